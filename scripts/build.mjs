@@ -1,0 +1,57 @@
+#!/usr/bin/env node
+// Builds dist/: the shell bundle, the ad bridge, the page, styles, data and assets.
+import { build } from "esbuild";
+import { cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import path from "node:path";
+import { BRIDGE_SETTINGS, SHELL_SETTINGS, defines } from "./settings.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const out = path.join(root, "dist");
+
+export async function buildAll({ outDir = out, env = process.env, quiet = false } = {}) {
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  await cp(path.join(root, "public"), outDir, { recursive: true });
+
+  await build({
+    entryPoints: { app: path.join(root, "src/shell/app.ts") },
+    outdir: outDir,
+    bundle: true,
+    format: "esm",
+    splitting: true,
+    chunkNames: "chunks/[name]-[hash]",
+    minify: true,
+    sourcemap: true,
+    target: ["es2020", "chrome80"],
+    define: defines(Object.keys(SHELL_SETTINGS), env),
+    legalComments: "none",
+    logLevel: quiet ? "silent" : "warning",
+  });
+
+  await build({
+    entryPoints: [path.join(root, "src/bridge/index.ts")],
+    outfile: path.join(outDir, "orvi-ads-bridge.js"),
+    bundle: true,
+    format: "iife",
+    minify: true,
+    target: ["es2017"],
+    define: defines(Object.keys(BRIDGE_SETTINGS), env),
+    legalComments: "none",
+    logLevel: quiet ? "silent" : "warning",
+  });
+
+  // The page policy names the site base, which is a build setting.
+  const siteBase = env.ORVI_SITE_BASE || SHELL_SETTINGS.ORVI_SITE_BASE;
+  const htmlPath = path.join(outDir, "index.html");
+  const html = await readFile(htmlPath, "utf8");
+  await writeFile(htmlPath, html.replaceAll("%ORVI_SITE_BASE%", new URL(siteBase).origin));
+  if (!quiet) console.log(`built ${path.relative(root, outDir) || "."} (site base ${siteBase})`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildAll().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,2 @@
+// Entry of the ad bridge (classic script for game pages).
+export {};
