@@ -41,6 +41,17 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     logLevel: quiet ? "silent" : "warning",
   });
 
+  // One minified sheet: public/styles/index.css imports every sheet in order.
+  await build({
+    entryPoints: [path.join(root, "public/styles/index.css")],
+    outfile: path.join(outDir, "styles/app.css"),
+    bundle: true,
+    minify: true,
+    target: ["chrome80"],
+    external: ["*.svg", "*.png", "*.jpg"],
+    logLevel: quiet ? "silent" : "warning",
+  });
+
   // The page policy names the site base, which is a build setting.
   const siteBase = env.ORVI_SITE_BASE || SHELL_SETTINGS.ORVI_SITE_BASE;
   const htmlPath = path.join(outDir, "index.html");
