@@ -1,0 +1,152 @@
+// The hero rail's slow self-scrolling. It moves the rail's native scroll
+// offset (never a transform), so a finger and the marquee act on the same
+// quantity and can never jump against each other.
+import { prefersReducedMotion } from "../motion";
+
+export const MARQUEE_SPEED = 24; // px/s
+export const MAX_FRAME_DT = 0.05; // s; no leap after the app returns from the background
+export const RESUME_DELAY = 2600; // ms after the finger leaves
+export const VISIBLE_THRESHOLD = 0.05; // share of the rail in view
+
+export interface MarqueeStep {
+  /** sub-pixel remainder carried to the next frame, px */
+  acc: number;
+  /** the offset to write, or null when less than a whole pixel has built up */
+  offset: number | null;
+}
+
+/**
+ * One frame of self-scrolling. Scroll offsets hold whole pixels only, so the
+ * 0.4 px of a 60 Hz frame collect in `acc` until a whole pixel can be written.
+ */
+export function marqueeStep(acc: number, dtSeconds: number, offset: number, copyWidth: number): MarqueeStep {
+  const dt = Math.min(MAX_FRAME_DT, Math.max(0, dtSeconds));
+  const total = acc + MARQUEE_SPEED * dt;
+  const whole = Math.floor(total);
+  if (whole < 1) return { acc: total, offset: null };
+  let next = offset + whole;
+  // The second copy shows the same picture one copy's width further on.
+  if (next >= copyWidth) next -= copyWidth;
+  return { acc: total - whole, offset: next };
+}
+
+/** One copy's width (gap to the second copy included), or 0 when the track cannot tell. */
+export function measureCopy(track: Element | null): number {
+  if (!track) return 0;
+  const first = track.firstElementChild as HTMLElement | null;
+  const count = track.querySelectorAll(":scope > .hero-card").length;
+  const clone = track.children[count] as HTMLElement | undefined;
+  if (!first || !clone || count === 0) return 0;
+  return clone.offsetLeft - first.offsetLeft;
+}
+
+/**
+ * Starts the marquee on a laid-out hero rail. Returns the function that ends
+ * it for good, or null when no marquee runs (everything fits, reduced motion,
+ * no track).
+ */
+export function startMarquee(rail: HTMLElement): (() => void) | null {
+  const track = rail.querySelector<HTMLElement>(".hero-track");
+  const copy = measureCopy(track);
+  if (!(copy > 0) || copy <= rail.clientWidth) return null;
+  if (prefersReducedMotion()) return null;
+
+  let raf = 0;
+  let last = -1; // ms; -1 = first frame after a start
+  let acc = 0; // px
+  let visible = true;
+  let resumeTimer: ReturnType<typeof setTimeout> | undefined;
+  let touches = 0; // fingers down on the rail
+  let observer: IntersectionObserver | undefined;
+
+  const frame = (t: number): void => {
+    raf = 0;
+    const now = Number.isFinite(t) ? t : performance.now();
+    const dt = last < 0 ? 0 : (now - last) / 1000;
+    last = now;
+    const step = marqueeStep(acc, dt, rail.scrollLeft, copy);
+    acc = step.acc;
+    if (step.offset !== null) rail.scrollLeft = step.offset;
+    raf = requestAnimationFrame(frame);
+  };
+  const run = (): void => {
+    if (raf) return;
+    last = -1;
+    acc = 0;
+    rail.dataset.marquee = "running";
+    raf = requestAnimationFrame(frame);
+  };
+  const pause = (): void => {
+    if (raf) cancelAnimationFrame(raf);
+    raf = 0;
+    rail.dataset.marquee = "paused";
+  };
+  const cancelResume = (): void => {
+    if (resumeTimer !== undefined) clearTimeout(resumeTimer);
+    resumeTimer = undefined;
+  };
+  const hold = (): void => {
+    cancelResume();
+    pause();
+  };
+  const release = (): void => {
+    hold();
+    resumeTimer = setTimeout(() => {
+      resumeTimer = undefined;
+      if (visible) run();
+    }, RESUME_DELAY);
+  };
+
+  const onTouchStart = (e: TouchEvent): void => {
+    touches = e.touches ? e.touches.length : touches + 1;
+    hold();
+  };
+  const onTouchEnd = (e: TouchEvent): void => {
+    touches = e.touches ? e.touches.length : Math.max(0, touches - 1);
+    if (touches === 0) release();
+  };
+  // A native pan cancels the pointer as soon as the rail starts to scroll,
+  // while the finger is still down: the finger leaving is the touch end then.
+  const onPointerEnd = (): void => {
+    if (touches === 0) release();
+  };
+
+  rail.addEventListener("pointerdown", hold, { passive: true });
+  rail.addEventListener("touchstart", onTouchStart, { passive: true });
+  rail.addEventListener("pointerup", onPointerEnd, { passive: true });
+  rail.addEventListener("pointercancel", onPointerEnd, { passive: true });
+  rail.addEventListener("touchend", onTouchEnd, { passive: true });
+  rail.addEventListener("touchcancel", onTouchEnd, { passive: true });
+  rail.addEventListener("wheel", release, { passive: true });
+
+  if (typeof IntersectionObserver === "function") {
+    observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        if (!entry) return;
+        visible = entry.isIntersecting && entry.intersectionRatio >= VISIBLE_THRESHOLD * 0.999;
+        if (visible) {
+          if (resumeTimer === undefined && touches === 0) run();
+        } else {
+          pause();
+        }
+      },
+      { threshold: VISIBLE_THRESHOLD },
+    );
+    observer.observe(rail);
+  }
+  run();
+
+  return () => {
+    hold();
+    observer?.disconnect();
+    rail.removeEventListener("pointerdown", hold);
+    rail.removeEventListener("touchstart", onTouchStart);
+    rail.removeEventListener("pointerup", onPointerEnd);
+    rail.removeEventListener("pointercancel", onPointerEnd);
+    rail.removeEventListener("touchend", onTouchEnd);
+    rail.removeEventListener("touchcancel", onTouchEnd);
+    rail.removeEventListener("wheel", release);
+    delete rail.dataset.marquee;
+  };
+}
