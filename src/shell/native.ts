@@ -1,0 +1,326 @@
+// The one place where the shell touches the native host. Without a host every
+// operation degrades quietly to its fallback or to the web view's equivalent;
+// no operation throws or rejects.
+import { isRecord, type Unsubscribe } from "./host-types";
+import { deliver, fire, hasMethod, hostBridge, invoke, listen } from "./native-bridge";
+import { cancelPack, downloadPack, installPack, listPacks, onPackProgress, removePack } from "./native-packs";
+import { failed, notNative, okReply, type NativeResult } from "./native-result";
+
+export { hostBridge, plugin } from "./native-bridge";
+export type { HostBridge, HostService, Unsubscribe } from "./host-types";
+export { cancelPack, downloadPack, installPack, listPacks, onPackProgress, removePack, PACK_EVENTS } from "./native-packs";
+export type { InstalledList, InstalledPack, PackEvent, PackRequest } from "./native-packs";
+export type { NativeResult } from "./native-result";
+
+export type OrientationMode = "landscape" | "portrait" | "auto";
+
+export interface AppVersion {
+  versionName: string;
+  versionCode: number;
+  canInstall: boolean;
+  native: boolean;
+  [field: string]: unknown;
+}
+
+export interface DebugState {
+  enabled: boolean;
+  debugBuild: boolean;
+  effective: boolean;
+  native: boolean;
+  [field: string]: unknown;
+}
+
+export interface UpdateProgress {
+  received?: number;
+  total?: number;
+  percent?: number;
+  [field: string]: unknown;
+}
+
+// The host's immersive mode is a window state the web view's own query cannot see.
+let nativeFsActive = false;
+
+/** True inside the native host. */
+export function isNative(): boolean {
+  const bridge = hostBridge();
+  try {
+    return typeof bridge?.isNativePlatform === "function" && bridge.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The bridge's platform name; "web" without a usable bridge. */
+export function platform(): string {
+  const bridge = hostBridge();
+  try {
+    if (typeof bridge?.getPlatform !== "function") return "web";
+    const name: unknown = bridge.getPlatform();
+    return typeof name === "string" && name !== "" ? name : "web";
+  } catch {
+    return "web";
+  }
+}
+
+// --- orientation and full screen ---------------------------------------------
+
+interface LockableOrientation {
+  lock?: (mode: string) => unknown;
+}
+
+export async function setOrientation(mode: OrientationMode): Promise<boolean> {
+  if (isNative()) {
+    const outcome = await invoke("OrviUi", "setOrientation", { mode });
+    if (outcome.kind === "ok") return true;
+    if (outcome.kind === "failed") console.warn("[native] setOrientation 失败", outcome.error);
+  }
+  try {
+    const orientation = (globalThis.screen as { orientation?: LockableOrientation } | undefined)?.orientation;
+    if (!orientation || typeof orientation.lock !== "function") return false;
+    await orientation.lock(mode === "auto" ? "any" : mode);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface FullscreenDocument {
+  fullscreenElement?: Element | null;
+  webkitFullscreenElement?: Element | null;
+  mozFullScreenElement?: Element | null;
+  exitFullscreen?: () => unknown;
+  webkitExitFullscreen?: () => unknown;
+}
+
+interface FullscreenElement {
+  requestFullscreen?: () => unknown;
+  webkitRequestFullscreen?: () => unknown;
+}
+
+function webDocument(): FullscreenDocument | null {
+  return typeof document === "undefined" ? null : (document as unknown as FullscreenDocument);
+}
+
+function webFullscreenElement(): boolean {
+  try {
+    const doc = webDocument();
+    return Boolean(doc && (doc.fullscreenElement || doc.webkitFullscreenElement || doc.mozFullScreenElement));
+  } catch {
+    return false;
+  }
+}
+
+export function isFullscreen(): boolean {
+  return (nativeFsActive && isNative()) || webFullscreenElement();
+}
+
+export async function fullscreen(): Promise<boolean> {
+  if (isNative()) {
+    const outcome = await invoke("OrviFullscreen", "enter");
+    if (outcome.kind === "ok") {
+      nativeFsActive = !(isRecord(outcome.value) && outcome.value.active === false);
+      return true;
+    }
+    if (outcome.kind === "failed") console.warn("[native] OrviFullscreen.enter 失败，退回 Web 全屏", outcome.error);
+  }
+  let root: FullscreenElement | null = null;
+  try {
+    root = webDocument() ? (document.documentElement as unknown as FullscreenElement) : null;
+  } catch {
+    root = null;
+  }
+  const request = root?.requestFullscreen ?? root?.webkitRequestFullscreen;
+  if (!root || typeof request !== "function") return false;
+  try {
+    await request.call(root);
+    return true;
+  } catch (error) {
+    console.warn("[native] requestFullscreen 被拒绝", error);
+    return false;
+  }
+}
+
+export async function exitFullscreen(): Promise<boolean> {
+  if (isNative()) {
+    const outcome = await invoke("OrviFullscreen", "exit");
+    if (outcome.kind === "ok") {
+      nativeFsActive = false;
+      return true;
+    }
+  }
+  const doc = webDocument();
+  const exit = doc?.exitFullscreen ?? doc?.webkitExitFullscreen;
+  if (!doc || typeof exit !== "function" || !isFullscreen()) return false;
+  try {
+    await exit.call(doc);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// --- app update services -------------------------------------------------------
+
+function toCode(value: unknown): number {
+  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+export async function appVersion(): Promise<AppVersion> {
+  if (!isNative()) return { versionName: "web", versionCode: 0, canInstall: false, native: false };
+  const unknownVersion: AppVersion = { versionName: "未知", versionCode: 0, canInstall: false, native: true };
+  const outcome = await invoke("OrviUpdater", "getInfo");
+  if (outcome.kind !== "ok" || !isRecord(outcome.value)) return unknownVersion;
+  const reply: Record<string, unknown> = { native: true, ...outcome.value };
+  return {
+    ...reply,
+    versionName: typeof reply.versionName === "string" && reply.versionName !== "" ? reply.versionName : "未知",
+    versionCode: toCode(reply.versionCode),
+    canInstall: reply.canInstall === true,
+    native: reply.native !== false,
+  };
+}
+
+export function onUpdateProgress(callback: (event: UpdateProgress) => void): Unsubscribe {
+  if (typeof callback !== "function") return () => undefined;
+  const unsubscribe = listen("OrviUpdater", "progress", (payload) => {
+    deliver(callback, isRecord(payload) ? (payload as UpdateProgress) : {});
+  });
+  return unsubscribe ?? (() => undefined);
+}
+
+export async function installUpdate(url: string, sha256?: string): Promise<NativeResult> {
+  if (!isNative() || !hasMethod("OrviUpdater", "install")) return notNative();
+  const outcome = await invoke("OrviUpdater", "install", { url, sha256: typeof sha256 === "string" ? sha256 : "" });
+  if (outcome.kind === "failed") return failed(outcome.message);
+  if (outcome.kind === "missing") return notNative();
+  const reply = isRecord(outcome.value) ? outcome.value : {};
+  if (reply.needsPermission === true) return { ok: false, reason: "needs_permission" };
+  return { ok: true, bytes: typeof reply.bytes === "number" && Number.isFinite(reply.bytes) ? reply.bytes : 0 };
+}
+
+export async function openInstallSettings(): Promise<boolean> {
+  return (await invoke("OrviUpdater", "openInstallSettings")).kind === "ok";
+}
+
+// An address can come from a remote document; only these schemes may be opened.
+const OPENABLE = new Set(["http:", "https:", "mailto:"]);
+
+function openableUrl(url: unknown): string | null {
+  if (typeof url !== "string" || url.trim() === "") return null;
+  try {
+    const parsed = new URL(url, globalThis.location?.href);
+    return OPENABLE.has(parsed.protocol) ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function openUrl(url: string): Promise<boolean> {
+  const target = openableUrl(url);
+  if (!target) return false;
+  if (isNative() && (await invoke("OrviUpdater", "openUrl", { url: target })).kind === "ok") return true;
+  try {
+    const opened = globalThis.open?.(target, "_blank");
+    if (opened) {
+      try {
+        opened.opener = null; // the opened page gets no handle on the shell
+      } catch {
+        // some browsers make it read-only; nothing lost
+      }
+    } else {
+      globalThis.location.href = target;
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// --- debug switch ----------------------------------------------------------------
+
+export async function debugState(): Promise<DebugState> {
+  const outcome = await invoke("OrviDebug", "getState");
+  if (outcome.kind === "missing") return { enabled: false, debugBuild: false, effective: false, native: false };
+  if (outcome.kind === "failed" || !isRecord(outcome.value)) {
+    return { enabled: false, debugBuild: false, effective: false, native: true };
+  }
+  const reply: Record<string, unknown> = { native: true, ...outcome.value };
+  return {
+    ...reply,
+    enabled: reply.enabled === true,
+    debugBuild: reply.debugBuild === true,
+    effective: reply.effective === true,
+    native: reply.native !== false,
+  };
+}
+
+export async function debugSetEnabled(enabled: boolean): Promise<NativeResult> {
+  if (!isNative()) return notNative();
+  const outcome = await invoke("OrviDebug", "setEnabled", { enabled: Boolean(enabled) });
+  if (outcome.kind === "missing") return notNative();
+  if (outcome.kind === "failed") return failed(outcome.message);
+  return okReply(outcome.value);
+}
+
+export async function restartApp(): Promise<boolean> {
+  if (!isNative()) return false;
+  return (await invoke("OrviDebug", "restart")).kind === "ok";
+}
+
+// --- feedback and status bar -------------------------------------------------------
+
+export function haptic(kind?: string): void {
+  if (isNative() && fire("Haptics", "impact", { style: kind === "heavy" ? "HEAVY" : "LIGHT" })) return;
+  try {
+    const ms = kind === "heavy" ? 18 : kind === "light" ? 8 : 12;
+    const nav = globalThis.navigator as { vibrate?: (ms: number) => unknown } | undefined;
+    if (typeof nav?.vibrate === "function") nav.vibrate(ms);
+  } catch {
+    // vibration is a courtesy
+  }
+}
+
+export function setStatusBar(style: string): void {
+  fire("StatusBar", "setStyle", { style: style === "dark" ? "DARK" : "LIGHT" });
+}
+
+// --- loopback game server -------------------------------------------------------------
+
+export async function localGameBase(): Promise<string | null> {
+  if (!isNative()) return null;
+  const outcome = await invoke("OrviLocalServer", "getBaseUrl");
+  if (outcome.kind !== "ok" || !isRecord(outcome.value)) return null;
+  const base = outcome.value.baseUrl;
+  return typeof base === "string" && base !== "" ? base : null;
+}
+
+// --- app service -------------------------------------------------------------------------
+
+export async function appInfo(): Promise<Record<string, unknown>> {
+  const outcome = await invoke("App", "getInfo");
+  if (outcome.kind === "missing") return { version: "0.0.0", build: "web" };
+  if (outcome.kind === "failed" || !isRecord(outcome.value)) return { version: "0.0.0" };
+  return outcome.value;
+}
+
+export function onBackButton(handler: (event: unknown) => void): Unsubscribe {
+  if (typeof handler !== "function") return () => undefined;
+  return listen("App", "backButton", (payload) => deliver(handler, payload)) ?? (() => undefined);
+}
+
+/** The operations the navigation context and the debug handle carry around. */
+export const info = {
+  isNative,
+  platform,
+  isFullscreen,
+  fullscreen,
+  exitFullscreen,
+  haptic,
+  downloadPack,
+  onPackProgress,
+  cancelPack,
+  installPack,
+  removePack,
+  listPacks,
+};
