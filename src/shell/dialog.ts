@@ -1,0 +1,116 @@
+// The yes/no dialog. It lives in the overlay layer, which the search panel
+// shares, so closing a dialog puts the layer back as it found it.
+import { h } from "./ui";
+
+export interface ConfirmOptions {
+  title?: string;
+  message?: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** draws the confirming button in the danger colour */
+  danger?: boolean;
+}
+
+const CLOSE_DELAY = 220; // ms: the card's exit before the wrapper goes
+const WRAP_CLASS = "dialog-wrap";
+let nextId = 1;
+
+/** Resolves true for the confirming button, false for cancel or a tap on the scrim. */
+export function confirmDialog(opts: ConfirmOptions = {}): Promise<boolean> {
+  const title = opts.title || "确认执行？";
+  const layer = document.getElementById("overlay-layer");
+  if (!layer) {
+    try {
+      return Promise.resolve(window.confirm(title));
+    } catch {
+      return Promise.resolve(false);
+    }
+  }
+  const wasOpen = layer.dataset.open === "true";
+  const returnFocus = document.activeElement as HTMLElement | null;
+  const titleId = `dialog-title-${nextId++}`;
+
+  return new Promise<boolean>((resolve) => {
+    let closed = false;
+    const close = (result: boolean): void => {
+      if (closed) return;
+      closed = true;
+      scrim.dataset.open = "false";
+      card.dataset.open = "false";
+      // A dialog opened over another one must not close the layer under it.
+      const othersOpen = [...layer.querySelectorAll(`.${WRAP_CLASS}`)].some((w) => w !== wrap && w.getAttribute("data-closing") !== "true");
+      wrap.dataset.closing = "true";
+      layer.dataset.open = wasOpen || othersOpen ? "true" : "false";
+      if (returnFocus && returnFocus.isConnected && typeof returnFocus.focus === "function") {
+        returnFocus.focus({ preventScroll: true });
+      }
+      setTimeout(() => {
+        wrap.remove();
+        resolve(result);
+      }, CLOSE_DELAY);
+    };
+
+    const cancel = h("button", { type: "button", class: "dialog__btn", text: opts.cancelText || "取消", onclick: () => close(false) });
+    const confirm = h("button", {
+      type: "button",
+      class: "dialog__btn dialog__btn--confirm",
+      dataset: { danger: opts.danger ? "true" : "false" },
+      text: opts.confirmText || "确定",
+      onclick: () => close(true),
+    });
+    const scrim = h("div", { class: "dialog-scrim", dataset: { open: "true" }, onclick: () => close(false) });
+    const card = h(
+      "div",
+      {
+        class: "dialog",
+        role: "dialog",
+        "aria-modal": "true",
+        "aria-labelledby": titleId,
+        tabindex: "-1",
+        onkeydown: (e: KeyboardEvent) => trapTab(e, cancel, confirm),
+      },
+      [
+        h("div", { class: "dialog__body" }, [h("div", { class: "dialog__title", id: titleId, text: title }), paragraphs(opts.message)]),
+        h("div", { class: "dialog__actions" }, [cancel, confirm]),
+      ],
+    );
+    const wrap = h("div", { class: WRAP_CLASS }, [scrim, card]);
+
+    layer.appendChild(wrap);
+    layer.dataset.open = "true";
+    void card.offsetWidth; // commit the entrance start before opening
+    card.dataset.open = "true";
+    // A destructive question starts on the safe answer.
+    (opts.danger ? cancel : confirm).focus({ preventScroll: true });
+  });
+}
+
+/** A blank line starts a new paragraph; single line breaks stay inside one. */
+function paragraphs(message: string | undefined): HTMLElement[] {
+  if (!message) return [];
+  return message
+    .split(/\n[ \t]*\n/)
+    .filter((p) => p.trim() !== "")
+    .map((p) => {
+      const lines = p.split("\n");
+      const kids: (string | HTMLElement)[] = [];
+      lines.forEach((line, i) => {
+        if (i) kids.push(h("br"));
+        kids.push(line);
+      });
+      return h("p", { class: "dialog__msg" }, kids);
+    });
+}
+
+/** Keeps Tab between the two buttons while the dialog is up. */
+function trapTab(e: KeyboardEvent, first: HTMLElement, last: HTMLElement): void {
+  if (e.key !== "Tab") return;
+  const active = document.activeElement;
+  if (e.shiftKey && active === first) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}

@@ -1,0 +1,119 @@
+// The view kit: the element builder every screen uses, icons from the page's
+// icon sheet, the toast and the empty-state block. Text always lands as text,
+// never as markup, so catalogue strings cannot inject elements.
+export { confirmDialog, type ConfirmOptions } from "./dialog";
+
+export type IconName =
+  | "home" | "grid" | "gamepad" | "face" | "chat" | "user" | "search" | "refresh" | "expand"
+  | "plus" | "check" | "chev-left" | "chev-right" | "download" | "heart" | "trash" | "database"
+  | "info" | "moon" | "bell" | "shield" | "sparkle" | "wifi-off" | "upload" | "star";
+
+export type Child = Node | string | number | null | undefined | false | Child[];
+export type Props = Record<string, unknown>;
+
+/**
+ * Builds an element. Props, in order of precedence: absent/false values are
+ * skipped (0 and "" are kept); `class`; `text`; `dataset` record; `style`
+ * record; `on…` functions become listeners; anything else is an attribute.
+ */
+export function h<K extends keyof HTMLElementTagNameMap>(tag: K, props?: Props | null, children?: Child): HTMLElementTagNameMap[K];
+export function h(tag: string, props?: Props | null, children?: Child): HTMLElement;
+export function h(tag: string, props?: Props | null, children?: Child): HTMLElement {
+  const el = document.createElement(tag);
+  if (props) {
+    for (const key in props) {
+      const value = props[key];
+      if (value === undefined || value === null || value === false) continue;
+      if (key === "class") el.className = String(value);
+      else if (key === "text") el.textContent = String(value);
+      else if (key === "dataset" && typeof value === "object") {
+        const data = value as Record<string, unknown>;
+        for (const name in data) {
+          const v = data[name];
+          if (v !== undefined && v !== null) el.dataset[name] = String(v);
+        }
+      } else if (key === "style" && typeof value === "object") {
+        Object.assign(el.style, value);
+      } else if (key.startsWith("on") && typeof value === "function") {
+        el.addEventListener(key.slice(2).toLowerCase(), value as EventListener);
+      } else el.setAttribute(key, String(value));
+    }
+  }
+  // Decoding off the main thread keeps big cover images from stalling a scroll.
+  if (tag === "img" && !el.hasAttribute("decoding")) el.setAttribute("decoding", "async");
+  if (children !== undefined) append(el, children);
+  return el;
+}
+
+function append(parent: Node, child: Child): void {
+  if (child === null || child === undefined || child === false) return;
+  if (Array.isArray(child)) {
+    for (const c of child) append(parent, c);
+  } else if (typeof child === "object") parent.appendChild(child);
+  else parent.appendChild(document.createTextNode(String(child)));
+}
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** An inline icon referencing the sheet's "#i-{name}"; an unknown name draws nothing. */
+export function icon(name: IconName | string, className?: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, "svg");
+  if (className) svg.setAttribute("class", className);
+  svg.setAttribute("aria-hidden", "true");
+  svg.setAttribute("focusable", "false");
+  const use = document.createElementNS(SVG_NS, "use");
+  use.setAttribute("href", `#i-${name}`);
+  svg.appendChild(use);
+  return svg;
+}
+
+const TOAST_DEFAULT = 2000; // ms
+const TOAST_REMOVE = 320; // ms after the hide, once the fade is done
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A short notice above the tab bar; a newer toast replaces the current one at once. */
+export function toast(message: string, opts: { duration?: number } = {}): void {
+  const layer = document.getElementById("toast-layer");
+  if (!layer) return;
+  // Screen readers announce each message only from a live region.
+  if (!layer.hasAttribute("aria-live")) layer.setAttribute("aria-live", "polite");
+  layer.replaceChildren();
+  const el = h("div", { class: "toast", text: message });
+  layer.appendChild(el);
+  void el.offsetWidth; // commit the closed state so the open state transitions
+  el.dataset.open = "true";
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    toastTimer = undefined;
+    el.dataset.open = "false";
+    setTimeout(() => el.remove(), TOAST_REMOVE);
+  }, opts.duration || TOAST_DEFAULT);
+}
+
+export interface EmptyStateOptions {
+  iconName?: IconName;
+  title?: string;
+  des?: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  compact?: boolean;
+}
+
+/** The block shown where a list has nothing; compact for a gap inside a list screen. */
+export function emptyState(opts: EmptyStateOptions = {}): HTMLElement {
+  const compact = !!opts.compact;
+  const action =
+    opts.actionLabel &&
+    h("button", {
+      type: "button",
+      class: compact ? "empty__action" : "btn btn--primary",
+      text: opts.actionLabel,
+      onclick: opts.onAction ? () => opts.onAction?.() : undefined,
+    });
+  return h("div", { class: compact ? "empty empty--compact" : "empty" }, [
+    h("div", { class: "empty__icon" }, icon(opts.iconName || "grid")),
+    opts.title && h("div", { class: "empty__title", text: opts.title }),
+    opts.des && h("p", { class: "empty__des", text: opts.des }),
+    action,
+  ]);
+}
