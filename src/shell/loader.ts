@@ -1,0 +1,104 @@
+// The catalogue loader: the site's copy (inside the native shell), then the
+// local cache, then the copy shipped with the app. Each failed source leaves
+// one "{tag}:{message}" entry; only when all fail does the load end in "error".
+import { validateCatalog, type CatalogDoc } from "./catalog";
+import { BUNDLED_CATALOG, catalogUrl } from "./endpoints";
+import { errorText } from "./host-types";
+import { fetchJSON } from "./http";
+import { isNative } from "./native";
+import { readJSON, writeJSON } from "./persist";
+import { emit, getState, patchState } from "./store";
+
+export interface LoadCatalogOptions {
+  /** Try the site first; absent means: only inside the native shell. */
+  preferRemote?: boolean;
+  /** Reload even when a catalogue is present. */
+  force?: boolean;
+}
+
+const CATALOG_CACHE_KEY = "orvi_catalog_cache";
+const SHIPPED_IN_SITE_PATH_MS = 4000;
+const SITE_MS = 3500;
+const SHIPPED_LAST_MS = 6000;
+export const RESUME_COOLDOWN_MS = 10 * 60 * 1000;
+
+function version(doc: CatalogDoc): string {
+  return typeof doc.catalogVersion === "string" ? doc.catalogVersion : "";
+}
+
+function settle(doc: CatalogDoc): CatalogDoc {
+  patchState({ catalog: doc, catalogStatus: "ready", catalogError: "" });
+  emit();
+  return doc;
+}
+
+async function fromSite(): Promise<CatalogDoc> {
+  // The shipped copy names the site and the edition the app ships with.
+  const shipped = validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS));
+  const site = validateCatalog(await fetchJSON(catalogUrl(shipped.siteBase), SITE_MS));
+  // A site rolled back to an older edition never replaces a newer shipped one.
+  return version(site) > version(shipped) ? site : shipped;
+}
+
+/** Loads the catalogue into the store; fails with "目录加载失败：{errors}" when every source fails. */
+export async function loadCatalog(opts: LoadCatalogOptions = {}): Promise<CatalogDoc | null> {
+  const state = getState();
+  if (state.catalogStatus === "loading") return state.catalog;
+  if (state.catalog && !opts?.force) return state.catalog;
+  patchState({ catalogStatus: "loading", catalogError: "" });
+  emit();
+
+  const errors: string[] = [];
+  if (opts?.preferRemote ?? isNative()) {
+    try {
+      const picked = await fromSite();
+      writeJSON(CATALOG_CACHE_KEY, picked);
+      return settle(picked);
+    } catch (error) {
+      errors.push(`remote:${errorText(error)}`);
+    }
+  }
+
+  const cached = readJSON<unknown>(CATALOG_CACHE_KEY, null);
+  if (cached !== null && cached !== undefined) {
+    try {
+      return settle(validateCatalog(cached));
+    } catch (error) {
+      errors.push(`cache:${errorText(error)}`);
+    }
+  }
+
+  try {
+    return settle(validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_LAST_MS)));
+  } catch (error) {
+    errors.push(`bundled:${errorText(error)}`);
+  }
+
+  // A catalogue that was current before a forced reload stays in place.
+  const catalogError = errors.join(" / ");
+  patchState({ catalogStatus: "error", catalogError });
+  emit();
+  throw new Error(`目录加载失败：${catalogError}`);
+}
+
+// The launch's own load is no resume check: the first return always reloads.
+let lastResumeCheck: number | null = null;
+
+/**
+ * Inside the native shell, reloads the catalogue from the site at most once per
+ * 10 minutes; true when the catalogue version changed. Never fails.
+ */
+export async function refreshCatalogOnResume(): Promise<boolean> {
+  if (!isNative()) return false;
+  const now = Date.now();
+  // A clock set back must not hold the refresh off until it catches up.
+  if (lastResumeCheck !== null && now >= lastResumeCheck && now - lastResumeCheck < RESUME_COOLDOWN_MS) return false;
+  lastResumeCheck = now;
+  const before = getState().catalog?.catalogVersion ?? null;
+  try {
+    const doc = await loadCatalog({ force: true, preferRemote: true });
+    return doc !== null && doc.catalogVersion !== before;
+  } catch {
+    return false;
+  }
+}

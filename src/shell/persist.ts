@@ -1,0 +1,82 @@
+// Local persistence of the store's keys. Every storage call is guarded: a
+// memory copy of what this run wrote carries on when the storage refuses.
+
+/** The part of the web view's key-value storage that persistence uses. */
+export interface StorageLike {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+let injected: StorageLike | null | undefined;
+const memory = new Map<string, unknown>();
+const warned = new Set<string>();
+// Keys whose last write the storage refused: its text there is older than the memory copy.
+const unwritten = new Set<string>();
+
+/** Replaces the storage back end (null: none at all); undefined returns to the web view's own. */
+export function useStorage(storage: StorageLike | null | undefined): void {
+  injected = storage;
+}
+
+function storage(): StorageLike | null {
+  if (injected !== undefined) return injected;
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null; // some private modes throw on mere access
+  }
+}
+
+/** The stored text of a key, or null when absent or unreadable. */
+export function readText(key: string): string | null {
+  try {
+    const text = storage()?.getItem(key);
+    return typeof text === "string" ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A key's stored value; a damaged or unreadable one reads as the memory copy or the fallback. */
+export function readJSON<T>(key: string, fallback: T): T {
+  if (unwritten.has(key) && memory.has(key)) return memory.get(key) as T;
+  const text = readText(key);
+  if (text !== null) {
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      // damaged: fall through to the memory copy
+    }
+  }
+  return memory.has(key) ? (memory.get(key) as T) : fallback;
+}
+
+/** Stores a value; when the storage refuses, the memory copy serves this run. */
+export function writeJSON(key: string, value: unknown): void {
+  memory.set(key, value);
+  try {
+    const target = storage();
+    if (!target) throw new Error("no storage");
+    target.setItem(key, JSON.stringify(value));
+    unwritten.delete(key);
+    warned.delete(key);
+  } catch (error) {
+    unwritten.add(key);
+    // One line per key until a write of it succeeds again.
+    if (warned.has(key)) return;
+    warned.add(key);
+    console.warn(`[store] 写入失败，仅保留内存副本：${key}`, error);
+  }
+}
+
+/** Removes a key from the storage and the memory copy; a refusal is ignored. */
+export function removeKey(key: string): void {
+  memory.delete(key);
+  unwritten.delete(key);
+  try {
+    storage()?.removeItem(key);
+  } catch {
+    // ignored: the next write replaces it anyway
+  }
+}

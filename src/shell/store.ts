@@ -1,0 +1,305 @@
+// The single owner of the shell's state. Loaders and the operations below
+// change the record and then notify every subscriber once; screens only read.
+// Lists and maps in the record are replaced, never changed in place.
+import type { CatalogDoc } from "./catalog";
+import { isRecord } from "./host-types";
+import { readJSON, readText, removeKey, writeJSON } from "./persist";
+
+export { FORCE_OFFLINE } from "./offline";
+export { readJSON, writeJSON } from "./persist";
+export * from "./loader";
+export * from "./queries";
+
+export type LoadStatus = "idle" | "loading" | "ready" | "error";
+export type LibrarySegment = "added" | "downloaded";
+
+export interface RecentEntry {
+  id: string;
+  /** Moment of play, ms since the epoch. */
+  ts: number;
+}
+
+/** The community content as its loader delivers it. */
+export type StoredContent = object;
+
+export interface StateRecord {
+  catalogStatus: LoadStatus;
+  catalogError: string;
+  catalog: CatalogDoc | null;
+  library: string[];
+  recent: RecentEntry[];
+  prefs: Record<string, unknown>;
+  filterCategory: string | null;
+  librarySegment: LibrarySegment | string;
+  downloadedIds: string[];
+  contentStatus: LoadStatus;
+  contentError: string;
+  content: StoredContent | null;
+}
+
+export type Subscriber = (state: StateRecord) => void;
+
+export const KEY_LIBRARY = "orvi_lib";
+export const KEY_RECENT = "orvi_recent";
+export const KEY_PREFS = "orvi_prefs";
+export const KEY_CATALOG_CACHE = "orvi_catalog_cache";
+export const KEY_CONTENT_CACHE = "orvi_content_cache";
+
+/** The keys the store counts and clears; other units keep keys of their own. */
+export const STORE_KEYS = [KEY_LIBRARY, KEY_RECENT, KEY_PREFS, KEY_CATALOG_CACHE, KEY_CONTENT_CACHE] as const;
+
+export const RECENT_LIMIT = 30;
+
+// --- reading what the last run left ----------------------------------------------
+
+function idList(value: unknown): string[] {
+  const ids: string[] = [];
+  const seen = new Set<string>();
+  for (const id of value as unknown[]) {
+    if (typeof id !== "string" || id === "" || seen.has(id)) continue;
+    seen.add(id);
+    ids.push(id);
+  }
+  return ids;
+}
+
+function recentList(value: unknown): RecentEntry[] {
+  const entries: RecentEntry[] = [];
+  const seen = new Set<string>();
+  for (const entry of value as unknown[]) {
+    if (!isRecord(entry) || typeof entry.id !== "string" || entry.id === "" || seen.has(entry.id)) continue;
+    const ts = typeof entry.ts === "number" && Number.isFinite(entry.ts) ? entry.ts : 0;
+    seen.add(entry.id);
+    entries.push({ id: entry.id, ts });
+    if (entries.length === RECENT_LIMIT) break;
+  }
+  return entries;
+}
+
+function defaultPrefs(): Record<string, unknown> {
+  return { theme: "auto" };
+}
+
+function loadPersisted(): Pick<StateRecord, "library" | "recent" | "prefs"> {
+  const ignored: string[] = [];
+  const lib = readJSON<unknown>(KEY_LIBRARY, []);
+  const recent = readJSON<unknown>(KEY_RECENT, []);
+  const prefs = readJSON<unknown>(KEY_PREFS, {});
+  if (!Array.isArray(lib)) ignored.push(KEY_LIBRARY);
+  if (!Array.isArray(recent)) ignored.push(KEY_RECENT);
+  if (!isRecord(prefs)) ignored.push(KEY_PREFS);
+  // A value of the wrong type is left in the storage until the key is next written.
+  if (ignored.length) console.warn(`[store] 忽略无效的存储值：${ignored.join(", ")}`);
+  const merged = { ...defaultPrefs(), ...(isRecord(prefs) ? prefs : {}) };
+  if (typeof merged.theme !== "string" || merged.theme === "") merged.theme = "auto";
+  return {
+    library: Array.isArray(lib) ? idList(lib) : [],
+    recent: Array.isArray(recent) ? recentList(recent) : [],
+    prefs: merged,
+  };
+}
+
+const state: StateRecord = {
+  catalogStatus: "idle",
+  catalogError: "",
+  catalog: null,
+  filterCategory: null,
+  librarySegment: "added",
+  downloadedIds: [],
+  contentStatus: "idle",
+  contentError: "",
+  content: null,
+  ...loadPersisted(),
+};
+
+// --- record and notification -------------------------------------------------------------
+
+const subscribers = new Set<Subscriber>();
+
+/** The live state record; read it, never write it. */
+export function getState(): StateRecord {
+  return state;
+}
+
+/** Adds a subscriber (once, however often it is given); returns its removal. */
+export function subscribe(callback: Subscriber): () => void {
+  if (typeof callback !== "function") return () => undefined;
+  subscribers.add(callback);
+  return () => {
+    subscribers.delete(callback);
+  };
+}
+
+/** Calls every subscriber in subscription order; one that throws does not stop the rest. */
+export function emit(): void {
+  for (const callback of [...subscribers]) {
+    try {
+      callback(state);
+    } catch (error) {
+      console.error("[store] 订阅回调出错", error);
+    }
+  }
+}
+
+/** For the loaders of this unit: replaces fields of the record without notifying. */
+export function patchState(patch: Partial<StateRecord>): void {
+  Object.assign(state, patch);
+}
+
+// --- library and recent list ---------------------------------------------------------------
+
+export function isInLibrary(id: string): boolean {
+  return state.library.includes(id);
+}
+
+export function addToLibrary(id: string): boolean {
+  if (typeof id !== "string" || id === "" || state.library.includes(id)) return false;
+  state.library = [...state.library, id];
+  writeJSON(KEY_LIBRARY, state.library);
+  emit();
+  return true;
+}
+
+export function removeFromLibrary(id: string): boolean {
+  if (!state.library.includes(id)) return false;
+  state.library = state.library.filter((entry) => entry !== id);
+  writeJSON(KEY_LIBRARY, state.library);
+  emit();
+  return true;
+}
+
+/** Records a play of the game now: one entry per game, newest first, at most 30. */
+export function pushRecent(id: string): void {
+  if (typeof id !== "string" || id === "") return;
+  const rest = state.recent.filter((entry) => entry.id !== id);
+  state.recent = [{ id, ts: Date.now() }, ...rest].slice(0, RECENT_LIMIT);
+  writeJSON(KEY_RECENT, state.recent);
+  emit();
+}
+
+export function setLibrarySegment(segment: LibrarySegment | string): void {
+  state.librarySegment = segment;
+  emit();
+}
+
+export function setFilterCategory(catId: string | null | undefined): void {
+  state.filterCategory = catId ? String(catId) : null;
+  emit();
+}
+
+/** The installed packs as the pack manager last saw them; each of them also joins the library. */
+export function setDownloadedIds(ids: unknown): void {
+  const list = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === "string" && id !== "") : [];
+  state.downloadedIds = list;
+  const known = new Set(state.library);
+  const added = list.filter((id) => !known.has(id) && (known.add(id), true));
+  if (added.length) {
+    state.library = [...state.library, ...added];
+    writeJSON(KEY_LIBRARY, state.library);
+  }
+  emit();
+}
+
+// --- preferences and theme ----------------------------------------------------------------------
+
+export function getPref<T = unknown>(name: string, fallback: T): T {
+  const value = state.prefs[name];
+  return value === undefined || value === null ? fallback : (value as T);
+}
+
+export function setPref(name: string, value: unknown): void {
+  state.prefs = { ...state.prefs, [name]: value };
+  writeJSON(KEY_PREFS, state.prefs);
+  if (name === "theme") applyTheme(value);
+  emit();
+}
+
+/** Puts the theme on the page; "auto" (or nothing) follows the system. */
+export function applyTheme(theme: unknown): void {
+  try {
+    const root = globalThis.document?.documentElement;
+    if (!root) return;
+    if (typeof theme !== "string" || theme === "" || theme === "auto") root.removeAttribute("data-theme");
+    else root.setAttribute("data-theme", theme);
+  } catch {
+    // no page to theme
+  }
+}
+
+// --- storage footprint and clearing ---------------------------------------------------------------
+
+export interface StorageEstimate {
+  usage: number;
+  quota: number;
+  supported: boolean;
+}
+
+export async function storageEstimate(): Promise<StorageEstimate> {
+  try {
+    const storage = (globalThis.navigator as { storage?: { estimate?: () => Promise<unknown> } } | undefined)?.storage;
+    if (typeof storage?.estimate !== "function") return { usage: 0, quota: 0, supported: false };
+    const estimate = await storage.estimate();
+    const e = isRecord(estimate) ? estimate : {};
+    const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+    return { usage: n(e.usage), quota: n(e.quota), supported: true };
+  } catch {
+    return { usage: 0, quota: 0, supported: false };
+  }
+}
+
+/** Bytes the store's keys take, at two bytes per stored character. */
+export function localBytes(): number {
+  let bytes = 0;
+  for (const key of STORE_KEYS) bytes += (readText(key)?.length ?? 0) * 2;
+  return bytes;
+}
+
+export type ClearLevel = "cache" | "recent" | "all";
+
+const UNLOADED: Partial<StateRecord> = {
+  catalog: null,
+  catalogStatus: "idle",
+  content: null,
+  contentStatus: "idle",
+  contentError: "",
+};
+
+/** Clears at a level; anything but "cache" and "recent" clears everything. Nothing reloads. */
+export async function clearData(level: ClearLevel | string): Promise<void> {
+  if (level === "cache") {
+    removeKey(KEY_CATALOG_CACHE);
+    removeKey(KEY_CONTENT_CACHE);
+    patchState(UNLOADED);
+  } else if (level === "recent") {
+    state.recent = [];
+    writeJSON(KEY_RECENT, state.recent);
+  } else {
+    for (const key of STORE_KEYS) removeKey(key);
+    patchState({
+      ...UNLOADED,
+      library: [],
+      recent: [],
+      prefs: defaultPrefs(),
+      filterCategory: null,
+      librarySegment: "added",
+      downloadedIds: [],
+    });
+  }
+  emit();
+}
+
+// --- size text ------------------------------------------------------------------------------------
+
+function rounded(n: number, unit: number, decimals: number): string {
+  const scale = 10 ** decimals;
+  return (Math.floor((n * scale) / unit + 0.5) / scale).toFixed(decimals);
+}
+
+/** A size as a short text, decimals rounded half up: "1023 B", "1.5 KB", "5.0 MB", "1.25 GB". */
+export function formatBytes(n: unknown): string {
+  if (typeof n !== "number" || !Number.isFinite(n) || n <= 0) return "0 B";
+  if (n < 1024) return `${Math.round(n)} B`;
+  if (n < 1024 ** 2) return `${rounded(n, 1024, 1)} KB`;
+  if (n < 1024 ** 3) return `${rounded(n, 1024 ** 2, 1)} MB`;
+  return `${rounded(n, 1024 ** 3, 2)} GB`;
+}
