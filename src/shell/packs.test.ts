@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { callNames, installFakeHost, settle, stubFetch, type FakeHost } from "./test-support/pack-host";
+import type { PackManifest } from "./pack-manifest";
+
+type Packs = typeof import("./packs");
+type Store = typeof import("./store");
+
+const SHIPPED = "data/packs.json";
+const REMOTE = `${location.origin}/app/packs/manifest.json`;
+
+const rec = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  dir: `Game_${id}`,
+  bytes: 3000,
+  sha256: "a".repeat(64),
+  url: `/app/packs/${id}.zip`,
+  ...extra,
+});
+
+const manifest = (version: string | undefined, packs: unknown[], packVersion: number | undefined = 1): PackManifest =>
+  ({ packVersion, version, packs }) as PackManifest;
+
+const SHIPPED_DOC = manifest("2026-11-05", [rec("000001"), rec("000002"), rec("000003", { streamOnly: true }), rec("000004", { sha256: "" })]);
+
+// The facade takes the bridge once when it loads, so every test gets fresh modules.
+async function load(opts: { host?: boolean; docs?: Record<string, unknown> } = {}): Promise<{
+  packs: Packs;
+  store: Store;
+  host: FakeHost | null;
+  fetch: ReturnType<typeof stubFetch>;
+}> {
+  vi.resetModules();
+  localStorage.clear();
+  const host = opts.host === false ? null : installFakeHost();
+  const fetch = stubFetch(opts.docs ?? { [SHIPPED]: SHIPPED_DOC });
+  const packs = await import("./packs");
+  const store = await import("./store");
+  return { packs, store, host, fetch };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("loadManifest", () => {
+  const cases: [string, Record<string, unknown>, string | null, boolean][] = [
+    ["equal versions take the shipped copy", { [SHIPPED]: manifest("2026-11-05", [rec("000001", { dir: "shipped" })]), [REMOTE]: manifest("2026-11-05", [rec("000001", { dir: "remote" })]) }, "shipped", false],
+    ["a newer remote copy wins", { [SHIPPED]: manifest("2026-11-05", [rec("000001", { dir: "shipped" })]), [REMOTE]: manifest("2026-11-20", [rec("000001", { dir: "remote" })]) }, "remote", false],
+    ["a remote copy without version loses", { [SHIPPED]: manifest("2026-11-05", [rec("000001", { dir: "shipped" })]), [REMOTE]: manifest(undefined, [rec("000001", { dir: "remote" })]) }, "shipped", false],
+    ["a remote copy alone with format 1 is used", { [REMOTE]: manifest("2026-11-20", [rec("000001", { dir: "remote" })]) }, "remote", false],
+    ["a picked copy of format 2 leaves no manifest", { [SHIPPED]: manifest("2026-11-05", [rec("000001", { dir: "shipped" })]), [REMOTE]: manifest("2026-12-01", [rec("000001", { dir: "remote" })], 2) }, null, true],
+    ["a shipped copy that does not parse leaves the remote one", { [SHIPPED]: "{not json", [REMOTE]: manifest("", [rec("000001", { dir: "remote" })]) }, "remote", false],
+    ["no copy at all", {}, null, true],
+  ];
+  it.each(cases)("%s", async (_name, docs, dir, failed) => {
+    const { packs, fetch } = await load({ docs });
+    await packs.loadManifest();
+    expect(packs.packInfo("000001")?.dir ?? null).toBe(dir);
+    expect(packs.manifestFailedToLoad()).toBe(failed);
+    for (const [, init] of fetch.mock.calls) expect((init as RequestInit).cache).toBe("no-store");
+  });
+
+  it("without a manifest every pack reads not_downloaded, none stream_only", async () => {
+    const { packs } = await load({ docs: { [SHIPPED]: { ...SHIPPED_DOC, packVersion: 2 } } });
+    await packs.loadManifest();
+    expect(packs.stateOf("000003")).toBe("not_downloaded");
+    expect(packs.isStreamOnly("000003")).toBe(false);
+  });
+
+  it("shares one pending load, and loads again after a load that found nothing", async () => {
+    const { packs, fetch } = await load({ docs: {} });
+    const [a, b] = [packs.loadManifest(), packs.loadManifest()];
+    expect(packs.manifestFailedToLoad()).toBe(false);
+    await Promise.all([a, b]);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await packs.loadManifest();
+    expect(fetch).toHaveBeenCalledTimes(4);
+  });
+
+  it("holds a found manifest unless forced", async () => {
+    const { packs, fetch } = await load();
+    const first = await packs.loadManifest();
+    expect(await packs.loadManifest()).toBe(first);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await packs.loadManifest(true);
+    expect(fetch).toHaveBeenCalledTimes(4);
+  });
+
+  it("asks the catalogue's site for the remote copy", async () => {
+    const { packs, store, fetch } = await load();
+    store.patchState({ catalog: { siteBase: "https://games.example/" } as never });
+    await packs.loadManifest();
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([SHIPPED, "https://games.example/app/packs/manifest.json"]);
+    expect(packs.packUrl("000001")).toBe("https://games.example/app/packs/000001.zip");
+  });
+});
+
+describe("pack states", () => {
+  it("installed beats stream-only", async () => {
+    const { packs, store } = await load();
+    await packs.loadManifest();
+    expect(packs.stateOf("000003")).toBe("stream_only");
+    store.setDownloadedIds(["000003"]);
+    expect(packs.stateOf("000003")).toBe("installed");
+  });
+
+  it("a failed listing empties the downloaded set", async () => {
+    const { packs, store, host } = await load();
+    host!.installed = ["000001"];
+    await packs.refreshInstalled();
+    expect(packs.stateOf("000001")).toBe("installed");
+    expect(packs.getInstalledBytes()).toBe(1000);
+    host!.replies["GamePack.list"] = () => Promise.reject(new Error("gone"));
+    const list = await packs.refreshInstalled();
+    expect(list).toMatchObject({ ok: false, packs: [] });
+    expect(store.getState().downloadedIds).toEqual([]);
+    expect(packs.stateOf("000001")).toBe("not_downloaded");
+    expect(packs.getInstalledBytes()).toBe(0);
+  });
+
+  it("progressOf reads the download entry", async () => {
+    const { packs, host } = await load();
+    host!.replies["GamePack.download"] = () => new Promise(() => {});
+    expect(packs.progressOf("000001")).toEqual({ received: 0, total: 0, percent: 0 });
+    void packs.startDownload("000001");
+    await settle();
+    expect(packs.progressOf("000001")).toEqual({ received: 0, total: 3000, percent: 0 });
+    const table: [number | undefined, number | undefined, number][] = [
+      [1, 3, 33],
+      [5, 3, 100],
+      [7, 0, 0],
+      [undefined, undefined, 0],
+    ];
+    for (const [received, total, percent] of table) {
+      host!.emit("progress", { id: "000001", received, total });
+      expect(packs.progressOf("000001")).toEqual({ received: received ?? 0, total: total ?? 0, percent });
+    }
+  });
+});
+
+describe("startDownload", () => {
+  it("answers not_native in a browser preview before loading any manifest", async () => {
+    const { packs, fetch } = await load({ host: false });
+    expect(await packs.startDownload("000001")).toEqual({ ok: false, reason: "not_native" });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("refuses a second request with busy while the host has not answered", async () => {
+    const { packs, host } = await load();
+    let answer!: (v: unknown) => void;
+    host!.replies["GamePack.download"] = () => new Promise((resolve) => (answer = resolve));
+    const first = packs.startDownload("000001");
+    await settle();
+    expect(await packs.startDownload("000002")).toEqual({ ok: false, reason: "busy" });
+    answer({});
+    expect(await first).toEqual({ ok: true });
+    host!.replies["GamePack.download"] = () => ({});
+    expect(await packs.startDownload("000002")).toEqual({ ok: true });
+  });
+
+  it("refuses a second tap that waited for the same manifest load", async () => {
+    const { packs, host } = await load();
+    host!.replies["GamePack.download"] = () => new Promise(() => {});
+    const [a, b] = [packs.startDownload("000001"), packs.startDownload("000001")];
+    expect(await b).toEqual({ ok: false, reason: "busy" });
+    void a;
+    expect(callNames(host!).filter((c) => c === "GamePack.download")).toHaveLength(1);
+  });
+
+  it.each([
+    ["000003", "stream_only"],
+    ["000004", "no_pack"],
+    ["999999", "no_pack"],
+  ])("%s answers %s", async (id, reason) => {
+    const { packs, host } = await load();
+    expect(await packs.startDownload(id)).toEqual({ ok: false, reason });
+    expect(callNames(host!)).not.toContain("GamePack.download");
+  });
+
+  it("a refused request drops the entry and passes the host's reason through", async () => {
+    const { packs, host } = await load();
+    host!.replies["GamePack.download"] = () => ({ ok: false, reason: "insufficient_space" });
+    const seen: string[] = [];
+    packs.subscribe(() => seen.push(packs.stateOf("000001")));
+    const res = await packs.startDownload("000001");
+    expect(res).toMatchObject({ ok: false, reason: "insufficient_space" });
+    expect(packs.describeError(res.ok ? "" : res.reason, packs.packInfo("000001"))).toBe("空间不足，需要 3 KB");
+    expect(seen).toEqual(["not_downloaded", "downloading", "not_downloaded"]);
+  });
+
+  it("passes id, dir, archive address, digest and size to the host, and subscribes once", async () => {
+    const { packs, host } = await load();
+    await packs.startDownload("000001");
+    await packs.startDownload("000002");
+    const download = host!.calls.find((c) => c.call === "GamePack.download");
+    expect(download?.payload).toEqual({
+      id: "000001",
+      dir: "Game_000001",
+      url: `${location.origin}/app/packs/000001.zip`,
+      sha256: "a".repeat(64),
+      bytes: 3000,
+    });
+    for (const event of ["progress", "downloaded", "installed", "failed", "removed"]) expect(host!.listenerCount(event)).toBe(1);
+  });
+});
+
+describe("the road of one pack", () => {
+  let packs: Packs;
+  let store: Store;
+  let host: FakeHost;
+  let seen: string[];
+
+  beforeEach(async () => {
+    ({ packs, store, host } = (await load()) as { packs: Packs; store: Store; host: FakeHost });
+    seen = [];
+    packs.subscribe(() => seen.push(`${packs.stateOf("000001")}:${packs.progressOf("000001").percent}`));
+  });
+
+  it("download → progress → downloaded → install → listing → installed and in the library", async () => {
+    host.replies["GamePack.install"] = (p) => {
+      host.installed = [String(p.id)];
+      return {};
+    };
+    expect(await packs.startDownload("000001")).toEqual({ ok: true });
+    host.emit("progress", { id: "000001", received: 1500, total: 3000 });
+    host.emit("progress", { id: "000001", received: 3000, total: 3000, state: "done" });
+    host.emit("downloaded", { id: "000001" });
+    await settle();
+    expect(host.calls.find((c) => c.call === "GamePack.install")?.payload).toEqual({ id: "000001", dir: "Game_000001", sha256: "a".repeat(64) });
+    expect(seen).toEqual([
+      "not_downloaded:0", // manifest arrived
+      "downloading:0",
+      "downloading:50",
+      "not_downloaded:100", // transfer done, install phase
+      "not_downloaded:100",
+      "installed:0",
+    ]);
+    expect(store.isInLibrary("000001")).toBe(true);
+    expect(packs.lastError("000001")).toBeNull();
+  });
+
+  it.each([
+    ["a refusal", () => ({ ok: false, reason: "checksum_mismatch" }), "checksum_mismatch"],
+    ["a rejection", () => Promise.reject(new Error("disk")), "call_failed"],
+  ])("an install failure (%s) returns to not_downloaded with its reason", async (_name, reply, reason) => {
+    host.replies["GamePack.install"] = reply;
+    await packs.startDownload("000001");
+    host.emit("downloaded", { id: "000001" });
+    await settle();
+    expect(packs.stateOf("000001")).toBe("not_downloaded");
+    expect(packs.lastError("000001")).toBe(reason);
+    expect(callNames(host)).not.toContain("GamePack.list");
+  });
+
+  it("a failed event without a code keeps the reason unknown", async () => {
+    await packs.startDownload("000001");
+    host.emit("failed", { id: "000001" });
+    host.emit("failed", {}); // no id: ignored
+    expect(packs.stateOf("000001")).toBe("not_downloaded");
+    expect(packs.lastError("000001")).toBe("unknown");
+    expect(packs.describeError(packs.lastError("000001"))).toBe("下载失败，请重试");
+  });
+
+  it("a transfer the host carries on for another pack reads downloading", async () => {
+    await packs.startDownload("000001");
+    host.emit("progress", { id: "000002", received: 10, total: 100 });
+    expect(packs.stateOf("000002")).toBe("downloading");
+  });
+
+  it("cancel drops the entry whatever the host answers", async () => {
+    host.replies["GamePack.cancel"] = () => Promise.reject(new Error("no"));
+    await packs.startDownload("000001");
+    await packs.cancelDownload("000001");
+    expect(packs.stateOf("000001")).toBe("not_downloaded");
+    expect(packs.progressOf("000001").total).toBe(0);
+  });
+});
+
+describe("removing", () => {
+  it("removes one pack by its dir and lists again", async () => {
+    const { packs, host } = await load();
+    host!.installed = ["000001"];
+    await packs.refreshInstalled();
+    await packs.loadManifest();
+    host!.replies["GamePack.remove"] = () => {
+      host!.installed = [];
+      return {};
+    };
+    expect(await packs.removePack("000001")).toEqual({ ok: true });
+    expect(host!.calls.find((c) => c.call === "GamePack.remove")?.payload).toEqual({ id: "000001", dir: "Game_000001" });
+    expect(packs.stateOf("000001")).toBe("not_downloaded");
+  });
+
+  it("removeAll answers the number it tried, even when one fails, and passes the id as dir without a manifest", async () => {
+    const { packs, host } = await load({ docs: {} });
+    host!.installed = ["000007", "000008", "000009"];
+    await packs.refreshInstalled();
+    host!.replies["GamePack.remove"] = (p) => (p.id === "000008" ? Promise.reject(new Error("busy")) : {});
+    expect(await packs.removeAll()).toBe(3);
+    expect(host!.calls.filter((c) => c.call === "GamePack.remove").map((c) => c.payload)).toEqual([
+      { id: "000007", dir: "000007" },
+      { id: "000008", dir: "000008" },
+      { id: "000009", dir: "000009" },
+    ]);
+    expect(callNames(host!).at(-1)).toBe("GamePack.list");
+  });
+});
+
+describe("subscribe", () => {
+  it("ignores a non-function and survives a throwing subscriber", async () => {
+    const { packs } = await load();
+    const unsub = packs.subscribe("nope" as never);
+    expect(typeof unsub).toBe("function");
+    const calls: string[] = [];
+    packs.subscribe(() => {
+      throw new Error("boom");
+    });
+    const off = packs.subscribe(() => calls.push("b"));
+    await packs.loadManifest(true);
+    off();
+    await packs.loadManifest(true);
+    expect(calls).toEqual(["b"]);
+  });
+});
