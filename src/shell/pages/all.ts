@@ -1,0 +1,79 @@
+// The whole catalogue as a pushed page: curated games first in large cards,
+// the rest in small ones, with category chips that filter in place.
+import { h, icon } from "../ui";
+import { featuredGames, getState } from "../store";
+import type { GameRecord } from "../catalog";
+import type { NavContext } from "../nav";
+import type { PageObject } from "../router";
+import { chip, largeCard, smallCard } from "./tiles";
+
+export const ALL = "all";
+
+export interface AllGroups {
+  featured: GameRecord[];
+  rest: GameRecord[];
+  /** the number of games in the selection */
+  count: number;
+}
+
+/** Splits the selection: curated games once, in featured order, then the rest in catalogue order. */
+export function groupGames(games: readonly GameRecord[], featured: readonly GameRecord[], cat: string): AllGroups {
+  const selection = games.filter((g) => g && (cat === ALL || (g.category ?? []).includes(cat)));
+  const inSelection = new Set(selection.map((g) => g.id));
+  const picked = featured.filter((g) => inSelection.has(g.id));
+  const pickedIds = new Set(picked.map((g) => g.id));
+  return { featured: picked, rest: selection.filter((g) => !pickedIds.has(g.id)), count: selection.length };
+}
+
+export function createAllGamesPage(ctx: NavContext, params: { cat?: string } = {}): PageObject {
+  let selected = params.cat || ALL;
+  const open = (id: string): void => ctx.openDetail(id);
+
+  const count = h("span", { class: "all-head__count", "aria-live": "polite" });
+  const chips = h("div", { class: "all-chips", role: "toolbar", "aria-label": "品类" });
+  const list = h("div", { class: "all-list" });
+  const el = h("div", { class: "page all", dataset: { view: "all" } }, [
+    h("header", { class: "all-head" }, [
+      h("button", { class: "icon-btn", type: "button", "aria-label": "返回", onclick: () => ctx.back() }, [icon("chev-left")]),
+      h("h1", { class: "all-head__title", text: "全部游戏" }),
+      count,
+      h("button", { class: "icon-btn", type: "button", "aria-label": "搜索", onclick: () => ctx.openSearch() }, [icon("search")]),
+    ]),
+    chips,
+    list,
+  ]);
+
+  function select(id: string): void {
+    selected = id;
+    buildChips();
+    buildList();
+  }
+
+  function buildChips(): void {
+    const cats = (getState().catalog?.categories ?? []).filter(Boolean);
+    chips.replaceChildren(
+      chip("全部", () => select(ALL), selected === ALL),
+      ...cats.map((c) => chip(c.cnName, () => select(c.id), selected === c.id)),
+    );
+  }
+
+  function group(label: string, cls: string, cards: HTMLElement[]): HTMLElement[] {
+    return [h("h2", { class: "all-label", text: label }), h("div", { class: cls }, cards)];
+  }
+
+  function buildList(): void {
+    const catalog = getState().catalog;
+    if (!catalog) return;
+    const g = groupGames(catalog.games ?? [], featuredGames(), selected);
+    list.replaceChildren();
+    if (g.featured.length) list.append(...group(`精选 ${g.featured.length}`, "grid2", g.featured.map((x) => largeCard(x, open))));
+    if (g.rest.length) list.append(...group(`其余 ${g.rest.length}`, "grid3", g.rest.map((x) => smallCard(x, open, false))));
+    if (!g.count) list.append(h("p", { class: "all-empty", text: "这个分类下还没有游戏" }));
+    count.textContent = `${g.count} 款`;
+    list.scrollTop = 0;
+  }
+
+  buildChips();
+  buildList();
+  return { el, onEnter() {}, onLeave() {}, destroy() {} };
+}

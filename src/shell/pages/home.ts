@@ -1,0 +1,169 @@
+// The discovery tab: hero rail, category chips, popular grid, recommended
+// rail and the catalogue version. Every tile opens the game's detail page.
+import { emptyState, h } from "../ui";
+import { featuredGames, getState, heroGames, loadCatalog, popularGames, subscribe } from "../store";
+import type { CatalogDoc, GameRecord } from "../catalog";
+import type { NavContext } from "../nav";
+import type { PageObject } from "../router";
+import { startMarquee } from "./marquee";
+import { chip, heroTile, railCard, smallCard } from "./tiles";
+
+export interface HomePage extends PageObject {
+  render(): void;
+  onEnter(): void;
+  onLeave(): void;
+  destroy(): void;
+}
+
+const SKELETON_CARDS = 5;
+
+function section(cls: string, head: HTMLElement | false, body: HTMLElement[]): HTMLElement {
+  return h("section", { class: `home-sec ${cls}` }, [head, ...body]);
+}
+
+function secHead(title: string, note: string, action?: HTMLElement): HTMLElement {
+  return h("div", { class: "sec-head" }, [
+    h("h2", { class: "sec-head__title", text: title }),
+    h("span", { class: "sec-head__note", text: note }),
+    action ?? false,
+  ]);
+}
+
+export function createHomePage(ctx: NavContext): HomePage {
+  const el = h("div", { class: "home", dataset: { view: "home" } });
+  let rendered = false;
+  let active = true; // home is the shown tab at start; the router says when it is left
+  let unsubscribe: (() => void) | undefined;
+  let stopMarquee: (() => void) | null = null;
+
+  const open = (id: string): void => ctx.openDetail(id);
+
+  const endMarquee = (): void => {
+    stopMarquee?.();
+    stopMarquee = null;
+  };
+
+  function showSkeleton(): void {
+    endMarquee();
+    const cards = Array.from({ length: SKELETON_CARDS }, () =>
+      h("div", { class: "skel-card" }, [h("div", { class: "skeleton skel-card__sq" }), h("div", { class: "skeleton skel-card__bar" })]),
+    );
+    el.replaceChildren(
+      h("div", { class: "home-skel", "aria-busy": "true", "aria-label": "正在加载" }, [
+        h("div", { class: "skeleton skel-hero" }),
+        h("div", { class: "skeleton skel-line" }),
+        h("div", { class: "skel-row" }, cards),
+      ]),
+    );
+  }
+
+  function showError(): void {
+    endMarquee();
+    el.replaceChildren(
+      emptyState({
+        iconName: "wifi-off",
+        title: "网络不佳",
+        des: "游戏目录没能加载出来。检查一下网络，或稍后重试 —— 底栏和搜索仍然可用。",
+        actionLabel: "重新加载",
+        onAction: retry,
+      }),
+    );
+  }
+
+  function retry(): void {
+    showSkeleton();
+    loadCatalog({ force: true }).then(
+      () => render(),
+      () => showError(),
+    );
+  }
+
+  function heroRail(): HTMLElement | null {
+    const games = heroGames();
+    if (!games.length) return null;
+    const tiles = [...games.map((g) => heroTile(g, false, open)), ...games.map((g) => heroTile(g, true, open))];
+    return h("div", { class: "hero-rail", role: "region", "aria-label": "精选游戏" }, [h("div", { class: "hero-track" }, tiles)]);
+  }
+
+  function chipRow(catalog: CatalogDoc): HTMLElement | null {
+    const cats = catalog.categories ?? [];
+    if (!cats.length) return null;
+    return h(
+      "nav",
+      { class: "home-chips", "aria-label": "品类" },
+      cats.filter(Boolean).map((c) => chip(c.cnName, () => ctx.openCategory(c.id))),
+    );
+  }
+
+  function popular(catalog: CatalogDoc, heroes: GameRecord[]): HTMLElement | null {
+    const heroIds = new Set(heroes.map((g) => g.id));
+    const games = featuredGames().filter((g) => !heroIds.has(g.id));
+    if (!games.length) return null;
+    const total = (catalog.games ?? []).filter(Boolean).length;
+    return section("home-pop", secHead("热门推荐", `${games.length} 款`), [
+      h("div", { class: "grid3" }, games.map((g) => smallCard(g, open))),
+      h("button", { class: "btn btn--block home-all", type: "button", text: `查看全部 ${total} 款游戏`, onclick: () => ctx.openAll() }),
+    ]);
+  }
+
+  function recommended(): HTMLElement | null {
+    const games = popularGames(12);
+    if (!games.length) return null;
+    const search = h("button", { class: "sec-head__action", type: "button", text: "搜索", onclick: () => ctx.openSearch() });
+    return section("home-rec", secHead("为你推荐", "按全站热度", search), [
+      h("div", { class: "rail" }, games.map((g) => railCard(g, open))),
+    ]);
+  }
+
+  function render(): void {
+    const state = getState();
+    if (!state.catalog) {
+      if (state.catalogStatus === "error") showError();
+      else showSkeleton();
+      return;
+    }
+    const catalog = state.catalog;
+    rendered = true;
+    endMarquee();
+    el.replaceChildren();
+    const rail = heroRail();
+    if (rail) {
+      el.append(rail);
+      // Measuring needs the rail laid out; a hidden tab keeps still until the next render.
+      if (active) stopMarquee = startMarquee(rail);
+    }
+    const rest = [chipRow(catalog), popular(catalog, heroGames()), recommended()].filter((x): x is HTMLElement => !!x);
+    el.append(...rest, h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
+  }
+
+  function onStore(): void {
+    const state = getState();
+    if (state.catalog) {
+      // A load that finished while something else drew the page (a retry that
+      // joined a running load) still has to show the catalogue.
+      if (!rendered && state.catalogStatus === "ready") render();
+      return;
+    }
+    // A failed reload with a catalogue on screen keeps the catalogue.
+    if (state.catalogStatus === "error" && !el.querySelector(".empty")) showError();
+  }
+
+  return {
+    el,
+    render,
+    onEnter() {
+      active = true;
+      if (!unsubscribe) unsubscribe = subscribe(onStore);
+      if (!rendered || !getState().catalog) render();
+    },
+    onLeave() {
+      active = false;
+      endMarquee();
+    },
+    destroy() {
+      unsubscribe?.();
+      unsubscribe = undefined;
+      endMarquee();
+    },
+  };
+}

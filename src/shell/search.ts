@@ -1,0 +1,253 @@
+// The search overlay: one panel for the life of the page. It searches as the
+// user types and leads to a game or to a category; with an empty input it
+// offers the recent queries and every category.
+import { emptyState, h, icon } from "./ui";
+import { categoryById, displayName, getState, searchGames } from "./store";
+import type { GameRecord } from "./catalog";
+
+export const RECENT_KEY = "orvi_recent_queries";
+export const RECENT_MAX = 6;
+export const DEBOUNCE_MS = 120;
+export const RESULT_LIMIT = 40;
+export const FOCUS_DELAY_MS = 60; // after the first frame, so the keyboard does not fight the fade
+export const DETACH_DELAY_MS = 300;
+const TAGS_PER_ROW = 2;
+
+export interface SearchOptions {
+  openGame(id: string): void;
+  openCategory(id: string): void;
+}
+
+export interface SearchPanel {
+  el: HTMLElement;
+  open(initial?: string): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+/** The stored recent queries, newest first; anything unreadable is no list. */
+export function readRecent(storage: Pick<Storage, "getItem"> | undefined = safeStorage()): string[] {
+  try {
+    const parsed: unknown = JSON.parse(storage?.getItem(RECENT_KEY) ?? "null");
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter((q): q is string => typeof q === "string").slice(0, RECENT_MAX);
+  } catch {
+    return [];
+  }
+}
+
+/** The list after opening a result for `query`: newest first, no repeats, at most six. */
+export function withQuery(list: readonly string[], query: string): string[] {
+  const q = query.trim();
+  if (!q) return [...list];
+  return [q, ...list.filter((x) => x !== q)].slice(0, RECENT_MAX);
+}
+
+export function recordQuery(query: string, storage: Pick<Storage, "getItem" | "setItem"> | undefined = safeStorage()): void {
+  if (!query.trim()) return;
+  try {
+    storage?.setItem(RECENT_KEY, JSON.stringify(withQuery(readRecent(storage), query)));
+  } catch {
+    /* a full or private storage loses the query; searching still works */
+  }
+}
+
+function safeStorage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createSearch(opts: SearchOptions): SearchPanel {
+  const input = h("input", {
+    class: "search__input",
+    type: "search",
+    placeholder: "搜索游戏名 / 品类",
+    autocomplete: "off",
+    autocorrect: "off",
+    autocapitalize: "off",
+    spellcheck: "false",
+    enterkeyhint: "search",
+    "aria-label": "搜索游戏",
+  }) as HTMLInputElement;
+  const body = h("div", { class: "search__body" });
+  const el = h("div", { class: "search", role: "dialog", "aria-modal": "true", "aria-label": "搜索", dataset: { open: "false" } }, [
+    h("div", { class: "search__head" }, [
+      h("label", { class: "search__field" }, [icon("search", "search__glyph"), input]),
+      h("button", { class: "search__cancel", type: "button", text: "取消", onclick: () => close() }),
+    ]),
+    body,
+  ]);
+
+  let opened = false;
+  let debounce: ReturnType<typeof setTimeout> | undefined;
+  let detachTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const cancelDebounce = (): void => {
+    if (debounce !== undefined) clearTimeout(debounce);
+    debounce = undefined;
+  };
+
+  function hint(text: string): HTMLElement {
+    return h("p", { class: "search__hint", text });
+  }
+
+  function chips(items: { label: string; onTap: () => void }[]): HTMLElement {
+    return h(
+      "div",
+      { class: "search__chips" },
+      items.map((it) => h("button", { class: "chip", type: "button", text: it.label, onclick: it.onTap })),
+    );
+  }
+
+  function renderIdle(): void {
+    body.replaceChildren();
+    const recent = readRecent();
+    if (recent.length) {
+      body.append(
+        hint("最近搜索"),
+        chips(
+          recent.map((q) => ({
+            label: q,
+            onTap: () => {
+              cancelDebounce();
+              input.value = q;
+              renderResults(q);
+            },
+          })),
+        ),
+      );
+    }
+    const cats = (getState().catalog?.categories ?? []).filter(Boolean);
+    body.append(
+      hint("按品类找"),
+      chips(
+        cats.map((c) => ({
+          label: c.cnName,
+          onTap: () => {
+            close();
+            opts.openCategory(c.id);
+          },
+        })),
+      ),
+    );
+  }
+
+  function tags(game: GameRecord): HTMLElement[] {
+    return (game.category ?? [])
+      .slice(0, TAGS_PER_ROW)
+      .map((id) => h("span", { class: "tag", text: categoryById(id)?.cnName ?? id }));
+  }
+
+  function pick(game: GameRecord): void {
+    recordQuery(input.value);
+    close();
+    opts.openGame(game.id);
+  }
+
+  function row(game: GameRecord): HTMLElement {
+    return h("li", {}, [
+      h("button", { class: "srow", type: "button", onclick: () => pick(game) }, [
+        h("img", { class: "srow__img", src: game.icon ?? "", alt: "", loading: "lazy" }),
+        h("span", { class: "srow__main" }, [
+          h("span", { class: "srow__name", text: displayName(game) }),
+          h("span", { class: "srow__tags" }, tags(game)),
+        ]),
+        h("span", { class: "srow__chev", text: "›", "aria-hidden": "true" }),
+      ]),
+    ]);
+  }
+
+  function renderResults(query: string): void {
+    const q = query.trim();
+    body.replaceChildren();
+    if (!q) {
+      renderIdle();
+      return;
+    }
+    const games = searchGames(q, RESULT_LIMIT);
+    if (!games.length) {
+      body.append(
+        emptyState({
+          iconName: "search",
+          title: `没有找到「${q}」`,
+          des: '换个关键词，或者用品类名试试（比如"跑酷"）',
+        }),
+      );
+      return;
+    }
+    body.append(hint(`${games.length} 个结果`), h("ul", { class: "search__list" }, games.map(row)));
+    body.scrollTop = 0;
+  }
+
+  input.addEventListener("input", () => {
+    const value = input.value;
+    cancelDebounce();
+    debounce = setTimeout(() => {
+      debounce = undefined;
+      renderResults(value);
+    }, DEBOUNCE_MS);
+  });
+
+  input.addEventListener("keydown", (e) => {
+    // Enter that ends an IME composition only commits the characters.
+    if (e.key !== "Enter" || e.isComposing || e.keyCode === 229) return;
+    e.preventDefault();
+    const best = searchGames(input.value, 1)[0];
+    if (best) pick(best);
+  });
+
+  function layer(): HTMLElement | null {
+    return document.getElementById("overlay-layer");
+  }
+
+  function open(initial?: string): void {
+    if (detachTimer !== undefined) clearTimeout(detachTimer);
+    detachTimer = undefined;
+    cancelDebounce();
+    const host = layer();
+    if (host) {
+      if (el.parentNode !== host) host.append(el);
+      host.dataset.open = "true";
+    }
+    renderIdle();
+    if (initial) {
+      input.value = initial;
+      renderResults(initial);
+    } else {
+      input.value = "";
+    }
+    opened = true;
+    requestAnimationFrame(() => {
+      if (!opened) return;
+      el.dataset.open = "true";
+      setTimeout(() => {
+        if (!opened) return;
+        try {
+          input.focus({ preventScroll: true });
+        } catch {
+          /* an old web view without focus options: the user taps the field */
+        }
+      }, FOCUS_DELAY_MS);
+    });
+  }
+
+  function close(): void {
+    if (!opened) return;
+    opened = false;
+    el.dataset.open = "false";
+    if (document.activeElement === input) input.blur();
+    detachTimer = setTimeout(() => {
+      detachTimer = undefined;
+      if (opened) return;
+      const host = el.parentElement;
+      el.remove();
+      // A dialog may share the layer; it keeps its input.
+      if (host && host.id === "overlay-layer" && !host.children.length) host.dataset.open = "false";
+    }, DETACH_DELAY_MS);
+  }
+
+  return { el, open, close, isOpen: () => opened };
+}
