@@ -1,0 +1,489 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createRouter, type PageObject, type Route, type Router } from "./router";
+import { parseHash } from "./hash";
+import { canStartSwipe, decideAxis, releaseCloses, trailOffset } from "./swipe";
+import { h } from "./ui";
+import { fakeFrames, type FakeFrames } from "./test-support/frames";
+import { buildSkeleton, TABS } from "./test-support/skeleton";
+
+const $ = (id: string) => document.getElementById(id)!;
+const host = () => $("push-page");
+const offset = (el: HTMLElement) => {
+  const m = /translate3d\((-?[\d.]+)px/.exec(el.style.transform);
+  return m ? Number(m[1]) : NaN;
+};
+
+let log: string[];
+let frames: FakeFrames;
+
+function page(name: string): PageObject {
+  return {
+    el: h("div", { class: "page", text: name }),
+    onEnter: (p) => log.push(`${name}:enter ${JSON.stringify(p)}`),
+    onLeave: () => log.push(`${name}:leave`),
+    destroy: () => log.push(`${name}:destroy`),
+  };
+}
+
+function reducedMotion(on: boolean) {
+  vi.stubGlobal("matchMedia", (q: string) => ({ matches: on && q.includes("reduce"), media: q }));
+}
+
+function setup(opts: Parameters<typeof createRouter>[0] = {}): Router {
+  const router = createRouter(opts);
+  for (const id of TABS) router.registerTab(id, page(id));
+  return router;
+}
+
+function pointer(type: string, x: number, y = 300, target: EventTarget = window, extra: PointerEventInit = {}) {
+  const e = new PointerEvent(type, { clientX: x, clientY: y, pointerId: 7, pointerType: "touch", button: 0, bubbles: true, cancelable: true, ...extra });
+  target.dispatchEvent(e);
+  return e;
+}
+
+/** A router started with one settled detail page on top. */
+function withPage(view = "detail", params: Record<string, string> = { id: "000001" }) {
+  const router = setup();
+  router.start();
+  router.push({ view, params }, page(view));
+  frames.flush();
+  log.length = 0;
+  return router;
+}
+
+// Routers keep their hash and resize listeners for the life of the page;
+// each test's router is detached here so it cannot react in the next test.
+let attached: [string, EventListenerOrEventListenerObject][] = [];
+beforeEach(() => {
+  attached = [];
+  const add = window.addEventListener.bind(window);
+  vi.spyOn(window, "addEventListener").mockImplementation((type: string, fn: EventListenerOrEventListenerObject | null, opts?: boolean | AddEventListenerOptions) => {
+    if (fn) attached.push([type, fn]);
+    add(type, fn, opts);
+  });
+  buildSkeleton();
+  history.replaceState(null, "", "/");
+  log = [];
+  frames = fakeFrames();
+  reducedMotion(false);
+  vi.stubGlobal("innerWidth", 390);
+});
+
+afterEach(() => {
+  for (const [type, fn] of attached) window.removeEventListener(type, fn);
+});
+
+describe("parseHash", () => {
+  it.each([
+    ["", "home", {}],
+    ["#", "home", {}],
+    ["#/", "home", {}],
+    ["#player?id=000261", "player", { id: "000261" }],
+    ["#/library", "library", {}],
+    ["#?x=1", "home", { x: "1" }],
+    ["#detail?id", "detail", { id: "" }],
+    ["#all?cat=09&&cat=10", "all", { cat: "10" }],
+    ["#detail?id=a%20b+c", "detail", { id: "a b+c" }],
+    ["#detail?id=%E0%A4%A&x=%zz", "detail", { id: "%E0%A4%A", x: "%zz" }],
+    ["#detail?q=a=b", "detail", { q: "a=b" }],
+  ])("%j → %s %j", (hash, name, params) => {
+    expect(parseHash(hash)).toEqual({ name, params });
+  });
+});
+
+describe("swipe decisions", () => {
+  const start = { depth: 1, topView: "detail", busy: false, isMouse: false, button: 0 };
+  it.each([
+    [{ ...start, x: 28 }, true],
+    [{ ...start, x: 29 }, false],
+    [{ ...start, x: 0, topView: "all" }, false],
+    [{ ...start, x: 0, busy: true }, false],
+    [{ ...start, x: 0, depth: 0 }, false],
+    [{ ...start, x: 0, isMouse: true, button: 2 }, false],
+    [{ ...start, x: 0, isMouse: true, button: 0 }, true],
+  ])("start %j → %s", (s, ok) => expect(canStartSwipe(s)).toBe(ok));
+
+  it.each([
+    [5, 5, "undecided"],
+    [-5, 5, "undecided"],
+    [12, 9, "horizontal"],
+    [10, 9, "vertical"],
+    [0, 6, "vertical"],
+    [6, 0, "horizontal"],
+  ])("axis of (%d, %d) is %s", (dx, dy, axis) => expect(decideAxis(dx, dy)).toBe(axis));
+
+  it.each([
+    [110, 0, true],
+    [100, 0, false],
+    [100, 550, false],
+    [100, 551, true],
+    [5, 900, true],
+  ])("release at x=%d, vx=%d with w=390 closes: %s", (x, vx, closes) => expect(releaseCloses(x, vx, 390)).toBe(closes));
+
+  it.each([
+    [0, -85.8],
+    [195, -42.9],
+    [390, 0],
+  ])("the stage trails at %d → %d", (x, stage) => expect(trailOffset(x, 390)).toBeCloseTo(stage, 9));
+});
+
+describe("push and pop", () => {
+  it("refuses a second push while the first slides in; after it settles the second replaces the first, and popping puts the first back at once", () => {
+    const router = setup();
+    router.start();
+    const first = page("first");
+    expect(router.push({ view: "detail", params: { id: "000001" } }, first)).toBe(true);
+    expect($("push-layer").dataset.open).toBe("true");
+    expect($("push-layer").getAttribute("aria-hidden")).toBe("false");
+    expect($("tabbar").dataset.dimmed).toBe("true");
+    expect(host().classList.contains("is-animating")).toBe(true);
+    expect(router.push({ view: "player", params: { id: "000002" } }, page("early"))).toBe(false);
+    expect(router.back()).toBe(false);
+    expect(router.depth).toBe(1);
+    frames.flush();
+    expect(offset(host())).toBe(0);
+    expect(host().classList.contains("is-animating")).toBe(false);
+
+    const second = page("second");
+    expect(router.push({ view: "player", params: { id: "000002" } }, second)).toBe(true);
+    expect([...host().children]).toEqual([second.el]);
+    frames.flush();
+    expect(router.topRoute).toEqual({ view: "player", params: { id: "000002" } });
+
+    expect(router.back()).toBe(true);
+    expect(router.depth).toBe(2);
+    frames.flush();
+    expect(router.depth).toBe(1);
+    expect([...host().children]).toEqual([first.el]);
+    expect(offset(host())).toBe(0);
+    expect(location.hash).toBe("#detail?id=000001");
+    expect(log).toEqual([
+      'first:enter {"id":"000001"}',
+      'second:enter {"id":"000002"}',
+      "second:leave",
+      "second:destroy",
+    ]);
+  });
+
+  it("closes the layer after the last pop, writes the tab's hash and reports the tab", () => {
+    const onTabChange = vi.fn();
+    const router = setup({ onTabChange });
+    router.start();
+    router.switchTab("library");
+    onTabChange.mockClear();
+    router.push({ view: "all" }, page("all"));
+    frames.flush();
+    history.replaceState(null, "", "#all");
+    router.back();
+    frames.flush();
+    expect(router.depth).toBe(0);
+    expect(host().childElementCount).toBe(0);
+    expect($("push-layer").dataset.open).toBe("false");
+    expect($("push-layer").getAttribute("aria-hidden")).toBe("true");
+    expect($("tabbar").dataset.dimmed).toBe("false");
+    expect(location.hash).toBe("#library");
+    expect(onTabChange).toHaveBeenCalledWith("library");
+  });
+
+  it("finishes synchronously under reduced motion", () => {
+    reducedMotion(true);
+    const router = setup();
+    router.start();
+    expect(router.push({ view: "detail", params: { id: "1" } }, page("a"))).toBe(true);
+    expect(offset(host())).toBe(0);
+    expect(router.push({ view: "detail", params: { id: "2" } }, page("b"))).toBe(true);
+    expect(router.depth).toBe(2);
+    expect(router.back()).toBe(true);
+    expect(router.depth).toBe(1);
+    expect(router.back()).toBe(true);
+    expect(router.depth).toBe(0);
+    expect($("push-layer").dataset.open).toBe("false");
+    expect(router.back()).toBe(false);
+    expect(frames.pending).toBe(0);
+  });
+
+  it("keeps going when a page's callback throws", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const router = setup();
+    router.start();
+    const bad: PageObject = { el: h("div"), onEnter: () => { throw new Error("x"); }, destroy: () => { throw new Error("y"); } };
+    router.push({ view: "detail", params: { id: "1" } }, bad);
+    frames.flush();
+    router.back();
+    frames.flush();
+    expect(router.depth).toBe(0);
+    expect(router.push({ view: "detail", params: { id: "2" } }, page("next"))).toBe(true);
+  });
+});
+
+describe("edge swipe", () => {
+  const layer = () => $("push-layer");
+
+  it.each([
+    [28, true],
+    [29, false],
+  ])("a swipe starting %d px from the edge moves the page: %s", (x, moves) => {
+    withPage();
+    pointer("pointerdown", x, 300, host());
+    pointer("pointermove", x + 40, 300);
+    expect(offset(host())).toBe(moves ? 40 : 0);
+  });
+
+  it("waits out 5/5, decides horizontal at 12/9 and then follows 1:1 with the stage trailing", () => {
+    withPage();
+    pointer("pointerdown", 10, 300, layer());
+    const small = pointer("pointermove", 15, 305);
+    expect(small.defaultPrevented).toBe(false);
+    expect(offset(host())).toBe(0);
+    const decided = pointer("pointermove", 22, 309);
+    expect(decided.defaultPrevented).toBe(true);
+    expect(offset(host())).toBe(12);
+    pointer("pointermove", 205, 309);
+    expect(offset(host())).toBe(195);
+    expect(offset($("tab-stage"))).toBeCloseTo(-42.9, 2);
+    pointer("pointermove", -50, 309);
+    expect(offset(host())).toBe(0);
+  });
+
+  it("hands a 10/9 move to the page's scrolling and snaps back", () => {
+    const router = withPage();
+    pointer("pointerdown", 10, 300, layer());
+    const move = pointer("pointermove", 20, 309);
+    expect(move.defaultPrevented).toBe(false);
+    pointer("pointermove", 200, 309);
+    expect(offset(host())).toBe(0);
+    frames.flush();
+    expect(router.depth).toBe(1);
+    expect(host().classList.contains("is-animating")).toBe(false);
+  });
+
+  // Each move is [x, ms since the previous event]; the velocity is the last move's alone.
+  it.each([
+    ["passed at 110, still", [[60, 100], [110, 100], [110, 50]], true],
+    ["short at 100, still", [[60, 100], [100, 100], [100, 50]], false],
+    ["short at 100, flicked (40 px in 10 ms)", [[60, 100], [100, 10]], true],
+    ["short at 100, slow (40 px in 200 ms)", [[60, 100], [100, 200]], false],
+    ["short at 100, moving back fast", [[150, 100], [100, 10]], false],
+  ])("release %s: closes %s", (_name, moves, closes) => {
+    const router = withPage();
+    pointer("pointerdown", 0, 300, layer());
+    for (const [x, gap] of moves) {
+      frames.advance(gap);
+      pointer("pointermove", x, 300);
+    }
+    pointer("pointerup", moves.at(-1)![0], 300);
+    frames.flush();
+    expect(router.depth).toBe(closes ? 0 : 1);
+    if (!closes) {
+      expect(offset(host())).toBe(0);
+      expect(offset($("tab-stage"))).toBeCloseTo(-85.8, 2);
+      expect(log).toEqual([]);
+    } else expect(log).toEqual(["detail:leave", "detail:destroy"]);
+  });
+
+  it("a passed release pops from the release offset, without a jump", () => {
+    const router = withPage();
+    pointer("pointerdown", 0, 300, layer());
+    pointer("pointermove", 200, 300);
+    pointer("pointerup", 200, 300);
+    frames.frame();
+    expect(offset(host())).toBe(200);
+    expect(offset($("tab-stage"))).toBeCloseTo(trailOffset(200, 390), 2);
+    frames.flush();
+    expect(router.depth).toBe(0);
+  });
+
+  it("never starts on the all-games page, while busy, or after destroy", () => {
+    withPage("all", {});
+    pointer("pointerdown", 0, 300, layer());
+    pointer("pointermove", 100, 300);
+    expect(offset(host())).toBe(0);
+
+    const router = setup();
+    router.start();
+    router.push({ view: "detail", params: { id: "1" } }, page("d"));
+    frames.frame();
+    const during = offset(host());
+    pointer("pointerdown", 0, 300, layer());
+    pointer("pointermove", 100, 300);
+    expect(offset(host())).toBe(during);
+    frames.flush();
+    router.destroy();
+    pointer("pointerdown", 0, 300, layer());
+    pointer("pointermove", 100, 300);
+    expect(offset(host())).toBe(0);
+  });
+
+  it("a drag that starts during a snap-back continues from where the page stands", () => {
+    withPage();
+    pointer("pointerdown", 0, 300, layer());
+    frames.advance(100);
+    pointer("pointermove", 100, 300);
+    frames.advance(100);
+    pointer("pointermove", 100, 300);
+    pointer("pointerup", 100, 300);
+    frames.frame();
+    frames.frame();
+    frames.frame();
+    const stood = offset(host());
+    expect(stood).toBeGreaterThan(0);
+    expect(stood).toBeLessThan(100);
+    pointer("pointerdown", 5, 300, layer());
+    pointer("pointermove", 25, 300);
+    expect(offset(host())).toBeCloseTo(stood + 20, 1);
+    frames.flush();
+    expect(offset(host())).toBeCloseTo(stood + 20, 1);
+  });
+
+  it("the back key during a drag ends the drag and pops once", () => {
+    const router = withPage();
+    pointer("pointerdown", 0, 300, layer());
+    pointer("pointermove", 60, 300);
+    expect(router.back()).toBe(true);
+    pointer("pointermove", 90, 300);
+    pointer("pointerup", 90, 300);
+    frames.flush();
+    expect(router.depth).toBe(0);
+    expect(log).toEqual(["detail:leave", "detail:destroy"]);
+  });
+
+  it("a push during a snap-back stops it and slides the new page in", () => {
+    const router = withPage();
+    pointer("pointerdown", 0, 300, layer());
+    frames.advance(100);
+    pointer("pointermove", 80, 300);
+    frames.advance(100);
+    pointer("pointermove", 80, 300);
+    pointer("pointerup", 80, 300);
+    frames.frame();
+    expect(router.push({ view: "player", params: { id: "2" } }, page("player"))).toBe(true);
+    frames.flush();
+    expect(offset(host())).toBe(0);
+    expect(offset($("tab-stage"))).toBe(0);
+    expect(router.depth).toBe(2);
+  });
+
+  it("puts the page back at 0 on resize unless a finger is down", () => {
+    withPage();
+    host().style.transform = "translate3d(33px,0,0)";
+    window.dispatchEvent(new Event("resize"));
+    expect(offset(host())).toBe(0);
+    pointer("pointerdown", 0, 300, layer());
+    pointer("pointermove", 50, 300);
+    window.dispatchEvent(new Event("resize"));
+    expect(offset(host())).toBe(50);
+  });
+});
+
+describe("tabs", () => {
+  const box = (id: string) => $(`scroll-${id}`);
+
+  it("switches views and buttons, calls leave then enter, writes the hash", () => {
+    const onTabChange = vi.fn();
+    const router = setup({ onTabChange });
+    router.start();
+    expect(router.switchTab("me")).toBe(true);
+    expect(TABS.map((t) => document.querySelector(`[data-tab="${t}"]`)!.getAttribute("data-active"))).toEqual(["false", "false", "false", "true"]);
+    expect(TABS.map((t) => document.querySelector(`[data-tab-btn="${t}"]`)!.getAttribute("aria-selected"))).toEqual(["false", "false", "false", "true"]);
+    expect(log).toEqual(["home:leave", 'me:enter {"tab":true}']);
+    expect(location.hash).toBe("#me");
+    expect(onTabChange).toHaveBeenCalledWith("me");
+    expect(router.switchTab("home")).toBe(true);
+    expect(location.hash).toBe("");
+    expect(router.switchTab("detail")).toBe(false);
+    expect(createRouter().switchTab("me")).toBe(false);
+  });
+
+  it("restores each tab's scroll offset on the frame after the switch", () => {
+    const router = setup();
+    router.start();
+    router.switchTab("library");
+    box("library").scrollTop = 800;
+    router.switchTab("me");
+    box("library").scrollTop = 0;
+    router.switchTab("library");
+    expect(box("library").scrollTop).toBe(0);
+    frames.frame();
+    expect(box("library").scrollTop).toBe(800);
+  });
+
+  it("a re-tap scrolls to the top and returns false without leave or enter", () => {
+    reducedMotion(true);
+    const router = setup();
+    router.start();
+    router.switchTab("library");
+    log.length = 0;
+    box("library").scrollTop = 500;
+    expect(router.switchTab("library")).toBe(false);
+    expect(box("library").scrollTop).toBe(0);
+    expect(log).toEqual([]);
+  });
+
+  it("registerTab mounts the page element in its scroll container once", () => {
+    const router = createRouter();
+    const p = page("home");
+    router.registerTab("home", p);
+    router.registerTab("home", p);
+    expect([...box("home").children]).toEqual([p.el]);
+  });
+});
+
+describe("routes and the hash", () => {
+  it.each([
+    ["#library", "library", []],
+    ["#player?id=000261", "home", [["player", { id: "000261" }]]],
+    ["#detail?id=%E0%A4%A", "home", [["detail", { id: "%E0%A4%A" }]]],
+  ])("start with %s shows %s and opens %j", (hash, tab, opened) => {
+    history.replaceState(null, "", hash);
+    const openView = vi.fn();
+    const onTabChange = vi.fn();
+    const router = setup({ openView, onTabChange });
+    router.start();
+    expect(router.currentTab).toBe(tab);
+    expect(openView.mock.calls).toEqual(opened);
+    expect(onTabChange).not.toHaveBeenCalled();
+    expect(location.hash).toBe(hash);
+    // The listeners are attached whatever the start hash held.
+    history.replaceState(null, "", "#me");
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    expect(router.currentTab).toBe("me");
+  });
+
+  it("a route naming the current tab closes every page at once, then scrolls to the top", () => {
+    reducedMotion(true);
+    const router = setup();
+    router.start();
+    router.switchTab("library");
+    $("scroll-library").scrollTop = 300;
+    router.push({ view: "detail", params: { id: "1" } }, page("a"));
+    router.push({ view: "player", params: { id: "1" } }, page("b"));
+    log.length = 0;
+    router.applyRoute("library");
+    expect(router.depth).toBe(0);
+    expect(log).toEqual(["b:leave", "b:destroy", "a:leave", "a:destroy"]);
+    expect($("scroll-library").scrollTop).toBe(0);
+    expect(location.hash).toBe("#library");
+  });
+
+  it("a tab route during a push changes the tab beneath and closes nothing", () => {
+    const router = setup();
+    router.start();
+    router.push({ view: "detail", params: { id: "1" } }, page("a"));
+    router.applyRoute("me");
+    expect(router.depth).toBe(1);
+    expect(router.currentTab).toBe("me");
+  });
+
+  it("applies a history step once, although it brings both notifications", () => {
+    reducedMotion(true);
+    const opened: Route[] = [];
+    let router!: Router;
+    router = setup({ openView: (view, params) => { opened.push({ view, params }); router.push({ view, params }, page(view)); } });
+    router.start();
+    history.replaceState(null, "", "#detail?id=000009");
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    expect(opened).toEqual([{ view: "detail", params: { id: "000009" } }]);
+    expect(router.depth).toBe(1);
+  });
+});

@@ -1,0 +1,471 @@
+// Tabs with scroll memory, the stack of pushed pages with its springs and the
+// edge-swipe back gesture, and the address hash kept in step. Only the top
+// pushed page is ever mounted; the router creates no pages itself.
+import { markAnimating, prefersReducedMotion, setX, spring, type SpringHandle } from "./motion";
+import { parseHash, replaceHash, tabHash, uncoveredHash, type ParsedHash, type RouteParams } from "./hash";
+import { canStartSwipe, decideAxis, dragOffset, moveVelocity, releaseCloses, trailOffset, TRAIL, type Axis } from "./swipe";
+
+export { parseHash, type ParsedHash, type RouteParams } from "./hash";
+
+export const TAB_IDS = ["home", "library", "community", "me"] as const;
+export type TabId = (typeof TAB_IDS)[number];
+
+export function isTabId(id: string): id is TabId {
+  return (TAB_IDS as readonly string[]).includes(id);
+}
+
+/** What a tab page receives on every switch to it, or a pushed page its route params. */
+export type EnterParams = Readonly<Record<string, string | boolean>>;
+
+/** What every screen factory returns. */
+export interface PageObject {
+  el: HTMLElement;
+  onEnter?(params: EnterParams): void;
+  onLeave?(): void;
+  destroy?(): void;
+  render?(): void;
+}
+
+export interface Route {
+  view: string;
+  params?: RouteParams;
+}
+
+export interface RouterOptions {
+  onTabChange?(tab: TabId): void;
+  openView?(view: string, params: RouteParams): void;
+}
+
+export interface Router {
+  registerTab(id: TabId, page: PageObject): void;
+  switchTab(id: string, opts?: { silent?: boolean; force?: boolean }): boolean;
+  push(route: Route, page: PageObject): boolean;
+  back(opts?: { velocity?: number; immediate?: boolean }): boolean;
+  start(): void;
+  applyRoute(view: string, params?: RouteParams): void;
+  parseHash(): ParsedHash;
+  /** Starts the back gesture from a pointer-down that did not bubble to the push layer. */
+  startSwipe(e: PointerEvent): boolean;
+  readonly currentTab: TabId;
+  readonly depth: number;
+  readonly topRoute: Route | undefined;
+  destroy(): void;
+}
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  /** px: where the page stood when the finger came down (an interrupted snap-back) */
+  base: number;
+  x: number;
+  lastX: number;
+  lastTime: number;
+  vx: number; // px/s
+  axis: Axis;
+  w: number;
+  captured: boolean;
+}
+
+const PUSH_RESPONSE = 0.38; // s
+const POP_RESPONSE = 0.34; // s
+const FALLBACK_WIDTH = 390; // px
+
+function safely(fn: (() => void) | undefined): void {
+  if (!fn) return;
+  try {
+    fn();
+  } catch (err) {
+    // A faulty screen must not leave the router stuck busy.
+    console.error("[orvi] 页面回调出错", err);
+  }
+}
+
+export function createRouter(options: RouterOptions = {}): Router {
+  const byId = (id: string) => document.getElementById(id);
+  const stage = byId("tab-stage");
+  const layer = byId("push-layer");
+  const host = byId("push-page");
+  const tabbar = byId("tabbar");
+
+  const tabs = new Map<TabId, PageObject>();
+  const stack: { route: Route; page: PageObject }[] = [];
+  const scrollMemo = new Map<TabId, number>();
+  let currentTab: TabId = "home";
+  let anim: SpringHandle | undefined;
+  let busy = false;
+  let drag: Drag | undefined;
+  let restoreFrame = 0;
+  let width = FALLBACK_WIDTH; // px, measured at push, pop, gesture start and resize
+  let hostX = 0; // px, the host offset as last written
+  let started = false;
+  let listening = false;
+
+  const measure = (): number => {
+    width = layer?.clientWidth || window.innerWidth || FALLBACK_WIDTH;
+    return width;
+  };
+  const placeHost = (x: number): void => {
+    hostX = x;
+    setX(host, x);
+  };
+  const placeStage = (x: number): void => setX(stage, x);
+  const scroller = (id: string) => byId(`scroll-${id}`);
+
+  const setLayerOpen = (open: boolean): void => {
+    if (!layer) return;
+    layer.dataset.open = open ? "true" : "false";
+    layer.setAttribute("aria-hidden", open ? "false" : "true");
+  };
+  const dimTabbar = (on: boolean): void => {
+    if (tabbar) tabbar.dataset.dimmed = on ? "true" : "false";
+  };
+
+  /** Push, pop and tab routes take over from a running snap-back or a finger still down. */
+  const interrupt = (): void => {
+    if (drag) {
+      releaseCapture(drag);
+      drag = undefined;
+    }
+    anim?.stop();
+    anim = undefined;
+    markAnimating(host, false);
+  };
+
+  const releaseCapture = (d: Drag): void => {
+    if (!d.captured || !host) return;
+    try {
+      host.releasePointerCapture(d.pointerId);
+    } catch {
+      /* already released */
+    }
+  };
+
+  function registerTab(id: TabId, page: PageObject): void {
+    tabs.set(id, page);
+    const box = scroller(id);
+    if (box && page.el.parentNode !== box) box.replaceChildren(page.el);
+  }
+
+  function switchTab(id: string, opts: { silent?: boolean; force?: boolean } = {}): boolean {
+    if (!isTabId(id) || !tabs.has(id)) return false;
+    if (id === currentTab && !opts.force) {
+      const box = scroller(id);
+      if (box && box.scrollTop > 0) {
+        if (prefersReducedMotion() || typeof box.scrollTo !== "function") box.scrollTop = 0;
+        else box.scrollTo({ top: 0, behavior: "smooth" });
+      }
+      return false;
+    }
+    const prevBox = scroller(currentTab);
+    if (prevBox) scrollMemo.set(currentTab, prevBox.scrollTop);
+    for (const tab of TAB_IDS) {
+      const on = tab === id ? "true" : "false";
+      document.querySelector(`[data-tab="${tab}"]`)?.setAttribute("data-active", on);
+      document.querySelector(`[data-tab-btn="${tab}"]`)?.setAttribute("aria-selected", on);
+    }
+    const prev = tabs.get(currentTab);
+    currentTab = id;
+    safely(prev && prev.onLeave && (() => prev.onLeave!()));
+    const next = tabs.get(id)!;
+    safely(next.onEnter && (() => next.onEnter!({ tab: true })));
+    // A view that has only just become visible drops an offset written in the same frame.
+    if (restoreFrame) cancelAnimationFrame(restoreFrame);
+    restoreFrame = requestAnimationFrame(() => {
+      restoreFrame = 0;
+      const box = scroller(id);
+      if (box) box.scrollTop = scrollMemo.get(id) ?? 0;
+    });
+    if (!opts.silent) {
+      replaceHash(tabHash(id));
+      options.onTabChange?.(id);
+    }
+    return true;
+  }
+
+  function push(route: Route, page: PageObject): boolean {
+    if (busy) return false;
+    interrupt();
+    busy = true;
+    const w = measure();
+    host?.replaceChildren(page.el);
+    placeHost(w);
+    setLayerOpen(true);
+    placeStage(0);
+    dimTabbar(true);
+    stack.push({ route, page });
+    safely(page.onEnter && (() => page.onEnter!(route.params ?? {})));
+    const finish = (): void => {
+      markAnimating(host, false);
+      placeHost(0);
+      placeStage(0);
+      anim = undefined;
+      busy = false;
+    };
+    if (prefersReducedMotion()) {
+      finish();
+      return true;
+    }
+    markAnimating(host, true);
+    anim = spring({ from: w, to: 0, velocity: 0, response: PUSH_RESPONSE, damping: 1, onUpdate: (x) => placeHost(x), onComplete: finish });
+    void host?.offsetWidth; // commit the off-screen start before the first frame
+    return true;
+  }
+
+  function back(opts: { velocity?: number; immediate?: boolean } = {}): boolean {
+    if (busy || stack.length === 0) return false;
+    interrupt();
+    const top = stack[stack.length - 1];
+    const w = measure();
+    busy = true;
+    safely(top.page.onLeave && (() => top.page.onLeave!()));
+    if (opts.immediate || prefersReducedMotion()) {
+      placeHost(w);
+      cleanUp(w);
+      return true;
+    }
+    // Continue from where the page stands: 0 when shown, the release offset after a swipe.
+    const from = hostX;
+    const trailing = from > 0;
+    markAnimating(host, true);
+    anim = spring({
+      from,
+      to: w,
+      velocity: opts.velocity ?? 0,
+      response: POP_RESPONSE,
+      damping: 1,
+      onUpdate: (x) => {
+        placeHost(x);
+        // A page let go mid-swipe keeps the tab view trailing, so it does not jump.
+        placeStage(trailing ? trailOffset(x, w) : 0);
+      },
+      onComplete: () => {
+        markAnimating(host, false);
+        cleanUp(w);
+      },
+    });
+    return true;
+  }
+
+  function cleanUp(w: number): void {
+    const top = stack.pop();
+    if (top) safely(top.page.destroy && (() => top.page.destroy!()));
+    host?.replaceChildren();
+    placeHost(w);
+    placeStage(0);
+    dimTabbar(false);
+    const next = stack[stack.length - 1];
+    if (!next) {
+      setLayerOpen(false);
+      replaceHash(tabHash(currentTab));
+      options.onTabChange?.(currentTab);
+    } else {
+      host?.appendChild(next.page.el);
+      placeHost(0);
+      replaceHash(uncoveredHash(next.route.view, next.route.params));
+    }
+    anim = undefined;
+    busy = false;
+  }
+
+  function snapBack(from: number, velocity: number, park: boolean): void {
+    const settle = (): void => {
+      anim = undefined;
+      markAnimating(host, false);
+      if (park) placeStage(-TRAIL * width);
+    };
+    if (prefersReducedMotion()) {
+      placeHost(0);
+      placeStage(trailOffset(0, width));
+      settle();
+      return;
+    }
+    markAnimating(host, true);
+    anim = spring({
+      from,
+      to: 0,
+      velocity,
+      response: POP_RESPONSE,
+      damping: 1,
+      onUpdate: (x) => {
+        placeHost(x);
+        placeStage(trailOffset(x, width));
+      },
+      onComplete: settle,
+    });
+  }
+
+  function startSwipe(e: PointerEvent): boolean {
+    if (drag) return false;
+    const top = stack[stack.length - 1];
+    const ok = canStartSwipe({
+      depth: stack.length,
+      topView: top?.route.view,
+      busy,
+      x: e.clientX,
+      isMouse: e.pointerType === "mouse",
+      button: e.button,
+    });
+    if (!ok) return false;
+    // Only a snap-back can be running here; the finger takes the page where it stands.
+    anim?.stop();
+    anim = undefined;
+    markAnimating(host, true);
+    drag = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      base: hostX,
+      x: hostX,
+      lastX: e.clientX,
+      lastTime: performance.now(),
+      vx: 0,
+      axis: "undecided",
+      w: measure(),
+      captured: false,
+    };
+    return true;
+  }
+
+  function onPointerMove(e: PointerEvent): void {
+    const d = drag;
+    if (!d || e.pointerId !== d.pointerId) return;
+    const dx = e.clientX - d.startX;
+    const dy = e.clientY - d.startY;
+    if (d.axis === "undecided") {
+      d.axis = decideAxis(dx, dy);
+      if (d.axis === "undecided") return;
+      if (d.axis === "vertical") {
+        endDrag(true);
+        return;
+      }
+      // Captured only now, so a tap at the edge still lands on the page's back button.
+      try {
+        host?.setPointerCapture(d.pointerId);
+        d.captured = true;
+      } catch {
+        /* the window listeners follow the finger anyway */
+      }
+    }
+    const now = performance.now();
+    d.vx = moveVelocity(e.clientX, d.lastX, now - d.lastTime);
+    d.lastX = e.clientX;
+    d.lastTime = now;
+    d.x = dragOffset(d.base, dx, d.w);
+    placeHost(d.x);
+    placeStage(trailOffset(d.x, d.w));
+    if (e.cancelable) e.preventDefault();
+  }
+
+  function onPointerEnd(e: PointerEvent): void {
+    if (drag && e.pointerId === drag.pointerId) endDrag(false);
+  }
+
+  function endDrag(cancelled: boolean): void {
+    const d = drag;
+    if (!d) return;
+    drag = undefined;
+    releaseCapture(d);
+    markAnimating(host, false);
+    if (cancelled) snapBack(hostX, 0, false);
+    else if (releaseCloses(d.x, d.vx, d.w)) back({ velocity: Math.max(0, d.vx) });
+    else snapBack(d.x, Math.max(0, d.vx), true);
+  }
+
+  function applyRoute(view: string, params: RouteParams = {}): void {
+    if (isTabId(view)) {
+      const closing = stack.length > 0 && !busy;
+      while (stack.length && !busy) back({ immediate: true });
+      switchTab(view, { silent: true });
+      // The last pop wrote the tab it closed onto; put back the tab the route named.
+      if (closing) replaceHash(tabHash(view));
+      return;
+    }
+    options.openView?.(view, params);
+  }
+
+  /** What the address shows right now, to skip the second of a hash-change/history-pop pair. */
+  function isShown(parsed: ParsedHash): boolean {
+    const top = stack[stack.length - 1];
+    if (!top) return parsed.name === currentTab;
+    if (busy || top.route.view !== parsed.name) return false;
+    const a = top.route.params ?? {};
+    const b = parsed.params;
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+  }
+
+  const onHashNotice = (): void => {
+    const parsed = readHash();
+    if (isShown(parsed)) return;
+    applyRoute(parsed.name, parsed.params);
+  };
+  const onPointerDown = (e: PointerEvent): void => {
+    startSwipe(e);
+  };
+  const onResize = (): void => {
+    if (drag) return;
+    measure();
+    if (stack.length && !busy && !anim) placeHost(0);
+  };
+
+  function readHash(): ParsedHash {
+    try {
+      return parseHash(location.hash);
+    } catch {
+      return { name: "home", params: {} };
+    }
+  }
+
+  function start(): void {
+    if (started) return;
+    started = true;
+    switchTab("home", { silent: true });
+    const parsed = readHash();
+    applyRoute(parsed.name, parsed.params);
+    window.addEventListener("hashchange", onHashNotice);
+    window.addEventListener("popstate", onHashNotice);
+    window.addEventListener("resize", onResize);
+    layer?.addEventListener("pointerdown", onPointerDown, { passive: true });
+    window.addEventListener("pointermove", onPointerMove, { passive: false });
+    window.addEventListener("pointerup", onPointerEnd);
+    window.addEventListener("pointercancel", onPointerEnd);
+    listening = true;
+  }
+
+  function destroy(): void {
+    if (drag) {
+      releaseCapture(drag);
+      drag = undefined;
+    }
+    anim?.stop();
+    anim = undefined;
+    if (!listening) return;
+    listening = false;
+    layer?.removeEventListener("pointerdown", onPointerDown);
+    window.removeEventListener("pointermove", onPointerMove);
+    window.removeEventListener("pointerup", onPointerEnd);
+    window.removeEventListener("pointercancel", onPointerEnd);
+  }
+
+  return {
+    registerTab,
+    switchTab,
+    push,
+    back,
+    start,
+    applyRoute,
+    parseHash: readHash,
+    startSwipe,
+    destroy,
+    get currentTab() {
+      return currentTab;
+    },
+    get depth() {
+      return stack.length;
+    },
+    get topRoute() {
+      return stack[stack.length - 1]?.route;
+    },
+  };
+}

@@ -1,0 +1,57 @@
+// The pure maths of the edge-swipe back gesture. Pointer tracking and the
+// push/pop policy live in the router; everything here is plain numbers.
+import { clamp } from "./motion";
+
+export const EDGE = 28; // px from the left edge where a swipe may start
+export const AXIS_SLOP = 6; // px on both axes before the direction is decided
+export const AXIS_RATIO = 1.2; // horizontal wins when |dx| > 1.2 · |dy|
+export const TRAIL = 0.22; // the tab view beneath trails by this share of the width
+export const CLOSE_SHARE = 0.28; // released beyond this share of the width closes
+export const FLICK = 550; // px/s; a faster release closes whatever the offset
+
+export type Axis = "undecided" | "horizontal" | "vertical";
+
+export interface SwipeStart {
+  depth: number;
+  topView: string | undefined;
+  busy: boolean;
+  /** px from the left edge */
+  x: number;
+  isMouse: boolean;
+  button: number;
+}
+
+/** Whether a pointer-down may begin the back gesture. The all-games page never moves sideways. */
+export function canStartSwipe(s: SwipeStart): boolean {
+  if (s.depth === 0 || s.topView === "all" || s.busy) return false;
+  if (s.isMouse && s.button !== 0) return false;
+  return s.x <= EDGE;
+}
+
+/** Decides the axis from the displacement since the pointer went down. */
+export function decideAxis(dx: number, dy: number): Axis {
+  const ax = Math.abs(dx);
+  const ay = Math.abs(dy);
+  if (ax < AXIS_SLOP && ay < AXIS_SLOP) return "undecided";
+  return ax > AXIS_RATIO * ay ? "horizontal" : "vertical";
+}
+
+/** px/s over the latest move alone; a same-millisecond move counts as 1 ms. */
+export function moveVelocity(x: number, lastX: number, dtMs: number): number {
+  return ((x - lastX) / Math.max(1, dtMs)) * 1000;
+}
+
+/** The page offset for a finger displacement: it follows 1:1 but never leaves 0…w. */
+export function dragOffset(base: number, dx: number, w: number): number {
+  return clamp(base + dx, 0, w);
+}
+
+/** Where the tab stage sits while the page is at x: −22 % of w at rest, 0 once the page has left. */
+export function trailOffset(x: number, w: number): number {
+  return clamp(-TRAIL * w * (1 - x / w), -TRAIL * w, 0);
+}
+
+/** Whether a released drag closes the page (passed the share or flicked) or springs back. */
+export function releaseCloses(x: number, vx: number, w: number): boolean {
+  return x > CLOSE_SHARE * w || vx > FLICK;
+}
