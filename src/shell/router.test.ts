@@ -57,10 +57,12 @@ let attached: [string, EventListenerOrEventListenerObject][] = [];
 beforeEach(() => {
   attached = [];
   const add = window.addEventListener.bind(window);
-  vi.spyOn(window, "addEventListener").mockImplementation((type: string, fn: EventListenerOrEventListenerObject | null, opts?: boolean | AddEventListenerOptions) => {
-    if (fn) attached.push([type, fn]);
+  const record = (type: string, fn: EventListenerOrEventListenerObject | null, opts?: boolean | AddEventListenerOptions) => {
+    if (!fn) return;
+    attached.push([type, fn]);
     add(type, fn, opts);
-  });
+  };
+  vi.spyOn(window, "addEventListener").mockImplementation(record as typeof window.addEventListener);
   buildSkeleton();
   history.replaceState(null, "", "/");
   log = [];
