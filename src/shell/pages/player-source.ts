@@ -1,0 +1,51 @@
+// Where a game page is served from: the host's loopback server for an
+// installed pack, the preview's own origin, else the site.
+import { isNative, localGameBase } from "../native";
+import { getState } from "../store";
+import { refreshInstalled } from "../packs";
+import { DEFAULT_SITE_BASE } from "../config";
+
+export interface GameSource {
+  /** An origin, possibly with a trailing "/". */
+  base: string;
+  /** True when served by the loopback game server. */
+  local: boolean;
+}
+
+/** Plain http on 127.0.0.1 or localhost, optional numeric port, nothing else. */
+export function isLocalPreviewOrigin(origin: string): boolean {
+  return /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d+)?$/.test(origin);
+}
+
+function isInstalled(id: string): boolean {
+  return getState().downloadedIds.includes(id);
+}
+
+/** Decides the game source; under the host this may wait on it. */
+export async function resolveBase(id: string): Promise<GameSource> {
+  if (isNative()) {
+    let installed = isInstalled(id);
+    if (!installed) {
+      // On a cold start the installed list may not be synchronised yet.
+      try {
+        await refreshInstalled();
+        installed = isInstalled(id);
+      } catch {
+        installed = false;
+      }
+    }
+    if (installed) {
+      let base: string | null | undefined = null;
+      try {
+        base = await localGameBase();
+      } catch {
+        base = null;
+      }
+      if (base) return { base, local: true };
+    }
+  }
+  const origin = location.origin;
+  if (isLocalPreviewOrigin(origin)) return { base: origin, local: false };
+  const siteBase = getState().catalog?.siteBase;
+  return { base: typeof siteBase === "string" && siteBase ? siteBase : DEFAULT_SITE_BASE, local: false };
+}
