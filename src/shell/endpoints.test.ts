@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import * as at from "./endpoints";
+
+describe("site addresses", () => {
+  it.each([
+    ["catalog", at.catalogUrl("https://s.example/"), "https://s.example/app/catalog.json"],
+    ["content", at.contentUrl("https://s.example//"), "https://s.example/app/content.json"],
+    ["update", at.updateUrl("https://s.example", 1700000000123), "https://s.example/app/update.json?t=1700000000123"],
+    ["manifest", at.packManifestUrl("https://s.example"), "https://s.example/app/packs/manifest.json"],
+    ["archive", at.packArchiveUrl("https://s.example", "000012"), "https://s.example/app/packs/000012.zip"],
+    ["privacy", at.privacyUrl(""), "https://orvi.example/mobile/privacy.html"],
+    ["game", at.gamePageUrl("http://127.0.0.1:8465/", "/games/x/index.html"), "http://127.0.0.1:8465/games/x/index.html"],
+    ["game without a leading slash", at.gamePageUrl("https://s.example", "@evil.example/x"), "https://s.example/@evil.example/x"],
+    ["asset path", at.siteAssetUrl("https://s.example/", "/assets/a.jpg"), "https://s.example/assets/a.jpg"],
+    ["asset address", at.siteAssetUrl("https://s.example", "https://cdn.example/a.jpg"), "https://cdn.example/a.jpg"],
+    ["no asset", at.siteAssetUrl("https://s.example", undefined), ""],
+  ])("%s", (_name, built, expected) => {
+    expect(built).toBe(expected);
+  });
+
+  it("a missing or empty base falls back to the default site", () => {
+    expect([at.siteRoot(undefined), at.siteRoot(""), at.siteRoot(5), at.siteRoot("https://a.example/")]).toEqual([
+      "https://orvi.example",
+      "https://orvi.example",
+      "https://orvi.example",
+      "https://a.example",
+    ]);
+  });
+
+  it("the icon token is unpadded base64url of the UTF-8 bytes", () => {
+    expect(at.iconToken("ab?>")).toBe("YWI_Pg"); // "+" and "/" positions, padding dropped
+    expect(at.iconToken("ü")).toBe("w7w");
+    expect(at.loopbackIconUrl("a")).toBe("http://127.0.0.1:8465/icons/YQ");
+  });
+});
