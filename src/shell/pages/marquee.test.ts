@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MARQUEE_SPEED, marqueeStep, startMarquee } from "./marquee";
+import { FakeObserver } from "../test-support/screens";
 
 const FRAME = 16; // ms between fake frames
 
@@ -20,25 +21,6 @@ describe("marqueeStep", () => {
     expect(got.acc).toBeCloseTo(want.acc, 9);
   });
 });
-
-class FakeObserver {
-  static last: FakeObserver | undefined;
-  observed: Element[] = [];
-  disconnected = false;
-  constructor(readonly cb: IntersectionObserverCallback, readonly opts?: IntersectionObserverInit) {
-    FakeObserver.last = this;
-  }
-  observe(el: Element): void {
-    this.observed.push(el);
-  }
-  disconnect(): void {
-    this.disconnected = true;
-  }
-  report(visible: boolean): void {
-    const entry = { isIntersecting: visible, intersectionRatio: visible ? 0.5 : 0, target: this.observed[0] };
-    this.cb([entry as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-}
 
 /** A rail of `count` tiles per copy, each `tile` px apart, in a `visible` px wide rail. */
 function makeRail(count: number, tile: number, visible: number): HTMLElement {
@@ -73,7 +55,7 @@ describe("startMarquee", () => {
   afterEach(() => {
     vi.useRealTimers();
     document.body.replaceChildren();
-    FakeObserver.last = undefined;
+    FakeObserver.all = [];
   });
 
   it("scrolls at 24 px/s in whole pixels", () => {

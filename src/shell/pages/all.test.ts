@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { catalog, fakeNav, game, useCatalog } from "../test-support/screens";
+import { createAllGamesPage, groupGames } from "./all";
+
+const ids = (...ns: number[]) => ns.map((n) => String(n).padStart(6, "0"));
+
+// Games 1–6: odd ones in 09, even ones in 11; game 6 also in 00.
+const GAMES = [1, 2, 3, 4, 5, 6].map((n) => game(n, { category: n === 6 ? ["11", "00"] : [n % 2 ? "09" : "11"] }));
+
+describe("groupGames", () => {
+  const featured = [GAMES[4], GAMES[1], GAMES[5]]; // 5, 2, 6 in curated order
+  it.each([
+    { cat: "all", featured: [5, 2, 6], rest: [1, 3, 4], count: 6 },
+    { cat: "09", featured: [5], rest: [1, 3], count: 3 },
+    { cat: "00", featured: [6], rest: [], count: 1 },
+    { cat: "17", featured: [], rest: [], count: 0 },
+  ])("$cat", ({ cat, featured: f, rest, count }) => {
+    const g = groupGames(GAMES, featured, cat);
+    expect(g.featured.map((x) => Number(x.id))).toEqual(f);
+    expect(g.rest.map((x) => Number(x.id))).toEqual(rest);
+    expect(g.count).toBe(count);
+  });
+});
+
+describe("all-games screen", () => {
+  afterEach(() => useCatalog(null));
+
+  function mount(params: { cat?: string } = {}) {
+    const nav = fakeNav();
+    const page = createAllGamesPage(nav, params);
+    const texts = (sel: string) => [...page.el.querySelectorAll(sel)].map((e) => e.textContent);
+    return { nav, page, texts };
+  }
+
+  it("lists curated games once, in the featured group, then the rest", () => {
+    useCatalog(catalog({ games: GAMES, hero: ids(5, 2), popular: ids(2, 6, 42) }));
+    const { page, texts } = mount();
+    expect(texts(".all-head__title")).toEqual(["全部游戏"]);
+    expect(texts(".all-head__count")).toEqual(["6 款"]);
+    expect(texts(".all-label")).toEqual(["精选 3", "其余 3"]);
+    expect(texts(".grid2 .tile")).toEqual(["Game 5", "Game 2", "Game 6"]);
+    expect(texts(".grid3 .tile")).toEqual(["Game 1", "Game 3", "Game 4"]);
+    expect([...page.el.querySelectorAll("img")].every((i) => i.getAttribute("loading") !== "lazy")).toBe(true);
+    expect(texts(".chip.is-active")).toEqual(["全部"]);
+  });
+
+  it("a category without curated games shows only the rest group", () => {
+    useCatalog(catalog({ games: GAMES, hero: ids(2) }));
+    const { texts } = mount({ cat: "09" });
+    expect(texts(".all-label")).toEqual(["其余 3"]);
+    expect(texts(".chip.is-active")).toEqual(["益智游戏"]);
+  });
+
+  it("an unknown cat marks no chip, shows the empty text and 0 款", () => {
+    useCatalog(catalog({ games: GAMES }));
+    const { page, texts } = mount({ cat: "77" });
+    expect(page.el.querySelector(".chip.is-active")).toBeNull();
+    expect(texts(".all-empty")).toEqual(["这个分类下还没有游戏"]);
+    expect(texts(".all-head__count")).toEqual(["0 款"]);
+  });
+
+  it("a chip filters in place and scrolls the list back to the top", () => {
+    useCatalog(catalog({ games: GAMES, hero: ids(5) }));
+    const { page, texts, nav } = mount();
+    const list = page.el.querySelector<HTMLElement>(".all-list")!;
+    list.scrollTop = 300;
+    const chip = (label: string) => [...page.el.querySelectorAll<HTMLButtonElement>(".chip")].find((c) => c.textContent === label)!;
+    chip("跑酷游戏").click();
+    expect(texts(".chip.is-active")).toEqual(["跑酷游戏"]);
+    expect(texts(".tile")).toEqual(["Game 2", "Game 4", "Game 6"]);
+    expect(texts(".all-head__count")).toEqual(["3 款"]);
+    expect(list.scrollTop).toBe(0);
+    list.scrollTop = 200;
+    chip("跑酷游戏").click();
+    expect(list.scrollTop).toBe(0);
+    expect(nav.openAll).not.toHaveBeenCalled();
+    page.el.querySelector<HTMLButtonElement>(".tile")!.click();
+    expect(nav.openDetail).toHaveBeenCalledWith("000002");
+  });
+
+  it("opened before the catalogue: only 全部 and an empty list until a chip is tapped", () => {
+    useCatalog(null, "loading");
+    const { page, texts } = mount();
+    expect(texts(".chip")).toEqual(["全部"]);
+    expect(page.el.querySelector(".all-list")?.childElementCount).toBe(0);
+    expect(texts(".all-head__count")).toEqual([""]);
+    useCatalog(catalog({ games: GAMES }));
+    page.el.querySelector<HTMLButtonElement>(".chip")!.click();
+    expect(texts(".all-head__count")).toEqual(["6 款"]);
+    expect(texts(".chip")).toHaveLength(5);
+  });
+
+  it("back and search go through the navigation context", () => {
+    useCatalog(catalog({ games: GAMES }));
+    const { page, nav } = mount();
+    page.el.querySelector<HTMLButtonElement>('[aria-label="返回"]')!.click();
+    page.el.querySelector<HTMLButtonElement>('[aria-label="搜索"]')!.click();
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(nav.openSearch).toHaveBeenCalledTimes(1);
+  });
+});

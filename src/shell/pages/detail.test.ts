@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalog, fakeNav, fakePacks, game, pack, settle, useCatalog } from "../test-support/screens";
+import { createGameDetailPage, packButtonView, CONFIRM_ABOVE } from "./detail";
+import { formatBytes } from "../pack-errors";
+
+vi.mock("../packs", async () => {
+  const { fakePacks: fp } = await import("../test-support/screens");
+  const errors = await vi.importActual<typeof import("../pack-errors")>("../pack-errors");
+  return { ...fp.api, describeError: errors.describeError, formatBytes: errors.formatBytes };
+});
+
+const MiB = 1024 * 1024;
+
+describe("packButtonView", () => {
+  it.each([
+    { state: "installed", packable: true, bytes: 5 * MiB, label: "已下载 · 可离线玩", enabled: false },
+    { state: "downloading", packable: true, bytes: 5 * MiB, label: "下载中 37%（点击取消）", enabled: true },
+    { state: "stream_only", packable: true, bytes: 5 * MiB, label: "在线玩（该游戏体积较大，暂不支持离线）", enabled: false },
+    { state: "not_downloaded", packable: false, bytes: undefined, label: "离线包准备中", enabled: false },
+    { state: "not_downloaded", packable: true, bytes: 46707675, label: "下载离线包 · 45 MB", enabled: true },
+    { state: "not_downloaded", packable: true, bytes: 0, label: "下载离线包", enabled: true },
+  ] as const)("$state, packable $packable, $bytes bytes", ({ state, packable, bytes, label, enabled }) => {
+    expect(packButtonView(state, packable, 37, bytes, formatBytes)).toEqual({ state, label, enabled });
+  });
+});
+
+describe("game detail screen", () => {
+  const ID = "000003";
+  let confirm: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    fakePacks.reset();
+    document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "toast-layer" }));
+    useCatalog(catalog({ count: 12 }));
+    // No overlay layer in the page: the dialog falls back to the platform box.
+    confirm = vi.fn(() => false);
+    vi.stubGlobal("confirm", confirm);
+  });
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  function open(id = ID) {
+    const nav = fakeNav();
+    const page = createGameDetailPage(nav, { id });
+    document.body.append(page.el);
+    const btn = () => page.el.querySelector<HTMLButtonElement>(".pack-btn")!;
+    return { nav, page, btn };
+  }
+
+  function arriveManifest(bytes: number): void {
+    fakePacks.records.set(ID, pack(ID, bytes));
+    fakePacks.manifestLoaded = true;
+  }
+
+  it("shows the game: title, meta line, start button, description", () => {
+    useCatalog(catalog({ games: [game(3, { gname: "Sky__Runner-2", orientation: "hybrid", category: ["11"] })] }));
+    const { page, nav } = open();
+    expect(page.el.querySelector("h1")?.textContent).toBe("Sky Runner 2");
+    expect(page.el.querySelector(".detail-meta")?.textContent).toBe("跑酷游戏 · 自适应");
+    expect(page.el.querySelector(".detail-cover__img")?.getAttribute("alt")).toBe("Sky Runner 2");
+    expect(page.el.querySelector(".detail-des")?.textContent).toBe("第 3 款游戏");
+    const start = [...page.el.querySelectorAll("button")].find((b) => b.textContent === "开始游戏")!;
+    start.click();
+    expect(nav.openGame).toHaveBeenCalledWith(ID);
+  });
+
+  it("leaves out the category when the game has none, and the related section with it", () => {
+    useCatalog(catalog({ games: [game(3, { category: [], orientation: "landscape", des: "" })] }));
+    const { page } = open();
+    expect(page.el.querySelector(".detail-meta")?.textContent).toBe("横屏");
+    expect(page.el.querySelector(".detail-rel")).toBeNull();
+    expect(page.el.querySelector(".detail-des")).toBeNull();
+  });
+
+  it("lists up to six related games of the first category, not the game itself", () => {
+    const games = Array.from({ length: 10 }, (_, i) => game(i + 1, { category: ["09"] }));
+    useCatalog(catalog({ games }));
+    const { page, nav } = open();
+    const tiles = [...page.el.querySelectorAll<HTMLButtonElement>(".detail-rel .tile")];
+    expect(tiles.map((t) => t.getAttribute("aria-label"))).toEqual(["Game 1", "Game 2", "Game 4", "Game 5", "Game 6", "Game 7"]);
+    tiles[0].click();
+    expect(nav.openDetail).toHaveBeenCalledWith("000001");
+  });
+
+  it("says 离线包准备中 until the manifest arrives, then offers the download with its size", async () => {
+    let finish!: () => void;
+    fakePacks.api.loadManifest.mockImplementationOnce(() => new Promise((r) => (finish = () => r(null))));
+    const { btn } = open();
+    expect(btn().textContent).toBe("离线包准备中");
+    expect(btn().disabled).toBe(true);
+    expect(btn().dataset.state).toBe("not_downloaded");
+    arriveManifest(5 * MiB);
+    finish();
+    await settle();
+    expect(btn().textContent).toBe("下载离线包 · 5 MB");
+    expect(btn().disabled).toBe(false);
+  });
+
+  it.each([
+    { bytes: CONFIRM_ABOVE, asks: false, started: true },
+    { bytes: CONFIRM_ABOVE + 1, asks: true, started: false },
+  ])("a pack of $bytes bytes: asks $asks", async ({ bytes, asks, started }) => {
+    arriveManifest(bytes);
+    const { btn } = open();
+    btn().click();
+    await settle();
+    expect(confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
+    if (asks) expect(confirm).toHaveBeenCalledWith("下载 100 MB");
+    expect(fakePacks.api.startDownload).toHaveBeenCalledTimes(started ? 1 : 0);
+  });
+
+  it("starts a large pack once the reminder is accepted", async () => {
+    arriveManifest(CONFIRM_ABOVE * 2);
+    confirm.mockReturnValue(true);
+    const { btn } = open();
+    btn().click();
+    await settle();
+    expect(fakePacks.api.startDownload).toHaveBeenCalledWith(ID);
+  });
+
+  it("in a browser preview tells why and keeps the button as it was", async () => {
+    arriveManifest(5 * MiB);
+    fakePacks.startResult = { ok: false, reason: "not_native" };
+    const { btn } = open();
+    btn().click();
+    await settle();
+    expect(document.getElementById("toast-layer")?.textContent).toBe("网页预览里不能下载，装到手机后才能离线玩");
+    expect(btn().textContent).toBe("下载离线包 · 5 MB");
+  });
+
+  it("follows pack notifications and cancels on a tap while downloading", async () => {
+    arriveManifest(5 * MiB);
+    const { btn, page } = open();
+    fakePacks.states.set(ID, "downloading");
+    fakePacks.percents.set(ID, 42);
+    fakePacks.notify();
+    expect(btn().textContent).toBe("下载中 42%（点击取消）");
+    btn().click();
+    await settle();
+    expect(fakePacks.api.cancelDownload).toHaveBeenCalledWith(ID);
+    expect(fakePacks.api.startDownload).not.toHaveBeenCalled();
+    expect(btn().textContent).toBe("下载离线包 · 5 MB");
+    expect(document.getElementById("toast-layer")?.textContent).toBe("");
+
+    page.destroy?.();
+    fakePacks.states.set(ID, "installed");
+    fakePacks.notify();
+    expect(fakePacks.subscribers.size).toBe(0);
+    expect(btn().textContent).toBe("下载离线包 · 5 MB");
+  });
+
+  it("ignores a second tap while the first still waits for the host", async () => {
+    arriveManifest(5 * MiB);
+    let answer!: (r: { ok: true }) => void;
+    fakePacks.api.startDownload.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const { btn } = open();
+    btn().click();
+    btn().click();
+    answer({ ok: true });
+    await settle();
+    expect(fakePacks.api.startDownload).toHaveBeenCalledTimes(1);
+    expect(document.getElementById("toast-layer")?.textContent).toBe("");
+  });
+
+  it.each([
+    { id: "999999", text: "ID 999999 不在当前目录里，可能是目录过期了。" },
+    { id: "", text: "ID （空） 不在当前目录里，可能是目录过期了。" },
+  ])("an unknown id ($id) gets the not-found page with a working 返回", ({ id, text }) => {
+    const { page, nav } = open(id);
+    expect(page.el.querySelector(".empty__title")?.textContent).toBe("没有这个游戏");
+    expect(page.el.querySelector(".empty__des")?.textContent).toBe(text);
+    expect(page.el.querySelector(".pack-btn")).toBeNull();
+    expect(fakePacks.subscribers.size).toBe(0);
+    const buttons = [...page.el.querySelectorAll<HTMLButtonElement>("button")];
+    expect(buttons.map((b) => b.getAttribute("aria-label") ?? b.textContent)).toEqual(["返回", "返回"]);
+    for (const b of buttons) b.click();
+    expect(nav.back).toHaveBeenCalledTimes(2);
+  });
+});

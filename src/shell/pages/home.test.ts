@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalog, fakeNav, game, settle, useCatalog } from "../test-support/screens";
+import { emit, loadCatalog, patchState } from "../store";
+import { startMarquee } from "./marquee";
+import { createHomePage } from "./home";
+
+vi.mock("../store", async (importOriginal) => ({ ...(await importOriginal<typeof import("../store")>()), loadCatalog: vi.fn() }));
+vi.mock("./marquee", () => ({ startMarquee: vi.fn() }));
+
+const load = vi.mocked(loadCatalog);
+const marquee = vi.mocked(startMarquee);
+
+const ids = (...ns: number[]) => ns.map((n) => String(n).padStart(6, "0"));
+
+describe("home screen", () => {
+  let stop: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    document.body.replaceChildren();
+    stop = vi.fn();
+    marquee.mockReset().mockReturnValue(stop);
+    load.mockReset();
+  });
+  afterEach(() => useCatalog(null));
+
+  function mount() {
+    const nav = fakeNav();
+    const page = createHomePage(nav);
+    document.body.append(page.el);
+    const texts = (sel: string) => [...page.el.querySelectorAll(sel)].map((e) => e.textContent);
+    return { nav, page, texts };
+  }
+
+  it("draws nothing until the first render", () => {
+    useCatalog(catalog());
+    const { page } = mount();
+    expect(page.el.childElementCount).toBe(0);
+  });
+
+  it("renders hero rail (with a hidden second copy), chips, popular, recommended and footer", () => {
+    useCatalog(catalog({ count: 20, hero: ids(1, 2, 3), popular: ids(4, 5, 99), version: "20260101-1200-20-deadbeef" }));
+    const { page, nav, texts } = mount();
+    page.render();
+
+    const first = [...page.el.querySelectorAll<HTMLElement>(".hero-card")];
+    const clones = [...page.el.querySelectorAll<HTMLElement>(".hero-card--clone")];
+    expect(first.map((b) => b.getAttribute("aria-label"))).toEqual(["Game 1", "Game 2", "Game 3"]);
+    expect(clones.map((b) => b.getAttribute("aria-label"))).toEqual(["Game 1", "Game 2", "Game 3"]);
+    expect(first.every((b) => b.getAttribute("aria-hidden") === "false" && !b.hasAttribute("tabindex"))).toBe(true);
+    expect(clones.every((b) => b.getAttribute("aria-hidden") === "true" && b.getAttribute("tabindex") === "-1")).toBe(true);
+    expect(first[0].querySelector("img")?.getAttribute("loading")).toBe("eager");
+    clones[1].click();
+    expect(nav.openDetail).toHaveBeenLastCalledWith("000002");
+
+    // The marquee starts on the rail once it is in the page.
+    expect(marquee).toHaveBeenCalledTimes(1);
+    expect(marquee.mock.calls[0][0].isConnected).toBe(true);
+
+    expect(texts(".home-chips .chip")).toEqual(["射击游戏", "益智游戏", "跑酷游戏", "赛车竞速"]);
+    page.el.querySelectorAll<HTMLButtonElement>(".home-chips .chip")[2].click();
+    expect(nav.openCategory).toHaveBeenCalledWith("11");
+
+    expect(texts(".home-pop .sec-head > *")).toEqual(["热门推荐", "2 款"]);
+    expect(texts(".home-pop .tile")).toEqual(["Game 4", "Game 5"]);
+    expect(page.el.querySelector(".home-pop .tile img")?.getAttribute("loading")).toBe("lazy");
+    const all = page.el.querySelector<HTMLButtonElement>(".home-all")!;
+    expect(all.textContent).toBe("查看全部 20 款游戏");
+    all.click();
+    expect(nav.openAll).toHaveBeenCalled();
+
+    expect(texts(".home-rec .sec-head > *")).toEqual(["为你推荐", "按全站热度", "搜索"]);
+    // The popular list topped up from the catalogue, twelve at most.
+    expect(texts(".home-rec .rcard")).toEqual(["Game 4", "Game 5", ...[1, 2, 3, 6, 7, 8, 9, 10, 11, 12].map((n) => `Game ${n}`)]);
+    page.el.querySelector<HTMLButtonElement>(".home-rec .sec-head__action")!.click();
+    expect(nav.openSearch).toHaveBeenCalled();
+
+    expect(texts(".home-foot")).toEqual(["目录版本 20260101-1200-20-deadbeef"]);
+  });
+
+  it.each([
+    { name: "every popular game is a hero", doc: () => catalog({ hero: ids(1, 2), popular: ids(2, 1) }), hero: ["Game 1", "Game 2"] },
+    { name: "no hero list", doc: () => catalog({ hero: [], popular: [] }), hero: [1, 2, 3, 4, 5].map((n) => `Game ${n}`) },
+  ])("without a popular section when $name", ({ doc, hero }) => {
+    useCatalog(doc());
+    const { page, texts } = mount();
+    page.render();
+    expect(texts(".hero-card").map(String)).toEqual(hero.map((n) => n));
+    expect(page.el.querySelector(".home-pop")).toBeNull();
+    expect(page.el.querySelector(".home-all")).toBeNull();
+    expect(page.el.querySelector(".home-rec")).not.toBeNull();
+  });
+
+  it("footer shows - without a version; no chips without categories; empty hero square without an icon", () => {
+    useCatalog(catalog({ version: "", categories: [], games: [game(1, { icon: "" }), game(2)], hero: ids(1) }));
+    const { page, texts } = mount();
+    page.render();
+    expect(texts(".home-foot")).toEqual(["目录版本 -"]);
+    expect(page.el.querySelector(".home-chips")).toBeNull();
+    expect(page.el.querySelector(".hero-card .hero-card__sq")?.childElementCount).toBe(0);
+  });
+
+  it("shows the skeleton while loading and the error state after a failure; retry reloads with force", async () => {
+    useCatalog(null, "loading");
+    const { page } = mount();
+    page.render();
+    expect(page.el.querySelector(".skel-hero")).not.toBeNull();
+    expect(page.el.querySelectorAll(".skel-card")).toHaveLength(5);
+
+    useCatalog(null, "error");
+    page.render();
+    expect(page.el.querySelector(".empty__title")?.textContent).toBe("网络不佳");
+    expect(page.el.querySelector(".empty__des")?.textContent).toBe("游戏目录没能加载出来。检查一下网络，或稍后重试 —— 底栏和搜索仍然可用。");
+
+    load.mockRejectedValueOnce(new Error("目录加载失败：bundled:HTTP 404"));
+    page.el.querySelector<HTMLButtonElement>(".empty .btn")!.click();
+    expect(load).toHaveBeenCalledWith({ force: true });
+    expect(page.el.querySelector(".skel-hero")).not.toBeNull();
+    await settle();
+    expect(page.el.querySelector(".empty__title")?.textContent).toBe("网络不佳");
+
+    load.mockImplementationOnce(async () => {
+      useCatalog(catalog({ hero: ids(1) }));
+      return null;
+    });
+    page.el.querySelector<HTMLButtonElement>(".empty .btn")!.click();
+    await settle();
+    expect(page.el.querySelectorAll(".hero-card")).toHaveLength(1);
+  });
+
+  it("once entered, a store change to error without a catalogue shows the error state", () => {
+    useCatalog(null, "loading");
+    const { page } = mount();
+    page.onEnter?.({ tab: true });
+    expect(page.el.querySelector(".skel-hero")).not.toBeNull();
+    patchState({ catalogStatus: "error" });
+    emit();
+    expect(page.el.querySelector(".empty__title")?.textContent).toBe("网络不佳");
+    page.destroy?.();
+  });
+
+  it("a failed reload keeps the catalogue on screen", () => {
+    useCatalog(catalog({ hero: ids(1) }));
+    const { page } = mount();
+    page.onEnter?.({ tab: true });
+    patchState({ catalogStatus: "error" });
+    emit();
+    expect(page.el.querySelectorAll(".hero-card")).toHaveLength(1);
+    page.destroy?.();
+  });
+
+  it("leaving the tab stops the marquee for good; coming back keeps the rail still", () => {
+    useCatalog(catalog({ hero: ids(1, 2) }));
+    const { page } = mount();
+    page.render();
+    page.onEnter?.({ tab: true }); // already rendered: no second render
+    expect(marquee).toHaveBeenCalledTimes(1);
+    page.onLeave?.();
+    expect(stop).toHaveBeenCalledTimes(1);
+    page.render(); // a resume refresh while another tab shows
+    page.onEnter?.({ tab: true });
+    expect(marquee).toHaveBeenCalledTimes(1);
+    page.render(); // the next full render on the shown tab runs it again
+    expect(marquee).toHaveBeenCalledTimes(2);
+    page.destroy?.();
+    expect(stop).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CATEGORIES, FakeObserver, catalog, fakeNav, fakePacks, game, settle, useCatalog } from "../test-support/screens";
+import { getState, patchState } from "../store";
+import { createLibraryPage, CHUNK } from "./library";
+import { tagsOf } from "./library-row";
+
+const host = vi.hoisted(() => ({ native: false }));
+
+vi.mock("../packs", async () => {
+  const { fakePacks: fp } = await import("../test-support/screens");
+  const errors = await vi.importActual<typeof import("../pack-errors")>("../pack-errors");
+  return { ...fp.api, describeError: errors.describeError, formatBytes: errors.formatBytes };
+});
+vi.mock("../native", async (importOriginal) => ({ ...(await importOriginal<typeof import("../native")>()), isNative: () => host.native }));
+
+const byId = new Map(CATEGORIES.map((c) => [c.id, c]));
+const lookup = (id: string) => byId.get(id) ?? (id === "99" ? { cnName: "游戏" } : undefined);
+
+describe("tagsOf", () => {
+  it.each([
+    { cats: ["00"], tags: ["射击"] },
+    { cats: ["14"], tags: ["赛车竞速"] },
+    { cats: ["99"], tags: [] }, // a category named exactly 游戏
+    { cats: ["77", "00"], tags: ["射击"] }, // unknown ids are skipped
+    { cats: ["77"], tags: [] },
+    { cats: ["00", "99", "09", "11"], tags: ["射击", "益智"] },
+  ])("$cats → $tags", ({ cats, tags }) => {
+    expect(tagsOf(game(1, { category: cats }), lookup)).toEqual(tags);
+  });
+});
+
+describe("library screen", () => {
+  const pages: { destroy?: () => void }[] = [];
+  beforeEach(() => {
+    fakePacks.reset();
+    host.native = false;
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    FakeObserver.all = [];
+    document.body.replaceChildren(
+      Object.assign(document.createElement("div"), { id: "scroll-library", className: "tab-scroll" }),
+      Object.assign(document.createElement("div"), { id: "toast-layer" }),
+    );
+  });
+  afterEach(() => {
+    for (const p of pages.splice(0)) p.destroy?.();
+    document.body.replaceChildren();
+    useCatalog(null);
+  });
+
+  /** A library of the catalogue's first `n` games, added in id order. */
+  function withLibrary(n: number, extra: Partial<Parameters<typeof patchState>[0]> = {}) {
+    const doc = catalog({ count: Math.max(n, 4) });
+    useCatalog(doc);
+    patchState({ library: doc.games.slice(0, n).map((g) => g.id), ...extra });
+    return doc;
+  }
+
+  function mount() {
+    const nav = fakeNav();
+    const page = createLibraryPage(nav);
+    pages.push(page);
+    document.getElementById("scroll-library")!.append(page.el);
+    page.onEnter?.({ tab: true });
+    const rows = () => [...page.el.querySelectorAll(".lrow")];
+    return { nav, page, rows };
+  }
+
+  it.each([
+    { status: "loading", des: "正在加载…" },
+    { status: "error", des: "网络不佳，去首页重试" },
+  ] as const)("without a catalogue ($status) shows the not-ready state", ({ status, des }) => {
+    useCatalog(null, status);
+    const { page } = mount();
+    expect(page.el.querySelector(".empty__title")?.textContent).toBe("目录还没准备好");
+    expect(page.el.querySelector(".empty__des")?.textContent).toBe(des);
+    expect(page.el.querySelector("button")).toBeNull();
+  });
+
+  it("builds 40 rows and the 41st once the end marker is within 400 px", () => {
+    withLibrary(41);
+    const { rows, page } = mount();
+    expect(rows()).toHaveLength(CHUNK);
+    const io = FakeObserver.last!;
+    expect(io.opts.root).toBe(document.getElementById("scroll-library"));
+    expect(io.opts.rootMargin).toMatch(/400px/);
+    expect(io.observed).toEqual([page.el.querySelector(".lib-end")]);
+    io.report(false);
+    expect(rows()).toHaveLength(CHUNK);
+    io.report(true);
+    expect(rows()).toHaveLength(41);
+    expect(io.disconnected).toBe(true);
+    // The "added" segment lists the newest addition first.
+    expect(rows()[0].querySelector(".lrow__name")?.textContent).toBe("Game 41");
+  });
+
+  it("a pack notification rebuilds one row's action, not the list", () => {
+    const doc = withLibrary(3);
+    const { page, rows } = mount();
+    const list = page.el.querySelector(".lib-list");
+    const before = rows().map((r) => r.querySelector(".lrow__act"));
+    const target = doc.games[1].id; // second added, shown in the middle
+    fakePacks.states.set(target, "downloading");
+    fakePacks.percents.set(target, 12);
+    fakePacks.notify();
+    expect(page.el.querySelector(".lib-list")).toBe(list);
+    const after = rows().map((r) => r.querySelector(".lrow__act"));
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1]?.textContent).toBe("12%取消");
+    expect(rows()[1].querySelector(".lrow__state")?.textContent).toBe("下载中");
+
+    fakePacks.states.set(target, "installed");
+    fakePacks.notify();
+    expect(rows()[1].querySelector(".lrow__act")?.textContent).toBe("打开");
+    expect(rows()[1].querySelector(".lrow__state")?.textContent).toBe("已下载");
+    expect(page.el.querySelector(".lib-list")).toBe(list);
+  });
+
+  it("action taps open the player or download, never the detail; the row opens the detail", async () => {
+    const doc = withLibrary(3);
+    const [a, b, c] = doc.games.map((g) => g.id);
+    fakePacks.states.set(a, "installed");
+    fakePacks.states.set(b, "stream_only");
+    const { nav, rows } = mount();
+    const actionOf = (id: string) => rows().find((r) => r.querySelector(".lrow__open")?.getAttribute("aria-label") === `Game ${Number(id)}`)!.querySelector<HTMLButtonElement>(".lrow__act button")!;
+    expect(actionOf(a).textContent).toBe("打开");
+    expect(actionOf(b).textContent).toBe("在线玩");
+    expect(actionOf(c).textContent).toBe("下载");
+    actionOf(a).click();
+    actionOf(b).click();
+    actionOf(c).click();
+    await settle();
+    expect(nav.openGame.mock.calls).toEqual([[a], [b]]);
+    expect(fakePacks.api.startDownload).toHaveBeenCalledWith(c);
+    expect(nav.openDetail).not.toHaveBeenCalled();
+    rows()[0].querySelector<HTMLButtonElement>(".lrow__open")!.click();
+    expect(nav.openDetail).toHaveBeenCalledWith(c);
+  });
+
+  it("in a browser preview: summary, refused download toast, downloaded empty state", async () => {
+    withLibrary(2);
+    fakePacks.startResult = { ok: false, reason: "not_native" };
+    const { page, rows } = mount();
+    expect(page.el.querySelector(".lib-summary")?.textContent).toBe("网页预览：离线下载需要装到手机");
+    rows()[0].querySelector<HTMLButtonElement>(".lrow__act button")!.click();
+    await settle();
+    expect(document.getElementById("toast-layer")?.textContent).toBe("网页预览里不能下载，装到手机后才能离线玩");
+
+    page.el.querySelectorAll<HTMLButtonElement>(".seg__btn")[1].click();
+    expect(getState().librarySegment).toBe("downloaded");
+    expect(page.el.querySelector(".empty__title")?.textContent).toBe("还没有离线游戏");
+    expect(page.el.querySelector(".empty__des")?.textContent).toBe("联网后在手机上点「下载」，下完就能断网玩。");
+    page.el.querySelector<HTMLButtonElement>(".empty .btn")!.click();
+    expect(getState().librarySegment).toBe("added");
+    expect(rows()).toHaveLength(2);
+  });
+
+  it("with a host: summary counts the downloaded packs and their size", () => {
+    host.native = true;
+    const doc = withLibrary(2, {});
+    patchState({ downloadedIds: [doc.games[0].id] });
+    fakePacks.installedBytes = 3 * 1024 * 1024;
+    const { page } = mount();
+    expect(page.el.querySelector(".lib-summary")?.textContent).toBe("已下载 1 款 · 占用 3 MB");
+    page.el.querySelectorAll<HTMLButtonElement>(".seg__btn")[1].click();
+    expect(page.el.querySelectorAll(".lrow")).toHaveLength(1);
+  });
+
+  it("an empty library offers the home tab", () => {
+    withLibrary(0);
+    const { page, nav } = mount();
+    expect(page.el.querySelector(".empty__title")?.textContent).toBe("游戏库还是空的");
+    expect(page.el.querySelector(".empty .btn")?.textContent).toBe("去在线玩挑一款");
+    page.el.querySelector<HTMLButtonElement>(".empty .btn")!.click();
+    expect(nav.goTab).toHaveBeenCalledWith("home");
+  });
+
+  it("tapping the selected segment changes nothing", () => {
+    withLibrary(2);
+    const { page } = mount();
+    const list = page.el.querySelector(".lib-list");
+    page.el.querySelectorAll<HTMLButtonElement>(".seg__btn")[0].click();
+    expect(page.el.querySelector(".lib-list")).toBe(list);
+  });
+
+  it("shows the category filter and clears it", () => {
+    const doc = withLibrary(4, { filterCategory: "00" });
+    const { page, rows } = mount();
+    expect(page.el.querySelector(".lib-filter__text")?.textContent).toBe("分类：射击游戏");
+    const inCat = doc.games.slice(0, 4).filter((g) => g.category.includes("00"));
+    expect(rows()).toHaveLength(inCat.length);
+    page.el.querySelector<HTMLButtonElement>(".lib-filter__clear")!.click();
+    expect(getState().filterCategory).toBeNull();
+    expect(page.el.querySelector(".lib-filter")).toBeNull();
+    expect(rows()).toHaveLength(4);
+  });
+
+  it("meta line: tags, orientation text, state text", () => {
+    useCatalog(catalog({ games: [game(1, { category: ["77"], orientation: "hybrid" }), game(2, { category: ["00", "14"], orientation: "landscape" })] }));
+    patchState({ library: ["000001", "000002"] });
+    const { rows } = mount();
+    const metas = rows().map((r) => [...r.querySelectorAll(".lrow__meta > span")].map((s) => s.textContent));
+    expect(metas).toEqual([
+      ["射击", "赛车竞速", "横屏", "·", "未下载"],
+      ["自适应", "·", "未下载"],
+    ]);
+  });
+
+  it("entering syncs the packs, then draws again; leaving stops watching the marker", async () => {
+    withLibrary(41);
+    const { page } = mount();
+    await settle();
+    expect(fakePacks.api.loadManifest).toHaveBeenCalled();
+    expect(fakePacks.api.refreshInstalled).toHaveBeenCalled();
+    const io = FakeObserver.last!;
+    page.onLeave?.();
+    expect(io.disconnected).toBe(true);
+  });
+});

@@ -1,0 +1,149 @@
+// Fixtures for the browsing screens' tests: a small catalogue put straight
+// into the store, a navigation context that records every move, and a pack
+// manager whose states the test sets by hand.
+import { vi } from "vitest";
+import { patchState } from "../store";
+import type { CatalogDoc, CategoryRecord, GameRecord } from "../catalog";
+import type { NavContext } from "../nav";
+import type { PackRecord, PackState } from "../packs";
+import type { NativeResult } from "../native";
+
+export const CATEGORIES: CategoryRecord[] = [
+  { id: "00", cnName: "射击游戏", name: "shooting", icon: "" },
+  { id: "09", cnName: "益智游戏", name: "Puzzle", icon: "" },
+  { id: "11", cnName: "跑酷游戏", name: "Running", icon: "" },
+  { id: "14", cnName: "赛车竞速", name: "Racing", icon: "" },
+];
+
+export function game(n: number, extra: Partial<GameRecord> = {}): GameRecord {
+  const id = String(n).padStart(6, "0");
+  return {
+    id,
+    gname: `Game_${n}`,
+    des: `第 ${n} 款游戏`,
+    icon: `https://site.test/assets/icons/game/${id}.jpg`,
+    url: `/games/g${n}/index.html`,
+    category: [CATEGORIES[n % CATEGORIES.length].id],
+    orientation: "portrait",
+    ...extra,
+  };
+}
+
+export function catalog(opts: { games?: GameRecord[]; count?: number; hero?: string[]; popular?: string[]; categories?: CategoryRecord[]; version?: string } = {}): CatalogDoc {
+  const games = opts.games ?? Array.from({ length: opts.count ?? 12 }, (_, i) => game(i + 1));
+  return {
+    schema: 1,
+    catalogVersion: opts.version ?? "20260101-1200-12-abcdef01",
+    siteBase: "https://site.test",
+    featured: { hero: opts.hero ?? [], popular: opts.popular ?? [] },
+    categories: opts.categories ?? CATEGORIES,
+    games,
+  } as CatalogDoc;
+}
+
+/** Makes the document the store's current catalogue, without notifying. */
+export function useCatalog(doc: CatalogDoc | null, status: "ready" | "error" | "loading" | "idle" = doc ? "ready" : "idle"): void {
+  patchState({ catalog: doc, catalogStatus: status, library: [], downloadedIds: [], filterCategory: null, librarySegment: "added" });
+}
+
+export type FakeNav = NavContext & { [K in keyof NavContext]: NavContext[K] extends (...a: never[]) => unknown ? ReturnType<typeof vi.fn> & NavContext[K] : NavContext[K] };
+
+export function fakeNav(): FakeNav {
+  const fn = () => vi.fn();
+  return {
+    goTab: fn(),
+    openDetail: fn(),
+    openAll: fn(),
+    openSection: fn(),
+    openGame: fn(),
+    openCategory: fn(),
+    openView: fn(),
+    back: fn(),
+    openSearch: fn(),
+  } as unknown as FakeNav;
+}
+
+/** The pack manager's operations, driven by the test. */
+export const fakePacks = {
+  states: new Map<string, PackState>(),
+  percents: new Map<string, number>(),
+  records: new Map<string, PackRecord>(),
+  installedBytes: 0,
+  subscribers: new Set<() => void>(),
+  startResult: { ok: true } as NativeResult,
+  manifestLoaded: false,
+  reset(): void {
+    this.states.clear();
+    this.percents.clear();
+    this.records.clear();
+    this.subscribers.clear();
+    this.installedBytes = 0;
+    this.startResult = { ok: true };
+    this.manifestLoaded = false;
+    for (const f of [this.api.startDownload, this.api.cancelDownload, this.api.loadManifest, this.api.refreshInstalled]) f.mockClear();
+  },
+  notify(): void {
+    for (const cb of [...this.subscribers]) cb();
+  },
+  api: {
+    stateOf: (id: string): PackState => fakePacks.states.get(id) ?? "not_downloaded",
+    progressOf: (id: string) => ({ received: 0, total: 0, percent: fakePacks.percents.get(id) ?? 0 }),
+    packInfo: (id: string): PackRecord | null => (fakePacks.manifestLoaded ? fakePacks.records.get(id) ?? null : null),
+    isPackable: (id: string): boolean => {
+      const r = fakePacks.manifestLoaded ? fakePacks.records.get(id) : undefined;
+      return !!(r && r.url && r.sha256);
+    },
+    getInstalledBytes: () => fakePacks.installedBytes,
+    subscribe: (cb: () => void) => {
+      fakePacks.subscribers.add(cb);
+      return () => void fakePacks.subscribers.delete(cb);
+    },
+    startDownload: vi.fn(async (_id: string): Promise<NativeResult> => fakePacks.startResult),
+    cancelDownload: vi.fn(async (id: string): Promise<void> => {
+      fakePacks.states.delete(id);
+      fakePacks.notify();
+    }),
+    loadManifest: vi.fn(async () => null),
+    refreshInstalled: vi.fn(async () => ({ ok: true, packs: [], totalBytes: 0 })),
+  },
+};
+
+/** A pack record of the given size. */
+export function pack(id: string, bytes: number): PackRecord {
+  return { id, dir: `g${Number(id)}`, bytes, sha256: "a".repeat(64), url: `/app/packs/${id}.zip` } as PackRecord;
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** An intersection observer the test reports through by hand. */
+export class FakeObserver {
+  static all: FakeObserver[] = [];
+  observed: Element[] = [];
+  disconnected = false;
+  constructor(
+    readonly cb: IntersectionObserverCallback,
+    readonly opts: IntersectionObserverInit = {},
+  ) {
+    FakeObserver.all.push(this);
+  }
+  static get last(): FakeObserver | undefined {
+    return FakeObserver.all[FakeObserver.all.length - 1];
+  }
+  observe(el: Element): void {
+    if (!this.observed.includes(el)) this.observed.push(el);
+  }
+  unobserve(el: Element): void {
+    this.observed = this.observed.filter((x) => x !== el);
+  }
+  disconnect(): void {
+    this.disconnected = true;
+    this.observed = [];
+  }
+  report(visible: boolean): void {
+    const entries = this.observed.map((target) => ({ isIntersecting: visible, intersectionRatio: visible ? 0.5 : 0, target }));
+    this.cb(entries as unknown as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
+  }
+}
