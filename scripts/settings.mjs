@@ -7,12 +7,20 @@ export const SHELL_SETTINGS = {
   ORVI_FEEDBACK_EMAIL: "feedback@orvi.example",
 };
 
-// Bridge settings: read by src/bridge/config.ts. Empty means "use the default in code".
+// Bridge settings: read by src/bridge/config.ts, which holds the defaults
+// shown here. Unset or empty means "use the default in code".
 export const BRIDGE_SETTINGS = {
+  // Host suffixes the egress guard refuses, separated by commas or spaces;
+  // empty keeps the built-in list of 32.
   ORVI_EGRESS_HOSTS: "",
-  ORVI_AD_HOST: "",
+  // Origin of the ad-placement loader; used only with a client id.
+  ORVI_AD_HOST: "https://pagead2.googlesyndication.com",
+  // Publisher client id; empty is ad-free mode (every ad completes at once).
   ORVI_AD_CLIENT: "",
-  ORVI_AD_SKIP_DELAY: "",
+  // Interval hint for the ad-placement service's interstitials.
+  ORVI_AD_FREQUENCY_HINT: "120s",
+  // Simulated duration of a skipped ad, in ms.
+  ORVI_AD_SKIP_DELAY: "0",
 };
 
 /** esbuild `define` entries: every known variable, set or `undefined`. */

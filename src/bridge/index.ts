@@ -1,2 +1,4 @@
-// Entry of the ad bridge (classic script for game pages).
-export {};
+// Entry of the ad bridge, the classic script every game page loads first.
+import { boot } from "./bridge";
+
+boot(window);

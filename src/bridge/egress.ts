@@ -1,0 +1,151 @@
+// The egress guard: the page's fetch, request object, beacon sender and socket
+// constructor refuse listed hosts, each failing the way a network failure of
+// its own kind fails, so the game takes its ordinary error path instead of
+// waiting. Every other call passes through untouched.
+import { HOSTS, VERSION_E } from "./config";
+import { hostOf, isBlocked } from "./match";
+import { attempt, call, later, type Fn, type Rec } from "./kernel";
+
+export interface EgressState {
+  version: string;
+  mode: "narrow" | "off";
+  /** Blocked URLs, oldest first, at most 50; live. */
+  blocked: string[];
+  isBlocked: (url: unknown) => boolean;
+}
+
+const MAX_BLOCKED = 50;
+
+/** Either switch turns the guard off for the page's life: the query text or the stored key. */
+function switchedOff(page: any): boolean {
+  if (/[?&]orvi-egress=off/.test(page.location.search)) return true;
+  try {
+    return page.localStorage.getItem("orvi_egress") == "off";
+  } catch {
+    return false; // storage unreadable (private mode): only the query switch counts
+  }
+}
+
+/** A socket that failed to connect, as a plain record that type tests on real sockets reject. */
+function closedSocket(url: unknown): Rec {
+  const s: Rec = {
+    url: String(url),
+    readyState: 3,
+    bufferedAmount: 0,
+    onopen: null,
+    onerror: null,
+    onclose: null,
+    onmessage: null,
+    send() {},
+    close() {},
+    // Each listener hears the failure on its own timer, so a late one still does.
+    addEventListener(type: string, fn: Fn) {
+      if (type == "error" || type == "close") later(() => fn({ type }));
+    },
+    removeEventListener() {},
+    dispatchEvent: () => true,
+  };
+  // One step: a throwing `onerror` means no `onclose`.
+  later(() => {
+    call(s, "onerror", { type: "error" });
+    call(s, "onclose", { type: "close", code: 1006 });
+  });
+  return s;
+}
+
+/** Installs the guard in `page` unless it is switched off, and publishes `OrviEgress`. */
+export function egress(page: any): EgressState {
+  // Captured before any game script runs, so no later replacement escapes us.
+  const fetchFn = page.fetch;
+  const blocked: string[] = [];
+  const logged = new Set<string>();
+  const test = (url: unknown) => isBlocked(url, page.location.href, HOSTS);
+
+  // Diagnostics only: nothing here may stop a refusal.
+  const record = (url: unknown) =>
+    attempt(() => {
+      const text = String(url);
+      blocked.push(text);
+      if (blocked.length > MAX_BLOCKED) blocked.shift();
+      const host = hostOf(url, page.location.href) || text;
+      if (!logged.has(host)) {
+        logged.add(host);
+        console.info("[orvi-egress] blocked " + host);
+      }
+    });
+
+  const install = () => {
+    if (page.__orviEgressInstalled) return;
+    page.__orviEgressInstalled = VERSION_E;
+
+    if (typeof fetchFn == "function")
+      page.fetch = function (this: unknown, input: any) {
+        const url = typeof input == "string" ? input : input && (input.url || input.href);
+        if (test(url)) {
+          record(url);
+          return Promise.reject(new TypeError("Failed to fetch"));
+        }
+        return fetchFn.apply(this, arguments);
+      };
+
+    const xhr = page.XMLHttpRequest && page.XMLHttpRequest.prototype;
+    if (xhr && typeof xhr.open == "function" && typeof xhr.send == "function") {
+      const open = xhr.open;
+      const send = xhr.send;
+      xhr.open = function (this: Rec, _method: string, url: unknown) {
+        this.__orviEgressBlocked = test(url);
+        this.__orviEgressUrl = url;
+        return open.apply(this, arguments);
+      };
+      xhr.send = function (this: any) {
+        if (!this.__orviEgressBlocked) return send.apply(this, arguments);
+        record(this.__orviEgressUrl || "xhr");
+        // The order the browser itself uses for a failed request: done, error,
+        // loadend. Games waiting on readystatechange see it finish.
+        later(() => {
+          Object.defineProperty(this, "readyState", { configurable: true, get: () => 4 });
+          this.dispatchEvent(new Event("readystatechange"));
+          this.dispatchEvent(new ProgressEvent("error"));
+          this.dispatchEvent(new ProgressEvent("loadend"));
+        });
+      };
+    }
+
+    const nav = page.navigator;
+    const beacon = nav && nav.sendBeacon;
+    if (typeof beacon == "function")
+      nav.sendBeacon = function (url: unknown) {
+        if (!test(url)) return beacon.apply(nav, arguments);
+        record(url);
+        return true; // counts as queued: no error path for the game
+      };
+
+    const Socket = page.WebSocket;
+    if (typeof Socket == "function") {
+      const Guarded: any = function (this: unknown, url: unknown, protocols?: unknown) {
+        if (test(url)) {
+          record(url);
+          return closedSocket(url);
+        }
+        // new.target keeps subclasses of the socket type working.
+        return Reflect.construct(Socket, protocols === undefined ? [url] : [url, protocols], new.target || Socket);
+      };
+      // Shares the real type, so `instanceof WebSocket` still holds for real sockets.
+      Guarded.prototype = Socket.prototype;
+      ["CONNECTING", "OPEN", "CLOSING", "CLOSED"].forEach((k, i) => (Guarded[k] = i));
+      page.WebSocket = Guarded;
+    }
+  };
+
+  const state: EgressState = { version: VERSION_E, mode: "narrow", blocked, isBlocked: test };
+  if (switchedOff(page)) state.mode = "off";
+  else
+    try {
+      install();
+    } catch (err) {
+      // The game's start must never fail because of the guard.
+      console.warn("[orvi-egress] install failed, skipped", err);
+    }
+  attempt(() => (page.OrviEgress = state));
+  return state;
+}

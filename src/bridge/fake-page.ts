@@ -1,0 +1,138 @@
+// Test support: the bridge bundled as it ships, run against a fake game page
+// whose network entry points, parent window, storage and document only record
+// what reaches them. Nothing here leaves the process.
+import { build } from "esbuild";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+type Rec = Record<string, any>;
+
+const ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), "index.ts");
+const SETTINGS = ["ORVI_EGRESS_HOSTS", "ORVI_AD_HOST", "ORVI_AD_CLIENT", "ORVI_AD_FREQUENCY_HINT", "ORVI_AD_SKIP_DELAY"];
+const bundles = new Map<string, Promise<string>>();
+
+/** The bridge script as the build makes it, with the given settings. */
+export function bridgeSource(env: Record<string, string> = {}): Promise<string> {
+  const key = JSON.stringify(env);
+  let code = bundles.get(key);
+  if (!code) {
+    const define: Record<string, string> = {};
+    for (const name of SETTINGS) define[`process.env.${name}`] = name in env ? JSON.stringify(env[name]) : "undefined";
+    code = build({ entryPoints: [ENTRY], bundle: true, write: false, format: "iife", target: ["es2017"], minify: true, define, logLevel: "silent" }).then(
+      (r) => r.outputFiles[0].text,
+    );
+    bundles.set(key, code);
+  }
+  return code;
+}
+
+/** Runs the script in `page`, as a game page's first script would. */
+export function runScript(code: string, page: Rec): void {
+  new Function("window", code)(page);
+}
+
+export interface PageOptions {
+  url?: string;
+  framed?: boolean;
+  /** Local storage contents, or "throws" for storage that cannot be read. */
+  storage?: Record<string, string> | "throws";
+  language?: string;
+}
+
+export interface FakePage {
+  g: Rec;
+  /** What happened, in order, each entry prefixed with the ms since the page was made. */
+  log: string[];
+  /** A callback that writes its name (and its arguments, when given) to the log. */
+  spy(name: string): (...args: unknown[]) => void;
+  /** Messages posted to the parent window, with their target origin; each also logged as "post". */
+  posts: Array<[unknown, string]>;
+  /** Elements appended to the head. */
+  head: Rec[];
+  /** Calls that reached the page's own entry points: receiver and arguments. */
+  net: {
+    fetch: Array<{ self: unknown; args: unknown[] }>;
+    xhrOpen: Array<{ xhr: Rec; args: unknown[] }>;
+    xhrSend: Array<{ xhr: Rec; args: unknown[] }>;
+    beacon: Array<{ self: unknown; args: unknown[] }>;
+    socket: unknown[][];
+  };
+}
+
+export function fakePage(options: PageOptions = {}): FakePage {
+  const url = options.url ?? "https://games.orvi.example/g/000001/index.html";
+  const posts: FakePage["posts"] = [];
+  const t0 = Date.now();
+  const log: string[] = [];
+  const note = (text: string) => log.push(`${Date.now() - t0} ${text}`);
+  const spy = (name: string) => (...args: unknown[]) => note(args.length ? `${name} ${JSON.stringify(args)}` : name);
+  const head: Rec[] = [];
+  const net: FakePage["net"] = { fetch: [], xhrOpen: [], xhrSend: [], beacon: [], socket: [] };
+
+  // Like the browser's: readyState on the prototype, handler properties run by dispatchEvent.
+  class FakeXhr extends EventTarget {
+    state = 0;
+    status = 0;
+    get readyState(): number {
+      return this.state;
+    }
+    open(...args: unknown[]) {
+      net.xhrOpen.push({ xhr: this, args });
+      this.state = 1;
+      return "opened";
+    }
+    send(...args: unknown[]) {
+      net.xhrSend.push({ xhr: this, args });
+    }
+    override dispatchEvent(e: Event): boolean {
+      const handler = (this as Rec)["on" + e.type];
+      if (typeof handler == "function") handler.call(this, e);
+      return super.dispatchEvent(e);
+    }
+  }
+  class FakeSocket {
+    static CONNECTING = 0;
+    static OPEN = 1;
+    static CLOSING = 2;
+    static CLOSED = 3;
+    constructor(...args: unknown[]) {
+      net.socket.push(args);
+    }
+  }
+  const storage = options.storage ?? {};
+  const navigator: Rec = {
+    language: options.language ?? "zh-CN",
+    sendBeacon(...args: unknown[]) {
+      net.beacon.push({ self: this, args });
+      return "sent";
+    },
+  };
+  const g: Rec = {
+    location: { href: url, search: new URL(url).search },
+    navigator,
+    document: {
+      createElement: (tag: string) => ({ tag, attrs: {} as Rec, setAttribute(k: string, v: string) { this.attrs[k] = v; } }),
+      head: { appendChild: (el: Rec) => head.push(el) },
+    },
+    get localStorage() {
+      if (storage == "throws") throw new Error("SecurityError");
+      return { getItem: (k: string) => (k in storage ? storage[k] : null) };
+    },
+    fetch(...args: unknown[]) {
+      net.fetch.push({ self: this, args });
+      return Promise.resolve("response");
+    },
+    XMLHttpRequest: FakeXhr,
+    WebSocket: FakeSocket,
+  };
+  g.parent =
+    options.framed === false
+      ? g
+      : {
+          postMessage: (m: unknown, origin: string) => {
+            posts.push([m, origin]);
+            note("post");
+          },
+        };
+  return { g, log, spy, posts, head, net };
+}
