@@ -46,8 +46,8 @@ describe("recent queries", () => {
 
 describe("search panel", () => {
   let panel: SearchPanel;
-  let openGame: ReturnType<typeof vi.fn>;
-  let openCategory: ReturnType<typeof vi.fn>;
+  let openGame: ReturnType<typeof vi.fn<(id: string) => void>>;
+  let openCategory: ReturnType<typeof vi.fn<(id: string) => void>>;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] });
@@ -63,8 +63,8 @@ describe("search panel", () => {
         ],
       }),
     );
-    openGame = vi.fn();
-    openCategory = vi.fn();
+    openGame = vi.fn<(id: string) => void>();
+    openCategory = vi.fn<(id: string) => void>();
     panel = createSearch({ openGame, openCategory });
     search.mockClear();
   });

@@ -13,10 +13,10 @@ const marquee = vi.mocked(startMarquee);
 const ids = (...ns: number[]) => ns.map((n) => String(n).padStart(6, "0"));
 
 describe("home screen", () => {
-  let stop: ReturnType<typeof vi.fn>;
+  let stop: ReturnType<typeof vi.fn<() => void>>;
   beforeEach(() => {
     document.body.replaceChildren();
-    stop = vi.fn();
+    stop = vi.fn<() => void>();
     marquee.mockReset().mockReturnValue(stop);
     load.mockReset();
   });
@@ -129,7 +129,7 @@ describe("home screen", () => {
   it("once entered, a store change to error without a catalogue shows the error state", () => {
     useCatalog(null, "loading");
     const { page } = mount();
-    page.onEnter?.({ tab: true });
+    page.onEnter();
     expect(page.el.querySelector(".skel-hero")).not.toBeNull();
     patchState({ catalogStatus: "error" });
     emit();
@@ -140,7 +140,7 @@ describe("home screen", () => {
   it("a failed reload keeps the catalogue on screen", () => {
     useCatalog(catalog({ hero: ids(1) }));
     const { page } = mount();
-    page.onEnter?.({ tab: true });
+    page.onEnter();
     patchState({ catalogStatus: "error" });
     emit();
     expect(page.el.querySelectorAll(".hero-card")).toHaveLength(1);
@@ -151,12 +151,12 @@ describe("home screen", () => {
     useCatalog(catalog({ hero: ids(1, 2) }));
     const { page } = mount();
     page.render();
-    page.onEnter?.({ tab: true }); // already rendered: no second render
+    page.onEnter(); // already rendered: no second render
     expect(marquee).toHaveBeenCalledTimes(1);
     page.onLeave?.();
     expect(stop).toHaveBeenCalledTimes(1);
     page.render(); // a resume refresh while another tab shows
-    page.onEnter?.({ tab: true });
+    page.onEnter();
     expect(marquee).toHaveBeenCalledTimes(1);
     page.render(); // the next full render on the shown tab runs it again
     expect(marquee).toHaveBeenCalledTimes(2);

@@ -8,6 +8,7 @@ import type { PageObject } from "../router";
 import { startMarquee } from "./marquee";
 import { chip, heroTile, railCard, smallCard } from "./tiles";
 
+/** A tab page: start-up calls `render`, the router the rest. */
 export interface HomePage extends PageObject {
   render(): void;
   onEnter(): void;

@@ -60,7 +60,7 @@ describe("library screen", () => {
     const page = createLibraryPage(nav);
     pages.push(page);
     document.getElementById("scroll-library")!.append(page.el);
-    page.onEnter?.({ tab: true });
+    page.onEnter();
     const rows = () => [...page.el.querySelectorAll(".lrow")];
     return { nav, page, rows };
   }

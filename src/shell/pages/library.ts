@@ -23,6 +23,7 @@ export const SEGMENTS = [
 export const CHUNK = 40;
 export const LOOK_AHEAD_PX = 400;
 
+/** A tab page: start-up calls `render`, the router the rest. */
 export interface LibraryPage extends PageObject {
   render(): void;
   onEnter(): void;
