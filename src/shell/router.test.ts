@@ -5,6 +5,7 @@ import { canStartSwipe, decideAxis, releaseCloses, trailOffset } from "./swipe";
 import { h } from "./ui";
 import { fakeFrames, type FakeFrames } from "./test-support/frames";
 import { buildSkeleton, TABS } from "./test-support/skeleton";
+import { trackWindowListeners } from "./test-support/listeners";
 
 const $ = (id: string) => document.getElementById(id)!;
 const host = () => $("push-page");
@@ -51,18 +52,9 @@ function withPage(view = "detail", params: Record<string, string> = { id: "00000
   return router;
 }
 
-// Routers keep their hash and resize listeners for the life of the page;
-// each test's router is detached here so it cannot react in the next test.
-let attached: [string, EventListenerOrEventListenerObject][] = [];
+let detach: () => void;
 beforeEach(() => {
-  attached = [];
-  const add = window.addEventListener.bind(window);
-  const record = (type: string, fn: EventListenerOrEventListenerObject | null, opts?: boolean | AddEventListenerOptions) => {
-    if (!fn) return;
-    attached.push([type, fn]);
-    add(type, fn, opts);
-  };
-  vi.spyOn(window, "addEventListener").mockImplementation(record as typeof window.addEventListener);
+  detach = trackWindowListeners();
   buildSkeleton();
   history.replaceState(null, "", "/");
   log = [];
@@ -71,9 +63,7 @@ beforeEach(() => {
   vi.stubGlobal("innerWidth", 390);
 });
 
-afterEach(() => {
-  for (const [type, fn] of attached) window.removeEventListener(type, fn);
-});
+afterEach(() => detach());
 
 describe("parseHash", () => {
   it.each([

@@ -49,6 +49,8 @@ export interface Router {
   readonly currentTab: TabId;
   readonly depth: number;
   readonly topRoute: Route | undefined;
+  /** True while a push or pop runs; a push asked for now would be refused. */
+  readonly busy: boolean;
   destroy(): void;
 }
 
@@ -466,6 +468,9 @@ export function createRouter(options: RouterOptions = {}): Router {
     },
     get topRoute() {
       return stack[stack.length - 1]?.route;
+    },
+    get busy() {
+      return busy;
     },
   };
 }

@@ -1,0 +1,23 @@
+// Which screen factory builds which pushed view. The screens register
+// themselves (pages/index.ts), so the navigation context never imports them.
+import type { NavContext } from "./nav";
+import type { PageObject } from "./router";
+
+export type ViewName = "detail" | "all" | "section" | "player";
+export type ViewParams = Record<string, string>;
+export type ViewFactory = (nav: NavContext, params: ViewParams) => PageObject;
+
+const factories = new Map<string, ViewFactory>();
+
+/**
+ * Registers the factory of a pushed view; a later registration replaces an
+ * earlier one. A screen split into its own chunk registers a factory that
+ * returns a light page at once and fills it when the chunk arrives.
+ */
+export function registerView(view: ViewName, factory: ViewFactory): void {
+  factories.set(view, factory);
+}
+
+export function viewFactory(view: string): ViewFactory | undefined {
+  return factories.get(view);
+}
