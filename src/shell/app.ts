@@ -1,2 +1,158 @@
-// Entry of the shell; the start-up sequence lands here.
-console.info("[orvi] booting");
+// Entry of the shell. The start-up sequence runs once, when the page has been
+// parsed (module scripts are deferred), strictly in the order below: later
+// steps rely on what earlier ones installed.
+import * as store from "./store";
+import * as native from "./native";
+import { fire } from "./native-bridge";
+import { currentTier, initGlass, setTier, type Tier } from "./glass";
+import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons } from "./nav";
+import { createRouter, type PageObject, type Router, type TabId } from "./router";
+import { registerPages } from "./pages";
+import { createHomePage } from "./pages/home";
+import { createLibraryPage } from "./pages/library";
+import { createSearch } from "./search";
+import { refreshInstalled } from "./packs";
+import { toast } from "./ui";
+import { DEFAULT_SITE_BASE, SHELL_VERSION } from "./config";
+import {
+  armSplashHandover,
+  followSystemScheme,
+  installImageFallback,
+  installResumeRefresh,
+  installScrollShadow,
+  runSplashHandover,
+} from "./boot";
+
+/** The handle for inspecting a running shell from a remote debugger. */
+export interface DebugHandle {
+  store: typeof store;
+  router: Router;
+  native: typeof native;
+  version: string;
+  perf(): Tier;
+  setPerf(tier: string): Tier;
+  toast: typeof toast;
+}
+
+declare global {
+  interface Window {
+    __orvi?: DebugHandle;
+  }
+}
+
+const UPDATE_CHECK_DELAY = 3000; // ms after the sequence
+
+/** The host's splash is hidden through the bridge itself, not the facade. */
+function hideNativeSplash(): void {
+  if (native.isNative()) fire("SplashScreen", "hide");
+}
+
+/** A redraw that throws must not take the rest of start-up with it. */
+function safeRender(page: PageObject | undefined): void {
+  try {
+    page?.render?.();
+  } catch (err) {
+    console.error("[app] 页面渲染失败", err);
+  }
+}
+
+function startShell(): void {
+  let handedOver = false;
+  const handOver = (): void => {
+    handedOver = true;
+    armSplashHandover(() => runSplashHandover({ hideNative: hideNativeSplash }));
+  };
+
+  try {
+    // 1–3: capabilities
+    initGlass();
+    store.applyTheme(store.getPref("theme", "auto"));
+    native.setStatusBar("light");
+
+    // 4: the navigation context, with the pushed screens it can open
+    const nav = createNav();
+    registerPages();
+
+    // 5: page-wide listeners
+    installImageFallback();
+    const stage = document.getElementById("tab-stage");
+    if (stage) installScrollShadow(stage);
+
+    // 6: the router; routes that are not tabs go to the context
+    const router = createRouter({ openView: (view, params) => nav.openView(view, params) });
+    nav.attachRouter(router);
+
+    // 7: the four tabs, in bar order
+    const tabs: Partial<Record<TabId, PageObject>> = {};
+    tabs.home = createHomePage(nav);
+    tabs.library = createLibraryPage(nav);
+    // joins when pages/community lands: tabs.community = createCommunityPage(nav);
+    // joins when pages/me lands: tabs.me = createMePage(nav);
+    for (const id of ["home", "library", "community", "me"] as const) {
+      const page = tabs[id];
+      if (page) router.registerTab(id, page);
+    }
+
+    // 8: back keys, tab buttons, the search panel and its button
+    installOrviBack(nav);
+    installTabButtons(nav);
+    nav.attachSearch(createSearch({ openGame: (id) => nav.openGame(id), openCategory: (id) => nav.openCategory(id) }));
+    installSearchButton(nav);
+    installBackButton(nav);
+    installEscape(nav);
+
+    // 9: apply the address (a deep link opens now, or once the catalogue is in)
+    router.start();
+
+    // 10 and 11 run side by side
+    if (native.isNative()) {
+      refreshInstalled().then(
+        (list) => {
+          if (!list.ok) console.warn("[app] 同步离线包失败", list.message || list.reason);
+        },
+        (err) => console.warn("[app] 同步离线包失败", err),
+      );
+    }
+    store
+      .loadCatalog()
+      .catch((err) => console.warn("[app] 目录加载失败", err))
+      .then(() => safeRender(tabs.home));
+
+    // The library and me tabs draw from the catalogue; the community tab redraws itself.
+    const renderOpenListTab = (): void => {
+      if (router.currentTab === "library") safeRender(tabs.library);
+      else if (router.currentTab === "me") safeRender(tabs.me);
+    };
+
+    // 12: back in the foreground
+    installResumeRefresh(store.refreshCatalogOnResume, () => {
+      safeRender(tabs.home);
+      renderOpenListTab();
+    });
+
+    // 13: keep the open list tab in step with the state once the catalogue is ready
+    store.subscribe((state) => {
+      if (state.catalogStatus === "ready") renderOpenListTab();
+    });
+
+    // 14
+    followSystemScheme(() => store.getPref("theme", "auto"), store.applyTheme);
+
+    // 15, 16
+    window.__orvi = { store, router, native, version: SHELL_VERSION, perf: currentTier, setPerf: setTier, toast };
+    console.info(`[orvi] shell ready · perf=${currentTier()} · native=${native.isNative()}`);
+
+    // 17
+    handOver();
+
+    // 18
+    // joins when update lands: setTimeout(() => void checkOnStart(() => store.getState().catalog?.siteBase || DEFAULT_SITE_BASE, (info) => toast(`发现新版本 ${info.versionName}，可在「我的」里更新`)), UPDATE_CHECK_DELAY);
+  } catch (err) {
+    console.error("[app] 启动失败", err);
+  } finally {
+    // A broken step must not leave the user on the splash for good.
+    if (!handedOver) handOver();
+  }
+}
+
+startShell();
