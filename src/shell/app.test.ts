@@ -1,0 +1,246 @@
+// The start-up sequence against recording stand-ins of every unit it calls:
+// the order of the steps, the first loads and their failures, the redraws and
+// the outward traces (debug handle, ready line, splash hand-over).
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const t = vi.hoisted(() => {
+  const calls: string[] = [];
+  const state = {
+    native: false,
+    theme: "auto" as unknown,
+    tab: "home",
+    catalogStatus: "idle",
+    load: () => Promise.resolve({}) as Promise<unknown>,
+    refresh: () => Promise.resolve({ ok: true, packs: [], totalBytes: 0 }) as Promise<unknown>,
+    failAt: "",
+    subscribers: [] as ((s: { catalogStatus: string }) => void)[],
+    resume: undefined as undefined | (() => void),
+    handover: undefined as undefined | (() => void),
+  };
+  const rec = (name: string) => () => {
+    calls.push(name);
+    if (state.failAt === name) throw new Error(`${name} broke`);
+  };
+  const page = (id: string) => ({ el: {}, render: () => calls.push(`render:${id}`) });
+  return { calls, state, rec, page };
+});
+
+vi.mock("./glass", () => ({
+  initGlass: () => (t.calls.push("initGlass"), "high"),
+  currentTier: () => "high",
+  setTier: (tier: string) => tier,
+}));
+vi.mock("./store", () => ({
+  getPref: (name: string) => (t.calls.push(`getPref:${name}`), t.state.theme),
+  applyTheme: (theme: string) => t.calls.push(`applyTheme:${theme}`),
+  loadCatalog: (...args: unknown[]) => (t.calls.push(`loadCatalog(${args.length})`), t.state.load()),
+  refreshCatalogOnResume: () => Promise.resolve(true),
+  subscribe: (fn: (s: { catalogStatus: string }) => void) => (t.calls.push("subscribe"), t.state.subscribers.push(fn), () => undefined),
+  getState: () => ({ catalogStatus: t.state.catalogStatus, catalog: null }),
+}));
+vi.mock("./native", () => ({
+  isNative: () => t.state.native,
+  setStatusBar: (style: string) => t.calls.push(`setStatusBar:${style}`),
+}));
+vi.mock("./native-bridge", () => ({
+  fire: (service: string, method: string) => (t.calls.push(`bridge:${service}.${method}`), true),
+}));
+vi.mock("./nav", () => ({
+  createNav: () => {
+    t.calls.push("createNav");
+    return {
+      openView: () => undefined,
+      openGame: () => undefined,
+      openCategory: () => undefined,
+      attachRouter: () => t.calls.push("attachRouter"),
+      attachSearch: () => t.calls.push("attachSearch"),
+    };
+  },
+  installOrviBack: t.rec("installOrviBack"),
+  installTabButtons: t.rec("installTabButtons"),
+  installSearchButton: t.rec("installSearchButton"),
+  installBackButton: t.rec("installBackButton"),
+  installEscape: t.rec("installEscape"),
+}));
+vi.mock("./router", () => ({
+  createRouter: () => {
+    t.calls.push("createRouter");
+    return {
+      registerTab: (id: string) => t.calls.push(`registerTab:${id}`),
+      start: () => t.calls.push("start"),
+      get currentTab() {
+        return t.state.tab;
+      },
+    };
+  },
+}));
+vi.mock("./pages", () => ({ registerPages: t.rec("registerPages") }));
+vi.mock("./pages/home", () => ({ createHomePage: () => (t.rec("createHomePage")(), t.page("home")) }));
+vi.mock("./pages/library", () => ({ createLibraryPage: () => (t.rec("createLibraryPage")(), t.page("library")) }));
+vi.mock("./search", () => ({ createSearch: () => (t.calls.push("createSearch"), {}) }));
+vi.mock("./packs", () => ({ refreshInstalled: () => (t.calls.push("refreshInstalled"), t.state.refresh()) }));
+vi.mock("./ui", () => ({ toast: () => undefined }));
+vi.mock("./boot", () => ({
+  installImageFallback: t.rec("installImageFallback"),
+  installScrollShadow: t.rec("installScrollShadow"),
+  installResumeRefresh: (_refresh: unknown, onChanged: () => void) => {
+    t.calls.push("installResumeRefresh");
+    t.state.resume = onChanged;
+  },
+  followSystemScheme: t.rec("followSystemScheme"),
+  armSplashHandover: (run: () => void) => {
+    t.calls.push("armSplashHandover");
+    t.state.handover = run;
+  },
+  runSplashHandover: (deps: { hideNative?: () => void }) => {
+    t.calls.push("runSplashHandover");
+    deps.hideNative?.();
+  },
+}));
+
+const SEQUENCE = [
+  "initGlass",
+  "getPref:theme",
+  "applyTheme:auto",
+  "setStatusBar:light",
+  "createNav",
+  "registerPages",
+  "installImageFallback",
+  "installScrollShadow",
+  "createRouter",
+  "attachRouter",
+  "createHomePage",
+  "createLibraryPage",
+  "registerTab:home",
+  "registerTab:library",
+  "installOrviBack",
+  "installTabButtons",
+  "createSearch",
+  "attachSearch",
+  "installSearchButton",
+  "installBackButton",
+  "installEscape",
+  "start",
+];
+const AFTER_LOADS = ["installResumeRefresh", "subscribe", "followSystemScheme", "ready", "armSplashHandover"];
+
+let logs: string[];
+let errors: string[];
+
+async function boot(): Promise<void> {
+  vi.resetModules();
+  await import("./app");
+  await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+beforeEach(() => {
+  t.calls.length = 0;
+  Object.assign(t.state, {
+    native: false,
+    theme: "auto",
+    tab: "home",
+    catalogStatus: "idle",
+    load: () => Promise.resolve({}),
+    refresh: () => Promise.resolve({ ok: true, packs: [], totalBytes: 0 }),
+    failAt: "",
+    subscribers: [],
+    resume: undefined,
+    handover: undefined,
+  });
+  const stage = document.createElement("main");
+  stage.id = "tab-stage";
+  document.body.replaceChildren(stage);
+  delete window.__orvi;
+  logs = [];
+  errors = [];
+  vi.spyOn(console, "info").mockImplementation((line: string) => {
+    t.calls.push("ready");
+    logs.push(`info ${line}`);
+  });
+  vi.spyOn(console, "warn").mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(" ")));
+  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void errors.push(args.map(String).join(" ")));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("start-up sequence", () => {
+  it("runs its steps in order outside the native shell, then renders home once the catalogue settles", async () => {
+    await boot();
+    expect(t.calls).toEqual([...SEQUENCE, "loadCatalog(0)", ...AFTER_LOADS, "render:home"]);
+    expect(logs).toEqual(["info [orvi] shell ready · perf=high · native=false"]);
+    expect(errors).toEqual([]);
+
+    const handle = window.__orvi!;
+    expect(Object.keys(handle).sort()).toEqual(["native", "perf", "router", "setPerf", "store", "toast", "version"]);
+    expect([handle.version, handle.perf(), handle.setPerf("low")]).toEqual(["0.1.0-p0", "high", "low"]);
+
+    t.calls.length = 0;
+    t.state.handover!();
+    expect(t.calls).toEqual(["runSplashHandover"]); // no native splash call on the web
+  });
+
+  it("inside the native shell refreshes the installed packs before the catalogue load and hides the native splash", async () => {
+    t.state.native = true;
+    await boot();
+    expect(t.calls.slice(SEQUENCE.length, SEQUENCE.length + 2)).toEqual(["refreshInstalled", "loadCatalog(0)"]);
+    expect(logs).toEqual(["info [orvi] shell ready · perf=high · native=true"]);
+    t.calls.length = 0;
+    t.state.handover!();
+    expect(t.calls).toEqual(["runSplashHandover", "bridge:SplashScreen.hide"]);
+  });
+
+  it.each([
+    ["rejected", () => Promise.reject(new Error("host gone")), "[app] 同步离线包失败 Error: host gone"],
+    ["refused", () => Promise.resolve({ ok: false, reason: "not_native", packs: [], totalBytes: 0 }), "[app] 同步离线包失败 not_native"],
+  ])("an installed-pack refresh that is %s is logged and changes nothing else", async (_, refresh, line) => {
+    t.state.native = true;
+    t.state.refresh = refresh;
+    await boot();
+    expect(logs).toContain(line);
+    expect(t.calls).toContain("render:home");
+  });
+
+  it("a catalogue that fails from every source is logged, then the home screen still renders", async () => {
+    let fail!: (err: Error) => void;
+    t.state.load = () => new Promise((_, reject) => (fail = reject));
+    await boot();
+    expect(t.calls).not.toContain("render:home"); // nothing is drawn before the load settles
+    fail(new Error("目录加载失败：bundled:HTTP 404"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(logs).toContain("[app] 目录加载失败 Error: 目录加载失败：bundled:HTTP 404");
+    expect(t.calls.at(-1)).toBe("render:home");
+  });
+
+  it.each([
+    ["library", "ready", ["render:library"]],
+    ["library", "loading", []],
+    ["me", "ready", []], // the me screen has not joined yet
+    ["home", "ready", []],
+    ["community", "ready", []],
+  ])("a state change on the %s tab with the catalogue %s redraws %j", async (tab, status, expected) => {
+    await boot();
+    t.state.tab = tab;
+    t.calls.length = 0;
+    for (const fn of t.state.subscribers) fn({ catalogStatus: status });
+    expect(t.calls).toEqual(expected);
+  });
+
+  it.each([
+    ["home", ["render:home"]],
+    ["library", ["render:home", "render:library"]],
+  ])("a changed catalogue on resume redraws home and the open %s tab", async (tab, expected) => {
+    await boot();
+    t.state.tab = tab;
+    t.calls.length = 0;
+    t.state.resume!();
+    expect(t.calls).toEqual(expected);
+  });
+
+  it("a step that throws is logged and the splash is still handed over", async () => {
+    t.state.failAt = "createHomePage";
+    await boot();
+    expect(errors).toEqual(["[app] 启动失败 Error: createHomePage broke"]);
+    expect(t.calls.at(-1)).toBe("armSplashHandover");
+    expect(t.calls).not.toContain("start");
+  });
+});
