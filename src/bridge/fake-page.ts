@@ -69,10 +69,12 @@ export function fakePage(options: PageOptions = {}): FakePage {
   const head: Rec[] = [];
   const net: FakePage["net"] = { fetch: [], xhrOpen: [], xhrSend: [], beacon: [], socket: [] };
 
-  // Like the browser's: readyState on the prototype, handler properties run by dispatchEvent.
-  class FakeXhr extends EventTarget {
+  // Like the browser's: readyState on the prototype, handler properties run
+  // by dispatchEvent before the listeners.
+  class FakeXhr {
     state = 0;
     status = 0;
+    listeners: Record<string, Array<(e: Event) => void>> = {};
     get readyState(): number {
       return this.state;
     }
@@ -84,10 +86,14 @@ export function fakePage(options: PageOptions = {}): FakePage {
     send(...args: unknown[]) {
       net.xhrSend.push({ xhr: this, args });
     }
-    override dispatchEvent(e: Event): boolean {
+    addEventListener(type: string, fn: (e: Event) => void) {
+      (this.listeners[type] ||= []).push(fn);
+    }
+    dispatchEvent(e: Event): boolean {
       const handler = (this as Rec)["on" + e.type];
       if (typeof handler == "function") handler.call(this, e);
-      return super.dispatchEvent(e);
+      for (const fn of this.listeners[e.type] || []) fn.call(this, e);
+      return true;
     }
   }
   class FakeSocket {
@@ -99,7 +105,8 @@ export function fakePage(options: PageOptions = {}): FakePage {
       net.socket.push(args);
     }
   }
-  const storage = options.storage ?? {};
+  const stored = options.storage ?? {};
+  const storage = stored == "throws" ? undefined : { getItem: (k: string) => (k in stored ? stored[k] : null) };
   const navigator: Rec = {
     language: options.language ?? "zh-CN",
     sendBeacon(...args: unknown[]) {
@@ -115,8 +122,8 @@ export function fakePage(options: PageOptions = {}): FakePage {
       head: { appendChild: (el: Rec) => head.push(el) },
     },
     get localStorage() {
-      if (storage == "throws") throw new Error("SecurityError");
-      return { getItem: (k: string) => (k in storage ? storage[k] : null) };
+      if (!storage) throw new Error("SecurityError");
+      return storage;
     },
     fetch(...args: unknown[]) {
       net.fetch.push({ self: this, args });

@@ -10,11 +10,11 @@ import { permissive } from "./permissive";
  * settles even when that callback throws: a page awaiting it must not hang on
  * its own mistake.
  */
-const then = (o: Rec, key: string, resolve: Fn, value?: (r: Rec) => unknown) => (r: Rec) => {
+const then = (o: Rec, key: string, resolve: Fn, value?: (r: Rec) => unknown) => (...args: Rec[]) => {
   try {
-    call(o, key, r);
+    call(o, key, ...args);
   } finally {
-    resolve(value && value(r));
+    resolve(value && value(args[0]));
   }
 };
 

@@ -1,0 +1,189 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { bridgeSource, fakePage, runScript, type PageOptions } from "./fake-page";
+
+const FAKE = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] as const;
+const PROTECTED = ["adBreak", "adConfig", "PokiSDK", "ysdk", "gdsdk", "CrazyGames", "h5sdk", "ADManageLaya", "ADManage"];
+
+let code: string;
+beforeAll(async () => {
+  code = await bridgeSource();
+});
+beforeEach(() => vi.useFakeTimers({ toFake: [...FAKE] }));
+afterEach(() => vi.useRealTimers());
+
+function page(options?: PageOptions, before?: (g: Record<string, any>) => void) {
+  const p = fakePage(options);
+  before?.(p.g);
+  runScript(code, p.g);
+  return p;
+}
+
+describe("loading", () => {
+  test("the guard comes first, then the globals in their fixed order", () => {
+    const p = fakePage();
+    const own = Object.keys(p.g);
+    runScript(code, p.g);
+    expect(Object.keys(p.g).filter((k) => !own.includes(k))).toEqual([
+      "__orviEgressInstalled",
+      "OrviEgress",
+      "adsbygoogle",
+      ...PROTECTED,
+      "__orviAdSkip",
+      "OrviAds",
+    ]);
+    expect(p.g.__orviAdSkip).toBe("2.1.0");
+    expect(p.g.OrviAds.version).toBe("2.1.0");
+    expect(p.g.adsbygoogle).toEqual([]);
+  });
+
+  test.each(PROTECTED)("%s is a configurable accessor that ignores writes, strict ones included", (name) => {
+    const { g } = page();
+    const before = g[name];
+    const d = Object.getOwnPropertyDescriptor(g, name)!;
+    expect(d).toMatchObject({ configurable: true, enumerable: true });
+    expect(typeof d.get).toBe("function");
+    expect(() => {
+      "use strict";
+      g[name] = {};
+    }).not.toThrow();
+    expect(g[name]).toBe(before);
+  });
+
+  test("globals the page already owns are kept", () => {
+    const mine = { ready: () => "mine" };
+    const queue = [{ queued: true }];
+    const { g } = page({}, (g) => {
+      g.h5sdk = mine;
+      g.adsbygoogle = queue;
+    });
+    expect(g.h5sdk).toBe(mine);
+    expect(Object.getOwnPropertyDescriptor(g, "h5sdk")!.writable).toBe(true);
+    expect(g.adsbygoogle).toBe(queue);
+    expect(typeof g.PokiSDK.init).toBe("function");
+  });
+
+  test("a second load changes nothing", () => {
+    const p = page();
+    const first = Object.getOwnPropertyDescriptors(p.g);
+    const values = Object.fromEntries(Object.keys(first).map((k) => [k, p.g[k]]));
+    p.g.PokiSDK.rewardedBreak(); // the first copy's throttle starts now
+    runScript(code, p.g);
+    expect(Object.getOwnPropertyDescriptors(p.g)).toEqual(first);
+    for (const k of Object.keys(first)) expect(p.g[k], k).toBe(values[k]);
+    // Not wrapped twice: one refusal is one entry.
+    p.g.fetch("https://doubleclick.net/x").catch(() => {});
+    expect(p.g.OrviEgress.blocked).toEqual(["https://doubleclick.net/x"]);
+    // Still the first copy's throttle.
+    p.g.adBreak({ type: "reward" });
+    vi.advanceTimersByTime(200);
+    expect(p.posts).toHaveLength(1);
+  });
+
+  test("an earlier OrviAds without a version is replaced", () => {
+    const { g } = page({}, (g) => {
+      g.OrviAds = { mine: true };
+    });
+    expect(g.OrviAds.version).toBe("2.1.0");
+    expect(g.PokiSDK).toBeDefined();
+  });
+
+  test("a global that cannot be defined falls back to assignment, and loading goes on", () => {
+    const { g } = page({}, (g) => {
+      const defineProperty = Object.defineProperty;
+      vi.spyOn(Object, "defineProperty").mockImplementation((o, k, d) => {
+        if (o === g && k === "ysdk") throw new TypeError("refused");
+        return defineProperty(o, k, d);
+      });
+    });
+    expect(Object.getOwnPropertyDescriptor(g, "ysdk")!.writable).toBe(true);
+    expect(typeof g.ysdk.adv.showRewardedVideo).toBe("function");
+    expect(typeof g.ADManage).toBe("function");
+  });
+});
+
+describe("the catch-all objects", () => {
+  test("awaiting a call on ADManageLaya resolves", async () => {
+    const { g } = page();
+    const result = await g.ADManageLaya.init({ appId: 1 });
+    expect(String(result)).toBe("[OrviShim ADManageLaya.init()]");
+  });
+
+  test("callbacks anywhere in a chain are answered at +skipDelay with a catch-all", () => {
+    const p = page();
+    const got: unknown[] = [];
+    p.g.ADManage.show((x: unknown) => got.push(x), "not a function");
+    p.g.OrviAds.config.skipDelay = 30;
+    p.g.ADManage.video.load((x: unknown) => p.spy("loaded")(typeof x));
+    expect(got).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(got).toHaveLength(1);
+    expect(typeof got[0]).toBe("function");
+    expect(String(got[0])).toBe("[OrviShim ADManage.show:cb]");
+    vi.advanceTimersByTime(30);
+    expect(p.log).toEqual(['30 loaded ["function"]']);
+  });
+
+  test("reads, conversions, writes and constructions never throw", () => {
+    const { g } = page();
+    const x = g.ADManage.x;
+    expect(typeof x).toBe("function");
+    expect(x.then).toBeUndefined();
+    expect(String(x)).toBe("[OrviShim ADManage.x]");
+    expect(x.toString()).toBe("[OrviShim ADManage.x]");
+    expect(+x).toBe(1);
+    expect(x.valueOf()).toBe(1);
+    expect(x + "").toBe("1");
+    expect(g.ADManage.x).not.toBe(x); // a new object per read
+    expect(() => {
+      "use strict";
+      x.y = 5;
+    }).not.toThrow();
+    expect(String(x.y)).toBe("[OrviShim ADManage.x.y]");
+    expect(String(new g.ADManage.Banner({}).show().a[Symbol.iterator])).toBe("[OrviShim ADManage.Banner().show().a.Symbol(Symbol.iterator)]");
+    expect(String(g.OrviAds.perk("coins"))).toBe("[OrviShim coins]");
+  });
+});
+
+describe("OrviAds", () => {
+  test("rewarded with no options resolves with true and posts the reward message", async () => {
+    const p = page();
+    const granted = p.g.OrviAds.rewarded();
+    vi.advanceTimersByTime(0);
+    await expect(granted).resolves.toBe(true);
+    expect(p.posts).toEqual([[{ orviAd: "rewarded" }, "*"]]);
+    expect(p.g.OrviAds.available()).toBe(false);
+  });
+
+  test("rewarded hands the show function to the caller and follows its callbacks", async () => {
+    const p = page();
+    let show: (() => void) | undefined;
+    const granted = p.g.OrviAds.rewarded({ beforeReward: (s: () => void) => (show = s), adViewed: p.spy("adViewed"), afterAd: p.spy("afterAd"), adBreakDone: p.spy("adBreakDone") });
+    vi.advanceTimersByTime(50);
+    show!();
+    vi.advanceTimersByTime(0);
+    await expect(granted).resolves.toBe(true);
+    expect(p.log).toEqual(["50 adViewed", "50 afterAd", '50 adBreakDone [{"breakStatus":"viewed","orvi":"skipped"}]', "50 post"]);
+  });
+
+  test("interstitial resolves with no value after the caller's callbacks, and no reward message", async () => {
+    const p = page();
+    const ended = p.g.OrviAds.interstitial({ beforeAd: p.spy("beforeAd"), afterAd: p.spy("afterAd"), adBreakDone: p.spy("adBreakDone") });
+    vi.advanceTimersByTime(0);
+    await expect(ended).resolves.toBeUndefined();
+    expect(p.log).toEqual(["0 beforeAd", "0 afterAd", '0 adBreakDone [{"breakStatus":"viewed","orvi":"skipped"}]']);
+  });
+
+  test.each([
+    ["rewarded", "adViewed", true],
+    ["interstitial", "afterAd", undefined],
+  ])("%s settles even when the caller's %s throws", async (method, key, value) => {
+    const { g } = page();
+    const settled = g.OrviAds[method]({
+      [key]: () => {
+        throw new Error("game bug");
+      },
+    });
+    vi.advanceTimersByTime(200);
+    await expect(settled).resolves.toBe(value);
+  });
+});
