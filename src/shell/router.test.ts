@@ -285,6 +285,19 @@ describe("edge swipe", () => {
     expect(router.depth).toBe(0);
   });
 
+  it("starts from a control that keeps its pointer-down to itself", () => {
+    const router = withPage();
+    const strip = h("div", { class: "edge-strip" });
+    strip.addEventListener("pointerdown", (e) => {
+      e.stopPropagation();
+      router.startSwipe(e);
+    });
+    host().appendChild(strip);
+    pointer("pointerdown", 10, 300, strip);
+    pointer("pointermove", 70, 300);
+    expect(offset(host())).toBe(60);
+  });
+
   it("never starts on the all-games page, while busy, or after destroy", () => {
     withPage("all", {});
     pointer("pointerdown", 0, 300, layer());
@@ -454,6 +467,19 @@ describe("routes and the hash", () => {
     expect(router.depth).toBe(0);
     expect(log).toEqual(["b:leave", "b:destroy", "a:leave", "a:destroy"]);
     expect($("scroll-library").scrollTop).toBe(0);
+    expect(location.hash).toBe("#library");
+  });
+
+  it("a route naming another tab closes the pages and leaves that tab's hash", () => {
+    reducedMotion(true);
+    const router = setup();
+    router.start();
+    router.switchTab("me");
+    router.push({ view: "detail", params: { id: "1" } }, page("a"));
+    history.replaceState(null, "", "#library");
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    expect(router.depth).toBe(0);
+    expect(router.currentTab).toBe("library");
     expect(location.hash).toBe("#library");
   });
 
