@@ -33,24 +33,22 @@ export const AD_HOST: string = process.env.ORVI_AD_HOST
 // Hosts a game page may not reach: whole domains unless a sub-host is named,
 // so that the rest of a shared domain (google.com, qq.com, unity3d.com, yandex.ru)
 // stays reachable.
-const DEFAULT_HOSTS = [
+const DEFAULT_HOSTS = (
   // web ad serving, exchanges and ad-tech
-  "doubleclick.net googlesyndication.com googleadservices.com adservice.google.com imasdk.googleapis.com",
-  "amazon-adsystem.com adnxs.com pubmatic.com rubiconproject.com taboola.com outbrain.com",
+  "doubleclick.net googlesyndication.com googleadservices.com adservice.google.com imasdk.googleapis.com " +
+  "amazon-adsystem.com adnxs.com pubmatic.com rubiconproject.com taboola.com outbrain.com " +
   // game-portal SDK, ad and telemetry endpoints
-  "html5.api.gamedistribution.com msgrt.gamedistribution.com an.yandex.ru yandexadexchange.net adfox.ru",
-  "sdk.crazygames.com api.gamemonetize.com",
+  "html5.api.gamedistribution.com msgrt.gamedistribution.com an.yandex.ru yandexadexchange.net adfox.ru " +
+  "sdk.crazygames.com api.gamemonetize.com " +
   // mobile-app ad networks
-  "unityads.unity3d.com applovin.com vungle.com chartboost.com gdt.qq.com pangolin-sdk-toutiao.com",
+  "unityads.unity3d.com applovin.com vungle.com chartboost.com gdt.qq.com pangolin-sdk-toutiao.com " +
   // analytics, tag managers and tracking pixels
-  "google-analytics.com googletagmanager.com mc.yandex.ru",
+  "google-analytics.com googletagmanager.com mc.yandex.ru " +
   // install attribution
-  "appsflyer.com adjust.com branch.io",
+  "appsflyer.com adjust.com branch.io " +
   // visitor recording and heat maps
-  "hotjar.com clarity.ms",
-]
-  .join(" ")
-  .split(" ");
+  "hotjar.com clarity.ms"
+).split(" ");
 
 /** Parses a host list setting: entries separated by commas or white space. */
 export function parseHosts(text: string | undefined): string[] | undefined {

@@ -1,0 +1,126 @@
+// The built bridge in Chromium: requests to listed hosts never reach the
+// network and fail the way each entry point fails; other requests go through.
+// Every host name resolves to the local server, so a request the guard let
+// slip would be seen there.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launch, phonePage } from "./chromium";
+import { startBridgeServer, type BridgeServer } from "./fixtures/bridge/server";
+
+let browser: Browser;
+let server: BridgeServer;
+
+beforeAll(async () => {
+  server = await startBridgeServer();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** One request through each entry point; resolves with what the game would observe. */
+async function requestAll(page: Page, urls: { fetch: string; xhr: string; beacon: string; socket: string }) {
+  return page.evaluate(async (u) => {
+    const fetched = await fetch(u.fetch).then(
+      (r) => ["resolved", r.status],
+      (e) => ["rejected", e instanceof TypeError, e.message],
+    );
+    const xhr = await new Promise<string[]>((resolve) => {
+      const x = new XMLHttpRequest();
+      const seen: string[] = [];
+      x.onreadystatechange = () => seen.push(`readystatechange ${x.readyState}`);
+      x.onerror = () => seen.push("error");
+      x.addEventListener("error", () => seen.push("error listener"));
+      x.onload = () => seen.push("load");
+      x.onabort = () => seen.push("abort");
+      x.onloadend = () => {
+        seen.push(`loadend ${x.readyState} ${x.status}`);
+        setTimeout(() => resolve(seen), 0);
+      };
+      x.open("GET", u.xhr);
+      x.send();
+    });
+    const beacon = navigator.sendBeacon(u.beacon, "beat");
+    const socket = await new Promise<{ seen: string[]; real: boolean; readyState: number }>((resolve) => {
+      const s = new WebSocket(u.socket);
+      const seen: string[] = [];
+      const done = () => resolve({ seen, real: s instanceof WebSocket, readyState: s.readyState });
+      s.addEventListener("open", () => seen.push("open listener"));
+      s.onopen = () => {
+        seen.push("open");
+        done();
+      };
+      s.onerror = (e) => seen.push(`error ${e.type}`);
+      s.onclose = (e) => {
+        seen.push(`close ${e.code}`);
+        // Added after the failure: still hears it.
+        s.addEventListener("error", () => {
+          seen.push("late error listener");
+          done();
+        });
+      };
+    });
+    const egress = (window as any).OrviEgress;
+    return { fetched, xhr, beacon, socket, mode: egress.mode, blocked: egress.blocked.slice() };
+  }, urls);
+}
+
+const urls = (port: number, hosts: { fetch: string; xhr: string; beacon: string; socket: string }) => ({
+  fetch: `http://${hosts.fetch}:${port}/collect?v=1`,
+  xhr: `http://${hosts.xhr}:${port}/event`,
+  beacon: `http://${hosts.beacon}:${port}/beacon`,
+  socket: `ws://${hosts.socket}:${port}/live`,
+});
+
+const LISTED = { fetch: "www.google-analytics.com", xhr: "msgrt.gamedistribution.com", beacon: "stats.pubmatic.com", socket: "ws.applovin.com" };
+const UNLISTED = { fetch: "cdn.games-assets.example", xhr: "api.games-assets.example", beacon: "beacon.games-assets.example", socket: "rooms.games-assets.example" };
+
+describe("egress guard in Chromium", () => {
+  test("listed hosts: nothing reaches the server, each entry point fails as the network would", async () => {
+    const { context, page, errors } = await phonePage(browser);
+    try {
+      await page.goto(`http://127.0.0.1:${server.port}/game.html`);
+      const listed = urls(server.port, LISTED);
+      const seen = await requestAll(page, listed);
+      expect(seen).toEqual({
+        fetched: ["rejected", true, "Failed to fetch"],
+        xhr: ["readystatechange 1", "readystatechange 4", "error", "error listener", "loadend 4 0"],
+        beacon: true,
+        socket: { seen: ["error error", "close 1006", "late error listener"], real: false, readyState: 3 },
+        mode: "narrow",
+        blocked: [listed.fetch, listed.xhr, listed.beacon, listed.socket],
+      });
+
+      // Unlisted hosts go through; once their requests have arrived, the
+      // listed ones would have too.
+      const open = await requestAll(page, urls(server.port, UNLISTED));
+      expect(open).toMatchObject({
+        fetched: ["resolved", 200],
+        xhr: ["readystatechange 1", "readystatechange 2", "readystatechange 3", "readystatechange 4", "load", "loadend 4 200"],
+        beacon: true,
+        socket: { seen: ["open listener", "open"], real: true, readyState: 1 },
+      });
+      await expect.poll(() => server.count(UNLISTED.beacon), { timeout: 10_000 }).toBe(1);
+      for (const host of Object.values(UNLISTED)) expect(server.count(host), host).toBe(1);
+      for (const host of Object.values(LISTED)) expect(server.count(host), host).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("switched off by the query: the same listed requests reach the server", async () => {
+    const { context, page } = await phonePage(browser);
+    try {
+      await page.goto(`http://127.0.0.1:${server.port}/game.html?orvi-egress=off`);
+      const hosts = { fetch: "off.google-analytics.com", xhr: "off.gamedistribution.com", beacon: "off.pubmatic.com", socket: "off.applovin.com" };
+      const seen = await requestAll(page, urls(server.port, hosts));
+      expect(seen).toMatchObject({ fetched: ["resolved", 200], beacon: true, socket: { real: true }, mode: "off", blocked: [] });
+      await expect.poll(() => server.count(hosts.beacon), { timeout: 10_000 }).toBe(1);
+      for (const host of Object.values(hosts)) expect(server.count(host), host).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
