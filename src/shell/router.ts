@@ -3,7 +3,8 @@
 // pushed page is ever mounted; the router creates no pages itself.
 import { markAnimating, prefersReducedMotion, setX, spring, type SpringHandle } from "./motion";
 import { parseHash, replaceHash, tabHash, uncoveredHash, type ParsedHash, type RouteParams } from "./hash";
-import { canStartSwipe, decideAxis, dragOffset, moveVelocity, releaseCloses, trailOffset, TRAIL, type Axis } from "./swipe";
+import { releaseCloses, trailOffset, TRAIL } from "./swipe";
+import { createEdgeSwipe, type SwipeRelease } from "./edge-swipe";
 
 export { parseHash, type ParsedHash, type RouteParams } from "./hash";
 
@@ -54,21 +55,6 @@ export interface Router {
   destroy(): void;
 }
 
-interface Drag {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  /** px: where the page stood when the finger came down (an interrupted snap-back) */
-  base: number;
-  x: number;
-  lastX: number;
-  lastTime: number;
-  vx: number; // px/s
-  axis: Axis;
-  w: number;
-  captured: boolean;
-}
-
 const PUSH_RESPONSE = 0.38; // s
 const POP_RESPONSE = 0.34; // s
 const FALLBACK_WIDTH = 390; // px
@@ -96,7 +82,6 @@ export function createRouter(options: RouterOptions = {}): Router {
   let currentTab: TabId = "home";
   let anim: SpringHandle | undefined;
   let busy = false;
-  let drag: Drag | undefined;
   let restoreFrame = 0;
   let width = FALLBACK_WIDTH; // px, measured at push, pop, gesture start and resize
   let hostX = 0; // px, the host offset as last written
@@ -125,22 +110,10 @@ export function createRouter(options: RouterOptions = {}): Router {
 
   /** Push, pop and tab routes take over from a running snap-back or a finger still down. */
   const interrupt = (): void => {
-    if (drag) {
-      releaseCapture(drag);
-      drag = undefined;
-    }
+    gesture.abort();
     anim?.stop();
     anim = undefined;
     markAnimating(host, false);
-  };
-
-  const releaseCapture = (d: Drag): void => {
-    if (!d.captured || !host) return;
-    try {
-      host.releasePointerCapture(d.pointerId);
-    } catch {
-      /* already released */
-    }
   };
 
   function registerTab(id: TabId, page: PageObject): void {
@@ -297,82 +270,27 @@ export function createRouter(options: RouterOptions = {}): Router {
     });
   }
 
-  function startSwipe(e: PointerEvent): boolean {
-    if (drag) return false;
-    const top = stack[stack.length - 1];
-    const ok = canStartSwipe({
-      depth: stack.length,
-      topView: top?.route.view,
-      busy,
-      x: e.clientX,
-      isMouse: e.pointerType === "mouse",
-      button: e.button,
-    });
-    if (!ok) return false;
-    // Only a snap-back can be running here; the finger takes the page where it stands.
-    anim?.stop();
-    anim = undefined;
-    markAnimating(host, true);
-    drag = {
-      pointerId: e.pointerId,
-      startX: e.clientX,
-      startY: e.clientY,
-      base: hostX,
-      x: hostX,
-      lastX: e.clientX,
-      lastTime: performance.now(),
-      vx: 0,
-      axis: "undecided",
-      w: measure(),
-      captured: false,
-    };
-    return true;
-  }
-
-  function onPointerMove(e: PointerEvent): void {
-    const d = drag;
-    if (!d || e.pointerId !== d.pointerId) return;
-    const dx = e.clientX - d.startX;
-    const dy = e.clientY - d.startY;
-    if (d.axis === "undecided") {
-      d.axis = decideAxis(dx, dy);
-      if (d.axis === "undecided") return;
-      if (d.axis === "vertical") {
-        endDrag(true);
-        return;
-      }
-      // Captured only now, so a tap at the edge still lands on the page's back button.
-      try {
-        host?.setPointerCapture(d.pointerId);
-        d.captured = true;
-      } catch {
-        /* the window listeners follow the finger anyway */
-      }
-    }
-    const now = performance.now();
-    d.vx = moveVelocity(e.clientX, d.lastX, now - d.lastTime);
-    d.lastX = e.clientX;
-    d.lastTime = now;
-    d.x = dragOffset(d.base, dx, d.w);
-    placeHost(d.x);
-    placeStage(trailOffset(d.x, d.w));
-    if (e.cancelable) e.preventDefault();
-  }
-
-  function onPointerEnd(e: PointerEvent): void {
-    if (drag && e.pointerId === drag.pointerId) endDrag(false);
-  }
-
-  function endDrag(cancelled: boolean): void {
-    const d = drag;
-    if (!d) return;
-    drag = undefined;
-    releaseCapture(d);
-    markAnimating(host, false);
-    if (cancelled) snapBack(hostX, 0, false);
-    else if (releaseCloses(d.x, d.vx, d.w)) back({ velocity: Math.max(0, d.vx) });
-    else snapBack(d.x, Math.max(0, d.vx), true);
-  }
+  const gesture = createEdgeSwipe({
+    host,
+    state: () => ({ depth: stack.length, topView: stack[stack.length - 1]?.route.view, busy }),
+    begin: () => {
+      // Only a snap-back can be running here; the finger takes the page where it stands.
+      anim?.stop();
+      anim = undefined;
+      markAnimating(host, true);
+      return { base: hostX, w: measure() };
+    },
+    follow: (x, w) => {
+      placeHost(x);
+      placeStage(trailOffset(x, w));
+    },
+    end: (r: SwipeRelease) => {
+      markAnimating(host, false);
+      if (r.cancelled) snapBack(hostX, 0, false);
+      else if (releaseCloses(r.x, r.vx, r.w)) back({ velocity: Math.max(0, r.vx) });
+      else snapBack(r.x, Math.max(0, r.vx), true);
+    },
+  });
 
   function applyRoute(view: string, params: RouteParams = {}): void {
     if (isTabId(view)) {
@@ -402,11 +320,8 @@ export function createRouter(options: RouterOptions = {}): Router {
     if (isShown(parsed)) return;
     applyRoute(parsed.name, parsed.params);
   };
-  const onPointerDown = (e: PointerEvent): void => {
-    startSwipe(e);
-  };
   const onResize = (): void => {
-    if (drag) return;
+    if (gesture.active) return;
     measure();
     if (stack.length && !busy && !anim) placeHost(0);
   };
@@ -428,26 +343,17 @@ export function createRouter(options: RouterOptions = {}): Router {
     window.addEventListener("hashchange", onHashNotice);
     window.addEventListener("popstate", onHashNotice);
     window.addEventListener("resize", onResize);
-    layer?.addEventListener("pointerdown", onPointerDown, { passive: true });
-    window.addEventListener("pointermove", onPointerMove, { passive: false });
-    window.addEventListener("pointerup", onPointerEnd);
-    window.addEventListener("pointercancel", onPointerEnd);
+    gesture.attach(layer);
     listening = true;
   }
 
   function destroy(): void {
-    if (drag) {
-      releaseCapture(drag);
-      drag = undefined;
-    }
+    gesture.abort();
     anim?.stop();
     anim = undefined;
     if (!listening) return;
     listening = false;
-    layer?.removeEventListener("pointerdown", onPointerDown);
-    window.removeEventListener("pointermove", onPointerMove);
-    window.removeEventListener("pointerup", onPointerEnd);
-    window.removeEventListener("pointercancel", onPointerEnd);
+    gesture.detach();
   }
 
   return {
@@ -458,7 +364,7 @@ export function createRouter(options: RouterOptions = {}): Router {
     start,
     applyRoute,
     parseHash: readHash,
-    startSwipe,
+    startSwipe: (e) => gesture.start(e),
     destroy,
     get currentTab() {
       return currentTab;

@@ -1,0 +1,152 @@
+// Pointer tracking of the edge-swipe back gesture: one drag record, fed by
+// window-wide pointer events. What the gesture may do and what a release
+// means for the stack are the router's; the maths is in swipe.ts.
+import { canStartSwipe, decideAxis, dragOffset, moveVelocity, type Axis } from "./swipe";
+
+export interface SwipeRelease {
+  /** the axis came out vertical: the page's own scrolling takes over */
+  cancelled: boolean;
+  x: number; // px, the page offset at release
+  vx: number; // px/s, of the latest move
+  w: number; // px, width at the start
+}
+
+export interface EdgeSwipeHooks {
+  host: HTMLElement | null;
+  /** The router's side of the start test. */
+  state(): { depth: number; topView: string | undefined; busy: boolean };
+  /** Stops a running snap-back and reports where the page stands and the width. */
+  begin(): { base: number; w: number };
+  /** Puts the page at x; called on every horizontal move, and must only write transforms. */
+  follow(x: number, w: number): void;
+  end(release: SwipeRelease): void;
+}
+
+export interface EdgeSwipe {
+  /** Starts a drag from a pointer-down when the gesture may begin; true when it did. */
+  start(e: PointerEvent): boolean;
+  /** Drops a drag under way without a release (a push or pop takes over). */
+  abort(): void;
+  readonly active: boolean;
+  attach(layer: HTMLElement | null): void;
+  detach(): void;
+}
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  /** px: where the page stood when the finger came down (an interrupted snap-back) */
+  base: number;
+  x: number;
+  lastX: number;
+  lastTime: number; // ms, high-resolution clock
+  vx: number; // px/s
+  axis: Axis;
+  w: number;
+  captured: boolean;
+}
+
+export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
+  const { host } = hooks;
+  let drag: Drag | undefined;
+  let layer: HTMLElement | null = null;
+
+  const release = (d: Drag): void => {
+    if (!d.captured || !host) return;
+    try {
+      host.releasePointerCapture(d.pointerId);
+    } catch {
+      /* already released */
+    }
+  };
+
+  function start(e: PointerEvent): boolean {
+    if (drag) return false;
+    const s = hooks.state();
+    const ok = canStartSwipe({ ...s, x: e.clientX, isMouse: e.pointerType === "mouse", button: e.button });
+    if (!ok) return false;
+    const { base, w } = hooks.begin();
+    drag = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      base,
+      x: base,
+      lastX: e.clientX,
+      lastTime: performance.now(),
+      vx: 0,
+      axis: "undecided",
+      w,
+      captured: false,
+    };
+    return true;
+  }
+
+  function finish(cancelled: boolean): void {
+    const d = drag;
+    if (!d) return;
+    drag = undefined;
+    release(d);
+    hooks.end({ cancelled, x: d.x, vx: d.vx, w: d.w });
+  }
+
+  // Nothing here reads layout: the width was taken when the finger came down.
+  const onMove = (e: PointerEvent): void => {
+    const d = drag;
+    if (!d || e.pointerId !== d.pointerId) return;
+    const dx = e.clientX - d.startX;
+    const dy = e.clientY - d.startY;
+    if (d.axis === "undecided") {
+      d.axis = decideAxis(dx, dy);
+      if (d.axis === "undecided") return;
+      if (d.axis === "vertical") return finish(true);
+      // Captured only now, so a tap at the edge still lands on the page's back button.
+      try {
+        host?.setPointerCapture(d.pointerId);
+        d.captured = true;
+      } catch {
+        /* the window listeners follow the finger anyway */
+      }
+    }
+    const now = performance.now();
+    d.vx = moveVelocity(e.clientX, d.lastX, now - d.lastTime);
+    d.lastX = e.clientX;
+    d.lastTime = now;
+    d.x = dragOffset(d.base, dx, d.w);
+    hooks.follow(d.x, d.w);
+    if (e.cancelable) e.preventDefault();
+  };
+  const onEnd = (e: PointerEvent): void => {
+    if (drag && e.pointerId === drag.pointerId) finish(false);
+  };
+  const onDown = (e: PointerEvent): void => {
+    start(e);
+  };
+
+  return {
+    start,
+    abort() {
+      if (!drag) return;
+      release(drag);
+      drag = undefined;
+    },
+    get active() {
+      return drag !== undefined;
+    },
+    attach(el) {
+      layer = el;
+      layer?.addEventListener("pointerdown", onDown, { passive: true });
+      window.addEventListener("pointermove", onMove, { passive: false });
+      window.addEventListener("pointerup", onEnd);
+      window.addEventListener("pointercancel", onEnd);
+    },
+    detach() {
+      layer?.removeEventListener("pointerdown", onDown);
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onEnd);
+      window.removeEventListener("pointercancel", onEnd);
+      layer = null;
+    },
+  };
+}
