@@ -1,0 +1,165 @@
+// The simulated phone's bridge, loaded before the shell: the `Capacitor`
+// global with its plugin registry. Every call goes to the preview server,
+// which does the work; events, controls and network changes come back over
+// one push stream.
+
+interface Boot {
+  session: string;
+  online: boolean;
+  active: boolean;
+}
+
+type Listener = (data: unknown) => void;
+type Message =
+  | { kind: "event"; plugin: string; event: string; data: unknown }
+  | { kind: "command"; id: string; name: string; args: unknown };
+
+(() => {
+  const win = window as unknown as Record<string, unknown> & Window;
+  const boot = (win.__orviHostBoot as Boot | undefined) ?? { session: String(Math.random()).slice(2), online: true, active: true };
+  const post = window.fetch.bind(window);
+  const open = window.open.bind(window);
+  const listeners = new Map<string, Set<Listener>>();
+  let online = boot.online;
+  let visible = boot.active;
+
+  function hostError(message: string, code?: string): Error {
+    return Object.assign(new Error(message), code ? { code } : {});
+  }
+
+  async function send(path: string, body: unknown): Promise<unknown> {
+    const response = await post(path, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-orvi-session": boot.session },
+      body: JSON.stringify(body ?? {}),
+    });
+    return response.json();
+  }
+
+  async function call(plugin: string, method: string, args: unknown): Promise<unknown> {
+    let reply: { ok: boolean; value?: unknown; error?: { message: string; code?: string } };
+    try {
+      reply = (await send(`/__host/call/${plugin}/${method}`, args)) as typeof reply;
+    } catch (error) {
+      throw hostError(`host unreachable: ${(error as Error).message}`, "host_unreachable");
+    }
+    if (!reply.ok) throw hostError(reply.error?.message ?? "host error", reply.error?.code);
+    return reply.value;
+  }
+
+  function addListener(plugin: string, event: string, callback: Listener) {
+    const key = `${plugin}\u0000${event}`;
+    let set = listeners.get(key);
+    if (!set) listeners.set(key, (set = new Set()));
+    // a fresh wrapper per registration, so one callback registered twice is removed once at a time
+    const entry: Listener = (data) => callback(data);
+    set.add(entry);
+    const handle = { remove: () => Promise.resolve(void set.delete(entry)) };
+    return Object.assign(Promise.resolve(handle), handle);
+  }
+
+  function dispatch(plugin: string, event: string, data: unknown): void {
+    for (const listener of [...(listeners.get(`${plugin}\u0000${event}`) ?? [])]) {
+      try {
+        listener(data);
+      } catch (error) {
+        console.error(`[host] ${plugin} "${event}" listener threw`, error);
+      }
+    }
+  }
+
+  function service(name: string, methods: readonly string[], local: Record<string, (args: any) => unknown> = {}) {
+    const api: Record<string, unknown> = {
+      addListener: (event: string, callback: Listener) => addListener(name, event, callback),
+      removeAllListeners: () => {
+        for (const key of [...listeners.keys()]) if (key.startsWith(`${name}\u0000`)) listeners.delete(key);
+        return Promise.resolve();
+      },
+    };
+    for (const method of methods) api[method] = (args?: unknown) => call(name, method, args);
+    return Object.assign(api, local);
+  }
+
+  function openLink(args: { url?: unknown }): Promise<unknown> {
+    const url = String(args?.url ?? "");
+    if (/^https?:\/\//i.test(url)) open(url, "_blank", "noopener");
+    return call("OrviUpdater", "openUrl", args);
+  }
+
+  const Plugins = {
+    App: service("App", ["getInfo", "getState", "exitApp", "minimizeApp"]),
+    Haptics: service("Haptics", ["impact", "notification", "vibrate", "selectionStart", "selectionChanged", "selectionEnd"]),
+    StatusBar: service("StatusBar", ["setStyle", "setBackgroundColor", "show", "hide", "getInfo", "setOverlaysWebView"]),
+    SplashScreen: service("SplashScreen", ["show", "hide"]),
+    CapacitorHttp: service("CapacitorHttp", ["request", "get", "post", "put", "patch", "delete"]),
+    GamePack: service("GamePack", ["download", "cancel", "install", "remove", "list"]),
+    OrviUpdater: service("OrviUpdater", ["getInfo", "install", "openInstallSettings"], { openUrl: openLink }),
+    OrviLocalServer: service("OrviLocalServer", ["getBaseUrl"]),
+    OrviFullscreen: service("OrviFullscreen", ["enter", "exit", "isActive"]),
+    OrviUi: service("OrviUi", ["setOrientation"]),
+    OrviDebug: service("OrviDebug", ["getState", "setEnabled", "restart"]),
+  };
+
+  win.Capacitor = {
+    isNativePlatform: () => true,
+    getPlatform: () => "android",
+    isPluginAvailable: (name: string) => Object.prototype.hasOwnProperty.call(Plugins, name),
+    Plugins,
+  };
+
+  // Airplane mode and the app's place in the foreground are the device's, so
+  // the shell's window reports them as a phone's web view would.
+  Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (visible ? "visible" : "hidden") });
+  Object.defineProperty(document, "hidden", { configurable: true, get: () => !visible });
+
+  function setOnline(next: boolean): void {
+    if (next === online) return;
+    online = next;
+    window.dispatchEvent(new Event(next ? "online" : "offline"));
+  }
+
+  function setActive(next: boolean): void {
+    if (next === visible) return;
+    visible = next;
+    document.dispatchEvent(new Event("visibilitychange"));
+    dispatch("App", "appStateChange", { isActive: next });
+    dispatch("App", next ? "resume" : "pause", {});
+  }
+
+  function back(): { handled: boolean; hasOrviBack: boolean } {
+    const fn = win.OrviBack;
+    let handled = false;
+    try {
+      handled = typeof fn === "function" ? (fn as () => unknown)() === true : false;
+    } catch (error) {
+      console.error("[host] OrviBack threw", error);
+    }
+    dispatch("App", "backButton", { canGoBack: false });
+    return { handled, hasOrviBack: typeof fn === "function" };
+  }
+
+  function onMessage(message: Message): void {
+    if (message.kind === "event") {
+      if (message.plugin !== "__device") return dispatch(message.plugin, message.event, message.data);
+      const data = (message.data ?? {}) as { online?: boolean; active?: boolean };
+      if (message.event === "network") setOnline(data.online !== false);
+      else if (message.event === "lifecycle") setActive(data.active !== false);
+      else if (message.event === "restart") location.reload();
+      return;
+    }
+    let value: unknown = null;
+    if (message.name === "back") value = back();
+    else if (message.name === "ping") value = { online, visible };
+    void send("/__host/answer", { id: message.id, value }).catch(() => undefined);
+  }
+
+  const source = new EventSource(`/__host/events?role=shell&session=${encodeURIComponent(boot.session)}`);
+  source.onmessage = (event) => {
+    try {
+      onMessage(JSON.parse(event.data) as Message);
+    } catch (error) {
+      console.error("[host] bad push message", error);
+    }
+  };
+})();

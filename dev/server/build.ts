@@ -1,0 +1,69 @@
+// Builds what the preview serves: the shell and the ad bridge (through the
+// project's own build, with the demo site as the default site base), and the
+// simulated host's scripts.
+import { build } from "esbuild";
+import { mkdir, readFile, rm } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const HOST_DIR = path.join(REPO_ROOT, "dev", "host");
+
+type BuildAll = (options: { outDir: string; env: NodeJS.ProcessEnv; quiet?: boolean }) => Promise<void>;
+
+async function projectBuild(): Promise<BuildAll> {
+  const script = path.join(REPO_ROOT, "scripts", "build.mjs");
+  const mod = (await import(script as string)) as { buildAll: BuildAll };
+  return mod.buildAll;
+}
+
+/** The default site base the build uses when none is set. */
+export async function defaultSiteBase(): Promise<string> {
+  const script = path.join(REPO_ROOT, "scripts", "settings.mjs");
+  const mod = (await import(script as string)) as { SHELL_SETTINGS: { ORVI_SITE_BASE: string } };
+  return mod.SHELL_SETTINGS.ORVI_SITE_BASE;
+}
+
+let generation = 0;
+
+/** Builds the shell into a fresh folder under `parent` and answers it. */
+export async function buildShell(parent: string, siteOrigin: string, quiet = true): Promise<string> {
+  const outDir = path.join(parent, `shell-${process.pid}-${Date.now()}-${generation++}`);
+  await mkdir(parent, { recursive: true });
+  const buildAll = await projectBuild();
+  try {
+    await buildAll({ outDir, env: { ...process.env, ORVI_SITE_BASE: siteOrigin }, quiet });
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+  return outDir;
+}
+
+const scripts = new Map<string, Promise<string>>();
+
+/** The simulated host's browser scripts, bundled once per process (or after `forgetHostScripts`). */
+export function hostScript(name: "capacitor" | "device"): Promise<string> {
+  let job = scripts.get(name);
+  if (!job) {
+    job = build({
+      entryPoints: [path.join(HOST_DIR, `${name}.ts`)],
+      bundle: true,
+      write: false,
+      format: "iife",
+      target: ["es2020", "chrome80"],
+      logLevel: "silent",
+    }).then((result) => result.outputFiles[0].text);
+    job.catch(() => scripts.delete(name));
+    scripts.set(name, job);
+  }
+  return job;
+}
+
+export function forgetHostScripts(): void {
+  scripts.clear();
+}
+
+export function hostFile(name: string): Promise<string> {
+  return readFile(path.join(HOST_DIR, name), "utf8");
+}

@@ -1,0 +1,259 @@
+// The preview: four loopback servers around one simulated device.
+//   browser preview   http://localhost:<preview>/     the shell without a host
+//   simulated phone   http://127.0.0.2:<phone>/       the shell with the host's bridge
+//   demo site         http://127.0.0.1:<site>/        the maker's site stand-in
+//   loopback server   http://127.0.0.1:8465/          installed packs and icons
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { REPO_ROOT, buildShell, defaultSiteBase, hostFile, hostScript } from "./build";
+import { createDevice, type Device, type DeviceState } from "./device";
+import { createHostApi, type Controls } from "./host-api";
+import { createHttpClient } from "./http-client";
+import { createIconService } from "./icons";
+import { createLoopback } from "./loopback";
+import { createPackService, type PackService } from "./pack-service";
+import { createServices, restartDevice } from "./services";
+import { createShellOrigin } from "./shell-origin";
+import { createSite, type Site } from "./site";
+import { SITE_DIR, ensureSite } from "./site-ensure";
+import { sendStatus } from "./static";
+import { createUpdater, publishedVersionCode } from "./updater";
+
+export const LOOPBACK_PORT = 8465;
+export const DEFAULT_PORTS = { preview: 8400, phone: 8401, site: 8402, loopback: LOOPBACK_PORT } as const;
+export const PHONE_HOST = "127.0.0.2";
+
+export interface PreviewOptions {
+  /** 0 picks a free port. The loopback server is useful only on 8465, where the shell looks for it. */
+  ports?: Partial<Record<keyof typeof DEFAULT_PORTS, number>>;
+  /** "required": fail when 8465 stays taken; "optional": go on without it; "off": do not start it. */
+  loopback?: "required" | "optional" | "off";
+  /** How long to wait for the loopback port while another preview holds it. */
+  loopbackWaitMs?: number;
+  siteDir?: string;
+  /** Generate the site when missing or stale (default: only for the repository's own site folder). */
+  ensureSite?: boolean;
+  /** The device's storage; a fresh temporary folder when absent. */
+  dataDir?: string;
+  /** Where builds of the shell go. */
+  buildDir?: string;
+  device?: Partial<DeviceState>;
+  log?: (line: string) => void;
+}
+
+export interface PreviewUrls {
+  preview: string;
+  phone: string;
+  /** The simulator page: the phone in a device frame with its controls. */
+  device: string;
+  site: string;
+  loopback: string | null;
+}
+
+export interface Preview {
+  urls: PreviewUrls;
+  device: Device;
+  site: Site;
+  packs: PackService;
+  controls: Controls;
+  dataDir: string;
+  shellDir(): string;
+  rebuild(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function serve(handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>, log: (line: string) => void): Server {
+  return createServer((req, res) => {
+    handler(req, res).catch((error) => {
+      log(`[preview] ${req.method} ${req.url} failed: ${(error as Error).stack}`);
+      if (!res.headersSent) sendStatus(res, 500, "internal error");
+      else res.destroy();
+    });
+  });
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => {
+      server.off("listening", onListening);
+      reject(error);
+    };
+    const onListening = () => {
+      server.off("error", onError);
+      const address = server.address();
+      resolve(typeof address === "object" && address ? address.port : port);
+    };
+    server.once("error", onError);
+    server.once("listening", onListening);
+    server.listen(port, host);
+  });
+}
+
+async function listenWaiting(server: Server, port: number, host: string, waitMs: number): Promise<number | null> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await listen(server, port, host);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE" || Date.now() >= deadline) return null;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
+  const log = options.log ?? (() => undefined);
+  const ports = { ...DEFAULT_PORTS, ...options.ports };
+  const siteDir = options.siteDir ?? SITE_DIR;
+  if (options.ensureSite ?? siteDir === SITE_DIR) await ensureSite(siteDir, log);
+  const ownData = !options.dataDir;
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), "orvi-device-")));
+  const buildDir = options.buildDir ?? path.join(REPO_ROOT, ".cache", "preview");
+  const defaultBase = new URL(await defaultSiteBase()).origin;
+  const aliases = [defaultBase, defaultBase.replace(/^https:/, "http:")];
+
+  const published = await publishedVersionCode(siteDir);
+  const device = createDevice({
+    ...(published !== null && published > 1 ? { installedVersion: { versionName: "0.1.0", versionCode: published - 1 } } : {}),
+    ...options.device,
+  });
+
+  let siteOrigin = "";
+  let phoneOrigin = "";
+  let loopbackOrigin: string | null = null;
+  let shellRoot = "";
+  const fallback = (pathname: string) => (path.posix.basename(pathname) === "orvi-ads-bridge.js" && shellRoot ? path.join(shellRoot, "orvi-ads-bridge.js") : null);
+
+  const site = createSite({ root: siteDir, aliases, origin: () => siteOrigin, offline: () => device.state.airplane, fallback });
+  const siteServer = serve(site.handle, log);
+  siteServer.on("connection", site.track);
+  const siteHost = "127.0.0.1";
+  siteOrigin = `http://${siteHost}:${await listen(siteServer, ports.site, siteHost)}`;
+
+  const servers: Server[] = [siteServer];
+  try {
+    const targetsFor = (refused: string[]) => ({ siteOrigin, aliases, refused });
+    const targets = targetsFor([`http://127.0.0.1:${LOOPBACK_PORT}`]);
+    const packs = createPackService({ device, dataDir, targets, log });
+    const icons = createIconService({ device, dataDir, targets });
+    const updater = createUpdater({ device, dataDir, targets });
+    const http = createHttpClient({ device, targets });
+
+    shellRoot = await buildShell(buildDir, siteOrigin);
+
+    const services = createServices({ device, packs, updater, http, loopbackBase: () => loopbackOrigin ?? `http://127.0.0.1:${LOOPBACK_PORT}`, appVersion: "0.1.0" });
+    const controls: Controls = {
+      back: async () => {
+        const answer = (await device.command("back")) as { handled?: boolean } | null;
+        if (answer && answer.handled === false) {
+          device.update({ foreground: false });
+          device.emit("*", "__device", "lifecycle", { active: false });
+        }
+        return answer;
+      },
+      resume: () => {
+        device.update({ foreground: true });
+        device.emit("*", "__device", "lifecycle", { active: true });
+        return device.state.foreground;
+      },
+      airplane: ({ on }) => {
+        const airplane = on === true;
+        device.update({ airplane });
+        if (airplane) {
+          packs.interruptAll();
+          updater.interrupt();
+          site.dropConnections();
+        }
+        device.emit("*", "__device", "network", { online: !airplane });
+        return airplane;
+      },
+      quota: ({ bytes }) => {
+        const quotaBytes = bytes === null || bytes === undefined || bytes === "" ? null : Math.max(0, Number(bytes) || 0);
+        device.update({ quotaBytes });
+        return quotaBytes;
+      },
+      permission: ({ granted }) => (device.update({ installPermission: granted !== false }), device.state.installPermission),
+      rate: ({ bytesPerSecond }) => (device.update({ networkRate: Math.max(0, Number(bytesPerSecond) || 0) }), device.state.networkRate),
+      restart: () => (restartDevice(device), device.state.boot),
+      state: () => device.state,
+    };
+    const hostApi = createHostApi({
+      device,
+      services,
+      controls,
+      origin: () => phoneOrigin,
+      log,
+      assets: {
+        script: hostScript,
+        css: () => hostFile("device.css"),
+        page: async (name) => (name === "device" ? hostFile("device.html") : PROBE_PAGE),
+      },
+    });
+
+    const loopback = createLoopback({ packs, icons, fallback });
+    if (options.loopback !== "off") {
+      const loopbackServer = serve(loopback.handle, log);
+      const port = await listenWaiting(loopbackServer, ports.loopback, "127.0.0.1", options.loopbackWaitMs ?? 0);
+      if (port === null) {
+        if (options.loopback === "required") throw new Error(`the loopback game server port ${ports.loopback} is taken`);
+        log(`[preview] port ${ports.loopback} is taken: running without the loopback game server`);
+      } else {
+        servers.push(loopbackServer);
+        loopbackOrigin = `http://127.0.0.1:${port}`;
+      }
+    }
+
+    const common = { root: () => shellRoot, siteRoot: siteDir, aliases, siteOrigin: () => siteOrigin, fallback };
+    const previewServer = serve(createShellOrigin({ ...common, mode: "preview" }).handle, log);
+    const phoneServer = serve(createShellOrigin({ ...common, mode: "phone", host: hostApi.handle }).handle, log);
+    servers.push(previewServer, phoneServer);
+    const previewOrigin = `http://localhost:${await listen(previewServer, ports.preview, "127.0.0.1")}`;
+    phoneOrigin = `http://${PHONE_HOST}:${await listen(phoneServer, ports.phone, PHONE_HOST)}`;
+
+    const builds = [shellRoot];
+    return {
+      urls: { preview: `${previewOrigin}/`, phone: `${phoneOrigin}/`, device: `${phoneOrigin}/__host/device`, site: `${siteOrigin}/`, loopback: loopbackOrigin ? `${loopbackOrigin}/` : null },
+      device,
+      site,
+      packs,
+      controls,
+      dataDir,
+      shellDir: () => shellRoot,
+      async rebuild() {
+        const next = await buildShell(buildDir, siteOrigin, false);
+        const previous = shellRoot;
+        shellRoot = next;
+        builds.push(next);
+        // pages still loading from the old build get a moment to finish
+        setTimeout(() => void rm(previous, { recursive: true, force: true }), 5000).unref();
+      },
+      async close() {
+        device.closeAll();
+        await Promise.all(servers.map(close));
+        await Promise.all(builds.map((dir) => rm(dir, { recursive: true, force: true })));
+        if (ownData) await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    device.closeAll();
+    await Promise.all(servers.map(close));
+    if (shellRoot) await rm(shellRoot, { recursive: true, force: true });
+    if (ownData) await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+const PROBE_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>host probe</title>
+<script src="/__host/capacitor.js"></script></head><body></body></html>
+`;

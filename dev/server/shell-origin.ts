@@ -1,0 +1,73 @@
+// The shell's own origins: the browser preview (no host) and the simulated
+// phone (the host's bridge script injected before the shell's own). Shipped
+// documents name the demo site in place of the build's default site base.
+import { readFile, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { fileUnder } from "./site";
+import { sendBuffer, sendFile, sendStatus } from "./static";
+import { rewriteJson } from "./targets";
+
+export const HOST_SCRIPT_TAG = '<script src="/__host/capacitor.js"></script>';
+
+/** The page with the bridge script placed before the first script, so the bridge exists when the shell loads. */
+export function injectHostScript(html: string): string {
+  const at = html.search(/<script\b/i);
+  if (at >= 0) return html.slice(0, at) + HOST_SCRIPT_TAG + "\n" + html.slice(at);
+  const head = html.search(/<\/head>/i);
+  return head >= 0 ? html.slice(0, head) + HOST_SCRIPT_TAG + "\n" + html.slice(head) : HOST_SCRIPT_TAG + html;
+}
+
+export interface ShellOriginOptions {
+  mode: "preview" | "phone";
+  root: () => string;
+  siteRoot: string;
+  aliases: readonly string[];
+  siteOrigin: () => string;
+  /** Host endpoints (phone only); answers false when the path is not theirs. */
+  host?: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
+  fallback?: (pathname: string) => string | null;
+}
+
+export function createShellOrigin(options: ShellOriginOptions) {
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", "http://shell.invalid");
+    if (url.pathname.startsWith("/__host/")) {
+      if (options.host && (await options.host(req, res, url))) return;
+      return sendStatus(res, 404, "not found");
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") return sendStatus(res, 405);
+    const file = fileUnder(options.root(), url.pathname);
+    if (!file) return sendStatus(res, 404, "not found");
+    const info = await stat(file).catch(() => null);
+    if (info?.isFile() && file.endsWith(".html")) {
+      let html = await readFile(file, "utf8");
+      if (options.mode === "phone") html = injectHostScript(html);
+      return sendBuffer(req, res, Buffer.from(html), info.mtimeMs, { type: "text/html; charset=utf-8" });
+    }
+    if (info?.isFile() && file.endsWith(".json")) {
+      const text = await readFile(file, "utf8");
+      let body = Buffer.from(text);
+      try {
+        body = Buffer.from(JSON.stringify(rewriteJson(JSON.parse(text), options.aliases, options.siteOrigin())));
+      } catch {
+        /* served as it is */
+      }
+      return sendBuffer(req, res, body, info.mtimeMs, { type: "application/json; charset=utf-8" });
+    }
+    if (info?.isFile() && (await sendFile(req, res, file))) return;
+    // A local preview frames games from its own origin.
+    if (options.mode === "preview" && url.pathname.startsWith("/games/")) {
+      const game = fileUnder(options.siteRoot, url.pathname);
+      const gameInfo = game ? await stat(game).catch(() => null) : null;
+      if (game && gameInfo?.isDirectory() && !url.pathname.endsWith("/")) {
+        return void res.writeHead(301, { location: `${url.pathname}/` }).end();
+      }
+      const target = gameInfo?.isDirectory() ? fileUnder(options.siteRoot, url.pathname.replace(/\/?$/, "/")) : game;
+      if (target && (await sendFile(req, res, target))) return;
+    }
+    const extra = options.fallback?.(url.pathname);
+    if (extra && (await sendFile(req, res, extra))) return;
+    sendStatus(res, 404, "not found");
+  }
+  return { handle };
+}
