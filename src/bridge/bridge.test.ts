@@ -101,6 +101,17 @@ describe("loading", () => {
   });
 });
 
+test("build settings reach the script", async () => {
+  const p = fakePage();
+  runScript(await bridgeSource({ ORVI_EGRESS_HOSTS: "Ads.Example, track.example", ORVI_AD_SKIP_DELAY: "30", ORVI_AD_FREQUENCY_HINT: "60s" }), p.g);
+  expect(p.g.OrviAds.config).toEqual({ client: "", frequencyHint: "60s", skipDelay: 30 });
+  expect(p.g.OrviEgress.isBlocked("https://x.ads.example/")).toBe(true);
+  expect(p.g.OrviEgress.isBlocked("https://doubleclick.net/")).toBe(false);
+  p.g.adBreak({ type: "next", afterAd: p.spy("afterAd") });
+  vi.advanceTimersByTime(100);
+  expect(p.log).toEqual(["30 afterAd"]);
+});
+
 describe("the catch-all objects", () => {
   test("awaiting a call on ADManageLaya resolves", async () => {
     const { g } = page();
