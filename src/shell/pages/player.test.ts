@@ -1,103 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { callNames, installFakeHost, settle, type FakeHost } from "../test-support/pack-host";
-import type { CatalogDoc, GameRecord } from "../catalog";
-import type { PageObject } from "../router";
+import { describe, expect, it, vi } from "vitest";
+import { callNames, settle } from "../test-support/pack-host";
+import { barButton, frames, layerOf, layerState, mount, reachable, setOnline, toastText, usePlayerFixture } from "../test-support/player-fixture";
 
-const game = (id: string, orientation: string, category: string[], extra: Partial<GameRecord> = {}): GameRecord => ({
-  id,
-  gname: `Game_${id}`,
-  des: `第 ${id} 款游戏。`,
-  icon: `https://site.example/assets/icons/game/${id}.jpg`,
-  url: `/games/Game_${id}/index.html`,
-  category,
-  orientation,
-  ...extra,
-});
-
-const GAMES = [
-  game("000001", "portrait", ["01"]),
-  game("000002", "landscape", ["01", "02"]),
-  game("000003", "hybrid", ["02"]),
-  game("000004", "portrait", [], { des: "" }),
-  ...["000011", "000012", "000013", "000014", "000015", "000016", "000017"].map((id) => game(id, "portrait", ["01"])),
-];
-
-const catalog = (siteBase = "https://site.example"): CatalogDoc =>
-  ({
-    schema: 1,
-    catalogVersion: "20261201-1200-11-abcdef01",
-    siteBase,
-    featured: { hero: [], popular: [] },
-    categories: [
-      { id: "01", cnName: "排序游戏", name: "Sort", icon: "" },
-      { id: "02", cnName: "爆破清除", name: "Boom Blast", icon: "" },
-    ],
-    games: GAMES,
-  }) as CatalogDoc;
-
-interface Mounted {
-  page: PageObject;
-  el: HTMLElement;
-  host: FakeHost | null;
-  ctx: { back: ReturnType<typeof vi.fn>; openGame: ReturnType<typeof vi.fn> };
-  store: typeof import("../store");
-  player: typeof import("./player");
-}
-
-let online = true;
-
-async function mount(
-  id: string | undefined,
-  opts: { native?: boolean; installed?: string[]; origin?: string; siteBase?: string; enter?: boolean } = {},
-): Promise<Mounted> {
-  vi.resetModules();
-  localStorage.clear();
-  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(opts.origin ?? "https://localhost/");
-  const host = opts.native ? installFakeHost() : null;
-  if (host) host.installed = opts.installed ?? [];
-  document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "toast-layer" }));
-  const store = await import("../store");
-  store.patchState({ catalog: catalog(opts.siteBase), catalogStatus: "ready" });
-  const player = await import("./player");
-  const ctx = { back: vi.fn(), openGame: vi.fn() };
-  const page = player.createPlayerPage(ctx as never, id === undefined ? {} : { id });
-  document.body.append(page.el);
-  if (opts.enter !== false) {
-    page.onEnter?.({});
-    await settle();
-  }
-  return { page, el: page.el, host, ctx, store, player };
-}
-
-const layerOf = (el: HTMLElement) => el.querySelector<HTMLElement>(".player__loading")!;
-const frames = (el: HTMLElement) => [...el.querySelectorAll<HTMLIFrameElement>("iframe")];
-const barButton = (el: HTMLElement, action: string) => el.querySelector<HTMLButtonElement>(`[data-action="${action}"]`);
-const toastText = () => document.querySelector(".toast")?.textContent ?? "";
-const layerState = (el: HTMLElement) => {
-  const l = layerOf(el);
-  return `done=${l.dataset.done} failed=${l.dataset.failed} ${l.textContent}`;
-};
-
-const realError = console.error;
-
-beforeEach(() => {
-  online = true;
-  // The test DOM never loads frame pages and says so on every frame; keep other errors.
-  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes("Iframe page loading is disabled")) return;
-    realError(...args);
-  });
-  vi.spyOn(navigator, "onLine", "get").mockImplementation(() => online);
-  vi.useFakeTimers({
-    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"],
-  });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
+usePlayerFixture();
 
 describe("not-found page", () => {
   it.each([
@@ -144,7 +49,7 @@ describe("load timers", () => {
 
   it("the failure texts follow the connectivity at that moment", async () => {
     const { el } = await mount("000001");
-    online = false;
+    setOnline(false);
     await vi.advanceTimersByTimeAsync(28000);
     expect(layerOf(el).textContent).toContain("当前没有网络");
     expect(layerOf(el).textContent).toContain("这款需要联网加载。连上网络后点「重试」。");
@@ -175,7 +80,7 @@ describe("load timers", () => {
 
 describe("game source", () => {
   it("offline without a pack shows the offline texts at once and builds no frame", async () => {
-    online = false;
+    setOnline(false);
     const { el } = await mount("000001", { native: true });
     expect(frames(el)).toHaveLength(0);
     expect(layerState(el)).toBe("done=false failed=true 当前没有网络这款需要联网加载。连上网络后点「重试」。重试返回");
@@ -184,7 +89,7 @@ describe("game source", () => {
   });
 
   it("an installed pack plays from the loopback server after one re-read, offline included", async () => {
-    online = false;
+    setOnline(false);
     const { el, host, store } = await mount("000001", { native: true, installed: ["000001"] });
     expect(callNames(host!)).toEqual(["OrviFullscreen.enter", "GamePack.list", "OrviLocalServer.getBaseUrl"]);
     expect(store.getState().downloadedIds).toEqual(["000001"]);
@@ -222,5 +127,145 @@ describe("game source", () => {
     expect(f.hasAttribute("allowfullscreen")).toBe(true);
     expect(f.title).toBe("Game 000001");
     expect(f.nextElementSibling).toBe(layerOf(el));
+  });
+});
+
+describe("entering and leaving", () => {
+  it("records the play, asks for full screen and locks a landscape game before mounting", async () => {
+    const { host, store } = await mount("000002", { native: true, installed: ["000002"] });
+    expect(store.getState().recent[0]?.id).toBe("000002");
+    expect(host!.calls.map((c) => `${c.call}${c.call === "OrviUi.setOrientation" ? `:${(c.payload as { mode: string }).mode}` : ""}`)).toEqual([
+      "OrviFullscreen.enter",
+      "OrviUi.setOrientation:landscape",
+      "GamePack.list",
+      "OrviLocalServer.getBaseUrl",
+    ]);
+  });
+
+  it("a game that never loads still counts as played", async () => {
+    setOnline(false);
+    const { store } = await mount("000001");
+    expect(store.getState().recent.map((r) => r.id)).toEqual(["000001"]);
+  });
+
+  it("destroy leaves full screen, sets portrait, blanks the frame and drops it, and stops the timers", async () => {
+    const { page, el, host } = await mount("000001", { native: true });
+    const frame = frames(el)[0];
+    host!.calls.length = 0;
+    page.onLeave?.();
+    page.destroy?.();
+    expect(frame.getAttribute("src")).toBe("about:blank");
+    expect(frame.isConnected).toBe(false);
+    await settle();
+    expect(host!.calls.map((c) => [c.call, c.payload])).toEqual([
+      ["OrviFullscreen.exit", {}],
+      ["OrviUi.setOrientation", { mode: "portrait" }],
+    ]);
+    const before = layerState(el);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(layerState(el)).toBe(before);
+    expect(el.dataset.controls).toBe("shown");
+  });
+
+  it("a mount that finishes after destroy builds no frame", async () => {
+    const { page, el, host } = await mount("000001", { native: true, enter: false });
+    let list!: (v: unknown) => void;
+    host!.replies["GamePack.list"] = () => new Promise((resolve) => (list = resolve));
+    page.onEnter?.({});
+    await settle();
+    page.destroy?.();
+    list({ packs: [], totalBytes: 0 });
+    await settle();
+    expect(frames(el)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(layerOf(el).dataset.failed).toBe("false");
+  });
+
+  it("a full-screen request that completes after destroy is undone, and no landscape lock follows", async () => {
+    const { page, host } = await mount("000002", { native: true, enter: false });
+    let enter!: (v: unknown) => void;
+    host!.replies["OrviFullscreen.enter"] = () => new Promise((resolve) => (enter = resolve));
+    page.onEnter?.({});
+    await settle();
+    page.destroy?.();
+    await settle();
+    enter({});
+    await settle();
+    const modes = host!.calls.filter((c) => c.call === "OrviUi.setOrientation").map((c) => (c.payload as { mode: string }).mode);
+    expect(modes).not.toContain("landscape");
+    expect(callNames(host!).slice(-2)).toEqual(["OrviFullscreen.exit", "OrviUi.setOrientation"]);
+  });
+});
+
+describe("keys and focus in a same-origin game", () => {
+  const press = (type: string, init: KeyboardEventInit & { keyCode?: number }, target: EventTarget = document.body) => {
+    const ev = new KeyboardEvent(type, { bubbles: true, ...init });
+    if (init.keyCode) Object.defineProperty(ev, "keyCode", { get: () => init.keyCode });
+    target.dispatchEvent(ev);
+  };
+
+  it("delivers the first key into the game before handing focus over", async () => {
+    const { el } = await mount("000001", { origin: "http://localhost:8400/" });
+    const game = reachable(frames(el)[0]);
+    press("keydown", { key: "ArrowLeft", code: "ArrowLeft", keyCode: 37 });
+    expect(game.log).toEqual(["keydown:ArrowLeft:ArrowLeft:37", "focus:frame", "focus:window", "focus:body"]);
+    expect(document.activeElement).toBe(frames(el)[0]);
+    press("keyup", { key: "ArrowLeft", code: "ArrowLeft", keyCode: 37 });
+    expect(game.log).toHaveLength(4); // the frame has the focus now: keys go there by themselves
+  });
+
+  it("forwards key-down and key-up while the shell keeps the focus", async () => {
+    const { el } = await mount("000001", { origin: "http://localhost:8400/" });
+    const game = reachable(frames(el)[0]);
+    game.setFocused(true);
+    press("keydown", { key: " ", code: "Space", keyCode: 32 });
+    press("keyup", { key: " ", code: "Space", keyCode: 32 });
+    expect(game.log).toEqual(["keydown: :Space:32", "keyup: :Space:32"]);
+  });
+
+  it.each([
+    ["Ctrl held", { ctrlKey: true }],
+    ["Meta held", { metaKey: true }],
+    ["Alt held", { altKey: true }],
+  ])("does not forward with %s", async (_name, mods) => {
+    const { el } = await mount("000001", { origin: "http://localhost:8400/" });
+    const game = reachable(frames(el)[0]);
+    game.setFocused(true);
+    press("keydown", { key: "r", code: "KeyR", ...mods });
+    expect(game.log).toEqual([]);
+  });
+
+  it("does not forward while a text field of the shell has focus", async () => {
+    const { el } = await mount("000001", { origin: "http://localhost:8400/" });
+    const game = reachable(frames(el)[0]);
+    game.setFocused(true);
+    const input = document.createElement("input");
+    document.body.append(input);
+    input.focus();
+    press("keydown", { key: "a", code: "KeyA" }, input);
+    expect(game.log).toEqual([]);
+  });
+
+  it("after a load, a pointer-down 30 px from the game's edge keeps focus where it is, one at 40 px moves it", async () => {
+    const { el } = await mount("000001", { origin: "http://localhost:8400/" });
+    const frame = frames(el)[0];
+    const game = reachable(frame);
+    frame.dispatchEvent(new Event("load"));
+    frame.dispatchEvent(new Event("load")); // a second load must not bind twice
+    game.doc.dispatchEvent(new MouseEvent("pointerdown", { clientX: 30 }));
+    expect(game.log).toEqual([]);
+    game.doc.dispatchEvent(new MouseEvent("pointerdown", { clientX: 40 }));
+    expect(game.log).toEqual(["focus:frame", "focus:window", "focus:body"]);
+    game.setFocused(true);
+    game.doc.dispatchEvent(new MouseEvent("pointerdown", { clientX: 40 }));
+    expect(game.log).toHaveLength(3);
+  });
+
+  it("keys stop reaching the game after destroy", async () => {
+    const { el, page } = await mount("000001", { origin: "http://localhost:8400/" });
+    const game = reachable(frames(el)[0]);
+    page.destroy?.();
+    press("keydown", { key: "a", code: "KeyA" });
+    expect(game.log).toEqual([]);
   });
 });
