@@ -178,7 +178,7 @@ export function createSearch(opts: SearchOptions): SearchPanel {
       );
       return;
     }
-    body.append(hint(`${games.length} 个结果`), h("ul", { class: "search__list" }, games.map(row)));
+    body.append(hint(`${games.length} 个结果`), h("ul", { class: "search__list card-list" }, games.map(row)));
     body.scrollTop = 0;
   }
 

@@ -34,10 +34,10 @@ export function createAllGamesPage(ctx: NavContext, params: { cat?: string } = {
   const list = h("div", { class: "all-list" });
   const el = h("div", { class: "page all", dataset: { view: "all" } }, [
     h("header", { class: "all-head" }, [
-      h("button", { class: "icon-btn", type: "button", "aria-label": "返回", onclick: () => ctx.back() }, [icon("chev-left")]),
+      h("button", { class: "icon-btn", type: "button", "aria-label": "返回", onclick: () => ctx.back() }, [icon("chev-left", "icon")]),
       h("h1", { class: "all-head__title", text: "全部游戏" }),
       count,
-      h("button", { class: "icon-btn", type: "button", "aria-label": "搜索", onclick: () => ctx.openSearch() }, [icon("search")]),
+      h("button", { class: "icon-btn", type: "button", "aria-label": "搜索", onclick: () => ctx.openSearch() }, [icon("search", "icon")]),
     ]),
     chips,
     list,

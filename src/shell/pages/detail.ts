@@ -54,7 +54,7 @@ function notFound(ctx: NavContext, id: string): PageObject {
   const back = (): void => ctx.back();
   const el = h("div", { class: "page detail detail--missing", dataset: { view: "detail" } }, [
     h("header", { class: "detail-bar" }, [
-      h("button", { class: "icon-btn", type: "button", "aria-label": "返回", onclick: back }, [icon("chev-left")]),
+      h("button", { class: "icon-btn", type: "button", "aria-label": "返回", onclick: back }, [icon("chev-left", "icon")]),
     ]),
     emptyState({
       iconName: "info",
@@ -149,7 +149,7 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   ]);
   const el = h("div", { class: "page detail", dataset: { view: "detail" } }, [
     h("div", { class: "detail-scroll" }, [cover, body]),
-    h("button", { class: "icon-btn detail-back", type: "button", "aria-label": "返回", onclick: () => ctx.back() }, [icon("chev-left")]),
+    h("button", { class: "icon-btn detail-back", type: "button", "aria-label": "返回", onclick: () => ctx.back() }, [icon("chev-left", "icon")]),
   ]);
 
   const unsubscribe = subscribePacks(() => {

@@ -140,7 +140,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
       listHost.append(emptyFor(segment));
       return;
     }
-    listEl = h("ul", { class: "lib-list" });
+    listEl = h("ul", { class: "lib-list card-list" });
     marker = h("div", { class: "lib-end", "aria-hidden": "true" });
     listHost.append(listEl, marker);
     do appendChunk();
