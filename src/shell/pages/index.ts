@@ -3,8 +3,10 @@
 import { registerView } from "../views";
 import { createGameDetailPage } from "./detail";
 import { createAllGamesPage } from "./all";
+import { createPlayerPage } from "./player";
 
 export function registerPages(): void {
   registerView("detail", createGameDetailPage);
   registerView("all", createAllGamesPage);
+  registerView("player", createPlayerPage);
 }
