@@ -272,7 +272,7 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     let best: InstalledPack | null = null;
     for (const pack of list) {
       const parts = pack.dir.split("/");
-      if (parts.length < segments.length && parts.every((part, i) => segments[i] === part)) {
+      if (parts.length <= segments.length && parts.every((part, i) => segments[i] === part)) {
         if (!best || parts.length > best.dir.split("/").length) best = pack;
       }
     }

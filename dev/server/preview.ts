@@ -40,6 +40,10 @@ export interface PreviewOptions {
   /** Where builds of the shell go. */
   buildDir?: string;
   device?: Partial<DeviceState>;
+  /** Largest icon the icon service accepts, in bytes. */
+  iconMaxBytes?: number;
+  /** Build the shell (default true); tests of the host alone can skip it. */
+  buildShell?: boolean;
   log?: (line: string) => void;
 }
 
@@ -145,11 +149,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const targetsFor = (refused: string[]) => ({ siteOrigin, aliases, refused });
     const targets = targetsFor([`http://127.0.0.1:${LOOPBACK_PORT}`]);
     const packs = createPackService({ device, dataDir, targets, log });
-    const icons = createIconService({ device, dataDir, targets });
+    const icons = createIconService({ device, dataDir, targets, maxBytes: options.iconMaxBytes });
     const updater = createUpdater({ device, dataDir, targets });
     const http = createHttpClient({ device, targets });
 
-    shellRoot = await buildShell(buildDir, siteOrigin);
+    shellRoot = options.buildShell === false ? await mkdtemp(path.join(os.tmpdir(), "orvi-noshell-")) : await buildShell(buildDir, siteOrigin);
 
     const services = createServices({ device, packs, updater, http, loopbackBase: () => loopbackOrigin ?? `http://127.0.0.1:${LOOPBACK_PORT}`, appVersion: "0.1.0" });
     const controls: Controls = {

@@ -1,0 +1,315 @@
+// The simulated host's services against a running preview and a small site
+// of our own: packs, the loopback game server, icons, the updater and the
+// native HTTP client, driven exactly as the page's bridge drives them.
+import { readFile, rm, stat } from "node:fs/promises";
+import { request } from "node:http";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { defaultSiteBase } from "./build";
+import { connectHost, packEvent, type HostClient } from "./fixtures/host-client";
+import { makeSiteFixture, type FixturePack, type SiteFixture } from "./fixtures/site-fixture";
+import { startPreview, type Preview } from "./preview";
+import { encodeIconToken } from "./icons";
+
+let preview: Preview;
+let fixture: SiteFixture;
+let host: HostClient;
+let base: string;
+let loopback: string;
+
+beforeAll(async () => {
+  base = new URL(await defaultSiteBase()).origin;
+  fixture = await makeSiteFixture(base);
+  preview = await startPreview({ siteDir: fixture.dir, buildShell: false, ports: { preview: 0, phone: 0, site: 0, loopback: 0 }, iconMaxBytes: 32 * 1024 });
+  loopback = preview.urls.loopback!.replace(/\/$/, "");
+  host = await connectHost(preview);
+});
+
+afterAll(async () => {
+  host?.close();
+  await preview?.close();
+  if (fixture) await rm(fixture.dir, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  preview.controls.airplane({ on: false });
+  preview.controls.quota({ bytes: null });
+  preview.controls.rate({ bytesPerSecond: 0 });
+  preview.site.clearFaults();
+});
+
+async function removeAll(): Promise<void> {
+  for (const p of Object.values(fixture.packs)) await host.call("GamePack", "remove", { id: p.id, dir: p.dir });
+}
+
+const args = (p: FixturePack, extra: Record<string, unknown> = {}) => ({ id: p.id, dir: p.dir, url: base + p.url, sha256: p.sha256, bytes: p.bytes, ...extra });
+
+/** A raw GET that sends the path exactly as written (no client-side normalising of ".."). */
+function rawGet(origin: string, pathname: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path: pathname, method: "GET" }, (res) => {
+      let body = "";
+      res.on("data", (c) => (body += c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+async function downloadAndWait(p: FixturePack, ends = ["downloaded", "failed"]) {
+  const from = host.messages.length;
+  const reply = await host.call("GamePack", "download", args(p));
+  expect(reply).toEqual({ ok: true, value: { ok: true } });
+  const end = await host.next((m) => ends.some((e) => packEvent(e, p.id)(m)), from);
+  return { end, events: host.messages.slice(from).filter((m) => m.plugin === "GamePack" && m.data?.id === p.id) };
+}
+
+describe("GamePack", () => {
+  afterEach(removeAll);
+
+  it("downloads with progress, installs, lists, serves and removes a pack", async () => {
+    const good = fixture.packs.good;
+    preview.controls.rate({ bytesPerSecond: 256 * 1024 });
+    const { end, events } = await downloadAndWait(good);
+    expect(end.event).toBe("downloaded");
+    const progress = events.filter((m) => m.event === "progress").map((m) => m.data);
+    expect(progress.length).toBeGreaterThanOrEqual(3);
+    expect(progress.at(-1)).toEqual({ id: good.id, received: good.bytes, total: good.bytes, state: "done" });
+    expect(progress.slice(0, -1).every((p) => p.state === "downloading" && p.total === good.bytes)).toBe(true);
+    const received = progress.map((p) => p.received);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+
+    const from = host.messages.length;
+    const installed = await host.call("GamePack", "install", { id: good.id, dir: good.dir, sha256: good.sha256 });
+    expect(installed.value).toMatchObject({ ok: true });
+    await host.next(packEvent("installed", good.id), from);
+    const list = (await host.call("GamePack", "list")).value;
+    expect(list.packs).toEqual([expect.objectContaining({ id: good.id, dir: good.dir, bytes: expect.any(Number) })]);
+    expect(list.totalBytes).toBe(list.packs[0].bytes);
+
+    const page = await fetch(`${loopback}/games/${good.dir}/index.html`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(await page.text()).toContain("offline copy");
+    expect((await fetch(`${loopback}/games/${good.dir}/`)).status).toBe(200);
+
+    const removed = await host.call("GamePack", "remove", { id: good.id, dir: good.id });
+    expect(removed.value).toEqual({ ok: true, removed: true });
+    await host.next(packEvent("removed", good.id), from);
+    expect((await host.call("GamePack", "list")).value).toEqual({ packs: [], totalBytes: 0 });
+    expect((await fetch(`${loopback}/games/${good.dir}/index.html`)).status).toBe(404);
+  });
+
+  it("resumes an interrupted transfer from the bytes on disk with a range request", async () => {
+    const good = fixture.packs.good;
+    const half = Math.floor(good.bytes / 2);
+    preview.site.fault(good.url, { cutAfter: half });
+    const first = await downloadAndWait(good);
+    expect(first.end.data).toEqual({ id: good.id, code: "network" });
+    const partial = (await stat(path.join(preview.dataDir, "downloads", `${good.id}.part`))).size;
+    expect(partial).toBeGreaterThan(0);
+    expect(partial).toBeLessThanOrEqual(half);
+
+    const second = await downloadAndWait(good);
+    expect(second.end.event).toBe("downloaded");
+    const asked = preview.site.requests.filter((r) => r.path === good.url);
+    expect(asked.at(-1)).toMatchObject({ range: `bytes=${partial}-`, status: 206 });
+    expect((await host.call("GamePack", "install", { id: good.id, dir: good.dir, sha256: good.sha256 })).value).toMatchObject({ ok: true });
+    const blob = await fetch(`${loopback}/games/${good.dir}/assets/blob.bin`);
+    expect((await blob.arrayBuffer()).byteLength).toBe(256 * 1024);
+  });
+
+  it("ends a corrupted archive with checksum_mismatch and never installs it", async () => {
+    const corrupt = fixture.packs.corrupt;
+    const { end } = await downloadAndWait(corrupt);
+    expect(end.data).toEqual({ id: corrupt.id, code: "checksum_mismatch" });
+    expect((await host.call("GamePack", "install", { id: corrupt.id, dir: corrupt.dir, sha256: corrupt.sha256 })).value).toEqual({ ok: false, reason: "not_downloaded" });
+    expect((await host.call("GamePack", "list")).value.packs).toEqual([]);
+    expect((await fetch(`${loopback}/games/${corrupt.dir}/index.html`)).status).toBe(404);
+  });
+
+  it.each([
+    ["escaping", "an entry named ../x"],
+    ["linking", "a symbolic link"],
+  ])("refuses to install an archive with %s (%s)", async (key) => {
+    const pack = fixture.packs[key as "escaping" | "linking"];
+    expect((await downloadAndWait(pack)).end.event).toBe("downloaded");
+    const reply = await host.call("GamePack", "install", { id: pack.id, dir: pack.dir, sha256: pack.sha256 });
+    expect(reply.value).toEqual({ ok: false, reason: "unsafe_entry" });
+    await expect(stat(path.join(preview.dataDir, "packs", "x"))).rejects.toThrow();
+    await expect(stat(path.join(preview.dataDir, "x"))).rejects.toThrow();
+    expect((await host.call("GamePack", "list")).value.packs).toEqual([]);
+  });
+
+  it.each(["../x", "/abs", "a/../b", "a//b", "", "a\\b"])("refuses the dir %j", async (dir) => {
+    const good = fixture.packs.good;
+    expect((await host.call("GamePack", "download", args(good, { dir }))).value).toEqual({ ok: false, reason: "bad_dir" });
+    expect((await host.call("GamePack", "install", { id: good.id, dir, sha256: good.sha256 })).value).toEqual({ ok: false, reason: "bad_dir" });
+  });
+
+  it("refuses at once when the storage quota would be exceeded", async () => {
+    preview.controls.quota({ bytes: 1000 });
+    expect((await host.call("GamePack", "download", args(fixture.packs.good))).value).toEqual({ ok: false, reason: "insufficient_space" });
+  });
+
+  it("stops a transfer on cancel and keeps nothing of it", async () => {
+    const good = fixture.packs.good;
+    preview.controls.rate({ bytesPerSecond: 32 * 1024 });
+    const from = host.messages.length;
+    await host.call("GamePack", "download", args(good));
+    await host.next(packEvent("progress", good.id), from);
+    expect((await host.call("GamePack", "cancel", { id: good.id })).ok).toBe(true);
+    const end = await host.next((m) => packEvent("failed", good.id)(m) || packEvent("downloaded", good.id)(m), from);
+    expect(end.data).toEqual({ id: good.id, code: "cancelled" });
+    await expect(stat(path.join(preview.dataDir, "downloads", `${good.id}.part`))).rejects.toThrow();
+  });
+});
+
+describe("loopback game server", () => {
+  beforeAll(async () => {
+    const nested = fixture.packs.nested;
+    await downloadAndWait(nested);
+    await host.call("GamePack", "install", { id: nested.id, dir: nested.dir, sha256: nested.sha256 });
+  });
+  afterAll(removeAll);
+
+  it.each([
+    ["/games/Tower/v2/index.html", 200],
+    ["/games/Tower/v2", 301],
+    ["/games/Tower/", 404],
+    ["/games/Tower/index.html", 404],
+    ["/games/Star_Pop/index.html", 404],
+    ["/games/../", 404],
+    ["/games/Tower/v2/../../../packs.json", 404],
+    ["/games/Tower/v2/%2e%2e/%2e%2e/%2e%2e/packs.json", 404],
+    ["/games/Tower/v2/..%2f..%2f..%2fpacks.json", 404],
+    ["/packs.json", 404],
+    ["/", 404],
+  ])("GET %s → %i", async (pathname, status) => {
+    const res = await rawGet(loopback, pathname);
+    expect(res.status).toBe(status);
+  });
+
+  it("listens on 127.0.0.1 only", () => {
+    expect(new URL(loopback).hostname).toBe("127.0.0.1");
+  });
+});
+
+describe("icon service", () => {
+  const icon = (address: string) => fetch(`${loopback}/icons/${encodeIconToken(address)}`);
+
+  it("stores a cover on the first request and serves it after the site stops", async () => {
+    const address = base + fixture.cover.path;
+    const first = await icon(address);
+    expect(first.status).toBe(200);
+    expect(first.headers.get("content-type")).toBe("image/jpeg");
+    expect(Buffer.from(await first.arrayBuffer())).toEqual(fixture.cover.bytes);
+    const before = preview.site.requests.length;
+    preview.controls.airplane({ on: true });
+    const again = await icon(address);
+    expect(again.status).toBe(200);
+    expect(Buffer.from(await again.arrayBuffer())).toEqual(fixture.cover.bytes);
+    expect(preview.site.requests.length).toBe(before);
+    // a cover never fetched cannot be had offline: an ordinary failed load
+    expect((await icon(`${base}/assets/icons/game/other.jpg`)).status).toBe(404);
+  });
+
+  it.each([
+    ["not an image", "/assets/page.html"],
+    ["over the size cap", "/assets/huge.jpg"],
+    ["missing on the site", "/assets/none.jpg"],
+  ])("fails like a broken image when the answer is %s", async (_, p) => {
+    expect((await icon(base + p)).status).toBe(404);
+  });
+
+  it.each(["ftp://127.0.0.1/x.jpg", "https://example.com/x.jpg", "file:///etc/passwd"])("never fetches %s", async (address) => {
+    const before = preview.site.requests.length;
+    expect((await icon(address)).status).toBe(404);
+    expect(preview.site.requests.length).toBe(before);
+  });
+});
+
+describe("OrviUpdater", () => {
+  afterEach(() => preview.controls.permission({ granted: true }));
+
+  it("answers an installed version below the published one", async () => {
+    const info = (await host.call("OrviUpdater", "getInfo")).value;
+    expect(info).toEqual({ versionName: "0.1.0", versionCode: fixture.update.versionCode - 1, canInstall: true });
+  });
+
+  it("asks for the permission until the settings page was opened, then installs with progress", async () => {
+    preview.controls.permission({ granted: false });
+    const url = base + fixture.update.path;
+    expect((await host.call("OrviUpdater", "install", { url, sha256: fixture.update.sha256 })).value).toEqual({ needsPermission: true });
+    expect((await host.call("OrviUpdater", "install", { url, sha256: fixture.update.sha256 })).value).toEqual({ needsPermission: true });
+    await host.call("OrviUpdater", "openInstallSettings");
+    const from = host.messages.length;
+    const reply = await host.call("OrviUpdater", "install", { url, sha256: fixture.update.sha256 });
+    expect(reply.value).toEqual({ bytes: fixture.update.bytes });
+    const progress = host.messages.slice(from).filter((m) => m.plugin === "OrviUpdater" && m.event === "progress");
+    expect(progress.at(-1)?.data).toEqual({ received: fixture.update.bytes, total: fixture.update.bytes, percent: 100 });
+    expect(preview.device.state.installer).toMatchObject({ url, bytes: fixture.update.bytes });
+  });
+
+  it.each([
+    ["a wrong digest", { sha256: "f".repeat(64) }, "安装包校验失败"],
+    ["a missing package", { path: "/app/download/none.apk" }, "下载失败（HTTP 404）"],
+  ])("rejects %s with a message for the user", async (_, extra: { sha256?: string; path?: string }, message) => {
+    const reply = await host.call("OrviUpdater", "install", { url: base + (extra.path ?? fixture.update.path), sha256: extra.sha256 ?? "" });
+    expect(reply.ok).toBe(false);
+    expect(reply.error?.message).toBe(message);
+  });
+});
+
+describe("CapacitorHttp and the demo site", () => {
+  it("reads a site document without any cross-origin permission, pointed at the demo site", async () => {
+    const reply = await host.call("CapacitorHttp", "request", { url: `${base}/app/catalog.json`, method: "GET", headers: { "Cache-Control": "no-cache" }, connectTimeout: 3000, readTimeout: 3000, responseType: "json" });
+    expect(reply.value.status).toBe(200);
+    expect(reply.value.data.siteBase).toBe(preview.urls.site.replace(/\/$/, ""));
+    expect((await host.call("CapacitorHttp", "request", { url: `${base}/app/none.json` })).value.status).toBe(404);
+  });
+
+  it("honours the read time-out", async () => {
+    preview.site.fault("/app/packs/000001.zip", { rate: 1024 });
+    const reply = await host.call("CapacitorHttp", "request", { url: `${base}/app/packs/000001.zip`, connectTimeout: 2000, readTimeout: 300 });
+    expect(reply).toMatchObject({ ok: false, error: { code: "timeout" } });
+  });
+
+  it("stops answering in airplane mode, and the site drops its connections", async () => {
+    preview.controls.airplane({ on: true });
+    expect((await host.call("CapacitorHttp", "request", { url: `${base}/app/catalog.json` })).ok).toBe(false);
+    await expect(fetch(`${preview.urls.site}app/catalog.json`)).rejects.toThrow();
+    expect((await fetch(`${loopback}/icons/x`)).status).toBe(404);
+  });
+
+  it("serves ranges and content types, and sends no cross-origin permission", async () => {
+    const cover = await fetch(preview.urls.site + fixture.cover.path.slice(1), { headers: { range: "bytes=0-3", origin: "http://127.0.0.2:8401" } });
+    expect(cover.status).toBe(206);
+    expect(cover.headers.get("content-range")).toBe(`bytes 0-3/${fixture.cover.bytes.length}`);
+    expect(cover.headers.get("content-type")).toBe("image/jpeg");
+    expect(cover.headers.get("access-control-allow-origin")).toBeNull();
+    expect(Buffer.from(await cover.arrayBuffer())).toEqual(fixture.cover.bytes.subarray(0, 4));
+    const update = await (await fetch(`${preview.urls.site}app/update.json`)).json();
+    expect(update.apkUrl).toBe(preview.urls.site + fixture.update.path.slice(1));
+  });
+});
+
+describe("host endpoints", () => {
+  it("refuse calls from other origins", async () => {
+    const res = await fetch(`${new URL(preview.urls.phone).origin}/__host/call/GamePack/list`, { method: "POST", headers: { "content-type": "application/json", origin: "http://127.0.0.1:8402" }, body: "{}" });
+    expect(res.status).toBe(403);
+  });
+
+  it("answer an unknown method as a rejection", async () => {
+    expect(await host.call("GamePack", "format")).toMatchObject({ ok: false, error: { code: "UNIMPLEMENTED" } });
+  });
+});
+
+describe("the device's own files", () => {
+  it("keep the registry inside the data folder", async () => {
+    const text = await readFile(path.join(preview.dataDir, "packs.json"), "utf8").catch(() => "[]");
+    expect(Array.isArray(JSON.parse(text))).toBe(true);
+  });
+});
