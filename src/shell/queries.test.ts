@@ -165,7 +165,9 @@ describe("searchGames", () => {
 
   it("limits the answer; one gives the single best match", () => {
     expect(ids(store.searchGames("tower defense", 1))).toEqual(["000050"]);
-    expect(store.searchGames("e", 3)).toHaveLength(3);
+    const all = ids(store.searchGames("e"));
+    expect(all).toHaveLength(9); // every game but Card_Sharks
+    for (let k = 1; k <= all.length; k++) expect(ids(store.searchGames("e", k))).toEqual(all.slice(0, k));
   });
 });
 

@@ -27,10 +27,6 @@ function catalog(): CatalogDoc | null {
   return doc && Array.isArray(doc.games) ? doc : null;
 }
 
-function games(doc: CatalogDoc): GameRecord[] {
-  return doc.games.filter(isGame);
-}
-
 function idsOf(list: unknown): unknown[] {
   return Array.isArray(list) ? list : [];
 }
@@ -39,11 +35,21 @@ function categoriesOf(game: GameRecord): unknown[] {
   return Array.isArray(game.category) ? game.category : [];
 }
 
-// First record wins for a repeated id, as a scan in order would find.
-function gameIndex(doc: CatalogDoc): Map<unknown, GameRecord> {
-  const index = new Map<unknown, GameRecord>();
-  for (const game of doc.games) if (isGame(game) && !index.has(game.id)) index.set(game.id, game);
-  return index;
+/**
+ * The games for a handful of ids, in one walk: only the wanted ids are kept,
+ * so the cost stays linear in the catalogue however large it grows. The first
+ * record wins for a repeated id, as a scan in order would find.
+ */
+function gamesFor(doc: CatalogDoc, ids: Iterable<unknown>): Map<unknown, GameRecord> {
+  const wanted = new Set(ids);
+  const found = new Map<unknown, GameRecord>();
+  if (wanted.size === 0) return found;
+  for (const game of doc.games) {
+    if (!isGame(game) || !wanted.has(game.id) || found.has(game.id)) continue;
+    found.set(game.id, game);
+    if (found.size === wanted.size) break;
+  }
+  return found;
 }
 
 export function gameById(id: string): GameRecord | null {
@@ -69,16 +75,19 @@ export function categoryById(id: string): CategoryRecord | null {
 export function gamesInCategory(catId: string): GameRecord[] {
   const doc = catalog();
   if (!doc) return [];
-  return games(doc).filter((game) => categoriesOf(game).includes(catId));
+  const list: GameRecord[] = [];
+  for (const game of doc.games) if (isGame(game) && categoriesOf(game).includes(catId)) list.push(game);
+  return list;
 }
 
 /** Hero picks, then popular picks, as games, without repeats. */
 export function featuredGames(): GameRecord[] {
   const doc = catalog();
   if (!doc) return [];
-  const index = gameIndex(doc);
+  const picks = [...idsOf(doc.featured?.hero), ...idsOf(doc.featured?.popular)];
+  const index = gamesFor(doc, picks);
   const taken = new Set<GameRecord>();
-  for (const id of [...idsOf(doc.featured?.hero), ...idsOf(doc.featured?.popular)]) {
+  for (const id of picks) {
     const game = index.get(id);
     if (game) taken.add(game);
   }
@@ -89,14 +98,20 @@ export function featuredGames(): GameRecord[] {
 export function heroGames(): GameRecord[] {
   const doc = catalog();
   if (!doc) return [];
-  const index = gameIndex(doc);
+  const hero = idsOf(doc.featured?.hero);
+  const index = gamesFor(doc, hero);
   const picks: GameRecord[] = [];
-  for (const id of idsOf(doc.featured?.hero)) {
+  for (const id of hero) {
     const game = index.get(id);
     if (game) picks.push(game);
     if (picks.length === HERO_LIMIT) break;
   }
-  return picks.length ? picks : games(doc).slice(0, HERO_LIMIT);
+  if (picks.length) return picks;
+  for (const game of doc.games) {
+    if (picks.length === HERO_LIMIT) break;
+    if (isGame(game)) picks.push(game);
+  }
+  return picks;
 }
 
 /** The popular picks, filled up from the catalogue in its order to the limit. */
@@ -104,9 +119,10 @@ export function popularGames(limit: number = POPULAR_LIMIT): GameRecord[] {
   const doc = catalog();
   if (!doc) return [];
   const n = limit || POPULAR_LIMIT;
-  const index = gameIndex(doc);
+  const popular = idsOf(doc.featured?.popular);
+  const index = gamesFor(doc, popular);
   const taken = new Set<GameRecord>();
-  for (const id of idsOf(doc.featured?.popular)) {
+  for (const id of popular) {
     if (taken.size >= n) break;
     const game = index.get(id);
     if (game) taken.add(game);
@@ -130,20 +146,21 @@ interface Scored {
   score: number;
 }
 
-/** The score of one game for a normalised query; 0 when it does not match. */
-export function scoreGame(game: GameRecord, query: string, categories: Map<unknown, CategoryRecord>): number {
+/**
+ * The score of one game for a normalised query; 0 when it does not match.
+ * `categoryTexts` maps a category id to its normalised "cnName name"; since
+ * normalising only drops and lower-cases characters, the normalised category
+ * text of a game is the concatenation of its categories' texts.
+ */
+export function scoreGame(game: GameRecord, query: string, categoryTexts: Map<unknown, string>): number {
   const name = normalizeQuery(game.gname);
   if (name === query) return 100;
   if (name.startsWith(query)) return 80;
   if (name.includes(query)) return 60;
   if (normalizeQuery(game.des).includes(query)) return 30;
-  const categoryText = categoriesOf(game)
-    .map((id) => {
-      const category = categories.get(id);
-      return category ? `${category.cnName} ${category.name}` : String(id);
-    })
-    .join(" ");
-  return normalizeQuery(categoryText).includes(query) ? 10 : 0;
+  let text = "";
+  for (const id of categoriesOf(game)) text += categoryTexts.get(id) ?? normalizeQuery(String(id));
+  return text.includes(query) ? 10 : 0;
 }
 
 /** Games matching a query, best first; equal scores by id. */
@@ -151,18 +168,32 @@ export function searchGames(q: string, limit: number = SEARCH_LIMIT): GameRecord
   const query = normalizeQuery(q);
   const doc = catalog();
   if (!query || !doc) return [];
-  const categories = new Map<unknown, CategoryRecord>();
+  const categoryTexts = new Map<unknown, string>();
   for (const category of idsOf(doc.categories)) {
-    if (isCategory(category) && !categories.has(category.id)) categories.set(category.id, category);
+    if (!isCategory(category) || categoryTexts.has(category.id)) continue;
+    categoryTexts.set(category.id, normalizeQuery(`${category.cnName} ${category.name}`));
   }
-  const hits: Scored[] = [];
+  // Only the best `n` are kept, in order, so a query that matches everything
+  // costs one walk and no sort of the whole catalogue.
+  const n = limit || SEARCH_LIMIT;
+  const best: Scored[] = [];
   for (const game of doc.games) {
     if (!isGame(game)) continue;
-    const score = scoreGame(game, query, categories);
-    if (score > 0) hits.push({ game, score });
+    const score = scoreGame(game, query, categoryTexts);
+    if (score === 0) continue;
+    const hit = { game, score };
+    if (best.length === n && !ranksBefore(hit, best[n - 1])) continue;
+    let at = best.length;
+    while (at > 0 && ranksBefore(hit, best[at - 1])) at--;
+    best.splice(at, 0, hit);
+    if (best.length > n) best.pop();
   }
-  hits.sort((a, b) => b.score - a.score || (a.game.id < b.game.id ? -1 : a.game.id > b.game.id ? 1 : 0));
-  return hits.slice(0, limit || SEARCH_LIMIT).map((hit) => hit.game);
+  return best.map((hit) => hit.game);
+}
+
+// Higher score first; equal scores by id, ascending as texts.
+function ranksBefore(a: Scored, b: Scored): boolean {
+  return a.score > b.score || (a.score === b.score && a.game.id < b.game.id);
 }
 
 /** A library segment: "added" newest addition first, "downloaded" oldest first; then the category filter. */
@@ -170,7 +201,6 @@ export function libraryGames(segment?: string): GameRecord[] {
   const doc = catalog();
   if (!doc) return [];
   const state = getState();
-  const index = gameIndex(doc);
   const which = segment ?? state.librarySegment;
   let ids: string[];
   if (which === "downloaded") {
@@ -179,6 +209,7 @@ export function libraryGames(segment?: string): GameRecord[] {
   } else {
     ids = [...state.library].reverse();
   }
+  const index = gamesFor(doc, ids);
   const list: GameRecord[] = [];
   for (const id of ids) {
     const game = index.get(id);
@@ -191,9 +222,10 @@ export function libraryGames(segment?: string): GameRecord[] {
 export function recentGames(): RecentGame[] {
   const doc = catalog();
   if (!doc) return [];
-  const index = gameIndex(doc);
+  const recent = getState().recent;
+  const index = gamesFor(doc, recent.map((entry) => entry.id));
   const list: RecentGame[] = [];
-  for (const entry of getState().recent) {
+  for (const entry of recent) {
     const game = index.get(entry.id);
     if (game) list.push({ id: entry.id, ts: entry.ts, game });
   }
