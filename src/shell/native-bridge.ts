@@ -28,6 +28,27 @@ export function hostBridge(): HostBridge | null {
   return bridge;
 }
 
+/** True inside the native host. */
+export function isNative(): boolean {
+  try {
+    return typeof bridge?.isNativePlatform === "function" && bridge.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The bridge's platform name; "web" without a usable bridge. */
+export function platform(): string {
+  try {
+    if (typeof bridge?.getPlatform !== "function") return "web";
+    const name: unknown = bridge.getPlatform();
+    return typeof name === "string" && name !== "" ? name : "web";
+  } catch {
+    return "web";
+  }
+}
+
+
 /** The registry entry for a service name, or null. */
 export function plugin(name: string): HostService | null {
   try {

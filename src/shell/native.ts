@@ -2,17 +2,18 @@
 // operation degrades quietly to its fallback or to the web view's equivalent;
 // no operation throws or rejects.
 import { isRecord, type Unsubscribe } from "./host-types";
-import { deliver, fire, hasMethod, hostBridge, invoke, listen } from "./native-bridge";
+import { deliver, fire, hasMethod, invoke, isNative, listen, platform } from "./native-bridge";
+import { exitFullscreen, fullscreen, isFullscreen } from "./native-screen";
 import { cancelPack, downloadPack, installPack, listPacks, onPackProgress, removePack } from "./native-packs";
 import { failed, notNative, okReply, type NativeResult } from "./native-result";
 
-export { hostBridge, plugin } from "./native-bridge";
+export { hostBridge, isNative, platform, plugin } from "./native-bridge";
+export { exitFullscreen, fullscreen, isFullscreen, setOrientation } from "./native-screen";
+export type { OrientationMode } from "./native-screen";
 export type { HostBridge, HostService, Unsubscribe } from "./host-types";
 export { cancelPack, downloadPack, installPack, listPacks, onPackProgress, removePack, PACK_EVENTS } from "./native-packs";
 export type { InstalledList, InstalledPack, PackEvent, PackRequest } from "./native-packs";
 export type { NativeResult } from "./native-result";
-
-export type OrientationMode = "landscape" | "portrait" | "auto";
 
 export interface AppVersion {
   versionName: string;
@@ -35,128 +36,6 @@ export interface UpdateProgress {
   total?: number;
   percent?: number;
   [field: string]: unknown;
-}
-
-// The host's immersive mode is a window state the web view's own query cannot see.
-let nativeFsActive = false;
-
-/** True inside the native host. */
-export function isNative(): boolean {
-  const bridge = hostBridge();
-  try {
-    return typeof bridge?.isNativePlatform === "function" && bridge.isNativePlatform() === true;
-  } catch {
-    return false;
-  }
-}
-
-/** The bridge's platform name; "web" without a usable bridge. */
-export function platform(): string {
-  const bridge = hostBridge();
-  try {
-    if (typeof bridge?.getPlatform !== "function") return "web";
-    const name: unknown = bridge.getPlatform();
-    return typeof name === "string" && name !== "" ? name : "web";
-  } catch {
-    return "web";
-  }
-}
-
-// --- orientation and full screen ---------------------------------------------
-
-interface LockableOrientation {
-  lock?: (mode: string) => unknown;
-}
-
-export async function setOrientation(mode: OrientationMode): Promise<boolean> {
-  if (isNative()) {
-    const outcome = await invoke("OrviUi", "setOrientation", { mode });
-    if (outcome.kind === "ok") return true;
-    if (outcome.kind === "failed") console.warn("[native] setOrientation 失败", outcome.error);
-  }
-  try {
-    const orientation = (globalThis.screen as { orientation?: LockableOrientation } | undefined)?.orientation;
-    if (!orientation || typeof orientation.lock !== "function") return false;
-    await orientation.lock(mode === "auto" ? "any" : mode);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-interface FullscreenDocument {
-  fullscreenElement?: Element | null;
-  webkitFullscreenElement?: Element | null;
-  mozFullScreenElement?: Element | null;
-  exitFullscreen?: () => unknown;
-  webkitExitFullscreen?: () => unknown;
-}
-
-interface FullscreenElement {
-  requestFullscreen?: () => unknown;
-  webkitRequestFullscreen?: () => unknown;
-}
-
-function webDocument(): FullscreenDocument | null {
-  return typeof document === "undefined" ? null : (document as unknown as FullscreenDocument);
-}
-
-function webFullscreenElement(): boolean {
-  try {
-    const doc = webDocument();
-    return Boolean(doc && (doc.fullscreenElement || doc.webkitFullscreenElement || doc.mozFullScreenElement));
-  } catch {
-    return false;
-  }
-}
-
-export function isFullscreen(): boolean {
-  return (nativeFsActive && isNative()) || webFullscreenElement();
-}
-
-export async function fullscreen(): Promise<boolean> {
-  if (isNative()) {
-    const outcome = await invoke("OrviFullscreen", "enter");
-    if (outcome.kind === "ok") {
-      nativeFsActive = !(isRecord(outcome.value) && outcome.value.active === false);
-      return true;
-    }
-    if (outcome.kind === "failed") console.warn("[native] OrviFullscreen.enter 失败，退回 Web 全屏", outcome.error);
-  }
-  let root: FullscreenElement | null = null;
-  try {
-    root = webDocument() ? (document.documentElement as unknown as FullscreenElement) : null;
-  } catch {
-    root = null;
-  }
-  const request = root?.requestFullscreen ?? root?.webkitRequestFullscreen;
-  if (!root || typeof request !== "function") return false;
-  try {
-    await request.call(root);
-    return true;
-  } catch (error) {
-    console.warn("[native] requestFullscreen 被拒绝", error);
-    return false;
-  }
-}
-
-export async function exitFullscreen(): Promise<boolean> {
-  if (isNative()) {
-    const outcome = await invoke("OrviFullscreen", "exit");
-    if (outcome.kind === "ok") {
-      nativeFsActive = false;
-      return true;
-    }
-  }
-  const doc = webDocument();
-  const exit = doc?.exitFullscreen ?? doc?.webkitExitFullscreen;
-  if (!doc || typeof exit !== "function" || !isFullscreen()) return false;
-  try {
-    await exit.call(doc);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 // --- app update services -------------------------------------------------------
