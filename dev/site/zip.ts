@@ -1,0 +1,106 @@
+// A small zip writer: deflate from node:zlib, our own CRC-32, local headers and
+// the central directory. No zip64, no encryption: packs are small and public.
+import { deflateRawSync } from "node:zlib";
+
+export interface ZipEntry {
+  /** Path inside the archive, "/"-separated, no leading "/". */
+  name: string;
+  data: Uint8Array;
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+export function crc32(data: Uint8Array, seed = 0): number {
+  let c = (seed ^ 0xffffffff) >>> 0;
+  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** MS-DOS time and date words; the format cannot hold years before 1980. */
+export function dosDateTime(date: Date): { time: number; date: number } {
+  const year = Math.max(1980, date.getUTCFullYear());
+  return {
+    time: (date.getUTCHours() << 11) | (date.getUTCMinutes() << 5) | (date.getUTCSeconds() >> 1),
+    date: ((year - 1980) << 9) | ((date.getUTCMonth() + 1) << 5) | date.getUTCDate(),
+  };
+}
+
+const UTF8_FLAG = 0x0800;
+
+/**
+ * Builds an archive. Entries are written in the order given; pass a fixed
+ * `modified` so the same files always give the same bytes (and digest).
+ */
+export function zipFiles(entries: readonly ZipEntry[], modified: Date = new Date(Date.UTC(2026, 0, 1))): Buffer {
+  if (entries.length > 0xffff) throw new Error("too many zip entries for a plain archive");
+  const { time, date } = dosDateTime(modified);
+  const seen = new Set<string>();
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+
+  for (const entry of entries) {
+    if (!entry.name || entry.name.startsWith("/") || entry.name.split("/").includes("..")) {
+      throw new Error(`bad zip entry name: ${entry.name}`);
+    }
+    if (seen.has(entry.name)) throw new Error(`duplicate zip entry: ${entry.name}`);
+    seen.add(entry.name);
+
+    const name = Buffer.from(entry.name, "utf8");
+    const raw = entry.data;
+    const crc = crc32(raw);
+    const deflated = deflateRawSync(raw, { level: 9 });
+    // Tiny files can grow under deflate; store those as they are.
+    const method = deflated.length < raw.length ? 8 : 0;
+    const body = method === 8 ? deflated : Buffer.from(raw);
+
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4); // version needed: 2.0
+    local.writeUInt16LE(UTF8_FLAG, 6);
+    local.writeUInt16LE(method, 8);
+    local.writeUInt16LE(time, 10);
+    local.writeUInt16LE(date, 12);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(body.length, 18);
+    local.writeUInt32LE(raw.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    local.writeUInt16LE(0, 28);
+    locals.push(local, name, body);
+
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE((3 << 8) | 20, 4); // made by: Unix, 2.0
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(UTF8_FLAG, 8);
+    central.writeUInt16LE(method, 10);
+    central.writeUInt16LE(time, 12);
+    central.writeUInt16LE(date, 14);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(body.length, 20);
+    central.writeUInt32LE(raw.length, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(((0o100644 << 16) >>> 0), 38); // regular file, rw-r--r--
+    central.writeUInt32LE(offset, 42);
+    centrals.push(central, name);
+
+    offset += local.length + name.length + body.length;
+  }
+
+  const centralSize = centrals.reduce((sum, b) => sum + b.length, 0);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(centralSize, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, ...centrals, end]);
+}
