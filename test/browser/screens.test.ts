@@ -188,4 +188,19 @@ describe("browsing screens", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("a category chip in the search panel opens the all-games page filtered by it", async () => {
+    const { page, errors, context } = await openShell();
+    await page.tap("#btn-search");
+    await page.waitForSelector('.search[data-open="true"]');
+    const chip = page.locator(".search__chips .chip").nth(2);
+    const label = await chip.textContent();
+    await chip.tap();
+    await pushed(page, ".all-list");
+    expect(await page.textContent("#push-page .chip.is-active")).toBe(label);
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#all\?cat=/);
+    await page.waitForFunction(() => !document.querySelector(".search"));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

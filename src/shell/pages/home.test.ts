@@ -153,14 +153,27 @@ describe("home screen", () => {
     page.render();
     page.onEnter(); // already rendered: no second render
     expect(marquee).toHaveBeenCalledTimes(1);
-    page.onLeave?.();
+    page.onLeave();
     expect(stop).toHaveBeenCalledTimes(1);
-    page.render(); // a resume refresh while another tab shows
     page.onEnter();
     expect(marquee).toHaveBeenCalledTimes(1);
     page.render(); // the next full render on the shown tab runs it again
     expect(marquee).toHaveBeenCalledTimes(2);
-    page.destroy?.();
+    page.destroy();
     expect(stop).toHaveBeenCalledTimes(2);
+  });
+
+  it("a render while another tab shows starts the marquee only when home is shown", () => {
+    useCatalog(catalog({ hero: ids(1, 2) }));
+    const { page } = mount();
+    page.onLeave(); // a cold start onto another tab
+    page.render();
+    expect(marquee).not.toHaveBeenCalled();
+    page.onEnter();
+    expect(marquee).toHaveBeenCalledTimes(1);
+    page.onLeave();
+    page.onEnter();
+    expect(marquee).toHaveBeenCalledTimes(1);
+    page.destroy();
   });
 });

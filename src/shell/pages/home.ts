@@ -36,10 +36,14 @@ export function createHomePage(ctx: NavContext): HomePage {
   let active = true; // home is the shown tab at start; the router says when it is left
   let unsubscribe: (() => void) | undefined;
   let stopMarquee: (() => void) | null = null;
+  let rail: HTMLElement | null = null;
+  // A render while another tab shows starts the marquee when home is shown, not in the background.
+  let marqueeDue = false;
 
   const open = (id: string): void => ctx.openDetail(id);
 
   const endMarquee = (): void => {
+    marqueeDue = false;
     stopMarquee?.();
     stopMarquee = null;
   };
@@ -127,11 +131,12 @@ export function createHomePage(ctx: NavContext): HomePage {
     rendered = true;
     endMarquee();
     el.replaceChildren();
-    const rail = heroRail();
+    rail = heroRail();
     if (rail) {
       el.append(rail);
-      // Measuring needs the rail laid out; a hidden tab keeps still until the next render.
+      // Measuring needs the rail laid out in the page.
       if (active) stopMarquee = startMarquee(rail);
+      else marqueeDue = true;
     }
     const rest = [chipRow(catalog), popular(catalog, heroGames()), recommended()].filter((x): x is HTMLElement => !!x);
     el.append(...rest, h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
@@ -156,6 +161,10 @@ export function createHomePage(ctx: NavContext): HomePage {
       active = true;
       if (!unsubscribe) unsubscribe = subscribe(onStore);
       if (!rendered || !getState().catalog) render();
+      else if (marqueeDue && rail) {
+        marqueeDue = false;
+        stopMarquee = startMarquee(rail);
+      }
     },
     onLeave() {
       active = false;

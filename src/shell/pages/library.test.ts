@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CATEGORIES, FakeObserver, catalog, fakeNav, fakePacks, game, settle, useCatalog } from "../test-support/screens";
-import { getState, patchState } from "../store";
+import { emit, getState, patchState, setLibrarySegment } from "../store";
 import { createLibraryPage, CHUNK } from "./library";
 import { tagsOf } from "./library-row";
 
@@ -91,6 +91,18 @@ describe("library screen", () => {
     expect(io.disconnected).toBe(true);
     // The "added" segment lists the newest addition first.
     expect(rows()[0].querySelector(".lrow__name")?.textContent).toBe("Game 41");
+  });
+
+  it("a redraw of the same list keeps the rows already shown; another segment starts at 40", () => {
+    withLibrary(81);
+    const { rows } = mount();
+    FakeObserver.last!.report(true);
+    expect(rows()).toHaveLength(80);
+    emit(); // any store change redraws the open tab
+    expect(rows()).toHaveLength(80);
+    setLibrarySegment("downloaded");
+    setLibrarySegment("added");
+    expect(rows()).toHaveLength(CHUNK);
   });
 
   it("a pack notification rebuilds one row's action, not the list", () => {
