@@ -67,7 +67,10 @@ export const SITE_ADDED = 4;
 export const HYBRID_COUNT = 1;
 export const LANDSCAPE_COUNT = 106;
 /** Games listing a second category: [main category, second one]. */
-export const DOUBLE_CATEGORIES: readonly [string, string][] = [["03", "09"], ["10", "17"]];
+export const DOUBLE_CATEGORIES: readonly [string, string][] = [
+  ["03", "09"],
+  ["10", "17"],
+];
 
 export const SHIPPED_EDITION = { date: "20261118", time: "0930", generatedAt: "2026-11-18T09:30:12.418Z" };
 export const SITE_EDITION = { date: "20261126", time: "1015", generatedAt: "2026-11-26T10:15:47.093Z" };
@@ -85,7 +88,7 @@ function categoryById(id: string): CategorySeed {
 /** Weighted sampling without replacement: larger weights come first more often. */
 function weightedOrder<T>(rng: Rng, items: readonly T[], weight: (item: T) => number): T[] {
   return items
-    .map((item) => ({ item, key: Math.pow(rng.next(), 1 / Math.max(weight(item), 1e-6)) }))
+    .map((item) => ({ item, key: rng.next() ** (1 / Math.max(weight(item), 1e-6)) }))
     .sort((a, b) => b.key - a.key)
     .map((e) => e.item);
 }
@@ -223,7 +226,10 @@ export function planCatalog(siteBase: string): CatalogPlan {
     heroCats.add(g.record.category[0]);
     hero.push(g.record.id);
   }
-  const popular = rng.shuffle(shippedGames.filter((g) => !hero.includes(g.record.id))).slice(0, 45).map((g) => g.record.id);
+  const popular = rng
+    .shuffle(shippedGames.filter((g) => !hero.includes(g.record.id)))
+    .slice(0, 45)
+    .map((g) => g.record.id);
 
   // The site's edition: a few games newer than the shipped copy, listed first.
   const added: string[] = [];

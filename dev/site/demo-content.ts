@@ -2,7 +2,13 @@
 import type { CatalogPlan, GamePlan } from "./demo-catalog";
 import { CATEGORIES } from "./categories";
 
-export interface ReleaseItem { id: string; name: string; meta: string; date: string; icon: string }
+export interface ReleaseItem {
+  id: string;
+  name: string;
+  meta: string;
+  date: string;
+  icon: string;
+}
 
 export type Block =
   | { type: "heading"; text: string }
@@ -34,22 +40,64 @@ export interface SiteContent {
 export const SHIPPED_CONTENT = { version: "2026-11-18", generatedAt: "2026-11-18T10:02:31.552Z" };
 export const SITE_CONTENT = { version: "2026-11-26", generatedAt: "2026-11-26T10:20:05.310Z" };
 
-interface Notice { tag: string; subject: string; author: string; date: string; lines: string[] }
+interface Notice {
+  tag: string;
+  subject: string;
+  author: string;
+  date: string;
+  lines: string[];
+}
 
 const NOTICES: readonly Notice[] = [
-  { tag: "版本", subject: "App 0.1.0 公测版发布", author: "ORVI 团队", date: "2026-11-18", lines: ["安卓客户端开放公测：支持离线包下载、游戏收藏和最近在玩。", "遇到问题可以在「社区」里找到反馈方式，我们会尽快处理。"] },
+  {
+    tag: "版本",
+    subject: "App 0.1.0 公测版发布",
+    author: "ORVI 团队",
+    date: "2026-11-18",
+    lines: ["安卓客户端开放公测：支持离线包下载、游戏收藏和最近在玩。", "遇到问题可以在「社区」里找到反馈方式，我们会尽快处理。"],
+  },
   { tag: "上新", subject: "本周新增 9 款小游戏", author: "内容组", date: "2026-11-16", lines: ["新增射击、停车、音乐等分类的 9 款游戏，已在「上新」里列出。"] },
-  { tag: "维护", subject: "11 月 12 日凌晨服务器维护", author: "运维组", date: "2026-11-10", lines: ["维护时间为 02:00 至 04:00，期间在线游戏可能无法打开。", "已下载的离线包不受影响，可以照常游玩。"] },
+  {
+    tag: "维护",
+    subject: "11 月 12 日凌晨服务器维护",
+    author: "运维组",
+    date: "2026-11-10",
+    lines: ["维护时间为 02:00 至 04:00，期间在线游戏可能无法打开。", "已下载的离线包不受影响，可以照常游玩。"],
+  },
   { tag: "上新", subject: "塔防与跑酷分类扩充", author: "内容组", date: "2026-11-09", lines: ["塔防和跑酷各新增一批横屏游戏，建议在手机横屏下体验。"] },
-  { tag: "功能", subject: "离线包支持断点续传", author: "ORVI 团队", date: "2026-11-05", lines: ["下载中断后再次点击「下载」，会从已下载的部分继续。", "体积较大的游戏暂时只支持在线玩。"] },
+  {
+    tag: "功能",
+    subject: "离线包支持断点续传",
+    author: "ORVI 团队",
+    date: "2026-11-05",
+    lines: ["下载中断后再次点击「下载」，会从已下载的部分继续。", "体积较大的游戏暂时只支持在线玩。"],
+  },
   { tag: "活动", subject: "双十一畅玩周", author: "运营组", date: "2026-11-01", lines: ["11 月 1 日至 11 日，每天在「上新」里推荐一款编辑精选游戏。"] },
-  { tag: "公告", subject: "去广告模式说明", author: "ORVI 团队", date: "2026-10-20", lines: ["站内游戏均以免广告方式运行，需要看广告领取的奖励会直接发放。", "如果某款游戏的奖励没有到账，欢迎反馈游戏名称。"] },
+  {
+    tag: "公告",
+    subject: "去广告模式说明",
+    author: "ORVI 团队",
+    date: "2026-10-20",
+    lines: ["站内游戏均以免广告方式运行，需要看广告领取的奖励会直接发放。", "如果某款游戏的奖励没有到账，欢迎反馈游戏名称。"],
+  },
   { tag: "上新", subject: "益智分类突破 50 款", author: "内容组", date: "2026-10-12", lines: ["益智分类已收录 50 多款游戏，从一笔画到推箱子应有尽有。"] },
   { tag: "功能", subject: "收藏夹与最近在玩上线", author: "ORVI 团队", date: "2026-09-28", lines: ["在游戏详情页点击收藏，就能在「游戏库」里快速找到它。"] },
-  { tag: "公告", subject: "ORVI 游戏站正式上线", author: "ORVI 团队", date: "2026-09-01", lines: ["精选数百款网页小游戏，打开即玩，无需安装。", "感谢每一位早期玩家的支持。"] },
+  {
+    tag: "公告",
+    subject: "ORVI 游戏站正式上线",
+    author: "ORVI 团队",
+    date: "2026-09-01",
+    lines: ["精选数百款网页小游戏，打开即玩，无需安装。", "感谢每一位早期玩家的支持。"],
+  },
 ];
 
-const SITE_NOTICE: Notice = { tag: "上新", subject: "4 款新游戏抢先体验", author: "内容组", date: "2026-11-24", lines: ["新游戏已在网站和「上新」里上线，App 会在下次刷新时显示。"] };
+const SITE_NOTICE: Notice = {
+  tag: "上新",
+  subject: "4 款新游戏抢先体验",
+  author: "内容组",
+  date: "2026-11-24",
+  lines: ["新游戏已在网站和「上新」里上线，App 会在下次刷新时显示。"],
+};
 
 function announce(notices: readonly Notice[]): Section {
   return {
@@ -97,7 +145,10 @@ function releaseItem(plan: GamePlan, date: string): ReleaseItem {
 
 /** "2026.11.9" → "2026-11-09". */
 function isoDate(dotted: string): string {
-  return dotted.split(".").map((part, i) => (i ? part.padStart(2, "0") : part)).join("-");
+  return dotted
+    .split(".")
+    .map((part, i) => (i ? part.padStart(2, "0") : part))
+    .join("-");
 }
 
 function fresh(groups: { date: string; games: GamePlan[] }[]): Section {
@@ -127,7 +178,16 @@ function join(host: string, updatedAt: string): Section {
     updatedAt,
     blocks: [
       { type: "heading", text: "入驻要求" },
-      { type: "card", list: ["游戏为 HTML5 网页游戏，能在手机浏览器里直接运行", "支持触屏操作，竖屏或横屏均可", "首包体积建议不超过 50MB", "内容健康，不含违法违规信息", "拥有游戏的著作权或发行授权"] },
+      {
+        type: "card",
+        list: [
+          "游戏为 HTML5 网页游戏，能在手机浏览器里直接运行",
+          "支持触屏操作，竖屏或横屏均可",
+          "首包体积建议不超过 50MB",
+          "内容健康，不含违法违规信息",
+          "拥有游戏的著作权或发行授权",
+        ],
+      },
       { type: "heading", text: "提交流程" },
       { type: "step", title: "1. 准备作品", desc: "整理游戏文件、封面图和一两句简介。" },
       { type: "step", title: "2. 发送邮件", desc: `把下载链接和联系方式发到 dev@${host}。` },
@@ -177,6 +237,11 @@ export function buildContent(plan: CatalogPlan, siteBase: string, edition: "ship
     contentVersion: SITE_CONTENT.version,
     siteBase,
     generatedAt: SITE_CONTENT.generatedAt,
-    sections: [announce([SITE_NOTICE, ...NOTICES]), about(host, "2026-10-20"), fresh([{ date: "2026.11.24", games: added }, ...groups]), join(host, "2026-11-05")],
+    sections: [
+      announce([SITE_NOTICE, ...NOTICES]),
+      about(host, "2026-10-20"),
+      fresh([{ date: "2026.11.24", games: added }, ...groups]),
+      join(host, "2026-11-05"),
+    ],
   };
 }

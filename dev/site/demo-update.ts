@@ -45,13 +45,7 @@ export function demoPackage(): Buffer {
 export function updateDoc(siteBase: string, apk: Buffer): UpdateDoc {
   return {
     ...UPDATE_VERSION,
-    notes: [
-      "新增离线包断点续传，下载中断后可以接着下",
-      "游戏库支持按最近游玩排序",
-      "修复部分横屏游戏旋转后黑边的问题",
-      "社区页面加载更快",
-      "其他体验优化",
-    ],
+    notes: ["新增离线包断点续传，下载中断后可以接着下", "游戏库支持按最近游玩排序", "修复部分横屏游戏旋转后黑边的问题", "社区页面加载更快", "其他体验优化"],
     size: apk.length,
     sha256: createHash("sha256").update(apk).digest("hex"),
     apkUrl: `${siteBase}${APK_PATH}`,

@@ -94,8 +94,15 @@ export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE): Pr
   }
 
   // The shipped manifest predates the two latest release groups.
-  const newer = new Set(releaseGroups(plan).slice(0, 2).flatMap((g) => g.games.map((p) => p.record.id)));
-  const shippedPacks = manifest(SHIPPED_PACKS, plan.shipped.games.filter((g) => !newer.has(g.id)).map((g) => packs.get(g.id)!));
+  const newer = new Set(
+    releaseGroups(plan)
+      .slice(0, 2)
+      .flatMap((g) => g.games.map((p) => p.record.id)),
+  );
+  const shippedPacks = manifest(
+    SHIPPED_PACKS,
+    plan.shipped.games.filter((g) => !newer.has(g.id)).map((g) => packs.get(g.id)!),
+  );
   const sitePacks = manifest(SITE_PACKS, [...packs.values()]);
 
   const apk = demoPackage();
@@ -210,7 +217,9 @@ export async function generateSite(options: SiteOptions = {}): Promise<SiteSumma
     ms: Date.now() - started,
   };
   if (!options.quiet) {
-    console.log(`[site] ${summary.games} games, ${summary.packs} packs, ${summary.files} files → ${path.relative(process.cwd(), outDir) || "."} in ${summary.ms} ms (site base ${siteBase})`);
+    console.log(
+      `[site] ${summary.games} games, ${summary.packs} packs, ${summary.files} files → ${path.relative(process.cwd(), outDir) || "."} in ${summary.ms} ms (site base ${siteBase})`,
+    );
   }
   return summary;
 }

@@ -25,13 +25,7 @@ function joinWords(words: string[], style: Style): string {
   }
 }
 
-const STYLES: readonly Style[] = [
-  "underscore", "underscore", "underscore", "underscore",
-  "dash", "dash",
-  "lower-dash",
-  "camel", "camel",
-  "camel-underscore",
-];
+const STYLES: readonly Style[] = ["underscore", "underscore", "underscore", "underscore", "dash", "dash", "lower-dash", "camel", "camel", "camel-underscore"];
 
 /** One candidate name from a category's words. */
 export function inventName(rng: Rng, words: readonly string[]): string {
@@ -39,7 +33,7 @@ export function inventName(rng: Rng, words: readonly string[]): string {
   if (rng.chance(0.3)) parts.push(rng.pick(PREFIXES));
   const first = rng.pick(words);
   parts.push(first);
-  let second = rng.pick(words);
+  const second = rng.pick(words);
   if (second !== first && rng.chance(0.7)) parts.push(second);
   if (parts.length < 2 || rng.chance(0.35)) parts.push(rng.pick(SUFFIXES));
   let style = rng.pick(STYLES);
@@ -64,7 +58,7 @@ export function uniqueName(rng: Rng, words: readonly string[], taken: Set<string
 export function nameWords(name: string): string[] {
   return name
     .replace(/([a-z0-9])([A-Z])/g, "$1 $2")
-    .split(/[\s_\-]+/)
+    .split(/[\s_-]+/)
     .filter(Boolean)
     .map((w) => w.toLowerCase());
 }

@@ -91,7 +91,10 @@ export function downloadPage(apkPath: string, versionName: string): string {
 
 export function indexPage(games: readonly GamePlan[]): string {
   const items = games
-    .map((g) => `<li><a href="${escapeHtml(g.record.url)}"><img src="${escapeHtml(g.record.icon)}" alt="" loading="lazy"><div>${escapeHtml(displayTitle(g.record.gname))}</div></a></li>`)
+    .map(
+      (g) =>
+        `<li><a href="${escapeHtml(g.record.url)}"><img src="${escapeHtml(g.record.icon)}" alt="" loading="lazy"><div>${escapeHtml(displayTitle(g.record.gname))}</div></a></li>`,
+    )
     .join("\n");
   return shell(
     "ORVI 游戏站（演示）",

@@ -39,7 +39,13 @@ function decodePng(png: Buffer): { width: number; height: number; rgba: Buffer; 
       const b = y > 0 ? rgba[(y - 1) * stride + i] : 0;
       const c = i >= 4 && y > 0 ? rgba[(y - 1) * stride + i - 4] : 0;
       const p = a + b - c;
-      const pred = [0, a, b, (a + b) >> 1, Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c][f];
+      const pred = [
+        0,
+        a,
+        b,
+        (a + b) >> 1,
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c,
+      ][f];
       rgba[y * stride + i] = (x + pred) & 0xff;
     }
   }

@@ -19,12 +19,24 @@ beforeAll(async () => {
 });
 
 const CATEGORY_TABLE = [
-  ["00", "射击游戏", "shooting", 23], ["01", "排序游戏", "Sort", 13], ["02", "爆破清除", "Boom Blast", 14],
-  ["03", "合成游戏", "Merge", 15], ["04", "找不同游戏", "Find Difference", 7], ["05", "消消乐游戏", "Match3", 16],
-  ["06", "停车游戏", "Parking", 16], ["07", "塔防游戏", "Tower Defense", 10], ["08", "音乐游戏", "Music", 10],
-  ["09", "益智游戏", "Puzzle", 60], ["10", "球类游戏", "Ball", 20], ["11", "跑酷游戏", "Running", 18],
-  ["12", "连连看游戏", "Connect", 15], ["13", "沙盒游戏", "Sandbox", 9], ["14", "赛车竞速", "Racing", 3],
-  ["15", "棋牌游戏", "Card Board", 8], ["16", "文字游戏", "Word", 7], ["17", "动作街机", "Action", 10],
+  ["00", "射击游戏", "shooting", 23],
+  ["01", "排序游戏", "Sort", 13],
+  ["02", "爆破清除", "Boom Blast", 14],
+  ["03", "合成游戏", "Merge", 15],
+  ["04", "找不同游戏", "Find Difference", 7],
+  ["05", "消消乐游戏", "Match3", 16],
+  ["06", "停车游戏", "Parking", 16],
+  ["07", "塔防游戏", "Tower Defense", 10],
+  ["08", "音乐游戏", "Music", 10],
+  ["09", "益智游戏", "Puzzle", 60],
+  ["10", "球类游戏", "Ball", 20],
+  ["11", "跑酷游戏", "Running", 18],
+  ["12", "连连看游戏", "Connect", 15],
+  ["13", "沙盒游戏", "Sandbox", 9],
+  ["14", "赛车竞速", "Racing", 3],
+  ["15", "棋牌游戏", "Card Board", 8],
+  ["16", "文字游戏", "Word", 7],
+  ["17", "动作街机", "Action", 10],
 ];
 
 const count = <T>(list: T[], pred: (x: T) => boolean) => list.filter(pred).length;
@@ -67,7 +79,11 @@ describe("the shipped catalogue", () => {
   it("has 272 games by orientation, two in two categories, ids up to 000282 with gaps", () => {
     const { games, gameCount } = docs.shipped.catalog;
     expect([games.length, gameCount]).toEqual([272, 272]);
-    expect([count(games, (g) => g.orientation === "portrait"), count(games, (g) => g.orientation === "landscape"), count(games, (g) => g.orientation === "hybrid")]).toEqual([165, 106, 1]);
+    expect([
+      count(games, (g) => g.orientation === "portrait"),
+      count(games, (g) => g.orientation === "landscape"),
+      count(games, (g) => g.orientation === "hybrid"),
+    ]).toEqual([165, 106, 1]);
     const doubles = games.filter((g) => g.category.length === 2);
     expect(doubles).toHaveLength(2);
     expect(doubles.every((g) => g.category[0] !== g.category[1])).toBe(true);
@@ -142,7 +158,12 @@ describe("the shipped content document", () => {
 
   it("is edition 2026-11-18 with the four sections, the site's copy newer", () => {
     expect(docs.shipped.content.contentVersion).toBe("2026-11-18");
-    expect(docs.shipped.content.sections.map((s) => [s.id, s.title])).toEqual([["announce", "公告"], ["about", "关于 ORVI"], ["new", "上新"], ["join", "开发者入驻"]]);
+    expect(docs.shipped.content.sections.map((s) => [s.id, s.title])).toEqual([
+      ["announce", "公告"],
+      ["about", "关于 ORVI"],
+      ["new", "上新"],
+      ["join", "开发者入驻"],
+    ]);
     expect(docs.site.content.contentVersion > docs.shipped.content.contentVersion).toBe(true);
   });
 
@@ -165,9 +186,22 @@ describe("the shipped content document", () => {
     const s = section("new");
     expect(s.blocks[0].type).toBe("note");
     const groups = s.blocks.slice(1) as { type: string; date: string; items: { id: string; date: string; meta: string; icon: string }[] }[];
-    expect(groups.map((g) => [g.type, g.items.length])).toEqual([["releases", 9], ["releases", 3], ["releases", 3]]);
-    const asDate = (d: string) => d.split(".").map((p) => p.padStart(2, "0")).join("-");
-    expect(groups.map((g) => asDate(g.date))).toEqual(groups.map((g) => asDate(g.date)).sort().reverse());
+    expect(groups.map((g) => [g.type, g.items.length])).toEqual([
+      ["releases", 9],
+      ["releases", 3],
+      ["releases", 3],
+    ]);
+    const asDate = (d: string) =>
+      d
+        .split(".")
+        .map((p) => p.padStart(2, "0"))
+        .join("-");
+    expect(groups.map((g) => asDate(g.date))).toEqual(
+      groups
+        .map((g) => asDate(g.date))
+        .sort()
+        .reverse(),
+    );
     expect(s.preview).toContain("15");
     expect(s.preview).toContain(groups[0].date);
     const items = groups.flatMap((g) => g.items);
@@ -254,7 +288,10 @@ describe("committed shipped copies", () => {
     expect(read("catalog.bundled.json")).toEqual(docs.shipped.catalog);
     expect(read("content.bundled.json")).toEqual(docs.shipped.content);
     // Digests follow the built bridge, which moves on its own; the rest must match.
-    const strip = (m: typeof docs.shipped.packs) => ({ ...m, packs: m.packs.map(({ id, dir, url, fileCount, streamOnly }) => ({ id, dir, url, fileCount, streamOnly })) });
+    const strip = (m: typeof docs.shipped.packs) => ({
+      ...m,
+      packs: m.packs.map(({ id, dir, url, fileCount, streamOnly }) => ({ id, dir, url, fileCount, streamOnly })),
+    });
     expect(strip(read("packs.json"))).toEqual(strip(docs.shipped.packs));
   });
 });
@@ -272,7 +309,8 @@ describe("siteIsStale", () => {
     try {
       const base = DEFAULT_SITE_BASE.replace(/\/+$/, "");
       if (stamp === "broken") writeFileSync(path.join(dir, STAMP_FILE), "{");
-      else if (stamp) writeFileSync(path.join(dir, STAMP_FILE), JSON.stringify({ key: stamp === "current" ? sourceKey(base) : "0".repeat(64), siteBase: base }));
+      else if (stamp)
+        writeFileSync(path.join(dir, STAMP_FILE), JSON.stringify({ key: stamp === "current" ? sourceKey(base) : "0".repeat(64), siteBase: base }));
       expect(siteIsStale(dir, askedBase)).toBe(stale);
     } finally {
       rmSync(dir, { recursive: true, force: true });

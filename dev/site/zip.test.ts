@@ -6,7 +6,13 @@ import path from "node:path";
 import { crc32 as nodeCrc32, inflateRawSync } from "node:zlib";
 import { crc32, dosDateTime, zipFiles, type ZipEntry } from "./zip";
 
-interface Read { name: string; data: Buffer; method: number; flags: number; crc: number }
+interface Read {
+  name: string;
+  data: Buffer;
+  method: number;
+  flags: number;
+  crc: number;
+}
 
 /** An independent reader: walks the central directory and checks every local header against it. */
 function readZip(zip: Buffer): Read[] {
@@ -77,7 +83,13 @@ describe("zip writer", () => {
     ["an absolute name", [{ name: "/etc/passwd", data: Buffer.from("x") }]],
     ["a name that climbs out", [{ name: "games/../../x", data: Buffer.from("x") }]],
     ["an empty name", [{ name: "", data: Buffer.from("x") }]],
-    ["a duplicate", [{ name: "a", data: Buffer.from("1") }, { name: "a", data: Buffer.from("2") }]],
+    [
+      "a duplicate",
+      [
+        { name: "a", data: Buffer.from("1") },
+        { name: "a", data: Buffer.from("2") },
+      ],
+    ],
   ])("refuses %s", (_label, bad) => {
     expect(() => zipFiles(bad)).toThrow();
   });

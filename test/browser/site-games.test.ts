@@ -114,9 +114,9 @@ describe("demo games on the site", () => {
     const game = [...plan.games.values()].find((g) => g.kind === "brick-ball")!;
     const { page, frame, errors, offsite } = await openFramed(game.record.url);
     const blocked = () => frame.evaluate(() => (window as unknown as { OrviEgress: { blocked: string[] } }).OrviEgress.blocked.slice());
-    await expect.poll(async () => (await blocked()).map((u) => new URL(u).origin)).toEqual(
-      expect.arrayContaining(Object.values(TELEMETRY).map((u) => new URL(u).origin)),
-    );
+    await expect
+      .poll(async () => (await blocked()).map((u) => new URL(u).origin))
+      .toEqual(expect.arrayContaining(Object.values(TELEMETRY).map((u) => new URL(u).origin)));
     await frame.click("[data-start]");
     await frame.press("body", " ");
     // The ball breaks bricks, which sends more analytics; the score still climbs.
@@ -161,16 +161,19 @@ describe("demo games on the site", () => {
 
     const { page, errors } = await phonePage(browser);
     await page.goto(`${server.origin}/mobile/privacy.html`);
-    const sizes = await page.evaluate(async (paths) => {
-      const load = (src: string) =>
-        new Promise<string>((resolve) => {
-          const img = new Image();
-          img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
-          img.onerror = () => resolve("broken");
-          img.src = src;
-        });
-      return Promise.all(paths.map(load));
-    }, [...plan.site.categories.map((c) => c.icon), ...plan.site.games.slice(0, 12).map((g) => g.icon)]);
+    const sizes = await page.evaluate(
+      async (paths) => {
+        const load = (src: string) =>
+          new Promise<string>((resolve) => {
+            const img = new Image();
+            img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+            img.onerror = () => resolve("broken");
+            img.src = src;
+          });
+        return Promise.all(paths.map(load));
+      },
+      [...plan.site.categories.map((c) => c.icon), ...plan.site.games.slice(0, 12).map((g) => g.icon)],
+    );
     expect(sizes).toEqual([...Array(18).fill("128x128"), ...Array(12).fill("256x256")]);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -40,7 +40,9 @@ export async function renderArt(covers: readonly CoverSpec[], icons: readonly Ic
     for (let i = 0; i < covers.length; i += batch) {
       const specs = covers.slice(i, i + batch);
       const encoded = await page.evaluate((s) => window.__art.covers(s), specs);
-      specs.forEach((spec, k) => out.covers.set(spec.file, Buffer.from(encoded[k], "base64")));
+      specs.forEach((spec, k) => {
+        out.covers.set(spec.file, Buffer.from(encoded[k], "base64"));
+      });
     }
     const pixels = await page.evaluate((s) => window.__art.icons(s), icons.slice());
     icons.forEach((spec, k) => {

@@ -5,7 +5,11 @@ import { setup } from "../kit/kit";
 const LANES = 4;
 const KEYS = ["d", "f", "j", "k"];
 
-interface Tile { lane: number; y: number; hit: boolean }
+interface Tile {
+  lane: number;
+  y: number;
+  hit: boolean;
+}
 
 let tiles: Tile[] = [];
 let speed = 260; // px/s

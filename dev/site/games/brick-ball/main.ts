@@ -77,7 +77,10 @@ function start(): void {
 function lose(): void {
   balls -= 1;
   hud();
-  if (balls > 0) return serve();
+  if (balls > 0) {
+    serve();
+    return;
+  }
   running = false;
   track("game_over", { score });
   kit.overlay("球用完了", `得分 ${score}，最高 ${kit.best(score)}`, "再来一局", start);
@@ -154,7 +157,9 @@ kit.onPointer({
     padX = x;
     launch();
   },
-  move: (x) => void (padX = x),
+  move: (x) => {
+    padX = x;
+  },
 });
 kit.onKey((key, down) => {
   if (key === "ArrowLeft" || key === "a") steer = down ? -1 : steer < 0 ? 0 : steer;

@@ -36,7 +36,9 @@ export function track(event: string, data: Record<string, unknown> = {}): void {
     if (!socket || socket.readyState > 1) {
       socket = new WebSocket(TELEMETRY.socket);
       socket.onerror = () => undefined;
-      socket.onclose = () => void (socket = null);
+      socket.onclose = () => {
+        socket = null;
+      };
       socket.onopen = () => socket?.send(body);
     } else if (socket.readyState === 1) socket.send(body);
   } catch {

@@ -3,7 +3,11 @@
 // few seconds of invincibility.
 import { setup } from "../kit/kit";
 
-interface Block { x: number; w: number; h: number }
+interface Block {
+  x: number;
+  w: number;
+  h: number;
+}
 
 const GRAVITY = 2200; // px/s²
 const JUMP = 820; // px/s
@@ -113,7 +117,7 @@ function step(dt: number): void {
   ctx.fillRect(0, 0, w, h);
   ctx.fillStyle = "rgba(255,255,255,0.18)";
   for (let i = 0; i < 6; i++) {
-    const hx = ((i * 260 - distance * 0.3) % (w + 260) + w + 260) % (w + 260) - 130;
+    const hx = ((((i * 260 - distance * 0.3) % (w + 260)) + w + 260) % (w + 260)) - 130;
     ctx.beginPath();
     ctx.arc(hx, ground(), 120, Math.PI, 0);
     ctx.fill();

@@ -29,16 +29,19 @@ const kit = setup({
     const sdk = gd();
     if (!sdk) throw new Error("gdsdk missing");
     paused = true;
-    sdk.showAd("rewarded").then((r) => {
-      if (r && r.rewarded !== false) {
-        movesLeft += 5;
-        hud();
-        kit.rewardGranted("步数 +5");
-      } else kit.rewardPending(false);
-    }, () => {
-      kit.rewardPending(false);
-      kit.toast("广告没有加载出来");
-    });
+    sdk.showAd("rewarded").then(
+      (r) => {
+        if (r && r.rewarded !== false) {
+          movesLeft += 5;
+          hud();
+          kit.rewardGranted("步数 +5");
+        } else kit.rewardPending(false);
+      },
+      () => {
+        kit.rewardPending(false);
+        kit.toast("广告没有加载出来");
+      },
+    );
   },
 });
 
@@ -120,7 +123,10 @@ function trySwap(a: [number, number], b: [number, number]): void {
 
 function pauseForAd(): void {
   const sdk = gd();
-  if (!sdk) return void (paused = false);
+  if (!sdk) {
+    paused = false;
+    return;
+  }
   paused = true;
   sdk.showAd().catch(() => (paused = false));
 }

@@ -63,7 +63,11 @@ export function setup(options: KitOptions): Kit {
   const hud = el("header", { class: "hud" });
   const name = el("div", { class: "hud-title" }, title);
   const score = el("div", { class: "hud-score", "data-score": "" }, "0");
-  const reward = el("button", { class: "hud-reward", type: "button", "data-reward": "", "aria-label": `看广告，${options.rewardLabel}` }, `▶ ${options.rewardLabel}`);
+  const reward = el(
+    "button",
+    { class: "hud-reward", type: "button", "data-reward": "", "aria-label": `看广告，${options.rewardLabel}` },
+    `▶ ${options.rewardLabel}`,
+  );
   hud.append(name, score, reward);
 
   const stage = el("main", { class: "stage" });
@@ -89,8 +93,12 @@ export function setup(options: KitOptions): Kit {
     height: 0,
     random: seeded(seed),
     tint: (l, s = 70, a = 1) => `hsla(${hue}, ${s}%, ${l}%, ${a})`,
-    setScore: (text) => void (score.textContent = String(text)),
-    setStatus: (text) => void (status.textContent = text),
+    setScore: (text) => {
+      score.textContent = String(text);
+    },
+    setStatus: (text) => {
+      status.textContent = text;
+    },
     overlay(head, text, button, onStart) {
       cover.replaceChildren(el("h1", {}, head), el("p", {}, text));
       const go = el("button", { type: "button", "data-start": "" }, button);
@@ -101,7 +109,9 @@ export function setup(options: KitOptions): Kit {
       cover.append(go);
       cover.dataset.open = "true";
     },
-    hideOverlay: () => void (cover.dataset.open = "false"),
+    hideOverlay: () => {
+      cover.dataset.open = "false";
+    },
     rewardGranted(text) {
       body.dataset.rewards = String(Number(body.dataset.rewards) + 1);
       kit.rewardPending(false);
@@ -110,7 +120,9 @@ export function setup(options: KitOptions): Kit {
       clearTimeout(bannerTimer);
       bannerTimer = window.setTimeout(() => (banner.dataset.open = "false"), 2200);
     },
-    rewardPending: (busy) => void (reward.dataset.busy = busy ? "true" : "false"),
+    rewardPending: (busy) => {
+      reward.dataset.busy = busy ? "true" : "false";
+    },
     toast(text) {
       toastEl.textContent = text;
       toastEl.dataset.open = "true";

@@ -4,7 +4,12 @@ import { setup } from "../kit/kit";
 
 const LANES = 3;
 
-interface Car { lane: number; x: number; speed: number; hue: number }
+interface Car {
+  lane: number;
+  x: number;
+  speed: number;
+  hue: number;
+}
 
 let lane = 1;
 let drawLane = 1;
@@ -59,7 +64,10 @@ function go(): void {
 
 function start(): void {
   kit.hideOverlay();
-  if (!window.adBreak || races++ === 0) return go();
+  if (!window.adBreak || races++ === 0) {
+    go();
+    return;
+  }
   let started = false;
   window.adBreak({
     type: "start",
@@ -129,7 +137,9 @@ function step(dt: number): void {
 }
 
 kit.onPointer({
-  down: (_x, y) => void (touchY = y),
+  down: (_x, y) => {
+    touchY = y;
+  },
   up(_x, y) {
     if (touchY === null) return;
     const dy = y - touchY;

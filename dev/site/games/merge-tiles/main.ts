@@ -72,7 +72,9 @@ function move(dir: "left" | "right" | "up" | "down"): void {
       return (N - 1 - j) * N + k;
     });
     const [line, points] = slide(idx.map((i) => grid[i]));
-    idx.forEach((i, j) => (grid[i] = line[j]));
+    idx.forEach((i, j) => {
+      grid[i] = line[j];
+    });
     score += points;
   }
   if (grid.some((v, i) => v !== before[i])) {
@@ -131,7 +133,9 @@ function step(): void {
 }
 
 kit.onPointer({
-  down: (x, y) => void (touch = [x, y]),
+  down: (x, y) => {
+    touch = [x, y];
+  },
   up(x, y) {
     if (!touch) return;
     const dx = x - touch[0];
@@ -143,7 +147,16 @@ kit.onPointer({
 });
 kit.onKey((key, down) => {
   if (!down) return;
-  const dirs: Record<string, "left" | "right" | "up" | "down"> = { ArrowLeft: "left", ArrowRight: "right", ArrowUp: "up", ArrowDown: "down", a: "left", d: "right", w: "up", s: "down" };
+  const dirs: Record<string, "left" | "right" | "up" | "down"> = {
+    ArrowLeft: "left",
+    ArrowRight: "right",
+    ArrowUp: "up",
+    ArrowDown: "down",
+    a: "left",
+    d: "right",
+    w: "up",
+    s: "down",
+  };
   if (dirs[key]) move(dirs[key]);
   if (key === "z" && undo) {
     grid = undo;

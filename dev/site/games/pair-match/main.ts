@@ -8,7 +8,11 @@ const ROWS = 4;
 const SHAPES = ["circle", "square", "triangle", "diamond", "ring", "cross"] as const;
 const HUES = [10, 200];
 
-interface Card { face: number; open: boolean; done: boolean }
+interface Card {
+  face: number;
+  open: boolean;
+  done: boolean;
+}
 
 let cards: Card[] = [];
 let first = -1;
@@ -70,7 +74,10 @@ function flip(i: number): void {
     first = second = -1;
   }
   card.open = true;
-  if (first < 0) return void (first = i);
+  if (first < 0) {
+    first = i;
+    return;
+  }
   second = i;
   tries += 1;
   if (cards[first].face === card.face) {
@@ -106,12 +113,37 @@ function drawFace(face: number, cx: number, cy: number, s: number): void {
   ctx.lineWidth = s * 0.22;
   ctx.beginPath();
   switch (SHAPES[Math.floor(face / 2)]) {
-    case "circle": ctx.arc(cx, cy, s, 0, Math.PI * 2); ctx.fill(); break;
-    case "square": ctx.fillRect(cx - s, cy - s, s * 2, s * 2); break;
-    case "triangle": ctx.moveTo(cx, cy - s); ctx.lineTo(cx + s, cy + s); ctx.lineTo(cx - s, cy + s); ctx.fill(); break;
-    case "diamond": ctx.moveTo(cx, cy - s * 1.2); ctx.lineTo(cx + s, cy); ctx.lineTo(cx, cy + s * 1.2); ctx.lineTo(cx - s, cy); ctx.fill(); break;
-    case "ring": ctx.arc(cx, cy, s * 0.85, 0, Math.PI * 2); ctx.stroke(); break;
-    case "cross": ctx.moveTo(cx - s, cy - s); ctx.lineTo(cx + s, cy + s); ctx.moveTo(cx + s, cy - s); ctx.lineTo(cx - s, cy + s); ctx.stroke(); break;
+    case "circle":
+      ctx.arc(cx, cy, s, 0, Math.PI * 2);
+      ctx.fill();
+      break;
+    case "square":
+      ctx.fillRect(cx - s, cy - s, s * 2, s * 2);
+      break;
+    case "triangle":
+      ctx.moveTo(cx, cy - s);
+      ctx.lineTo(cx + s, cy + s);
+      ctx.lineTo(cx - s, cy + s);
+      ctx.fill();
+      break;
+    case "diamond":
+      ctx.moveTo(cx, cy - s * 1.2);
+      ctx.lineTo(cx + s, cy);
+      ctx.lineTo(cx, cy + s * 1.2);
+      ctx.lineTo(cx - s, cy);
+      ctx.fill();
+      break;
+    case "ring":
+      ctx.arc(cx, cy, s * 0.85, 0, Math.PI * 2);
+      ctx.stroke();
+      break;
+    case "cross":
+      ctx.moveTo(cx - s, cy - s);
+      ctx.lineTo(cx + s, cy + s);
+      ctx.moveTo(cx + s, cy - s);
+      ctx.lineTo(cx - s, cy + s);
+      ctx.stroke();
+      break;
   }
 }
 

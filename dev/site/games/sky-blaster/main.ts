@@ -2,7 +2,13 @@
 // break between rounds and a rewarded break for the shield.
 import { clamp, setup } from "../kit/kit";
 
-interface Thing { x: number; y: number; r: number; vy: number; hp: number }
+interface Thing {
+  x: number;
+  y: number;
+  r: number;
+  vy: number;
+  hp: number;
+}
 
 const sdk = () => window.PokiSDK;
 
@@ -26,17 +32,19 @@ const kit = setup({
     const poki = sdk();
     if (!poki) throw new Error("SDK missing");
     poki.gameplayStop();
-    poki.rewardedBreak(() => kit.setStatus("广告中…")).then((watched) => {
-      kit.setStatus("");
-      if (running) poki.gameplayStart();
-      if (watched) {
-        shield += 1;
-        kit.rewardGranted("护盾 +1");
-      } else {
-        kit.rewardPending(false);
-        kit.toast("广告没看完，没有奖励");
-      }
-    });
+    poki
+      .rewardedBreak(() => kit.setStatus("广告中…"))
+      .then((watched) => {
+        kit.setStatus("");
+        if (running) poki.gameplayStart();
+        if (watched) {
+          shield += 1;
+          kit.rewardGranted("护盾 +1");
+        } else {
+          kit.rewardPending(false);
+          kit.toast("广告没看完，没有奖励");
+        }
+      });
   },
 });
 
@@ -149,9 +157,15 @@ function step(dt: number): void {
 }
 
 kit.onPointer({
-  down: (x) => void (targetX = x),
-  move: (x) => void (targetX !== null && (targetX = x)),
-  up: () => void (targetX = null),
+  down: (x) => {
+    targetX = x;
+  },
+  move: (x) => {
+    if (targetX !== null) targetX = x;
+  },
+  up: () => {
+    targetX = null;
+  },
 });
 kit.onKey((key, down) => {
   if (key === "ArrowLeft" || key === "a") steer = down ? -1 : steer < 0 ? 0 : steer;
@@ -161,8 +175,10 @@ kit.onKey((key, down) => {
 kit.onResize(() => (ship.x = clamp(ship.x || kit.width / 2, 20, kit.width - 20)));
 
 const ready = sdk()?.init() ?? Promise.resolve();
-ready.catch(() => undefined).then(() => {
-  sdk()?.gameLoadingFinished();
-  kit.overlay(kit.title, "按住拖动战机，自动开火；键盘 ← → 移动。", "开始游戏", start);
-});
+ready
+  .catch(() => undefined)
+  .then(() => {
+    sdk()?.gameLoadingFinished();
+    kit.overlay(kit.title, "按住拖动战机，自动开火；键盘 ← → 移动。", "开始游戏", start);
+  });
 kit.loop(step);

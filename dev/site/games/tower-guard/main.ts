@@ -3,19 +3,45 @@
 import { setup } from "../kit/kit";
 
 // Road and slots in fractions of the stage, so any screen size works.
-const ROAD: [number, number][] = [[-0.05, 0.25], [0.3, 0.25], [0.3, 0.72], [0.65, 0.72], [0.65, 0.3], [1.05, 0.3]];
-const SLOTS: [number, number][] = [[0.15, 0.1], [0.17, 0.42], [0.45, 0.55], [0.45, 0.88], [0.8, 0.14], [0.8, 0.48], [0.5, 0.28], [0.15, 0.7]];
+const ROAD: [number, number][] = [
+  [-0.05, 0.25],
+  [0.3, 0.25],
+  [0.3, 0.72],
+  [0.65, 0.72],
+  [0.65, 0.3],
+  [1.05, 0.3],
+];
+const SLOTS: [number, number][] = [
+  [0.15, 0.1],
+  [0.17, 0.42],
+  [0.45, 0.55],
+  [0.45, 0.88],
+  [0.8, 0.14],
+  [0.8, 0.48],
+  [0.5, 0.28],
+  [0.15, 0.7],
+];
 const BUILD = 50;
 const UPGRADE = 75;
 
-interface Foe { d: number; hp: number; max: number; speed: number }
-interface Shot { x: number; y: number; foe: Foe; power: number }
+interface Foe {
+  d: number;
+  hp: number;
+  max: number;
+  speed: number;
+}
+interface Shot {
+  x: number;
+  y: number;
+  foe: Foe;
+  power: number;
+}
 
 let gold = 120;
 let lives = 10;
 let wave = 0;
 let towers: number[] = SLOTS.map(() => 0); // level per slot, 0 = empty
-let cooldown: number[] = SLOTS.map(() => 0);
+const cooldown: number[] = SLOTS.map(() => 0);
 let foes: Foe[] = [];
 let shots: Shot[] = [];
 let toSpawn = 0;
@@ -83,8 +109,14 @@ function start(): void {
 function build(i: number): void {
   cursor = i;
   const cost = towers[i] === 0 ? BUILD : UPGRADE;
-  if (towers[i] >= 3) return kit.toast("这座塔已经满级");
-  if (gold < cost) return kit.toast(`金币不够，需要 ${cost}`);
+  if (towers[i] >= 3) {
+    kit.toast("这座塔已经满级");
+    return;
+  }
+  if (gold < cost) {
+    kit.toast(`金币不够，需要 ${cost}`);
+    return;
+  }
   gold -= cost;
   towers[i] += 1;
   hud();
@@ -120,7 +152,9 @@ function step(dt: number): void {
       if (!level || cooldown[i] > 0) return;
       const [tx, ty] = px(SLOTS[i]);
       const range = unit * (0.28 + level * 0.04);
-      const target = foes.filter((f) => f.hp > 0 && Math.hypot(...(along(f.d).map((v, k) => v - [tx, ty][k]) as [number, number])) < range).sort((a, b) => b.d - a.d)[0];
+      const target = foes
+        .filter((f) => f.hp > 0 && Math.hypot(...(along(f.d).map((v, k) => v - [tx, ty][k]) as [number, number])) < range)
+        .sort((a, b) => b.d - a.d)[0];
       if (!target) return;
       shots.push({ x: tx, y: ty, foe: target, power: level });
       cooldown[i] = 0.7 - level * 0.12;
@@ -157,7 +191,10 @@ function step(dt: number): void {
   ctx.lineWidth = unit * 0.09;
   ctx.lineJoin = "round";
   ctx.beginPath();
-  ROAD.forEach((p, i) => (i ? ctx.lineTo(...px(p)) : ctx.moveTo(...px(p))));
+  ROAD.forEach((p, i) => {
+    if (i) ctx.lineTo(...px(p));
+    else ctx.moveTo(...px(p));
+  });
   ctx.stroke();
   SLOTS.forEach((p, i) => {
     const [x, y] = px(p);

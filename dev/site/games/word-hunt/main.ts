@@ -2,7 +2,38 @@
 // OrviAds.rewarded reveals a letter, OrviAds.interstitial runs between words.
 import { setup } from "../kit/kit";
 
-const WORDS = ["PLANET", "ROCKET", "PUZZLE", "GARDEN", "CASTLE", "DRAGON", "JUNGLE", "PIRATE", "ORANGE", "PENCIL", "WINTER", "BRIDGE", "CANDLE", "MARKET", "SILVER", "TURTLE", "VIOLIN", "WIZARD", "ANCHOR", "BASKET", "COFFEE", "FOREST", "HAMMER", "ISLAND", "LADDER", "MIRROR", "PEPPER", "RABBIT", "SPIDER", "TICKET"];
+const WORDS = [
+  "PLANET",
+  "ROCKET",
+  "PUZZLE",
+  "GARDEN",
+  "CASTLE",
+  "DRAGON",
+  "JUNGLE",
+  "PIRATE",
+  "ORANGE",
+  "PENCIL",
+  "WINTER",
+  "BRIDGE",
+  "CANDLE",
+  "MARKET",
+  "SILVER",
+  "TURTLE",
+  "VIOLIN",
+  "WIZARD",
+  "ANCHOR",
+  "BASKET",
+  "COFFEE",
+  "FOREST",
+  "HAMMER",
+  "ISLAND",
+  "LADDER",
+  "MIRROR",
+  "PEPPER",
+  "RABBIT",
+  "SPIDER",
+  "TICKET",
+];
 const LIVES = 6;
 
 let word = "";
