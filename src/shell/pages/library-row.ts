@@ -68,10 +68,14 @@ export function buildAction(game: GameRecord, nav: RowActions): HTMLElement {
   } else if (state === "stream_only") {
     kids.push(button("btn btn--sm btn--text", "在线玩", () => nav.openGame(id)));
   } else {
+    let pending = false; // a second tap while the host answers would only earn a "busy" toast
     kids.push(
       button("btn btn--sm btn--primary", "下载", async () => {
+        if (pending) return;
+        pending = true;
         const record = packInfo(id);
         const res = await startDownload(id);
+        pending = false;
         if (!res.ok) toast(describeError(res.reason, record));
       }),
     );

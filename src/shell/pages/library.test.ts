@@ -155,8 +155,11 @@ describe("library screen", () => {
     fakePacks.startResult = { ok: false, reason: "not_native" };
     const { page, rows } = mount();
     expect(page.el.querySelector(".lib-summary")?.textContent).toBe("网页预览：离线下载需要装到手机");
-    rows()[0].querySelector<HTMLButtonElement>(".lrow__act button")!.click();
+    const download = rows()[0].querySelector<HTMLButtonElement>(".lrow__act button")!;
+    download.click();
+    download.click(); // a double tap asks once
     await settle();
+    expect(fakePacks.api.startDownload).toHaveBeenCalledTimes(1);
     expect(document.getElementById("toast-layer")?.textContent).toBe("网页预览里不能下载，装到手机后才能离线玩");
 
     page.el.querySelectorAll<HTMLButtonElement>(".seg__btn")[1].click();
