@@ -87,12 +87,21 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
   options.onProgress(received, total);
   try {
     const reader = response.body!.getReader();
+    // Under a speed limit a chunk is taken in slices of 1/8 s, so a small
+    // archive that arrives in one read still reports progress in steps.
+    let pending: Uint8Array | null = null;
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
       try {
-        chunk = await reader.read();
+        chunk = pending ? { done: false, value: pending } : await reader.read();
       } catch {
         return { ok: false, code: signal.aborted ? abortCode(signal) : "network" };
+      }
+      pending = null;
+      const slice = Math.ceil(options.rate() / 8);
+      if (!chunk.done && slice > 0 && chunk.value.length > slice) {
+        pending = chunk.value.subarray(slice);
+        chunk = { done: false, value: chunk.value.subarray(0, slice) };
       }
       if (chunk.done) break;
       const bytes = chunk.value;
