@@ -103,6 +103,7 @@ type Message =
   win.Capacitor = {
     isNativePlatform: () => true,
     getPlatform: () => "android",
+    // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the chrome80 build target
     isPluginAvailable: (name: string) => Object.prototype.hasOwnProperty.call(Plugins, name),
     Plugins,
   };

@@ -16,7 +16,7 @@ export function createLoopback(options: { packs: PackService; icons: ReturnType<
     if (raw.startsWith("/icons/")) return options.icons.handle(req, res, raw.slice(7));
     // ".." may arrive percent-encoded or raw; either way the path is refused
     const segments = pathSegments(raw);
-    if (!segments || segments[0] !== "games") {
+    if (segments?.[0] !== "games") {
       const extra = segments ? options.fallback?.(raw) : null;
       if (extra && (await sendFile(req, res, extra))) return;
       return sendStatus(res, 404, "not found");

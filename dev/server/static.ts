@@ -44,7 +44,7 @@ export function sendBuffer(req: IncomingMessage, res: ServerResponse, body: Buff
 
 /** Sends a file from disk; answers false when there is no such regular file. */
 export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, options: SendOptions = {}): Promise<boolean> {
-  let info;
+  let info: Awaited<ReturnType<typeof stat>>;
   try {
     info = await stat(file);
   } catch {

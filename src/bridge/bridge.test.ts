@@ -43,7 +43,7 @@ describe("loading", () => {
     expect(d).toMatchObject({ configurable: true, enumerable: true });
     expect(typeof d.get).toBe("function");
     expect(() => {
-      "use strict";
+      // Module code: this write is a strict-mode one.
       g[name] = {};
     }).not.toThrow();
     expect(g[name]).toBe(before);
@@ -146,7 +146,7 @@ describe("the catch-all objects", () => {
     expect(x + "").toBe("1");
     expect(g.ADManage.x).not.toBe(x); // a new object per read
     expect(() => {
-      "use strict";
+      // Module code: this write is a strict-mode one.
       x.y = 5;
     }).not.toThrow();
     expect(String(x.y)).toBe("[OrviShim ADManage.x.y]");

@@ -70,7 +70,7 @@ export function armSplashHandover(run: () => void): void {
 export function installImageFallback(doc: Document = document): () => void {
   const onError = (e: Event): void => {
     const img = e.target as Element | null;
-    if (!img || img.tagName !== "IMG") return;
+    if (img?.tagName !== "IMG") return;
     if (img.getAttribute("data-img-failed") === "true") return;
     img.setAttribute("data-img-failed", "true");
     // A srcset would win over the new source and keep the broken candidate.
@@ -90,7 +90,7 @@ export function installScrollShadow(stage: HTMLElement, body: HTMLElement = docu
   let pending = false;
   const onScroll = (e: Event): void => {
     const target = e.target as HTMLElement | null;
-    if (!target || !target.classList || !target.classList.contains("tab-scroll")) return;
+    if (!target?.classList?.contains("tab-scroll")) return;
     if (pending) return;
     pending = true;
     requestAnimationFrame(() => {

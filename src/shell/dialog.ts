@@ -41,7 +41,7 @@ export function confirmDialog(opts: ConfirmOptions = {}): Promise<boolean> {
       const othersOpen = [...layer.querySelectorAll(`.${WRAP_CLASS}`)].some((w) => w !== wrap && w.getAttribute("data-closing") !== "true");
       wrap.dataset.closing = "true";
       layer.dataset.open = wasOpen || othersOpen ? "true" : "false";
-      if (returnFocus && returnFocus.isConnected && typeof returnFocus.focus === "function") {
+      if (returnFocus?.isConnected && typeof returnFocus.focus === "function") {
         returnFocus.focus({ preventScroll: true });
       }
       setTimeout(() => {

@@ -102,7 +102,7 @@ export function spring(opts: SpringOptions = {}): SpringHandle {
 
 /** Cubic ease-out, the code-side twin of the `--ease-out` curve. */
 export function easeOut(t: number): number {
-  return 1 - Math.pow(1 - t, 3);
+  return 1 - (1 - t) ** 3;
 }
 
 export function tween(duration: number, onUpdate: (progress: number) => void, onComplete?: () => void): TweenHandle {

@@ -141,7 +141,7 @@ export function createRouter(options: RouterOptions = {}): Router {
     }
     const prev = tabs.get(currentTab);
     currentTab = id;
-    safely(prev && prev.onLeave && (() => prev.onLeave!()));
+    safely(prev?.onLeave && (() => prev.onLeave!()));
     const next = tabs.get(id)!;
     safely(next.onEnter && (() => next.onEnter!({ tab: true })));
     // A view that has only just become visible drops an offset written in the same frame.

@@ -73,7 +73,6 @@ describe("search panel", () => {
     useCatalog(null);
   });
 
-  const body = () => panel.el.querySelector(".search__body")!;
   const input = () => panel.el.querySelector<HTMLInputElement>("input")!;
   const texts = (sel: string) => [...panel.el.querySelectorAll(sel)].map((e) => e.textContent);
   function type(text: string): void {

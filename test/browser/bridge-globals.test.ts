@@ -53,7 +53,7 @@ test("two reward paths for one reward post one message to the framing page", asy
         }),
       src,
     );
-    const game = page.frames().find((f) => f.url() == src)!;
+    const game = page.frames().find((f) => f.url() === src)!;
     await game.evaluate(
       () =>
         new Promise<void>((resolve) => {

@@ -90,7 +90,7 @@ const MOTIFS: Record<string, (ctx: Ctx, r: () => number, hue: number, S: number)
         ctx.fill();
       }
   },
-  "merge-tiles": (ctx, r, hue, S) => {
+  "merge-tiles": (ctx, r, hue, _S) => {
     const values = [2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048];
     for (let y = 0; y < 3; y++)
       for (let x = 0; x < 4; x++) {
@@ -105,7 +105,7 @@ const MOTIFS: Record<string, (ctx: Ctx, r: () => number, hue: number, S: number)
         ctx.fillText(String(v), 39 + x * 61, 38 + y * 56);
       }
   },
-  "word-hunt": (ctx, r, hue, S) => {
+  "word-hunt": (ctx, r, hue, _S) => {
     ctx.font = `bold 30px ${FONT}`;
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
@@ -140,7 +140,7 @@ const MOTIFS: Record<string, (ctx: Ctx, r: () => number, hue: number, S: number)
     ctx.fillStyle = hsl(hue + 180, 80, 55);
     for (let i = 0; i < 3; i++) ctx.fillRect(S * (0.45 + i * 0.18), S * 0.7 - 20 - r() * 30, 22, 60);
   },
-  "lane-racer": (ctx, r, hue, S) => {
+  "lane-racer": (ctx, r, _hue, S) => {
     ctx.fillStyle = "#3a3d45";
     ctx.fillRect(0, S * 0.1, S, S * 0.62);
     ctx.fillStyle = "rgba(255,255,255,0.7)";
@@ -167,7 +167,7 @@ const MOTIFS: Record<string, (ctx: Ctx, r: () => number, hue: number, S: number)
     ctx.arc(S * (0.3 + r() * 0.4), S * 0.5, 11, 0, Math.PI * 2);
     ctx.fill();
   },
-  "pair-match": (ctx, r, hue, S) => {
+  "pair-match": (ctx, r, hue, _S) => {
     for (let i = 0; i < 6; i++) {
       const x = 14 + (i % 3) * 80,
         y = 12 + Math.floor(i / 3) * 90;

@@ -199,7 +199,7 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
 
   function forwardKey(ev: KeyboardEvent): void {
     const frame = page.frame;
-    if (!frame || !frame.contentWindow) return;
+    if (!frame?.contentWindow) return;
     if (document.activeElement === frame) return;
     if (isTextField(document.activeElement)) return;
     if (ev.ctrlKey || ev.metaKey || ev.altKey) return;

@@ -91,7 +91,7 @@ export const fakePacks = {
     packInfo: (id: string): PackRecord | null => (fakePacks.manifestLoaded ? fakePacks.records.get(id) ?? null : null),
     isPackable: (id: string): boolean => {
       const r = fakePacks.manifestLoaded ? fakePacks.records.get(id) : undefined;
-      return !!(r && r.url && r.sha256);
+      return !!(r?.url && r.sha256);
     },
     getInstalledBytes: () => fakePacks.installedBytes,
     subscribe: (cb: () => void) => {
