@@ -1,4 +1,4 @@
-// The pack manifest document: which copy wins and what a held manifest indexes.
+// The pack manifest document: reading a copy, which copy wins and what a held manifest indexes.
 
 /** One packaged game of the manifest. */
 export interface PackRecord {
@@ -57,4 +57,26 @@ export function indexPacks(doc: PackManifest): Map<string, PackRecord> {
 /** A parsed document that can stand as a manifest copy (an object, not a list). */
 export function asManifest(value: unknown): PackManifest | null {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as PackManifest) : null;
+}
+
+/** A site that never answers must not keep downloads from starting. */
+const MANIFEST_TIMEOUT_MS = 8000;
+
+/**
+ * One copy of the manifest, read past the web view's cache. Any failure (a
+ * status outside 2xx, a refused cross-origin read, bad JSON, a time-out)
+ * answers null: a missing copy is not an error.
+ */
+export async function fetchManifest(url: string): Promise<PackManifest | null> {
+  const ctrl = typeof AbortController === "function" ? new AbortController() : null;
+  const timer = ctrl ? setTimeout(() => ctrl.abort(), MANIFEST_TIMEOUT_MS) : 0;
+  try {
+    const res = await fetch(url, { cache: "no-store", signal: ctrl?.signal });
+    if (!res.ok) return null;
+    return asManifest(await res.json());
+  } catch {
+    return null;
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
 }

@@ -86,6 +86,26 @@ describe("loadManifest", () => {
     expect(fetch).toHaveBeenCalledTimes(4);
   });
 
+  it("a site that never answers is given up after 8 s and the shipped copy is used", async () => {
+    const { packs } = await load();
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal("fetch", (url: string, init: RequestInit) =>
+        url === SHIPPED
+          ? Promise.resolve(new Response(JSON.stringify(SHIPPED_DOC)))
+          : new Promise((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(new Error("aborted")))),
+      );
+      let done = false;
+      const pending = packs.loadManifest().then((m) => ((done = true), m));
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toMatchObject({ version: "2026-11-05" });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("asks the catalogue's site for the remote copy", async () => {
     const { packs, store, fetch } = await load();
     store.patchState({ catalog: { siteBase: "https://games.example/" } as never });

@@ -15,7 +15,7 @@ import {
 } from "./native";
 import { getState, setDownloadedIds } from "./store";
 import { BUNDLED_PACKS, gamePageUrl, packManifestUrl } from "./endpoints";
-import { acceptsFormat, asManifest, indexPacks, pickManifest, type PackManifest, type PackRecord } from "./pack-manifest";
+import { acceptsFormat, fetchManifest, indexPacks, pickManifest, type PackManifest, type PackRecord } from "./pack-manifest";
 import { percentOf } from "./pack-errors";
 
 export type { PackManifest, PackRecord } from "./pack-manifest";
@@ -36,9 +36,6 @@ interface DownloadEntry {
   total: number;
   reason?: string;
 }
-
-/** A site that never answers must not keep downloads from starting. */
-const MANIFEST_TIMEOUT_MS = 8000;
 
 const states = new Map<string, DownloadEntry>();
 let manifest: PackManifest | null = null;
@@ -75,20 +72,6 @@ function siteBase(): string {
   const base = getState().catalog?.siteBase;
   if (typeof base === "string" && base) return base.endsWith("/") ? base.slice(0, -1) : base;
   return location.origin;
-}
-
-async function fetchManifest(url: string): Promise<PackManifest | null> {
-  const ctrl = typeof AbortController === "function" ? new AbortController() : null;
-  const timer = ctrl ? setTimeout(() => ctrl.abort(), MANIFEST_TIMEOUT_MS) : 0;
-  try {
-    const res = await fetch(url, { cache: "no-store", signal: ctrl?.signal });
-    if (!res.ok) return null;
-    return asManifest(await res.json());
-  } catch {
-    return null;
-  } finally {
-    if (timer) clearTimeout(timer);
-  }
 }
 
 /** Loads the manifest once; concurrent callers share the pending load. */
