@@ -118,7 +118,8 @@ export function createIconService(options: { device: Device; dataDir: string; ta
     sendBuffer(req, res, icon.body, icon.storedAt, {
       type: icon.type,
       headers: {
-        "cache-control": "max-age=86400",
+        // revalidated every time, so a cover that shows offline came from the stored copy
+        "cache-control": "no-cache",
         "x-content-type-options": "nosniff",
         // an SVG opened on its own must not run script on the game server's origin
         "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",

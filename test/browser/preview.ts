@@ -23,6 +23,8 @@ export interface OpenOptions {
   reducedMotion?: "reduce" | "no-preference";
   /** Wait for the shell's ready line (default true for the shell's page). */
   waitReady?: boolean;
+  /** Runs in every frame of every page before its own scripts (e.g. to record messages). */
+  initScript?: () => void;
 }
 
 export interface ShellPage {
@@ -60,6 +62,7 @@ export function shellUrl(preview: Preview, mode: Mode, options: Pick<OpenOptions
 /** Opens the shell (or another page of its origin) at 390 × 844 with touch. */
 export async function openShell(browser: Browser, preview: Preview, mode: Mode, options: OpenOptions = {}): Promise<ShellPage> {
   const context = await browser.newContext({ ...PHONE, colorScheme: options.colorScheme ?? "light", reducedMotion: options.reducedMotion ?? "no-preference" });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];
