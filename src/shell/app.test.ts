@@ -16,6 +16,9 @@ const t = vi.hoisted(() => {
     subscribers: [] as ((s: { catalogStatus: string }) => void)[],
     resume: undefined as undefined | (() => void),
     handover: undefined as undefined | (() => void),
+    catalog: null as null | { siteBase: string },
+    update: undefined as undefined | [() => unknown, (info: { versionName?: string; versionCode: number }) => void],
+    toasts: [] as string[],
   };
   const rec = (name: string) => () => {
     calls.push(name);
@@ -36,7 +39,7 @@ vi.mock("./store", () => ({
   loadCatalog: (...args: unknown[]) => (t.calls.push(`loadCatalog(${args.length})`), t.state.load()),
   refreshCatalogOnResume: () => Promise.resolve(true),
   subscribe: (fn: (s: { catalogStatus: string }) => void) => (t.calls.push("subscribe"), t.state.subscribers.push(fn), () => undefined),
-  getState: () => ({ catalogStatus: t.state.catalogStatus, catalog: null }),
+  getState: () => ({ catalogStatus: t.state.catalogStatus, catalog: t.state.catalog }),
 }));
 vi.mock("./native", () => ({
   isNative: () => t.state.native,
@@ -79,7 +82,15 @@ vi.mock("./pages/home", () => ({ createHomePage: () => (t.rec("createHomePage")(
 vi.mock("./pages/library", () => ({ createLibraryPage: () => (t.rec("createLibraryPage")(), t.page("library")) }));
 vi.mock("./search", () => ({ createSearch: () => (t.calls.push("createSearch"), {}) }));
 vi.mock("./packs", () => ({ refreshInstalled: () => (t.calls.push("refreshInstalled"), t.state.refresh()) }));
-vi.mock("./ui", () => ({ toast: () => undefined }));
+vi.mock("./ui", () => ({ toast: (text: string) => t.state.toasts.push(text) }));
+vi.mock("./update", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./update")>()),
+  checkOnStart: (getBase: () => unknown, onNew: (info: { versionCode: number }) => void) => {
+    t.calls.push("checkOnStart");
+    t.state.update = [getBase, onNew];
+    return Promise.resolve(null);
+  },
+}));
 vi.mock("./boot", () => ({
   installImageFallback: t.rec("installImageFallback"),
   installScrollShadow: t.rec("installScrollShadow"),
@@ -130,11 +141,12 @@ let errors: string[];
 async function boot(): Promise<void> {
   vi.resetModules();
   await import("./app");
-  await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
+  await vi.advanceTimersByTimeAsync(0); // let the first loads settle
 }
 
 beforeEach(() => {
+  // Fake timers also drop the pending update check of each run at the end of its test.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   t.calls.length = 0;
   Object.assign(t.state, {
     native: false,
@@ -147,6 +159,9 @@ beforeEach(() => {
     subscribers: [],
     resume: undefined,
     handover: undefined,
+    catalog: null,
+    update: undefined,
+    toasts: [],
   });
   const stage = document.createElement("main");
   stage.id = "tab-stage";
@@ -161,7 +176,10 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(" ")));
   vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void errors.push(args.map(String).join(" ")));
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe("start-up sequence", () => {
   it("runs its steps in order outside the native shell, then renders home once the catalogue settles", async () => {
@@ -206,7 +224,7 @@ describe("start-up sequence", () => {
     await boot();
     expect(t.calls).not.toContain("render:home"); // nothing is drawn before the load settles
     fail(new Error("目录加载失败：bundled:HTTP 404"));
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(logs).toContain("[app] 目录加载失败 Error: 目录加载失败：bundled:HTTP 404");
     expect(t.calls.at(-1)).toBe("render:home");
   });
@@ -234,6 +252,20 @@ describe("start-up sequence", () => {
     t.calls.length = 0;
     t.state.resume!();
     expect(t.calls).toEqual(expected);
+  });
+
+  it("runs the update check 3000 ms after the sequence with the catalogue's site base, else the default", async () => {
+    await boot();
+    vi.advanceTimersByTime(2999);
+    expect(t.calls).not.toContain("checkOnStart");
+    vi.advanceTimersByTime(1);
+    expect(t.calls.filter((c) => c === "checkOnStart")).toHaveLength(1);
+    const [getBase, onNew] = t.state.update!;
+    expect(getBase()).toBe("https://orvi.example");
+    t.state.catalog = { siteBase: "https://games.example" };
+    expect(getBase()).toBe("https://games.example");
+    onNew({ versionName: "1.4.0", versionCode: 140 });
+    expect(t.state.toasts).toEqual(["发现新版本 1.4.0，可在「我的」里更新"]);
   });
 
   it("a step that throws is logged and the splash is still handed over", async () => {

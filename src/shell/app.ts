@@ -13,6 +13,7 @@ import { createLibraryPage } from "./pages/library";
 import { createSearch } from "./search";
 import { refreshInstalled } from "./packs";
 import { toast } from "./ui";
+import { checkOnStart, versionLabel } from "./update";
 import { DEFAULT_SITE_BASE, SHELL_VERSION } from "./config";
 import {
   armSplashHandover,
@@ -145,8 +146,13 @@ function startShell(): void {
     // 17
     handOver();
 
-    // 18
-    // joins when update lands: setTimeout(() => void checkOnStart(() => store.getState().catalog?.siteBase || DEFAULT_SITE_BASE, (info) => toast(`发现新版本 ${info.versionName}，可在「我的」里更新`)), UPDATE_CHECK_DELAY);
+    // 18: silent unless a newer version is out; it may run before the catalogue is in
+    setTimeout(() => {
+      void checkOnStart(
+        () => store.getState().catalog?.siteBase || DEFAULT_SITE_BASE,
+        (info) => toast(`发现新版本 ${versionLabel(info)}，可在「我的」里更新`),
+      );
+    }, UPDATE_CHECK_DELAY);
   } catch (err) {
     console.error("[app] 启动失败", err);
   } finally {
