@@ -80,6 +80,8 @@ vi.mock("./router", () => ({
 vi.mock("./pages", () => ({ registerPages: t.rec("registerPages") }));
 vi.mock("./pages/home", () => ({ createHomePage: () => (t.rec("createHomePage")(), t.page("home")) }));
 vi.mock("./pages/library", () => ({ createLibraryPage: () => (t.rec("createLibraryPage")(), t.page("library")) }));
+vi.mock("./pages/community", () => ({ createCommunityPage: () => (t.rec("createCommunityPage")(), t.page("community")) }));
+vi.mock("./pages/me", () => ({ createMePage: () => (t.rec("createMePage")(), t.page("me")) }));
 vi.mock("./search", () => ({ createSearch: () => (t.calls.push("createSearch"), {}) }));
 vi.mock("./packs", () => ({ refreshInstalled: () => (t.calls.push("refreshInstalled"), t.state.refresh()) }));
 vi.mock("./ui", () => ({ toast: (text: string) => t.state.toasts.push(text) }));
@@ -122,8 +124,12 @@ const SEQUENCE = [
   "attachRouter",
   "createHomePage",
   "createLibraryPage",
+  "createCommunityPage",
+  "createMePage",
   "registerTab:home",
   "registerTab:library",
+  "registerTab:community",
+  "registerTab:me",
   "installOrviBack",
   "installTabButtons",
   "createSearch",
@@ -232,7 +238,8 @@ describe("start-up sequence", () => {
   it.each([
     ["library", "ready", ["render:library"]],
     ["library", "loading", []],
-    ["me", "ready", []], // the me screen has not joined yet
+    ["me", "ready", ["render:me"]],
+    ["me", "error", []],
     ["home", "ready", []],
     ["community", "ready", []],
   ])("a state change on the %s tab with the catalogue %s redraws %j", async (tab, status, expected) => {
@@ -246,6 +253,8 @@ describe("start-up sequence", () => {
   it.each([
     ["home", ["render:home"]],
     ["library", ["render:home", "render:library"]],
+    ["me", ["render:home", "render:me"]],
+    ["community", ["render:home"]],
   ])("a changed catalogue on resume redraws home and the open %s tab", async (tab, expected) => {
     await boot();
     t.state.tab = tab;

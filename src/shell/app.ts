@@ -10,6 +10,8 @@ import { createRouter, type PageObject, type Router, type TabId } from "./router
 import { registerPages } from "./pages";
 import { createHomePage } from "./pages/home";
 import { createLibraryPage } from "./pages/library";
+import { createCommunityPage } from "./pages/community";
+import { createMePage } from "./pages/me";
 import { createSearch } from "./search";
 import { refreshInstalled } from "./packs";
 import { toast } from "./ui";
@@ -87,8 +89,8 @@ function startShell(): void {
     const tabs: Partial<Record<TabId, PageObject>> = {};
     tabs.home = createHomePage(nav);
     tabs.library = createLibraryPage(nav);
-    // joins when pages/community lands: tabs.community = createCommunityPage(nav);
-    // joins when pages/me lands: tabs.me = createMePage(nav);
+    tabs.community = createCommunityPage(nav);
+    tabs.me = createMePage(nav);
     for (const id of ["home", "library", "community", "me"] as const) {
       const page = tabs[id];
       if (page) router.registerTab(id, page);

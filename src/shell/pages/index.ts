@@ -4,9 +4,11 @@ import { registerView } from "../views";
 import { createGameDetailPage } from "./detail";
 import { createAllGamesPage } from "./all";
 import { createPlayerPage } from "./player";
+import { createSectionPage } from "./section";
 
 export function registerPages(): void {
   registerView("detail", createGameDetailPage);
   registerView("all", createAllGamesPage);
   registerView("player", createPlayerPage);
+  registerView("section", createSectionPage);
 }

@@ -1,0 +1,147 @@
+// The me screen's offline packs: the row with its count and size, and the
+// list it opens with single and full removal. The host's listing is the
+// truth, so every outcome is reported from a fresh listing, never assumed.
+import { confirmDialog, h, toast } from "../ui";
+import { displayName, gameById, getState } from "../store";
+import { formatBytes, getInstalledBytes, removeAll, removePack } from "../packs";
+import { listPacks, type InstalledPack } from "../native";
+import { cell } from "./me-rows";
+
+/** The offline row's value: "{n} 款 · {size}", or "还没有下载". */
+export function offlineValue(downloaded: number, bytes: number): string {
+  return downloaded > 0 ? `${downloaded} 款 · ${formatBytes(bytes)}` : "还没有下载";
+}
+
+/** The toast after removing all: only the packs really gone are counted. */
+export function removedAllText(before: readonly string[], after: readonly string[]): string {
+  const left = new Set(after);
+  const gone = before.filter((id) => !left.has(id)).length;
+  const remaining = before.length - gone;
+  return remaining > 0 ? `已删除 ${gone} 款，${remaining} 款没删掉，请重试` : `已删除 ${gone} 款`;
+}
+
+function packName(id: string): string {
+  const game = gameById(id);
+  return game ? displayName(game) : id;
+}
+
+export interface OfflinePart {
+  /** a new offline row; its value element becomes the one written to */
+  row(): HTMLElement;
+  /** a new, empty list container; filled again when the row is open */
+  container(): HTMLElement;
+  /** recomputes the row's value from the store and the pack manager */
+  updateValue(): void;
+  readonly expanded: boolean;
+}
+
+export function createOfflinePart(): OfflinePart {
+  let expanded = false;
+  let rowEl: HTMLElement | null = null;
+  let chevronEl: HTMLElement | null = null;
+  let valueEl: HTMLElement | null = null;
+  let listEl: HTMLElement | null = null;
+  // Fills that overlap (a tap, then a removal) write only the latest answer.
+  let fillSeq = 0;
+
+  const currentValue = (): string => offlineValue(getState().downloadedIds.length, getInstalledBytes());
+
+  function updateValue(): void {
+    if (valueEl) valueEl.textContent = currentValue();
+  }
+
+  async function fill(): Promise<void> {
+    const target = listEl;
+    if (!target) return;
+    const seq = ++fillSeq;
+    target.replaceChildren();
+    const listing = await listPacks();
+    if (seq !== fillSeq || target !== listEl || !expanded) return;
+    const packs = listing.packs.filter((p): p is InstalledPack => !!p && typeof p.id === "string" && p.id !== "");
+    if (!packs.length) {
+      target.replaceChildren(h("p", { class: "me-hint", text: "还没有离线游戏，去游戏库下载。" }));
+      return;
+    }
+    target.replaceChildren(
+      h(
+        "div",
+        { class: "me-card me-packs" },
+        packs.map((p) => packRow(p)),
+      ),
+      h("div", { class: "me-card me-packs" }, [cell({ label: "删除全部离线游戏", danger: true, onTap: () => void confirmRemoveAll() }).el]),
+    );
+  }
+
+  function packRow(p: InstalledPack): HTMLElement {
+    const name = packName(p.id);
+    return h("div", { class: "pack-row", dataset: { pack: p.id } }, [
+      h("span", { class: "pack-row__name", text: name }),
+      h("span", { class: "pack-row__size", text: formatBytes(p.bytes) }),
+      h("button", { class: "pack-row__del", type: "button", text: "删除", "aria-label": `删除《${name}》`, onclick: () => void confirmRemove(p.id, name) }),
+    ]);
+  }
+
+  async function confirmRemove(id: string, name: string): Promise<void> {
+    const ok = await confirmDialog({ title: `删除《${name}》？`, message: "删除后需要联网才能玩这一款。存档不受影响。", confirmText: "删除", danger: true });
+    if (!ok) return;
+    const result = await removePack(id);
+    await fill();
+    updateValue();
+    toast(result.ok ? "已删除" : "删除失败，请重试");
+  }
+
+  async function confirmRemoveAll(): Promise<void> {
+    const before = [...getState().downloadedIds];
+    const ok = await confirmDialog({
+      title: "删除全部离线游戏？",
+      message: `共 ${before.length} 款、占用 ${formatBytes(getInstalledBytes())}。删除后这些游戏都需要联网才能玩。`,
+      confirmText: "全部删除",
+      danger: true,
+    });
+    if (!ok) return;
+    await removeAll();
+    // removeAll ends with a listing: what the store now holds is what is still installed.
+    const after = [...getState().downloadedIds];
+    await fill();
+    updateValue();
+    toast(removedAllText(before, after));
+  }
+
+  function toggle(): void {
+    expanded = !expanded;
+    rowEl?.setAttribute("aria-expanded", String(expanded));
+    if (chevronEl) chevronEl.textContent = expanded ? "⌄" : "›";
+    if (!listEl) return;
+    listEl.dataset.open = String(expanded);
+    listEl.replaceChildren();
+    fillSeq++; // an answer still on its way belongs to the old state
+    if (expanded) void fill();
+  }
+
+  return {
+    row() {
+      const built = cell({
+        icon: "download",
+        label: "离线游戏包",
+        value: currentValue(),
+        onTap: toggle,
+        chevron: expanded ? "⌄" : "›",
+        attrs: { "aria-expanded": String(expanded) },
+      });
+      rowEl = built.el;
+      chevronEl = built.chevron;
+      valueEl = built.value;
+      return built.el;
+    },
+    container() {
+      listEl = h("div", { class: "me-packs-host", dataset: { open: String(expanded) } });
+      // The shell redraws this page on every store change; an open list is refilled, not dropped.
+      if (expanded) void fill();
+      return listEl;
+    },
+    updateValue,
+    get expanded() {
+      return expanded;
+    },
+  };
+}

@@ -1,0 +1,85 @@
+// Building blocks of the me screen: settings rows grouped in cards under a
+// title, and the segmented switches. A row that changes while the page shows
+// hands out its value element, so the page can write it without a render.
+import { h, icon, type IconName } from "../ui";
+
+export interface CellOptions {
+  icon?: IconName;
+  label: string;
+  /** shown at the row's end */
+  value?: string;
+  /** makes the row a button ending with a chevron */
+  onTap?: () => void;
+  /** the label in the danger colour */
+  danger?: boolean;
+  /** the chevron, "›" unless given */
+  chevron?: string;
+  /** e.g. aria-expanded of a row that opens a list */
+  attrs?: Record<string, string>;
+}
+
+export interface Cell {
+  el: HTMLElement;
+  /** null for a row without a value */
+  value: HTMLElement | null;
+  /** null for a row without a tap action */
+  chevron: HTMLElement | null;
+}
+
+/** One settings row. */
+export function cell(opts: CellOptions): Cell {
+  const value = opts.value === undefined ? null : h("span", { class: "cell__value", text: opts.value });
+  const tappable = typeof opts.onTap === "function";
+  const chevron = tappable ? h("span", { class: "cell__chev", "aria-hidden": "true", text: opts.chevron ?? "›" }) : null;
+  const el = h(
+    tappable ? "button" : "div",
+    {
+      class: "cell",
+      type: tappable ? "button" : false,
+      dataset: { danger: opts.danger ? "true" : "false", tap: tappable ? "true" : "false" },
+      onclick: tappable ? () => opts.onTap?.() : false,
+      ...opts.attrs,
+    },
+    [
+      opts.icon && h("span", { class: "cell__icon", "aria-hidden": "true" }, icon(opts.icon, "icon")),
+      h("span", { class: "cell__label", text: opts.label }),
+      value,
+      chevron,
+    ],
+  );
+  return { el, value, chevron };
+}
+
+/** A titled group holding one card of rows, and anything that follows the card. */
+export function group(title: string, rows: (HTMLElement | null | false)[], after: (HTMLElement | null | false)[] = []): HTMLElement {
+  return h("section", { class: "me-group" }, [
+    h("h2", { class: "me-group__title", text: title }),
+    h("div", { class: "me-card" }, rows),
+    ...after,
+  ]);
+}
+
+export interface SegmentOption {
+  value: string;
+  label: string;
+}
+
+/** A segmented switch; every tap reports, also on the option already selected. */
+export function segmented(label: string, options: readonly SegmentOption[], selected: string, onPick: (option: SegmentOption) => void): HTMLElement {
+  return h(
+    "div",
+    { class: "segctl", role: "radiogroup", "aria-label": label },
+    options.map((option) => {
+      const on = option.value === selected ? "true" : "false";
+      return h("button", {
+        class: "segctl__btn",
+        type: "button",
+        role: "radio",
+        "aria-checked": on,
+        dataset: { selected: on, value: option.value },
+        text: option.label,
+        onclick: () => onPick(option),
+      });
+    }),
+  );
+}

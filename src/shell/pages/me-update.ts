@@ -1,0 +1,150 @@
+// The me screen's update flow: the version row, the manual check with its
+// dialog, and the download with progress. It owns the texts; the page only
+// says where they go, so progress never rebuilds the page.
+import { toast, confirmDialog } from "../ui";
+import { appVersion, installUpdate, isNative, onUpdateProgress, openInstallSettings, openUrl, type AppVersion } from "../native";
+import { siteRoot } from "../endpoints";
+import { fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../update";
+
+export interface UpdateFlowDeps {
+  /** the catalogue's site base, if one is loaded */
+  siteBase(): unknown;
+  /** writes the version row's value */
+  showVersion(text: string): void;
+  /** writes the update row's value */
+  showState(text: string): void;
+}
+
+export interface UpdateFlow {
+  loadAppVersion(force?: boolean): Promise<AppVersion>;
+  checkUpdate(): Promise<void>;
+  runUpdate(info: UpdateDoc): Promise<void>;
+  /** the cached version record, null until first loaded */
+  readonly version: AppVersion | null;
+  /** the update row's state, "" until a check ran */
+  readonly stateText: string;
+  /** true from a tap on the row until its check (and download) ended */
+  readonly running: boolean;
+}
+
+const UNKNOWN: AppVersion = { versionName: "未知", versionCode: 0, canInstall: false, native: false };
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message !== "" ? message : "网络不佳";
+}
+
+/** The version row's text for a cached record, or "…" while none is cached. */
+export function versionText(version: AppVersion | null): string {
+  return version ? version.versionName || "未知" : "…";
+}
+
+export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
+  let version: AppVersion | null = null;
+  let stateText = "";
+  let running = false;
+
+  const setState = (text: string): void => {
+    stateText = text;
+    deps.showState(text);
+  };
+
+  async function loadAppVersion(force = false): Promise<AppVersion> {
+    if (version && !force) return version;
+    let record: AppVersion;
+    try {
+      record = await appVersion();
+    } catch {
+      record = { ...UNKNOWN };
+    }
+    version = record;
+    deps.showVersion(versionText(record));
+    return record;
+  }
+
+  async function runUpdate(info: UpdateDoc): Promise<void> {
+    if (!isNative()) {
+      setState("仅 App 内");
+      toast("浏览器预览里不支持应用内更新");
+      return;
+    }
+    setState("准备下载…");
+    let listening = true;
+    const off = onUpdateProgress((event) => {
+      const text = listening ? progressText(event) : null;
+      if (text) setState(text);
+    });
+    let result: Awaited<ReturnType<typeof installUpdate>>;
+    try {
+      result = await installUpdate(info.apkUrl, info.sha256);
+    } finally {
+      // A progress event that trails the answer must not overwrite the outcome.
+      listening = false;
+      off();
+    }
+    if (result.ok) {
+      setState("下载完成");
+      toast("下载完成，请在系统弹窗里继续安装");
+      return;
+    }
+    if (result.reason === "needs_permission") {
+      setState("待授权");
+      const go = await confirmDialog({
+        title: "需要安装权限",
+        message: "系统要求先允许「ORVI游戏盒」安装应用。授权后回到这里再点一次更新即可。",
+        confirmText: "去设置",
+        cancelText: "取消",
+      });
+      if (go) await openInstallSettings();
+      return;
+    }
+    setState("更新失败");
+    const page = await confirmDialog({
+      title: "自动更新没成功",
+      message: `${messageOf(result)}\n\n可以到官网手动下载最新版本。`,
+      confirmText: "去官网",
+      cancelText: "知道了",
+    });
+    if (page) await openUrl(typeof info.webUrl === "string" && info.webUrl !== "" ? info.webUrl : siteRoot(""));
+  }
+
+  async function checkUpdate(): Promise<void> {
+    if (running) return;
+    running = true;
+    setState("检查中…");
+    try {
+      const current = await loadAppVersion(true);
+      const info = await fetchUpdateInfo(siteRoot(deps.siteBase()));
+      if (!isNewer(info, current)) {
+        setState("已是最新");
+        toast("已经是最新版本");
+        return;
+      }
+      const name = versionLabel(info);
+      setState(`有新版 ${name}`);
+      const go = await confirmDialog({ title: `发现新版本 ${name}`, message: updateMessage(info), confirmText: "立即更新", cancelText: "稍后" });
+      if (!go) return;
+      await runUpdate(info);
+    } catch (error) {
+      setState("检查失败");
+      toast(`检查更新失败：${messageOf(error)}`);
+    } finally {
+      running = false;
+    }
+  }
+
+  return {
+    loadAppVersion,
+    checkUpdate,
+    runUpdate,
+    get version() {
+      return version;
+    },
+    get stateText() {
+      return stateText;
+    },
+    get running() {
+      return running;
+    },
+  };
+}
