@@ -2,7 +2,7 @@
 // project's own build, with the demo site as the default site base), and the
 // simulated host's scripts.
 import { build } from "esbuild";
-import { mkdir, readFile, rm } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -25,6 +25,24 @@ export async function defaultSiteBase(): Promise<string> {
 }
 
 let generation = 0;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** Removes builds left behind by previews that ended without closing. */
+export async function pruneBuilds(parent: string): Promise<void> {
+  const names = await readdir(parent).catch(() => [] as string[]);
+  for (const name of names) {
+    const pid = Number(/^shell-(\d+)-/.exec(name)?.[1]);
+    if (pid && pid !== process.pid && !alive(pid)) await rm(path.join(parent, name), { recursive: true, force: true });
+  }
+}
 
 /** Builds the shell into a fresh folder under `parent` and answers it. */
 export async function buildShell(parent: string, siteOrigin: string, quiet = true): Promise<string> {

@@ -40,7 +40,13 @@ export interface PageSession {
   stream: ServerResponse | null;
   queue: string[];
   connectedAt: number;
+  /** When the page was first heard of, or its stream last closed. */
+  idleSince: number;
 }
+
+/** A page gone this long without a stream has been closed or reloaded: its queue is dropped. */
+const GONE_AFTER_MS = 30_000;
+const MAX_QUEUE = 500;
 
 type Waiter = { resolve: (value: unknown) => void; timer: NodeJS.Timeout };
 
@@ -72,7 +78,7 @@ export function createDevice(initial: Partial<DeviceState> = {}) {
   function session(id: string, role: PageSession["role"]): PageSession {
     let found = sessions.get(id);
     if (!found) {
-      found = { id, role, stream: null, queue: [], connectedAt: 0 };
+      found = { id, role, stream: null, queue: [], connectedAt: 0, idleSince: Date.now() };
       sessions.set(id, found);
     }
     return found;
@@ -81,7 +87,12 @@ export function createDevice(initial: Partial<DeviceState> = {}) {
   function write(target: PageSession, message: unknown): void {
     const line = `id: ${++seq}\ndata: ${JSON.stringify(message)}\n\n`;
     if (target.stream && !target.stream.writableEnded) target.stream.write(line);
-    else target.queue.push(line);
+    else if (target.queue.length < MAX_QUEUE) target.queue.push(line);
+  }
+
+  function prune(): void {
+    const now = Date.now();
+    for (const [id, page] of sessions) if (!page.stream && now - page.idleSince > GONE_AFTER_MS) sessions.delete(id);
   }
 
   function changed(): void {
@@ -123,7 +134,9 @@ export function createDevice(initial: Partial<DeviceState> = {}) {
       for (const line of page.queue.splice(0)) stream.write(line);
       if (role === "device") write(page, { kind: "state", state: structuredClone(state) });
       stream.on("close", () => {
-        if (page.stream === stream) page.stream = null;
+        if (page.stream !== stream) return;
+        page.stream = null;
+        page.idleSince = Date.now();
       });
       return page;
     },
@@ -133,6 +146,7 @@ export function createDevice(initial: Partial<DeviceState> = {}) {
     /** A plugin event for one shell page, or for every shell page with `"*"`. */
     emit(target: string, plugin: string, event: string, data: unknown): void {
       const message = { kind: "event", plugin, event, data };
+      prune();
       if (target === "*") {
         for (const page of sessions.values()) if (page.role === "shell") write(page, message);
       } else {

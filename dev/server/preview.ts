@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { REPO_ROOT, buildShell, defaultSiteBase, hostFile, hostScript } from "./build";
+import { REPO_ROOT, buildShell, defaultSiteBase, hostFile, hostScript, pruneBuilds } from "./build";
 import { createDevice, type Device, type DeviceState } from "./device";
 import { createHostApi, type Controls } from "./host-api";
 import { createHttpClient } from "./http-client";
@@ -123,6 +123,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const ownData = !options.dataDir;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), "orvi-device-")));
   const buildDir = options.buildDir ?? path.join(REPO_ROOT, ".cache", "preview");
+  await pruneBuilds(buildDir);
   const defaultBase = new URL(await defaultSiteBase()).origin;
   const aliases = [defaultBase, defaultBase.replace(/^https:/, "http:")];
 
