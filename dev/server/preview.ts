@@ -107,6 +107,20 @@ async function listenWaiting(server: Server, port: number, host: string, waitMs:
   }
 }
 
+/**
+ * The phone's origin must be neither localhost nor 127.0.0.1, so the shell
+ * acts as on a device. Systems without 127.0.0.2 (macOS by default) get the
+ * IPv6 loopback address instead.
+ */
+async function listenPhone(server: Server, port: number): Promise<string> {
+  try {
+    return `http://${PHONE_HOST}:${await listen(server, port, PHONE_HOST)}`;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EADDRNOTAVAIL") throw error;
+    return `http://[::1]:${await listen(server, port, "::1")}`;
+  }
+}
+
 function close(server: Server): Promise<void> {
   return new Promise((resolve) => {
     if (!server.listening) return resolve();
@@ -223,7 +237,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const phoneServer = serve(createShellOrigin({ ...common, mode: "phone", host: hostApi.handle }).handle, log);
     servers.push(previewServer, phoneServer);
     const previewOrigin = `http://localhost:${await listen(previewServer, ports.preview, "127.0.0.1")}`;
-    phoneOrigin = `http://${PHONE_HOST}:${await listen(phoneServer, ports.phone, PHONE_HOST)}`;
+    phoneOrigin = await listenPhone(phoneServer, ports.phone);
 
     const builds = [shellRoot];
     return {
