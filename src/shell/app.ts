@@ -51,9 +51,9 @@ function hideNativeSplash(): void {
 }
 
 /** A redraw that throws must not take the rest of start-up with it. */
-function safeRender(page: PageObject | undefined): void {
+function safeRender(page: PageObject): void {
   try {
-    page?.render?.();
+    page.render?.();
   } catch (err) {
     console.error("[app] 页面渲染失败", err);
   }
@@ -86,15 +86,13 @@ function startShell(): void {
     nav.attachRouter(router);
 
     // 7: the four tabs, in bar order
-    const tabs: Partial<Record<TabId, PageObject>> = {};
-    tabs.home = createHomePage(nav);
-    tabs.library = createLibraryPage(nav);
-    tabs.community = createCommunityPage(nav);
-    tabs.me = createMePage(nav);
-    for (const id of ["home", "library", "community", "me"] as const) {
-      const page = tabs[id];
-      if (page) router.registerTab(id, page);
-    }
+    const tabs: Record<TabId, PageObject> = {
+      home: createHomePage(nav),
+      library: createLibraryPage(nav),
+      community: createCommunityPage(nav),
+      me: createMePage(nav),
+    };
+    for (const id of ["home", "library", "community", "me"] as const) router.registerTab(id, tabs[id]);
 
     // 8: back keys, tab buttons, the search panel and its button
     installOrviBack(nav);
