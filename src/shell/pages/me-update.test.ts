@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { prompts } from "../test-support/prompts";
+import { settle } from "../test-support/screens";
+import { createUpdateFlow } from "./me-update";
+import type { NativeResult } from "../native";
+
+const host = vi.hoisted(() => ({
+  native: true,
+  installed: 12,
+  doc: undefined as unknown,
+  urls: [] as string[],
+  progress: new Set<(event: unknown) => void>(),
+  install: undefined as undefined | ((url: string, sha: string | undefined) => Promise<NativeResult>),
+  installs: [] as [string, string | undefined][],
+  settingsOpened: 0,
+  opened: [] as string[],
+}));
+
+vi.mock("../ui", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../ui")>()),
+  ...(await import("../test-support/prompts")).prompts.api,
+}));
+vi.mock("../native", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../native")>()),
+  isNative: () => host.native,
+  appVersion: async () => ({ versionName: host.native ? "1.2" : "web", versionCode: host.native ? host.installed : 0, canInstall: true, native: host.native }),
+  onUpdateProgress: (cb: (event: unknown) => void) => {
+    host.progress.add(cb);
+    return () => host.progress.delete(cb);
+  },
+  installUpdate: (url: string, sha: string | undefined) => {
+    host.installs.push([url, sha]);
+    return host.install ? host.install(url, sha) : Promise.resolve({ ok: true, bytes: 1 });
+  },
+  openInstallSettings: async () => (host.settingsOpened++, true),
+  openUrl: async (url: string) => (host.opened.push(url), true),
+}));
+vi.mock("../http", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../http")>()),
+  getJson: async (url: string) => {
+    host.urls.push(url);
+    if (host.doc instanceof Error) throw host.doc;
+    return host.doc;
+  },
+}));
+
+const doc = (versionCode: unknown, extra: Record<string, unknown> = {}) => ({
+  versionCode,
+  versionName: "1.3.0",
+  apkUrl: "https://orvi.example/app/download/a.apk",
+  sha256: "ab".repeat(32),
+  webUrl: "https://orvi.example/mobile/download.html",
+  notes: ["修复若干问题"],
+  ...extra,
+});
+
+function emitProgress(event: unknown): void {
+  for (const cb of [...host.progress]) cb(event);
+}
+
+/** A flow whose row texts are recorded in order. */
+function flow(siteBase: unknown = "https://games.example") {
+  const states: string[] = [];
+  const versions: string[] = [];
+  const f = createUpdateFlow({ siteBase: () => siteBase, showState: (t) => states.push(t), showVersion: (t) => versions.push(t) });
+  return { f, states, versions };
+}
+
+beforeEach(() => {
+  prompts.reset();
+  Object.assign(host, { native: true, installed: 12, doc: doc(13), urls: [], install: undefined, installs: [], settingsOpened: 0, opened: [] });
+  host.progress.clear();
+});
+
+describe("the version row", () => {
+  it("loads once unless forced and writes the name", async () => {
+    const { f, versions } = flow();
+    const a = await f.loadAppVersion();
+    expect(await f.loadAppVersion()).toBe(a);
+    await f.loadAppVersion(true);
+    expect(versions).toEqual(["1.2", "1.2"]);
+    expect(f.version?.versionCode).toBe(12);
+  });
+});
+
+describe("the manual check", () => {
+  it("with nothing newer says so", async () => {
+    host.doc = doc(12);
+    const { f, states } = flow();
+    await f.checkUpdate();
+    expect(states).toEqual(["检查中…", "已是最新"]);
+    expect(prompts.toasts).toEqual(["已经是最新版本"]);
+    expect(host.urls[0]).toMatch(/^https:\/\/games\.example\/app\/update\.json\?t=\d+$/);
+  });
+
+  it.each([
+    ["a code given as text", doc("13"), "检查更新失败：更新信息不完整"],
+    ["a document without apkUrl", { versionCode: 13 }, "检查更新失败：更新信息不完整"],
+    ["a site that answers 500", new Error("HTTP 500"), "检查更新失败：HTTP 500"],
+    ["an error without a message", new Error(""), "检查更新失败：网络不佳"],
+  ])("%s fails the check", async (_, answer, toastText) => {
+    host.doc = answer;
+    const { f, states } = flow();
+    await f.checkUpdate();
+    expect(states).toEqual(["检查中…", "检查失败"]);
+    expect(prompts.toasts).toEqual([toastText]);
+    expect(f.running).toBe(false);
+  });
+
+  it("asks with the first four notes and the size, and cancelling leaves the state text", async () => {
+    host.doc = doc(13, { notes: ["1", "2", "3", "4", "5", "6"], size: 50 * 1024 * 1024 });
+    const { f, states } = flow();
+    await f.checkUpdate();
+    expect(prompts.dialogs).toEqual([{ title: "发现新版本 1.3.0", message: "1\n2\n3\n4\n\n安装包 50.0MB", confirmText: "立即更新", cancelText: "稍后" }]);
+    expect(states).toEqual(["检查中…", "有新版 1.3.0"]);
+    expect(host.installs).toEqual([]);
+  });
+
+  it("downloads with progress; events without a percentage leave the text; the end is 下载完成", async () => {
+    let answer!: (r: NativeResult) => void;
+    host.install = () => new Promise((resolve) => (answer = resolve));
+    prompts.answers.push(true);
+    const { f, states } = flow();
+    const done = f.checkUpdate();
+    await settle();
+    expect(host.installs).toEqual([["https://orvi.example/app/download/a.apk", "ab".repeat(32)]]);
+    for (const event of [{ percent: 10 }, { percent: -1 }, {}, { received: 5 }, { percent: 55 }]) emitProgress(event);
+    answer({ ok: true, bytes: 9 });
+    await done;
+    emitProgress({ percent: 100 }); // trails the answer: dropped
+    expect(states).toEqual(["检查中…", "有新版 1.3.0", "准备下载…", "10%", "55%", "下载完成"]);
+    expect(prompts.toasts).toEqual(["下载完成，请在系统弹窗里继续安装"]);
+    expect(host.progress.size).toBe(0);
+  });
+
+  it("a second tap while the package downloads does nothing", async () => {
+    let answer!: (r: NativeResult) => void;
+    host.install = () => new Promise((resolve) => (answer = resolve));
+    prompts.answers.push(true, true);
+    const { f } = flow();
+    const first = f.checkUpdate();
+    await settle();
+    expect(f.running).toBe(true);
+    await f.checkUpdate();
+    expect(host.urls).toHaveLength(1);
+    expect(prompts.dialogs).toHaveLength(1);
+    answer({ ok: true });
+    await first;
+    expect(f.running).toBe(false);
+  });
+
+  it("a missing install permission asks and opens the settings", async () => {
+    host.install = async () => ({ ok: false, reason: "needs_permission" });
+    prompts.answers.push(true, true);
+    const { f, states } = flow();
+    await f.checkUpdate();
+    expect(states.at(-1)).toBe("待授权");
+    expect(prompts.lastDialog).toMatchObject({ title: "需要安装权限", confirmText: "去设置", cancelText: "取消" });
+    expect(host.settingsOpened).toBe(1);
+  });
+
+  it.each([
+    ["the document's webUrl", {}, { ok: false, reason: "call_failed", message: "安装包校验失败" }, "安装包校验失败", "https://orvi.example/mobile/download.html"],
+    ["the default site base without one", { webUrl: "" }, { ok: false, reason: "call_failed" }, "网络不佳", "https://orvi.example"],
+  ])("a failed install offers %s", async (_, extra, result, message, opened) => {
+    host.doc = doc(13, extra);
+    host.install = async () => result as NativeResult;
+    prompts.answers.push(true, true);
+    const { f, states } = flow();
+    await f.checkUpdate();
+    expect(states.at(-1)).toBe("更新失败");
+    expect(prompts.lastDialog).toEqual({ title: "自动更新没成功", message: `${message}\n\n可以到官网手动下载最新版本。`, confirmText: "去官网", cancelText: "知道了" });
+    expect(host.opened).toEqual([opened]);
+  });
+
+  it("a browser preview compares against 0 and ends with 仅 App 内", async () => {
+    host.native = false;
+    host.doc = doc(1);
+    prompts.answers.push(true);
+    const { f, states } = flow(null);
+    await f.checkUpdate();
+    expect(host.urls[0]).toMatch(/^https:\/\/orvi\.example\/app\/update\.json\?t=/);
+    expect(states).toEqual(["检查中…", "有新版 1.3.0", "仅 App 内"]);
+    expect(prompts.toasts).toEqual(["浏览器预览里不支持应用内更新"]);
+    expect(host.installs).toEqual([]);
+  });
+});

@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { prompts } from "../test-support/prompts";
+import { catalog, fakeNav, settle, useCatalog } from "../test-support/screens";
+import { getPref, getState, patchState } from "../store";
+import { formatBytes as packBytes } from "../pack-errors";
+import type { NativeResult } from "../native";
+import { createMePage, storageText } from "./me";
+import { removedAllText } from "./me-offline";
+
+const host = vi.hoisted(() => ({
+  native: false,
+  /** what the host lists as installed */
+  installed: [] as { id: string; bytes: number }[],
+  /** ids whose removal the host refuses */
+  stuck: new Set<string>(),
+  debugEnabled: false,
+  debugResult: { ok: true } as NativeResult,
+  restarts: 0,
+  opened: [] as string[],
+  openAnswer: true,
+}));
+
+vi.mock("../ui", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../ui")>()),
+  ...(await import("../test-support/prompts")).prompts.api,
+}));
+vi.mock("../native", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../native")>();
+  const listing = () => ({ ok: host.native, packs: host.native ? host.installed.map((p) => ({ ...p })) : [], totalBytes: host.installed.reduce((n, p) => n + p.bytes, 0) });
+  return {
+    ...real,
+    isNative: () => host.native,
+    appVersion: async () => ({ versionName: host.native ? "1.0.0" : "web", versionCode: 0, canInstall: false, native: host.native }),
+    listPacks: async () => listing(),
+    debugState: async () => ({ enabled: host.debugEnabled, debugBuild: false, effective: false, native: host.native }),
+    debugSetEnabled: async () => (host.native ? host.debugResult : { ok: false, reason: "not_native" }),
+    restartApp: async () => (host.restarts++, true),
+    openUrl: async (url: string) => (host.opened.push(url), host.openAnswer),
+  };
+});
+// The pack manager over the host above: listings hand the ids to the store, as the real one does.
+vi.mock("../packs", async () => {
+  const store = await import("../store");
+  const errors = await vi.importActual<typeof import("../pack-errors")>("../pack-errors");
+  let bytes = 0;
+  const refreshInstalled = async () => {
+    const packs = host.native ? host.installed : [];
+    bytes = packs.reduce((n, p) => n + p.bytes, 0);
+    store.setDownloadedIds(packs.map((p) => p.id));
+    return { ok: true, packs, totalBytes: bytes };
+  };
+  const removeOne = (id: string) => {
+    if (host.stuck.has(id)) return false;
+    host.installed = host.installed.filter((p) => p.id !== id);
+    return true;
+  };
+  return {
+    formatBytes: errors.formatBytes,
+    getInstalledBytes: () => bytes,
+    loadManifest: async () => null,
+    refreshInstalled,
+    removePack: async (id: string): Promise<NativeResult> => {
+      if (!removeOne(id)) return { ok: false, reason: "call_failed", message: "busy" };
+      await refreshInstalled();
+      return { ok: true };
+    },
+    removeAll: async () => {
+      const ids = [...store.getState().downloadedIds];
+      for (const id of ids) removeOne(id);
+      await refreshInstalled();
+      return ids.length;
+    },
+  };
+});
+
+const MB = 1024 * 1024;
+
+function mount() {
+  const nav = fakeNav();
+  const page = createMePage(nav);
+  document.body.append(page.el);
+  page.onEnter();
+  const cellOf = (label: string) => [...page.el.querySelectorAll<HTMLElement>(".cell")].find((c) => c.querySelector(".cell__label")?.textContent === label)!;
+  const valueOf = (label: string) => cellOf(label)?.querySelector(".cell__value")?.textContent;
+  return { nav, page, cellOf, valueOf };
+}
+
+beforeEach(() => {
+  prompts.reset();
+  Object.assign(host, { native: false, installed: [], stuck: new Set(), debugEnabled: false, debugResult: { ok: true }, restarts: 0, opened: [], openAnswer: true });
+  useCatalog(catalog({ count: 12 }));
+  patchState({ recent: [], prefs: { theme: "auto" } });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe("the hidden debug switch", () => {
+  const tapVersion = (cell: HTMLElement, times: number, gap: number) => {
+    for (let i = 0; i < times; i++) {
+      if (i) vi.advanceTimersByTime(gap);
+      cell.click();
+    }
+  };
+
+  it("seven taps less than 1.2 s apart open the dialog; a pause of 1.2 s starts the count again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { cellOf } = mount();
+    const version = cellOf("版本");
+    tapVersion(version, 6, 1199);
+    vi.advanceTimersByTime(1200);
+    version.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prompts.dialogs).toEqual([]);
+    tapVersion(version, 6, 1199); // with the tap above: seven
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prompts.dialogs.map((d) => d.title)).toEqual(["开启 WebView 调试"]);
+  });
+
+  it.each([
+    ["a browser preview", false, false, { ok: true }, "浏览器预览里没有这个开关", 0, "开启 WebView 调试"],
+    ["a refused store", true, false, { ok: false, reason: "call_failed" }, "设置失败，请重试", 0, "开启 WebView 调试"],
+    ["switching off", true, true, { ok: true }, undefined, 1, "关闭 WebView 调试"],
+  ])("with %s", async (_, native, enabled, result, toastText, restarts, title) => {
+    Object.assign(host, { native, debugEnabled: enabled, debugResult: result });
+    prompts.answers.push(true);
+    const { cellOf } = mount();
+    for (let i = 0; i < 7; i++) cellOf("版本").click();
+    await settle();
+    expect(prompts.dialogs.map((d) => d.title)).toEqual([title]);
+    expect(prompts.lastToast).toBe(toastText);
+    expect(host.restarts).toBe(restarts);
+  });
+});
+
+describe("recently played", () => {
+  it("twelve recent games show the newest five; a tap opens the player", () => {
+    patchState({ recent: Array.from({ length: 12 }, (_, i) => ({ id: String(12 - i).padStart(6, "0"), ts: 1_700_000_000_000 - i })) });
+    const { page, nav } = mount();
+    const rows = [...page.el.querySelectorAll<HTMLElement>(".me-recent")];
+    expect(rows.map((r) => r.querySelector(".me-recent__name")?.textContent)).toEqual(["Game 12", "Game 11", "Game 10", "Game 9", "Game 8"]);
+    rows[1].click();
+    expect(nav.openGame).toHaveBeenCalledWith("000011");
+  });
+
+  it("none shows the compact empty state, whose action goes home", () => {
+    const { page, nav } = mount();
+    const empty = page.el.querySelector(".empty--compact")!;
+    expect(empty.querySelector(".empty__title")?.textContent).toBe("还没有玩过");
+    empty.querySelector<HTMLElement>(".empty__action")!.click();
+    expect(nav.goTab).toHaveBeenCalledWith("home");
+  });
+});
+
+describe("offline packs", () => {
+  const three = () => [
+    { id: "000001", bytes: 12 * MB },
+    { id: "000002", bytes: 3 * MB },
+    { id: "999999", bytes: 700 * 1024 },
+  ];
+
+  async function openList(m: ReturnType<typeof mount>) {
+    m.cellOf("离线游戏包").click();
+    await settle();
+    return m.page.el.querySelector(".me-packs-host")!;
+  }
+
+  it("in a browser preview the row reads 还没有下载 and the list says how to get packs", async () => {
+    const m = mount();
+    await settle();
+    expect(m.valueOf("离线游戏包")).toBe("还没有下载");
+    const list = await openList(m);
+    expect(list.textContent).toBe("还没有离线游戏，去游戏库下载。");
+    expect(m.cellOf("离线游戏包").querySelector(".cell__chev")?.textContent).toBe("⌄");
+  });
+
+  it("lists the installed packs by name, the pack id when the catalogue lacks the game", async () => {
+    Object.assign(host, { native: true, installed: three() });
+    const m = mount();
+    await settle();
+    expect(m.valueOf("离线游戏包")).toBe(`3 款 · ${packBytes(15 * MB + 700 * 1024)}`);
+    const list = await openList(m);
+    expect([...list.querySelectorAll(".pack-row")].map((r) => [r.querySelector(".pack-row__name")?.textContent, r.querySelector(".pack-row__size")?.textContent])).toEqual([
+      ["Game 1", "12 MB"],
+      ["Game 2", "3 MB"],
+      ["999999", "700 KB"],
+    ]);
+  });
+
+  it.each([
+    ["answers ok", "已删除", false, 2],
+    ["fails", "删除失败，请重试", true, 3],
+  ])("a single removal that %s toasts %j and refills the list", async (_, toastText, refuse, rowsAfter) => {
+    Object.assign(host, { native: true, installed: three() });
+    if (refuse) host.stuck.add("000002");
+    const m = mount();
+    await settle();
+    const list = await openList(m);
+    prompts.answers.push(true);
+    list.querySelector<HTMLElement>('[data-pack="000002"] .pack-row__del')!.click();
+    await settle();
+    await settle();
+    expect(prompts.dialogs[0]).toMatchObject({ title: "删除《Game 2》？", message: "删除后需要联网才能玩这一款。存档不受影响。", confirmText: "删除" });
+    expect(prompts.toasts).toEqual([toastText]);
+    const now = m.page.el.querySelector(".me-packs-host")!;
+    expect(now.querySelectorAll(".pack-row")).toHaveLength(rowsAfter);
+    expect(m.valueOf("离线游戏包")).toMatch(new RegExp(`^${rowsAfter} 款 · `));
+  });
+
+  it.each([
+    ["all go", [], "已删除 3 款"],
+    ["one stays", ["999999"], "已删除 2 款，1 款没删掉，请重试"],
+  ])("removing all when %s: asks with the count and size, then counts what is really gone", async (_, stuck, toastText) => {
+    Object.assign(host, { native: true, installed: three() });
+    for (const id of stuck) host.stuck.add(id);
+    const m = mount();
+    await settle();
+    const list = await openList(m);
+    prompts.answers.push(true);
+    [...list.querySelectorAll<HTMLElement>(".cell")].find((c) => c.textContent?.includes("删除全部离线游戏"))!.click();
+    await settle();
+    await settle();
+    expect(prompts.dialogs[0]).toEqual({
+      title: "删除全部离线游戏？",
+      message: `共 3 款、占用 ${packBytes(15 * MB + 700 * 1024)}。删除后这些游戏都需要联网才能玩。`,
+      confirmText: "全部删除",
+      danger: true,
+    });
+    expect(prompts.toasts).toEqual([toastText]);
+  });
+
+  it.each([
+    [["a", "b", "c"], [], "已删除 3 款"],
+    [["a", "b", "c"], ["c"], "已删除 2 款，1 款没删掉，请重试"],
+    [["a", "b"], ["a", "b"], "已删除 0 款，2 款没删掉，请重试"],
+    [[], [], "已删除 0 款"],
+  ])("removedAllText(%j, %j) → %j", (before, after, text) => {
+    expect(removedAllText(before, after)).toBe(text);
+  });
+});
+
+describe("clearing", () => {
+  it("after 清理目录缓存 the catalogue is loaded again", async () => {
+    const shipped = catalog({ count: 5, version: "20260301-0000-5-00000000" });
+    vi.stubGlobal("fetch", vi.fn(async () => new Response(JSON.stringify(shipped), { status: 200 })));
+    const m = mount();
+    prompts.answers.push(true);
+    m.cellOf("清理目录缓存").click();
+    await settle();
+    await vi.waitFor(() => expect(getState().catalogStatus).toBe("ready"));
+    expect(getState().catalog?.catalogVersion).toBe("20260301-0000-5-00000000");
+    expect(prompts.dialogs[0]).toMatchObject({ title: "清理目录缓存？", confirmText: "清理" });
+    expect(prompts.toasts).toEqual(["目录缓存已清理"]);
+  });
+
+  it("清空最近游玩 asks as a danger action and redraws the empty list", async () => {
+    patchState({ recent: [{ id: "000001", ts: 1 }] });
+    const m = mount();
+    prompts.answers.push(true);
+    m.cellOf("清空最近游玩").click();
+    await settle();
+    expect(prompts.dialogs[0]).toMatchObject({ title: "清空最近游玩？", confirmText: "清空", danger: true });
+    expect(m.page.el.querySelector(".empty--compact")).not.toBeNull();
+  });
+});
+
+describe("switches and rows", () => {
+  it("the theme switch stores the preference and marks the new choice", () => {
+    const m = mount();
+    const pick = (label: string) => [...m.page.el.querySelectorAll<HTMLElement>(".segctl__btn")].find((b) => b.textContent === label)!;
+    expect(pick("跟随系统").dataset.selected).toBe("true");
+    pick("深色").click();
+    expect(getPref("theme", "auto")).toBe("dark");
+    expect(document.documentElement.getAttribute("data-theme")).toBe("dark");
+    expect(pick("深色").getAttribute("aria-checked")).toBe("true");
+    pick("跟随系统").click();
+  });
+
+  it("the tier switch applies a tap on the current tier too and says so", () => {
+    const m = mount();
+    const high = () => [...m.page.el.querySelectorAll<HTMLElement>(".segctl__btn")].find((b) => b.textContent === "高")!;
+    high().click();
+    high().click();
+    expect(prompts.toasts).toEqual(["玻璃效果：高（立即生效）", "玻璃效果：高（立即生效）"]);
+    expect(high().dataset.selected).toBe("true");
+  });
+
+  it("the catalogue row counts games, or shows - without a catalogue", () => {
+    expect(mount().valueOf("目录")).toBe("12 款");
+    document.body.replaceChildren();
+    useCatalog(null);
+    expect(mount().valueOf("目录")).toBe("-");
+  });
+
+  it("the privacy policy opens under the catalogue's site base; a refusal names the site", async () => {
+    const m = mount();
+    m.cellOf("隐私政策").click();
+    await settle();
+    expect(host.opened).toEqual(["https://site.test/mobile/privacy.html"]);
+    expect(prompts.toasts).toEqual([]);
+    host.openAnswer = false;
+    m.cellOf("隐私政策").click();
+    await settle();
+    expect(prompts.toasts).toEqual(["打不开链接，请在浏览器访问 orvi.example"]);
+  });
+
+  it("the version arrives into its row without a render; 公告与反馈 goes to the community tab", async () => {
+    const m = mount();
+    const row = m.cellOf("版本");
+    await settle();
+    expect(m.cellOf("版本")).toBe(row);
+    expect(m.valueOf("版本")).toBe("web");
+    expect(m.valueOf("检查更新")).toBe("检查");
+    m.cellOf("公告与反馈").click();
+    expect(m.nav.goTab).toHaveBeenCalledWith("community");
+  });
+
+  it.each([
+    [2048, { quota: 5 * 1024 ** 3, supported: true }, "本地 2.0 KB / 配额 5.00 GB"],
+    [2048, { quota: 0, supported: false }, "本地 2.0 KB"],
+  ])("storage %s with %j → %j", (local, estimate, text) => {
+    expect(storageText(local, estimate)).toBe(text);
+  });
+});
+
