@@ -30,7 +30,9 @@ interface Screen {
   act?: (page: Page) => Promise<void>;
 }
 
-const pushedAtRest = (page: Page) => page.waitForFunction(() => !document.querySelector("#push-page.is-animating"));
+async function pushedAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector("#push-page.is-animating"));
+}
 
 const SCREENS: Screen[] = [
   { name: "home", hash: () => "", ready: "#scroll-home .home-foot" },
