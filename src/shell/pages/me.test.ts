@@ -81,8 +81,8 @@ function mount() {
   document.body.append(page.el);
   page.onEnter();
   const cellOf = (label: string) => [...page.el.querySelectorAll<HTMLElement>(".cell")].find((c) => c.querySelector(".cell__label")?.textContent === label)!;
-  const valueOf = (label: string) => cellOf(label)?.querySelector(".cell__value")?.textContent;
-  return { nav, page, cellOf, valueOf };
+  const cellValue = (label: string) => cellOf(label)?.querySelector(".cell__value")?.textContent;
+  return { nav, page, cellOf, valueOf: cellValue };
 }
 
 beforeEach(() => {
