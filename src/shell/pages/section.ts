@@ -104,7 +104,8 @@ export function createSectionPage(ctx: NavContext, params: { id?: string } = {})
       h("button", { class: "icon-btn", type: "button", "aria-label": "返回", onclick: () => ctx.back() }, [icon("chev-left", "icon")]),
       title,
     ]),
-    h("div", { class: "section-scroll" }, body),
+    // focusable so that a keyboard can scroll a section that holds no buttons
+    h("div", { class: "section-scroll", tabindex: "0" }, body),
   ]);
   let drawn: Drawn = "skeleton";
 
