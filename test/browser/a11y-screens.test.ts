@@ -34,11 +34,37 @@ async function pushedAtRest(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector("#push-page.is-animating"));
 }
 
+/** Four games in the library and the recently played list, as after a few plays. */
+async function played(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { store } = (window as unknown as { __orvi: { store: Orvi } }).__orvi;
+    for (const g of store.getState().catalog.games.slice(0, 4)) {
+      store.addToLibrary(g.id);
+      store.pushRecent(g.id);
+    }
+  });
+}
+
+interface Orvi {
+  getState(): { catalog: { games: { id: string }[] } };
+  addToLibrary(id: string): boolean;
+  pushRecent(id: string): void;
+}
+
 const SCREENS: Screen[] = [
   { name: "home", hash: () => "", ready: "#scroll-home .home-foot" },
-  { name: "library", hash: () => "#library", ready: "#scroll-library > *" },
+  { name: "library", hash: () => "#library", ready: "#scroll-library .lrow" },
   { name: "community", hash: () => "#community", ready: "#scroll-community > *" },
-  { name: "me", hash: () => "#me", ready: "#scroll-me > *" },
+  { name: "me", hash: () => "#me", ready: "#scroll-me .me-recent-list" },
+  {
+    name: "dialog",
+    hash: () => "#me",
+    ready: "#scroll-me > *",
+    act: async (page) => {
+      await page.getByRole("button", { name: "清空全部本地数据" }).click();
+      await page.waitForSelector('.dialog[data-open="true"]');
+    },
+  },
   { name: "all games", hash: () => "#all", ready: "#push-page .tile", act: pushedAtRest },
   { name: "category", hash: (d) => `#all?cat=${d.categoryId}`, ready: "#push-page .tile", act: pushedAtRest },
   { name: "detail", hash: (d) => `#detail?id=${d.gameId}`, ready: "#push-page .detail-title__name", act: pushedAtRest },
@@ -80,6 +106,7 @@ describe("axe-core finds nothing serious on any screen", () => {
       const shell = await openAudited(fixture.browser, fixture.preview, "phone", { colorScheme: scheme });
       try {
         await shell.page.waitForSelector("#scroll-home .home-foot");
+        await played(shell.page);
         const hash = screen.hash(d);
         if (hash) await shell.page.evaluate((h) => (location.hash = h), hash);
         await shell.page.waitForSelector(screen.ready, { timeout: 15_000 });

@@ -89,9 +89,10 @@ export function rowFor(game: GameRecord, nav: RowActions): { row: HTMLElement; r
   const stateEl = h("span", { class: "lrow__state", text: STATE_TEXT[stateOf(game.id)] });
   const act = buildAction(game, nav);
   const row = h("li", { class: "lrow" }, [
-    h("button", { class: "lrow__open", type: "button", "aria-label": name, onclick: () => nav.openDetail(game.id) }, [
+    // Named by what it shows (name, tags, state), so the state read out stays current.
+    h("button", { class: "lrow__open", type: "button", onclick: () => nav.openDetail(game.id) }, [
       h("img", { class: "lrow__img", src: game.icon ?? "", alt: "", loading: "lazy" }),
-      h("span", { class: "lrow__main", "aria-hidden": "true" }, [
+      h("span", { class: "lrow__main" }, [
         h("span", { class: "lrow__name", text: name }),
         h("span", { class: "lrow__meta" }, [
           ...tagsOf(game).map((t) => h("span", { class: "tag", text: t })),

@@ -135,7 +135,7 @@ describe("library screen", () => {
     fakePacks.states.set(a, "installed");
     fakePacks.states.set(b, "stream_only");
     const { nav, rows } = mount();
-    const actionOf = (id: string) => rows().find((r) => r.querySelector(".lrow__open")?.getAttribute("aria-label") === `Game ${Number(id)}`)!.querySelector<HTMLButtonElement>(".lrow__act button")!;
+    const actionOf = (id: string) => rows().find((r) => r.querySelector(".lrow__name")?.textContent === `Game ${Number(id)}`)!.querySelector<HTMLButtonElement>(".lrow__act button")!;
     expect(actionOf(a).textContent).toBe("打开");
     expect(actionOf(b).textContent).toBe("在线玩");
     expect(actionOf(c).textContent).toBe("下载");
