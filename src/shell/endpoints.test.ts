@@ -27,6 +27,23 @@ describe("site addresses", () => {
     ]);
   });
 
+  it.each([
+    ["https://s.example/games/x/index.html", true],
+    ["http://127.0.0.1:8465/games/x/", true],
+    ["  HTTPS://s.example/", true],
+    ["javascript:alert(1)//games/x", false],
+    ["\u0001java\tscript:alert(1)", false],
+    ["data:text/html,<script>alert(1)</script>", false],
+    ["mailto:x@s.example", false],
+    ["blob:https://s.example/1", false],
+    ["//s.example/x", false],
+    ["games/x/index.html", false],
+    [undefined, false],
+    [42, false],
+  ])("%j is a web address: %s", (address, web) => {
+    expect(at.isWebAddress(address)).toBe(web);
+  });
+
   it("the icon token is unpadded base64url of the UTF-8 bytes", () => {
     expect(at.iconToken("ab?>")).toBe("YWI_Pg"); // "+" and "/" positions, padding dropped
     expect(at.iconToken("ü")).toBe("w7w");

@@ -68,6 +68,21 @@ export function siteAssetUrl(base: unknown, path: unknown): string {
   return path.startsWith("/") ? siteRoot(base) + path : path;
 }
 
+/**
+ * Whether a text is an absolute web page address (http or https). Addresses
+ * built from a document are remote data: only such an address is framed or
+ * opened, never a script, data or relative one.
+ */
+export function isWebAddress(address: unknown): boolean {
+  if (typeof address !== "string") return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 /** The base64url token (no padding) of a text's UTF-8 bytes. Throws when the text cannot be encoded. */
 export function iconToken(address: string): string {
   const bytes = new TextEncoder().encode(address);

@@ -162,6 +162,8 @@ describe("the manual check", () => {
   it.each([
     ["the document's webUrl", {}, { ok: false, reason: "call_failed", message: "安装包校验失败" }, "安装包校验失败", "https://orvi.example/mobile/download.html"],
     ["the default site base without one", { webUrl: "" }, { ok: false, reason: "call_failed" }, "网络不佳", "https://orvi.example"],
+    ["the default site base for a script address", { webUrl: "javascript:alert(1)" }, { ok: false, reason: "call_failed" }, "网络不佳", "https://orvi.example"],
+    ["the default site base for a mail address", { webUrl: "mailto:x@orvi.example" }, { ok: false, reason: "call_failed" }, "网络不佳", "https://orvi.example"],
   ])("a failed install offers %s", async (_, extra, result, message, opened) => {
     host.doc = doc(13, extra);
     host.install = async () => result as NativeResult;

@@ -3,7 +3,7 @@
 // says where they go, so progress never rebuilds the page.
 import { toast, confirmDialog } from "../ui";
 import { appVersion, installUpdate, isNative, onUpdateProgress, openInstallSettings, openUrl, type AppVersion } from "../native";
-import { siteRoot } from "../endpoints";
+import { isWebAddress, siteRoot } from "../endpoints";
 import { fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../update";
 
 export interface UpdateFlowDeps {
@@ -105,7 +105,8 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       confirmText: "去官网",
       cancelText: "知道了",
     });
-    if (page) await openUrl(typeof info.webUrl === "string" && info.webUrl !== "" ? info.webUrl : siteRoot(""));
+    // Only a web page is opened from the document; anything else counts as no page.
+    if (page) await openUrl(isWebAddress(info.webUrl) ? (info.webUrl as string) : siteRoot(""));
   }
 
   async function checkUpdate(): Promise<void> {

@@ -305,6 +305,16 @@ describe("switches and rows", () => {
     expect(prompts.toasts).toEqual(["打不开链接，请在浏览器访问 orvi.example"]);
   });
 
+  it.each(["javascript:alert(1)//", "mailto:someone@site.test", "data:text/html,x", "site.test"])(
+    "a catalogue site base %j that is no web address opens the default site's privacy page",
+    async (siteBase) => {
+      useCatalog({ ...catalog({ count: 12 }), siteBase });
+      mount().cellOf("隐私政策").click();
+      await settle();
+      expect(host.opened).toEqual(["https://orvi.example/mobile/privacy.html"]);
+    },
+  );
+
   it("the version arrives into its row without a render; 公告与反馈 goes to the community tab", async () => {
     const m = mount();
     const row = m.cellOf("版本");

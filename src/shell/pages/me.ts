@@ -18,7 +18,7 @@ import {
 import { loadManifest, refreshInstalled } from "../packs";
 import { openUrl } from "../native";
 import { currentTier, setTier } from "../glass";
-import { privacyUrl } from "../endpoints";
+import { isWebAddress, privacyUrl } from "../endpoints";
 import { SITE_HOST } from "../config";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
@@ -159,7 +159,9 @@ export function createMePage(ctx: NavContext): MePage {
   }
 
   async function openPrivacy(): Promise<void> {
-    if (!(await openUrl(privacyUrl(siteBase())))) toast(`打不开链接，请在浏览器访问 ${SITE_HOST}`);
+    // The site base comes from the catalogue: a base that is no web address gives way to the default one.
+    const url = privacyUrl(siteBase());
+    if (!(await openUrl(isWebAddress(url) ? url : privacyUrl("")))) toast(`打不开链接，请在浏览器访问 ${SITE_HOST}`);
   }
 
   function aboutRows(): HTMLElement[] {

@@ -1,7 +1,7 @@
 // The game frame: building and rebuilding it, judging a failed load, and
 // passing keys and focus into a same-origin game.
 import { h, icon, toast } from "../ui";
-import { gamePageUrl } from "../endpoints";
+import { gamePageUrl, isWebAddress } from "../endpoints";
 import { resolveBase } from "./player-source";
 import type { PlayerPage } from "./player-state";
 
@@ -154,6 +154,13 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
       return;
     }
     const src = gamePageUrl(source.base, page.game.url);
+    // The base and the path come from the catalogue: only a web page is framed.
+    if (!isWebAddress(src)) {
+      cancelTimers();
+      dropFrame();
+      showFail();
+      return;
+    }
     if (source.local) page.offlineTag.dataset.on = "true";
     dropFrame();
     const frame = h("iframe", {

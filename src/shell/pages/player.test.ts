@@ -112,6 +112,17 @@ describe("game source", () => {
     expect(frames(el)[0].src).toBe("https://site.example/games/Game_000001/index.html");
   });
 
+  it.each(["javascript:alert(1)//", "data:text/html,<script>alert(1)</script>", " vbscript:x", "site.example"])(
+    "a site base %j that makes no web address shows the failure block and frames nothing",
+    async (siteBase) => {
+      const { el } = await mount("000001", { siteBase });
+      expect(frames(el)).toHaveLength(0);
+      expect(layerState(el)).toBe("done=false failed=true 游戏没能加载出来请求一直没有响应。可以重试，或换一款玩。重试返回");
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(frames(el)).toHaveLength(0);
+    },
+  );
+
   it("a local preview frames the game from its own origin", async () => {
     const { el } = await mount("000001", { origin: "http://localhost:8400/" });
     expect(frames(el)[0].src).toBe("http://localhost:8400/games/Game_000001/index.html");
