@@ -114,6 +114,10 @@ export async function clippedText(page: Page): Promise<Clipped[]> {
       if (r.right <= 0 || r.bottom <= 0 || r.left >= vw || r.top >= vh) continue;
       const own = getComputedStyle(parent);
       if (own.visibility === "hidden" || Number(own.opacity) === 0) continue;
+      // A text box is the font's full ascent and descent, taller than the
+      // glyphs; only its middle em, where the ink is, counts as cut off.
+      const slack = Math.max(0, (r.height - parseFloat(own.fontSize)) / 2);
+      const ink = { top: r.top + slack, bottom: r.bottom - slack, left: r.left, right: r.right };
       for (let box: Element | null = parent; box && box !== document.body; box = box.parentElement) {
         const s = getComputedStyle(box);
         const clipX = s.overflowX === "hidden" || s.overflowX === "clip";
@@ -123,7 +127,7 @@ export async function clippedText(page: Page): Promise<Clipped[]> {
         const b = box.getBoundingClientRect();
         const deliberate = s.textOverflow === "ellipsis" || s.webkitLineClamp !== "none";
         if (deliberate) break;
-        const axis = clipY && (r.top < b.top - 1 || r.bottom > b.bottom + 1) ? "y" : clipX && (r.left < b.left - 1 || r.right > b.right + 1) ? "x" : null;
+        const axis = clipY && (ink.top < b.top - 1 || ink.bottom > b.bottom + 1) ? "y" : clipX && (ink.left < b.left - 1 || ink.right > b.right + 1) ? "x" : null;
         if (axis) {
           out.push({ text, by: name(box), axis });
           break;

@@ -1,0 +1,151 @@
+// What a screen-reader or keyboard user meets beyond axe's rules: the labels
+// each screen gives its controls, the tab bar as a tab list that says which
+// tab is selected, toasts announced politely, and a visible focus ring on
+// every stop of the keyboard's tab order.
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { SITE_DIR } from "../../dev/server/site-ensure";
+import { openAudited } from "./a11y";
+import { usePreview } from "./preview";
+
+const fixture = usePreview();
+
+async function firstGame(): Promise<string> {
+  const catalog = JSON.parse(await readFile(path.join(SITE_DIR, "app", "catalog.json"), "utf8"));
+  return catalog.games[0].id;
+}
+
+async function opened(scheme: "light" | "dark" = "light") {
+  const shell = await openAudited(fixture.browser, fixture.preview, "phone", { colorScheme: scheme });
+  await shell.page.waitForSelector("#scroll-home .home-foot");
+  return shell;
+}
+
+async function go(page: Page, hash: string, ready: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+  await page.waitForSelector(ready, { timeout: 15_000 });
+  await page.waitForFunction(() => !document.querySelector("#push-page.is-animating"));
+}
+
+/** The names of the visible controls of a role, in document order. */
+async function names(page: Page, role: "button" | "tab" | "tablist" | "toolbar" | "dialog" | "searchbox" | "textbox"): Promise<string[]> {
+  const found = page.getByRole(role);
+  const out: string[] = [];
+  for (const el of await found.all()) {
+    if (!(await el.isVisible())) continue;
+    const label = await el.evaluate((e) => e.getAttribute("aria-label") ?? e.textContent?.trim() ?? "");
+    out.push(label);
+  }
+  return out;
+}
+
+describe("controls carry the labels their screens give them", () => {
+  // On the phone the player enters full screen at once, so its button offers "退出".
+  const ROWS: { screen: string; hash: (id: string) => string; ready: string; role: Parameters<typeof names>[1]; expected: string[] }[] = [
+    { screen: "top bar", hash: () => "", ready: "#btn-search", role: "button", expected: ["搜索游戏"] },
+    { screen: "all games", hash: () => "#all", ready: "#push-page .tile", role: "button", expected: ["返回", "搜索"] },
+    { screen: "detail", hash: (id) => `#detail?id=${id}`, ready: "#push-page .detail-title__name", role: "button", expected: ["返回", "开始游戏"] },
+    { screen: "section", hash: () => "#section?id=announce", ready: "#push-page .section-scroll", role: "button", expected: ["返回"] },
+    { screen: "player", hash: (id) => `#player?id=${id}`, ready: "#push-page .player iframe", role: "button", expected: ["返回详情", "刷新", "退出", "详情", "添加到游戏库"] },
+    { screen: "player bar", hash: (id) => `#player?id=${id}`, ready: "#push-page .player iframe", role: "toolbar", expected: ["游戏控制"] },
+  ];
+  it.each(ROWS.map((r) => [r.screen, r] as const))("%s", async (_screen, row) => {
+    const shell = await opened();
+    try {
+      const hash = row.hash(await firstGame());
+      if (hash) await go(shell.page, hash, row.ready);
+      const seen = await names(shell.page, row.role);
+      for (const name of row.expected) expect(seen, `${row.role} "${name}"`).toContain(name);
+      expect(shell.errors).toEqual([]);
+    } finally {
+      await shell.close();
+    }
+  });
+});
+
+describe("tab bar", () => {
+  it("is a tab list named 主导航 whose tabs say which one is selected", async () => {
+    const shell = await opened();
+    const { page } = shell;
+    try {
+      const bar = page.getByRole("tablist", { name: "主导航" });
+      const selected = () =>
+        bar.getByRole("tab").evaluateAll((tabs) => tabs.map((t) => `${t.textContent?.trim()}=${t.getAttribute("aria-selected")}`));
+      expect(await selected()).toEqual(["在线玩=true", "游戏库=false", "社区=false", "我的=false"]);
+      await bar.getByRole("tab", { name: "社区" }).click();
+      await expect.poll(selected).toEqual(["在线玩=false", "游戏库=false", "社区=true", "我的=false"]);
+      // The selected tab's panel is the one shown, under the same name.
+      await expect.poll(() => page.getByRole("tabpanel", { name: "社区" }).isVisible()).toBe(true);
+      expect(await page.getByRole("tabpanel", { name: "在线玩" }).isVisible()).toBe(false);
+      expect(shell.errors).toEqual([]);
+    } finally {
+      await shell.close();
+    }
+  });
+});
+
+describe("toasts", () => {
+  it("appear inside a polite live region", async () => {
+    const shell = await opened();
+    const { page } = shell;
+    try {
+      await page.evaluate(() => (window as unknown as { __orvi: { toast(m: string): void } }).__orvi.toast("群号已复制"));
+      const region = page.locator("#toast-layer");
+      expect(await region.getAttribute("aria-live")).toBe("polite");
+      await expect.poll(() => region.locator(".toast").textContent()).toBe("群号已复制");
+    } finally {
+      await shell.close();
+    }
+  });
+});
+
+/** Steps through the tab order from the start of the page; answers each stop that shows no focus ring. */
+async function stopsWithoutRing(page: Page, stops: number): Promise<string[]> {
+  const bare: string[] = [];
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press("Tab");
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const s = getComputedStyle(el);
+      const ring = (s.outlineStyle !== "none" && parseFloat(s.outlineWidth) >= 1) || s.boxShadow !== "none";
+      const label = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 20) ?? "";
+      return { ring, what: `${el.tagName.toLowerCase()}.${el.className} "${label}"` };
+    });
+    if (stop && !stop.ring) bare.push(stop.what);
+  }
+  return bare;
+}
+
+describe("keyboard focus is visible", () => {
+  it.each([
+    ["home", "", "#scroll-home .home-foot"],
+    ["detail", "#detail", "#push-page .detail-title__name"],
+    ["me", "#me", "#scroll-me > *"],
+  ])("on %s", async (_name, route, ready) => {
+    const shell = await opened();
+    try {
+      const id = await firstGame();
+      if (route) await go(shell.page, route === "#detail" ? `#detail?id=${id}` : route, ready);
+      expect(await stopsWithoutRing(shell.page, 12)).toEqual([]);
+    } finally {
+      await shell.close();
+    }
+  });
+
+  it("in the search panel", async () => {
+    const shell = await opened();
+    const { page } = shell;
+    try {
+      await page.click("#btn-search");
+      await page.waitForSelector('.search[data-open="true"]');
+      await page.locator('#overlay-layer input[type="search"]').fill("消除");
+      await page.waitForSelector("#overlay-layer .srow");
+      expect(await stopsWithoutRing(page, 6)).toEqual([]);
+    } finally {
+      await shell.close();
+    }
+  });
+});
