@@ -163,6 +163,26 @@ describe("game detail screen", () => {
     expect(document.getElementById("toast-layer")?.textContent).toBe("");
   });
 
+  it("cancels on a tap while the host has not yet answered the download request", async () => {
+    arriveManifest(5 * MiB);
+    let answer!: (r: { ok: true }) => void;
+    fakePacks.api.startDownload.mockImplementationOnce(() => {
+      fakePacks.states.set(ID, "downloading");
+      fakePacks.notify();
+      return new Promise((r) => (answer = r));
+    });
+    const { btn } = open();
+    btn().click();
+    await settle();
+    expect(btn().textContent).toBe("下载中 0%（点击取消）");
+    btn().click();
+    await settle();
+    expect(fakePacks.api.cancelDownload).toHaveBeenCalledWith(ID);
+    answer({ ok: true });
+    await settle();
+    expect(btn().textContent).toBe("下载离线包 · 5 MB");
+  });
+
   it.each([
     { id: "999999", text: "ID 999999 不在当前目录里，可能是目录过期了。" },
     { id: "", text: "ID （空） 不在当前目录里，可能是目录过期了。" },

@@ -98,14 +98,16 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   }
 
   async function onPackTap(): Promise<void> {
-    if (busy) return;
     const gid = game!.id;
+    // A cancel is honoured even while the start still waits: the host may hold
+    // its answer to the download request until the whole transfer is done.
+    if (stateOf(gid) === "downloading") {
+      await cancelDownload(gid);
+      return;
+    }
+    if (busy) return;
     busy = true;
     try {
-      if (stateOf(gid) === "downloading") {
-        await cancelDownload(gid);
-        return;
-      }
       const size = packInfo(gid)?.bytes || 0;
       if (size > CONFIRM_ABOVE) {
         const go = await confirmDialog({
