@@ -9,14 +9,15 @@ const SILENT =
 
 /**
  * The value of the first `name=value` pair of a query string that follows a
- * "?" or "&"; "+" reads as a space. A malformed escape gives the raw value.
+ * "?" or "&", up to the next "&" (a "?" inside a value is part of it); "+"
+ * reads as a space. A malformed escape gives the raw value.
  */
 export function urlParam(query: string, name: string): string {
+  const q = String(query);
   const prefix = name + "=";
-  const pairs = String(query).split(/[?&]/);
-  for (let i = 1; i < pairs.length; i++) {
-    if (pairs[i].indexOf(prefix) != 0) continue;
-    const raw = pairs[i].slice(prefix.length);
+  for (let i = q.indexOf(prefix); i >= 0; i = q.indexOf(prefix, i + 1)) {
+    if (q[i - 1] != "?" && q[i - 1] != "&") continue;
+    const raw = q.slice(i + prefix.length).split("&")[0];
     try {
       return decodeURIComponent(raw.replace(/\+/g, " "));
     } catch {

@@ -221,6 +221,11 @@ describe("urlParam", () => {
     ["?a", "a", ""],
     ["?x=1&a.b=2", "a.b", "2"],
     ["?x=1&a[0]=3", "a[0]", "3"],
+    // A "?" inside a value belongs to it; a pair behind it still counts.
+    ["?next=/lobby?room=2&x=1", "next", "/lobby?room=2"],
+    ["?next=/lobby?room=2&x=1", "room", "2"],
+    ["?xid=1&id=2", "id", "2"],
+    ["id=1&id=2", "id", "2"],
   ])("%j, %j → %j", (query, name, expected) => {
     expect(urlParam(query, name)).toBe(expected);
   });
