@@ -66,7 +66,7 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
   const isFailed = () => layer.dataset.failed === "true";
 
   function spinner(): HTMLElement {
-    return h("div", { class: "player__spinner", "aria-hidden": "true" });
+    return h("div", { class: "spinner player__spinner", "aria-hidden": "true" });
   }
 
   function setLoading(): void {
@@ -79,7 +79,7 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
     layer.replaceChildren(
       spinner(),
       h("p", { class: "player__loading-text", text: "还在加载…网络慢的话可以点「刷新」" }),
-      h("button", { type: "button", class: "btn btn--small player__slow-btn", text: "刷新", onclick: () => reload() }),
+      h("button", { type: "button", class: "btn btn--sm player__slow-btn", text: "刷新", onclick: () => reload() }),
     );
   }
 

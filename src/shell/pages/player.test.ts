@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { readFileSync } from "node:fs";
 import { callNames, settle } from "../test-support/pack-host";
 import { barButton, frames, layerOf, layerState, mount, reachable, setOnline, toastText, usePlayerFixture } from "../test-support/player-fixture";
 
@@ -30,6 +31,21 @@ describe("load timers", () => {
     expect(layerState(el)).toBe("done=false failed=false 还在加载…网络慢的话可以点「刷新」刷新");
     await vi.advanceTimersByTimeAsync(16000);
     expect(layerState(el)).toBe("done=false failed=true 游戏没能加载出来请求一直没有响应。可以重试，或换一款玩。重试返回");
+  });
+
+  it("with the shell's sheets, the spinner turns and the slow notice's button is a small one", async () => {
+    const dir = `${process.cwd()}/public/styles/`;
+    const sheets = [...readFileSync(`${dir}index.css`, "utf8").matchAll(/@import "\.\/([\w-]+\.css)"/g)].map((m) => readFileSync(dir + m[1], "utf8"));
+    const style = document.head.appendChild(Object.assign(document.createElement("style"), { textContent: sheets.join("\n") }));
+    onTestFinished(() => style.remove());
+    const { el } = await mount("000001");
+    const plain = document.body.appendChild(Object.assign(document.createElement("button"), { className: "btn" }));
+    const spins = (node: Element) => getComputedStyle(node).animation.includes("spin");
+    expect(spins(layerOf(el).firstElementChild!)).toBe(true);
+    await vi.advanceTimersByTimeAsync(12000);
+    const [spinner, , button] = layerOf(el).children;
+    expect(spins(spinner)).toBe(true);
+    expect(parseFloat(getComputedStyle(button).minHeight)).toBeLessThan(parseFloat(getComputedStyle(plain).minHeight));
   });
 
   it("a load between 12 s and 28 s hides the layer and cancels the failure", async () => {
