@@ -1,0 +1,174 @@
+// The library's figures: a library of 1,000 games built in batches, and a
+// stream of pack notifications on the simulated phone with the library open.
+import type { Page } from "playwright-core";
+import { benchPage, centreOf, sleep, tap } from "./browser";
+import { grownCatalog } from "./fixtures";
+import { type Ctx, now, openShell, servedCatalog } from "./shell";
+import { analyse, count, coveredMs, renderMs, scriptMs, type Span, startTrace } from "./trace";
+
+const seedLibrary = (ids: string[]) => `try { if (!localStorage.getItem("orvi_lib")) localStorage.setItem("orvi_lib", ${JSON.stringify(JSON.stringify(ids))}); } catch {}`;
+
+const rows = (page: Page) => page.evaluate(() => document.querySelectorAll("#scroll-library .lrow").length);
+
+/** Main-thread work of a window: script, style, layout and paint, overlaps counted once. */
+function busyMs(list: Span[], from: number, to: number): number {
+  return coveredMs(
+    list.filter((s) => s.name === "Layout" || s.name === "UpdateLayoutTree" || s.name === "Paint" || s.name === "PrePaint" || s.name === "FunctionCall" || s.name === "EventDispatch" || s.name === "TimerFire" || s.name === "FireAnimationFrame" || s.name === "RunMicrotasks"),
+    from,
+    to,
+  );
+}
+
+export interface LibrarySample {
+  firstRender: { ms: number; script: number; layouts: number; rows: number };
+  batches: { ms: number; script: number; render: number; layouts: number; added: number }[];
+  errors: string[];
+}
+
+export const LIBRARY_SIZE = 1000;
+const BATCHES = 5;
+
+export async function libraryRun(ctx: Ctx, catalog: object, ids: string[]): Promise<LibrarySample> {
+  const bp = await openShell(ctx, {
+    init: seedLibrary(ids),
+    routes: { "**/data/catalog.bundled.json": { body: JSON.stringify(catalog), type: "application/json" } },
+  });
+  const { page, cdp } = bp;
+  try {
+    await page.waitForLoadState("networkidle");
+    await sleep(1500);
+    const button = await centreOf(page, '[data-tab-btn="library"]');
+    let stop = await startTrace(cdp);
+    let from = now();
+    await tap(cdp, button.x, button.y);
+    await page.waitForSelector("#scroll-library .lrow");
+    await sleep(600);
+    let to = now();
+    let { list } = analyse(await stop());
+    const firstRender = { ms: busyMs(list, from, to), script: scriptMs(list, from, to), layouts: count(list, "Layout", from, to), rows: await rows(page) };
+
+    const batches: LibrarySample["batches"] = [];
+    for (let b = 0; b < BATCHES; b++) {
+      const before = await rows(page);
+      const distance = await page.evaluate(() => {
+        const box = document.getElementById("scroll-library")!;
+        return box.scrollHeight - box.scrollTop - box.clientHeight;
+      });
+      await sleep(300);
+      stop = await startTrace(cdp);
+      from = now();
+      await cdp.send("Input.synthesizeScrollGesture", { x: 206, y: 500, yDistance: -Math.ceil(distance), speed: 12000, gestureSourceType: "touch", preventFling: true });
+      await sleep(700);
+      to = now();
+      ({ list } = analyse(await stop()));
+      const added = (await rows(page)) - before;
+      batches.push({ ms: busyMs(list, from, to), script: scriptMs(list, from, to), render: renderMs(list, from, to), layouts: count(list, "Layout", from, to), added });
+    }
+    return { firstRender, batches, errors: bp.errors };
+  } finally {
+    await bp.close();
+  }
+}
+
+export async function libraryFixture(ctx: Ctx): Promise<{ catalog: object; ids: string[] }> {
+  const catalog = grownCatalog(await servedCatalog(ctx), LIBRARY_SIZE);
+  return { catalog, ids: catalog.games.map((g) => g.id) };
+}
+
+// --- pack notifications ---------------------------------------------------------------------------------
+
+export interface PackSample {
+  notifications: number;
+  scriptPerNotification: number;
+  layouts: number;
+  rebuilt: boolean;
+  errors: string[];
+}
+
+const RATE = 20; // notifications per second
+const SECONDS = 5;
+
+/**
+ * The simulated phone with 60 games in the library: a download started from
+ * a row (so the pack manager listens to the host), then the host sends 20
+ * progress notifications a second for 5 s.
+ * A full rebuild would replace the list's rows; the rows are tagged first and
+ * a mutation record of the list is kept to tell.
+ */
+export async function packRun(ctx: Ctx, ids: string[]): Promise<PackSample> {
+  const { preview } = ctx;
+  preview.controls.rate({ bytesPerSecond: 64 });
+  let sent = 0;
+  const device = preview.device;
+  const emit = device.emit.bind(device);
+  device.emit = (target, plugin, event, data) => {
+    if (plugin === "GamePack") sent++;
+    emit(target, plugin, event, data);
+  };
+  const bp = await benchPage(ctx.browser, { init: seedLibrary(ids.slice(0, 60)) });
+  const { page, cdp } = bp;
+  try {
+    await page.goto(preview.urls.phone);
+    await page.waitForSelector("#scroll-home .hero-card", { timeout: 60_000 });
+    await page.waitForLoadState("networkidle");
+    await sleep(1000);
+    const tab = await centreOf(page, '[data-tab-btn="library"]');
+    await tap(cdp, tab.x, tab.y);
+    await page.waitForSelector("#scroll-library .lrow");
+    await sleep(800);
+    const target = await page.evaluate(() => {
+      const rowsNow = [...document.querySelectorAll("#scroll-library .lrow")];
+      const i = rowsNow.findIndex((r) => [...r.querySelectorAll("button")].some((b) => b.textContent === "下载"));
+      if (i < 0) return null;
+      const button = [...rowsNow[i].querySelectorAll("button")].find((b) => b.textContent === "下载")!;
+      button.scrollIntoView({ block: "center" });
+      const r = button.getBoundingClientRect();
+      return { index: i, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    if (!target) throw new Error("no row offers a download");
+    await tap(cdp, target.x, target.y);
+    await page.waitForFunction((i) => document.querySelectorAll("#scroll-library .lrow")[i]?.textContent?.includes("取消"), target.index, { timeout: 10_000 });
+    // The host took the download and the pack manager now listens; the real
+    // transfer is dropped so that only the bench's notifications arrive.
+    preview.packs.interruptAll();
+    await page.waitForFunction((i) => !document.querySelectorAll("#scroll-library .lrow")[i]?.textContent?.includes("取消"), target.index, { timeout: 10_000 });
+    // Tag every row and watch the list, so that a rebuild shows.
+    await page.evaluate(() => {
+      const list = document.querySelector("#scroll-library .lib-list")!;
+      for (const row of list.children) (row as unknown as { __bench: boolean }).__bench = true;
+      const w = window as unknown as { __benchMutations: number };
+      w.__benchMutations = 0;
+      new MutationObserver((records) => {
+        for (const r of records) w.__benchMutations += r.addedNodes.length + r.removedNodes.length;
+      }).observe(list, { childList: true });
+    });
+    // The library lists the newest addition first.
+    const gameId = [...ids.slice(0, 60)].reverse()[target.index];
+    await sleep(300);
+    const stop = await startTrace(cdp);
+    sent = 0;
+    const from = now();
+    for (let k = 1; k <= RATE * SECONDS; k++) {
+      device.emit("*", "GamePack", "progress", { id: gameId, received: k * 1000, total: 200_000, state: "downloading" });
+      await sleep(1000 / RATE);
+    }
+    await sleep(200);
+    const to = now();
+    const delivered = sent;
+    const { list } = analyse(await stop());
+    const rebuilt = await page.evaluate(() => {
+      const list = document.querySelector("#scroll-library .lib-list");
+      if (!list) return true;
+      const allTagged = [...list.children].every((row) => (row as unknown as { __bench?: boolean }).__bench === true);
+      return !allTagged || (window as unknown as { __benchMutations: number }).__benchMutations > 0;
+    });
+    const shown = await page.evaluate((i) => document.querySelectorAll("#scroll-library .lrow")[i]?.querySelector(".lrow__pct")?.textContent ?? "", target.index);
+    if (shown !== "50%") throw new Error(`the row shows "${shown}" after the last notification, not 50%`);
+    return { notifications: delivered, scriptPerNotification: scriptMs(list, from, to) / delivered, layouts: count(list, "Layout", from, to), rebuilt, errors: bp.errors };
+  } finally {
+    device.emit = emit;
+    await bp.close();
+    preview.packs.interruptAll();
+    preview.controls.rate({ bytesPerSecond: 0 });
+  }
+}

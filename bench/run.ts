@@ -1,0 +1,178 @@
+// npm run bench: the shell and the bridge measured in the system Chromium at
+// phone size with the CPU slowed four times. Every timing is repeated and
+// reported as a median with its range, and as a ratio to a baseline measured
+// in the same run; the table goes to the terminal, every figure to
+// bench/results.json.
+import { writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { startPreview } from "../dev/server/preview";
+import { launch } from "../test/browser/chromium";
+import { bridgeStartRun, FETCH_CALLS, fetchLoop } from "./bridge";
+import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
+import { grownCatalog, startPageServer } from "./fixtures";
+import { LIBRARY_SIZE, libraryFixture, libraryRun, packRun } from "./lists";
+import { buildSizes, kib, sizesOf, sum } from "./sizes";
+import { calibrate, makeSnapshot, searchCost, servedCatalog, shellRun, snapshotRun, type Ctx } from "./shell";
+import { type Figure, passes, summarize, table } from "./stats";
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 7);
+const ONLY = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
+const want = (group: string) => ONLY.length === 0 || ONLY.includes(group);
+const t0 = Date.now();
+const log = (line: string) => process.stderr.write(`${((Date.now() - t0) / 1000).toFixed(0).padStart(4)} s  ${line}\n`);
+
+const ratios = (values: number[], bases: number[]) => values.map((v, i) => v / bases[i % bases.length]);
+
+async function repeat<T>(label: string, run: (i: number) => Promise<T>, times = REPEATS): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < times; i++) {
+    log(`  ${label} ${i + 1}/${times}`);
+    out.push(await run(i));
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  log("building the shell and starting the preview …");
+  const preview = await startPreview({ ports: { preview: 0, phone: 0, site: 0 }, loopback: "off" });
+  const browser = await launch();
+  const browserVersion = browser.version();
+  const server = await startPageServer(preview.shellDir());
+  const ctx: Ctx = { browser, preview };
+  const figures: Figure[] = [];
+  const add = (f: Figure) => figures.push(f);
+  const errors: string[] = [];
+
+  try {
+    // The yardstick for absolute times: a fixed piece of script and layout work.
+    const calibration = await repeat("calibration", () => calibrate(ctx));
+    const perCal = (id: string, label: string, values: number[], budget?: number, note?: string) =>
+      add({ id, label, unit: "ms", summary: summarize(values), ratio: summarize(ratios(values, calibration)), baseline: "of calibration", budget: budget === undefined ? undefined : { max: budget }, note });
+    add({ id: "calibration", label: "Calibration workload (baseline)", unit: "ms", summary: summarize(calibration), note: "1,500 list items built and laid out, 3,000 names sorted and copied" });
+
+    // --- sizes --------------------------------------------------------------------------------------
+    const sizes = await buildSizes(preview.shellDir());
+    add({ id: "size.js.all", label: "Shell size: all JS (min+gzip)", unit: "KB", summary: summarize([kib(sum(sizes.shellJs, "gzip"))]), budget: { max: 24 }, note: sizes.shellJs.map((f) => `${f.file} ${f.bytes} B min, ${f.gzip} B gzip`).join("; ") });
+    add({ id: "size.bridge", label: "Bridge size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.bridge.gzip)]), budget: { max: 4 }, note: `${sizes.bridge.bytes} B min, ${sizes.bridge.gzip} B gzip` });
+
+    // --- the shell in the preview -------------------------------------------------------------------
+    if (want("shell")) {
+      log("static snapshot of the home …");
+      await makeSnapshot(ctx);
+      const snapshots = [];
+      const shells = [];
+      for (let i = 0; i < REPEATS; i++) {
+        log(`  snapshot and shell ${i + 1}/${REPEATS}`);
+        snapshots.push(await snapshotRun(ctx));
+        shells.push(await shellRun(ctx));
+      }
+      for (const s of shells) errors.push(...s.errors);
+      const fcp = snapshots.map((s) => s.fcp);
+      const loaded = shells[0].loaded;
+      const homeJs = await sizesOf(preview.shellDir(), loaded.filter((u) => u.startsWith(preview.urls.preview) && /\.js(\?|$)/.test(u)));
+      const css = await sizesOf(preview.shellDir(), loaded.filter((u) => u.startsWith(preview.urls.preview) && /\.css(\?|$)/.test(u)));
+      add({ id: "size.js.home", label: "Shell size: JS before the home renders", unit: "KB", summary: summarize([kib(sum(homeJs, "gzip"))]), budget: { max: 15 }, note: homeJs.map((f) => `${f.file} ${f.gzip} B gzip`).join("; ") });
+      add({ id: "size.css", label: "Shell size: all CSS (min+gzip)", unit: "KB", summary: summarize([kib(sum(css, "gzip"))]), budget: { max: 8 }, note: css.map((f) => `${f.file} ${f.bytes} B min, ${f.gzip} B gzip`).join("; ") });
+
+      add({ id: "snapshot.fcp", label: "Static snapshot: first contentful paint (baseline)", unit: "ms", summary: summarize(fcp) });
+      const cold = shells.map((s) => s.coldStart);
+      add({ id: "cold.start", label: "Cold start: home tiles + a frame", unit: "ms", summary: summarize(cold), ratio: summarize(ratios(cold, fcp)), baseline: "of snapshot FCP", budget: { max: 1.2 }, budgetOnRatio: true });
+      add({ id: "cold.longTasks", label: "Cold start: tasks over 50 ms", unit: "", summary: summarize(shells.map((s) => s.longTasks)), budget: { max: 0, of: "max" }, note: `longest task per run (ms): ${shells.map((s) => s.longestTask.toFixed(0)).join(", ")}` });
+
+      const heap = shells.map((s) => s.heap / 2 ** 20);
+      add({ id: "memory.heap", label: "Memory: JS heap after the home renders", unit: "MB", summary: summarize(heap), ratio: summarize(ratios(heap, snapshots.map((s) => s.heap / 2 ** 20))), baseline: "of snapshot heap", budget: { max: 4 } });
+      const nodes = shells.map((s) => s.nodes);
+      add({ id: "memory.nodes", label: "Memory: DOM nodes after the home renders", unit: "", summary: summarize(nodes), ratio: summarize(ratios(nodes, snapshots.map((s) => s.nodes))), baseline: "of snapshot", budget: { max: 1.3 }, budgetOnRatio: true, note: `snapshot nodes: ${snapshots.map((s) => s.nodes).join(", ")}` });
+
+      add({ id: "swipe.layouts", label: "Swipe back: layouts during 40 moves", unit: "", summary: summarize(shells.map((s) => s.swipe.layouts)), budget: { max: 0, of: "max" } });
+      add({ id: "swipe.paints", label: "Swipe back: paints during 40 moves", unit: "", summary: summarize(shells.map((s) => s.swipe.paints)), budget: { max: 0, of: "max" } });
+      perCal("swipe.script", "Swipe back: script per move", shells.map((s) => s.swipe.scriptPerMove), 0.5);
+      if (shells.some((s) => !s.swipe.closed)) errors.push("an edge swipe past the share did not close the detail page");
+
+      for (const kind of ["push", "pop"] as const) {
+        const name = kind === "push" ? "Push" : "Pop";
+        add({ id: `${kind}.layouts`, label: `${name}: layouts after the first spring frame`, unit: "", summary: summarize(shells.map((s) => s[kind].layoutsAfterFirst)), budget: { max: 0, of: "max" }, note: `frames per run: ${shells.map((s) => s[kind].frames).join(", ")}` });
+        perCal(`${kind}.script`, `${name}: script per spring frame`, shells.map((s) => s[kind].scriptPerFrame), 2, `worst frame per run (ms): ${shells.map((s) => s[kind].maxScriptFrame.toFixed(2)).join(", ")}`);
+      }
+
+      add({ id: "hero.layouts", label: "Hero rail: layouts in 3 s of self-scrolling", unit: "", summary: summarize(shells.map((s) => s.hero.layouts)), budget: { max: 0, of: "max" }, note: `frames per run: ${shells.map((s) => s.hero.frames).join(", ")}` });
+      perCal("hero.script", "Hero rail: script per frame", shells.map((s) => s.hero.scriptPerFrame), 1);
+
+      perCal("search.renderToPaint", "Search: results drawn → painted (after the 120 ms pause)", shells.map((s) => s.search.renderToPaint), 50);
+      perCal("search.inputToPaint", "Search: last key → results painted (pause included)", shells.map((s) => s.search.inputToPaint), undefined, `results shown: ${shells.map((s) => s.search.results).join(", ")}`);
+    }
+
+    if (want("search")) {
+      const big = grownCatalog(await servedCatalog(ctx), 10_000);
+      const costs = await repeat("searchGames", () => searchCost(ctx, big));
+      perCal("search.cost.shipped", `searchGames on the shipped ${costs[0].games[0]} games`, costs.map((c) => c.shipped));
+      perCal("search.cost.big", `searchGames on ${costs[0].games[1].toLocaleString("en")} games`, costs.map((c) => c.big));
+      add({ id: "search.linear", label: "searchGames: 10,000 games against the shipped", unit: "×", summary: summarize(costs.map((c) => c.big / c.shipped)), budget: { max: 40 }, note: `a linear walk would cost ${(costs[0].games[1] / costs[0].games[0]).toFixed(1)}×` });
+    }
+
+    if (want("library")) {
+      const fixture = await libraryFixture(ctx);
+      const runs = await repeat("library", () => libraryRun(ctx, fixture.catalog, fixture.ids));
+      for (const r of runs) errors.push(...r.errors);
+      perCal("library.first", `Library of ${LIBRARY_SIZE.toLocaleString("en")}: first render (main thread)`, runs.map((r) => r.firstRender.ms), undefined, `rows: ${runs.map((r) => r.firstRender.rows).join(", ")}; layouts: ${runs.map((r) => r.firstRender.layouts).join(", ")}`);
+      perCal("library.batch", "Library: worst batch of 40 (main thread)", runs.map((r) => Math.max(...r.batches.map((b) => b.ms))), 16, `rows added per batch: ${[...new Set(runs.flatMap((r) => r.batches.map((b) => b.added)))].join(", ")}; script in the worst batch (ms): ${runs.map((r) => Math.max(...r.batches.map((b) => b.script)).toFixed(1)).join(", ")}`);
+      add({ id: "library.batch.layouts", label: "Library: layouts per batch (worst)", unit: "", summary: summarize(runs.map((r) => Math.max(...r.batches.map((b) => b.layouts)))), budget: { max: 1, of: "max" } });
+      if (runs.some((r) => r.batches.some((b) => b.added !== 40))) errors.push("a library batch did not add 40 rows");
+
+      const packs = await repeat("pack progress", () => packRun(ctx, fixture.ids));
+      for (const r of packs) errors.push(...r.errors);
+      add({ id: "packs.rebuilds", label: "Pack progress: full list rebuilds", unit: "", summary: summarize(packs.map((p) => (p.rebuilt ? 1 : 0))), budget: { max: 0, of: "max" }, note: `notifications per run: ${packs.map((p) => p.notifications).join(", ")}; layouts: ${packs.map((p) => p.layouts).join(", ")}` });
+      perCal("packs.script", "Pack progress: script per notification", packs.map((p) => p.scriptPerNotification), 1, "includes the simulated host's delivery of each event");
+    }
+
+    if (want("bridge")) {
+      const starts = await repeat("bridge start", () => bridgeStartRun(browser, server), Math.max(REPEATS, 9));
+      add({ id: "bridge.fp.without", label: "Blank game page: first paint (baseline)", unit: "ms", summary: summarize(starts.map((s) => s.without)) });
+      const fpWith = starts.map((s) => s.with);
+      add({ id: "bridge.fp", label: "Bridge start: first paint with the bridge", unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, starts.map((s) => s.without))), baseline: "of without", budget: { max: 1.02 }, budgetOnRatio: true });
+      perCal("bridge.script", "Bridge start: script (compile + run)", starts.map((s) => s.script), 1);
+
+      const loops = await repeat("guard", async () => ({
+        without: await fetchLoop(browser, `${server.origin}/routed.html`, false),
+        with: await fetchLoop(browser, `${server.origin}/routed-bridge.html`, true),
+      }));
+      add({ id: "guard.without", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls without the guard (baseline)`, unit: "ms", summary: summarize(loops.map((l) => l.without.ms)) });
+      const guarded = loops.map((l) => l.with.ms);
+      add({ id: "guard.with", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls through the guard`, unit: "ms", summary: summarize(guarded), ratio: summarize(ratios(guarded, loops.map((l) => l.without.ms))), baseline: "of without", budget: { max: 1.05 }, budgetOnRatio: true, note: `script per call (µs) without/with: ${loops.map((l) => `${((l.without.scriptMs / FETCH_CALLS) * 1000).toFixed(1)}/${((l.with.scriptMs / FETCH_CALLS) * 1000).toFixed(1)}`).join(", ")}` });
+    }
+  } finally {
+    await server.close();
+    await browser.close();
+    await preview.close();
+  }
+
+  const seconds = Math.round((Date.now() - started) / 1000);
+  console.log(`ORVI游戏盒 bench · ${REPEATS} repeats · ${VIEWPORT.width}×${VIEWPORT.height} touch · CPU ${CPU_SLOWDOWN}× slower · ${seconds} s\n`);
+  console.log(table(figures));
+  const missed = figures.filter((f) => passes(f) === false);
+  console.log(missed.length ? `\nover budget: ${missed.map((f) => f.id).join(", ")}` : "\nevery figure within its budget");
+  if (errors.length) console.log(`\npage errors and failed checks:\n${[...new Set(errors)].join("\n")}`);
+
+  const results = {
+    date: new Date().toISOString(),
+    repeats: REPEATS,
+    viewport: VIEWPORT,
+    cpuSlowdown: CPU_SLOWDOWN,
+    machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model, memoryGiB: Math.round(os.totalmem() / 2 ** 30), node: process.version },
+    browser: browserVersion,
+    seconds,
+    figures: figures.map((f) => ({ ...f, pass: passes(f) })),
+    errors: [...new Set(errors)],
+  };
+  await writeFile(path.join(HERE, "results.json"), `${JSON.stringify(results, null, 2)}\n`);
+  if (errors.length) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,346 @@
+// Figures of the shell in the browser preview: cold start against a static
+// snapshot of the same home, memory, the hero rail, push and pop, the edge
+// swipe and the search panel. One fresh page per repeat.
+import { writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Preview } from "../dev/server/preview";
+import { type BenchPage, benchPage, centreOf, metrics, routerIdle, sleep, tap } from "./browser";
+import { analyse, count, frames, scriptMs, type Span, startTrace } from "./trace";
+
+export const now = () => Number(process.hrtime.bigint() / 1000n); // µs, the trace's clock
+
+/**
+ * Records, in the shell's page only, the moment the home's hero tiles are in
+ * the page and a frame has been produced (the first frame callback that sees
+ * them posts a task, which runs once that frame is done), the scripts and
+ * sheets loaded by then, and every task over 50 ms.
+ */
+export const HOME_PROBE = `(() => {
+  if (location.pathname !== "/" && location.pathname !== "/index.html") return;
+  const b = (window.__bench = { long: [], home: 0, resources: [] });
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) b.long.push(e.duration); }).observe({ type: "longtask", buffered: true });
+  } catch {}
+  const poll = () => {
+    if (!document.querySelector("#scroll-home .hero-card")) return requestAnimationFrame(poll);
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      b.home = performance.now();
+      b.resources = performance.getEntriesByType("resource").map((e) => e.name).concat(location.href);
+    };
+    ch.port2.postMessage(0);
+  };
+  requestAnimationFrame(poll);
+})();`;
+
+declare global {
+  interface Window {
+    __bench?: { long: number[]; home: number; resources: string[] };
+  }
+}
+
+export interface Ctx {
+  browser: Browser;
+  preview: Preview;
+}
+
+export async function openShell(ctx: Ctx, options: Parameters<typeof benchPage>[1] = {}): Promise<BenchPage> {
+  const bp = await benchPage(ctx.browser, { ...options, init: `${HOME_PROBE}\n${options.init ?? ""}` });
+  await bp.page.goto(ctx.preview.urls.preview);
+  await bp.page.waitForFunction(() => (window.__bench?.home ?? 0) > 0, undefined, { timeout: 60_000, polling: 100 });
+  return bp;
+}
+
+async function settle(page: Page): Promise<void> {
+  // The boot layer is gone, the covers are in and the first probe of the rendering tier is over.
+  await page.waitForFunction(() => !document.getElementById("boot-splash"), undefined, { timeout: 20_000, polling: 100 });
+  await page.waitForLoadState("networkidle");
+  await sleep(1500);
+}
+
+async function heapAndNodes(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const m = await metrics(cdp);
+  return { heap: m.JSHeapUsedSize, nodes: m.Nodes };
+}
+
+// --- the static snapshot ---------------------------------------------------------------
+
+export const SNAPSHOT_FILE = "bench-home.html";
+
+/** Saves the rendered home, without its scripts, beside the shell so that it loads the same way. */
+export async function makeSnapshot(ctx: Ctx): Promise<void> {
+  const bp = await openShell(ctx);
+  try {
+    await settle(bp.page);
+    const html = await bp.page.evaluate(() => {
+      const root = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const el of root.querySelectorAll("script, #boot-splash, link[rel=modulepreload]")) el.remove();
+      return `<!doctype html>\n${root.outerHTML}`;
+    });
+    await writeFile(path.join(ctx.preview.shellDir(), SNAPSHOT_FILE), html);
+  } finally {
+    await bp.close();
+  }
+}
+
+export interface SnapshotSample {
+  fcp: number;
+  heap: number;
+  nodes: number;
+}
+
+export async function snapshotRun(ctx: Ctx): Promise<SnapshotSample> {
+  const bp = await benchPage(ctx.browser);
+  try {
+    await bp.page.goto(new URL(SNAPSHOT_FILE, ctx.preview.urls.preview).toString());
+    const fcp = await bp.page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime, undefined, { polling: 50 });
+    const value = Number(await fcp.jsonValue());
+    await bp.page.waitForLoadState("networkidle");
+    await sleep(500);
+    return { fcp: value, ...(await heapAndNodes(bp.cdp)) };
+  } finally {
+    await bp.close();
+  }
+}
+
+// --- one session of the shell: start, memory, hero rail, push/pop, swipe, search ------------
+
+export interface ShellSample {
+  coldStart: number;
+  longTasks: number;
+  longestTask: number;
+  loaded: string[];
+  heap: number;
+  nodes: number;
+  hero: { frames: number; layouts: number; scriptPerFrame: number };
+  push: { frames: number; layoutsAfterFirst: number; scriptPerFrame: number; maxScriptFrame: number };
+  pop: { frames: number; layoutsAfterFirst: number; scriptPerFrame: number; maxScriptFrame: number };
+  swipe: { moves: number; layouts: number; paints: number; scriptPerMove: number; closed: boolean };
+  search: { inputToPaint: number; renderToPaint: number; results: number };
+  errors: string[];
+}
+
+async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<{ list: Span[]; from: number; to: number }> {
+  const stop = await startTrace(cdp);
+  const from = now();
+  await action();
+  const to = now();
+  const { list } = analyse(await stop());
+  return { list, from, to };
+}
+
+/** Spring frames of a push or pop: frame callbacks from the start of the move until the router rests. */
+function springFigures(list: Span[], from: number, to: number) {
+  const fs = frames(list).filter((f) => f.start >= from && f.start <= to);
+  if (!fs.length) return { frames: 0, layoutsAfterFirst: Number.NaN, scriptPerFrame: Number.NaN, maxScriptFrame: Number.NaN };
+  const perFrame = fs.map((f, i) => scriptMs(list, f.start, i + 1 < fs.length ? fs[i + 1].start : f.end));
+  return {
+    frames: fs.length,
+    layoutsAfterFirst: count(list, "Layout", fs[0].end, fs[fs.length - 1].end),
+    scriptPerFrame: perFrame.reduce((a, b) => a + b, 0) / fs.length,
+    maxScriptFrame: Math.max(...perFrame),
+  };
+}
+
+/** Polls the router from the driver until it rests; answers the trace-clock time it was first seen at rest. */
+async function idleAt(page: Page): Promise<number> {
+  for (let i = 0; i < 200; i++) {
+    const busy = await page.evaluate(() => window.__orvi?.router.busy ?? false);
+    if (!busy) return now();
+    await sleep(50);
+  }
+  throw new Error("the router never came to rest");
+}
+
+export async function shellRun(ctx: Ctx): Promise<ShellSample> {
+  const bp = await openShell(ctx);
+  const { page, cdp } = bp;
+  try {
+    const probe = (await page.evaluate(() => window.__bench))!;
+    await settle(page);
+    const memory = await heapAndNodes(cdp);
+
+    // Hero rail: three seconds of self-scrolling.
+    await page.waitForSelector('#scroll-home .hero-rail[data-marquee="running"]');
+    const hero = await traced(cdp, () => sleep(3000));
+    const heroFrames = frames(hero.list).filter((f) => f.start >= hero.from && f.start <= hero.to);
+    const heroFigures = {
+      frames: heroFrames.length,
+      layouts: count(hero.list, "Layout", hero.from, hero.to),
+      scriptPerFrame: heroFrames.length ? scriptMs(hero.list, hero.from, hero.to) / heroFrames.length : Number.NaN,
+    };
+
+    // Push a detail page from a popular tile, then pop it with Escape.
+    const tile = await centreOf(page, "#scroll-home .home-pop .tile");
+    await sleep(400);
+    let pushEnd = 0;
+    const push = await traced(cdp, async () => {
+      await tap(cdp, tile.x, tile.y);
+      pushEnd = await idleAt(page);
+      await sleep(100);
+    });
+    if (!(await page.evaluate(() => window.__orvi?.router.depth === 1))) throw new Error("the detail page was not pushed");
+    await page.waitForLoadState("networkidle");
+    await sleep(800);
+    let popEnd = 0;
+    const pop = await traced(cdp, async () => {
+      await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", key: "Escape", code: "Escape", windowsVirtualKeyCode: 27 });
+      await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key: "Escape", code: "Escape", windowsVirtualKeyCode: 27 });
+      popEnd = await idleAt(page);
+      await sleep(100);
+    });
+
+    // Edge swipe on a pushed detail page: 40 moves, then the release closes it.
+    await sleep(500);
+    await tap(cdp, tile.x, tile.y);
+    await routerIdle(page);
+    await page.waitForLoadState("networkidle");
+    await sleep(800);
+    const y = 420;
+    const moves = 40;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 8, y, id: 7 }] });
+    await sleep(20);
+    const swipe = await traced(cdp, async () => {
+      for (let i = 1; i <= moves; i++) {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 8 + i * 5, y, id: 7 }] });
+        await sleep(16);
+      }
+      await sleep(50);
+    });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await routerIdle(page);
+    const closed = await page.evaluate(() => window.__orvi?.router.depth === 0);
+
+    // Search: type a query into the panel.
+    await sleep(500);
+    const button = await centreOf(page, "#btn-search");
+    await tap(cdp, button.x, button.y);
+    await page.waitForSelector('.search[data-open="true"]');
+    await sleep(600);
+    const search = await traced(cdp, async () => {
+      for (const ch of "car") {
+        await cdp.send("Input.insertText", { text: ch });
+        await sleep(90);
+      }
+      await sleep(900);
+    });
+    const results = await page.evaluate(() => document.querySelectorAll(".search .srow").length);
+
+    return {
+      coldStart: probe.home,
+      longTasks: probe.long.filter((d) => d > 50).length,
+      longestTask: Math.max(0, ...probe.long),
+      loaded: probe.resources,
+      ...memory,
+      hero: heroFigures,
+      push: springFigures(push.list, push.from, pushEnd),
+      pop: springFigures(pop.list, pop.from, popEnd),
+      swipe: {
+        moves,
+        layouts: count(swipe.list, "Layout", swipe.from, swipe.to),
+        paints: count(swipe.list, "Paint", swipe.from, swipe.to),
+        scriptPerMove: scriptMs(swipe.list, swipe.from, swipe.to) / moves,
+        closed,
+      },
+      search: { ...searchLatency(search.list), results },
+      errors: bp.errors,
+    };
+  } finally {
+    await bp.close();
+  }
+}
+
+/**
+ * From the last input event to the end of the first paint after the results
+ * were drawn. The results wait for a 120 ms pause in typing by design, so the
+ * budgeted part starts when that pause ends and the results are drawn.
+ */
+export function searchLatency(list: Span[]): { inputToPaint: number; renderToPaint: number } {
+  const inputs = list.filter((s) => s.name === "EventDispatch" && s.data?.type === "input");
+  const last = inputs[inputs.length - 1];
+  if (!last) return { inputToPaint: Number.NaN, renderToPaint: Number.NaN };
+  const render = list.find((s) => s.name === "TimerFire" && s.start >= last.end + 100_000);
+  if (!render) return { inputToPaint: Number.NaN, renderToPaint: Number.NaN };
+  const paint = list.find((s) => s.name === "Paint" && s.start >= render.end);
+  if (!paint) return { inputToPaint: Number.NaN, renderToPaint: Number.NaN };
+  return { inputToPaint: (paint.end - last.start) / 1000, renderToPaint: (paint.end - render.start) / 1000 };
+}
+
+// --- searchGames alone -----------------------------------------------------------------------------------
+
+export const QUERIES = ["car", "ball", "sort puzzle", "射击", "z"];
+
+const SEARCH_COST = `function (queries, catalog) {
+  var store = window.__orvi.store;
+  function timeCalls() {
+    for (var w = 0; w < queries.length; w++) store.searchGames(queries[w]);
+    var n = 0, t0 = performance.now(), t = t0;
+    while (t - t0 < 400 || n < 3) {
+      for (var i = 0; i < queries.length; i++) store.searchGames(queries[i]);
+      n++;
+      t = performance.now();
+    }
+    return (t - t0) / n / queries.length;
+  }
+  var own = store.getState().catalog;
+  var shipped = timeCalls();
+  store.patchState({ catalog: catalog });
+  var big = timeCalls();
+  store.patchState({ catalog: own });
+  return { shipped: shipped, big: big, games: [own.games.length, catalog.games.length] };
+}`;
+
+/** Milliseconds per searchGames call on the shell's catalogue, then on the given one. */
+export async function searchCost(ctx: Ctx, big: object): Promise<{ shipped: number; big: number; games: number[] }> {
+  const bp = await openShell(ctx);
+  try {
+    await settle(bp.page);
+    // Written as page source: helper names that the bench's own compiler adds do not exist in the page.
+    return (await bp.page.evaluate(`(${SEARCH_COST})(${JSON.stringify(QUERIES)}, ${JSON.stringify(big)})`)) as { shipped: number; big: number; games: number[] };
+  } finally {
+    await bp.close();
+  }
+}
+
+/** Loads a catalogue document as the preview serves it (site base pointed at the demo site). */
+export async function servedCatalog(ctx: Ctx): Promise<{ games: { id: string; gname: string }[] } & Record<string, unknown>> {
+  const res = await fetch(new URL("data/catalog.bundled.json", ctx.preview.urls.preview));
+  if (!res.ok) throw new Error(`the shipped catalogue did not load: ${res.status}`);
+  return (await res.json()) as { games: { id: string; gname: string }[] } & Record<string, unknown>;
+}
+
+/** A fixed piece of script and layout work: the yardstick every absolute time is divided by. */
+export async function calibrate(ctx: Ctx): Promise<number> {
+  const bp = await benchPage(ctx.browser);
+  try {
+    await bp.page.setContent("<!doctype html><html><body></body></html>");
+    // Run once to load fonts and warm the engine, then time a second run.
+    return await bp.page.evaluate(() => {
+      let ms = 0;
+      for (let round = 0; round < 2; round++) {
+        const t0 = performance.now();
+        const root = document.createElement("ul");
+        document.body.append(root);
+        for (let i = 0; i < 1500; i++) {
+          const li = document.createElement("li");
+          li.className = "row";
+          li.textContent = `第 ${i} 行 ${Math.sqrt(i).toFixed(3)}`;
+          root.append(li);
+        }
+        void root.offsetHeight;
+        const words = Array.from({ length: 3000 }, (_, i) => `game-${(i * 7919) % 3001}`);
+        words.sort();
+        JSON.parse(JSON.stringify(words));
+        root.remove();
+        ms = performance.now() - t0;
+      }
+      return ms;
+    });
+  } finally {
+    await bp.close();
+  }
+}

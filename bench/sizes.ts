@@ -1,0 +1,47 @@
+// Sizes of the built shell and bridge: every file is already minified by the
+// build; gzip at its best level, as a release would compress them.
+import { readdir, readFile } from "node:fs/promises";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+
+export interface FileSize {
+  file: string;
+  bytes: number;
+  gzip: number;
+}
+
+export async function fileSize(root: string, file: string): Promise<FileSize> {
+  const body = await readFile(path.join(root, file));
+  return { file, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
+}
+
+async function walk(root: string, dir = ""): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(path.join(root, dir), { withFileTypes: true })) {
+    const rel = path.posix.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await walk(root, rel)));
+    else out.push(rel);
+  }
+  return out;
+}
+
+export interface BuildSizes {
+  shellJs: FileSize[];
+  bridge: FileSize;
+}
+
+/** The shell's scripts (the bridge apart) and the bridge. */
+export async function buildSizes(root: string): Promise<BuildSizes> {
+  const files = await walk(root);
+  const shellJs = await Promise.all(files.filter((f) => f.endsWith(".js") && f !== "orvi-ads-bridge.js").map((f) => fileSize(root, f)));
+  return { shellJs, bridge: await fileSize(root, "orvi-ads-bridge.js") };
+}
+
+/** The build files behind the given page addresses (query and origin dropped). */
+export async function sizesOf(root: string, urls: readonly string[]): Promise<FileSize[]> {
+  const files = [...new Set(urls.map((u) => decodeURIComponent(new URL(u).pathname).replace(/^\//, "")))];
+  return Promise.all(files.map((f) => fileSize(root, f)));
+}
+
+export const sum = (list: readonly FileSize[], key: "bytes" | "gzip") => list.reduce((n, f) => n + f[key], 0);
+export const kib = (bytes: number) => bytes / 1024;
