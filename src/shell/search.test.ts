@@ -110,6 +110,13 @@ describe("search panel", () => {
     expect(texts(".srow__tags .tag")).toEqual(["跑酷游戏", "77"]);
   });
 
+  it.each([42, "11", null, { 0: "11" }])("a game whose category list is %j shows its row without tags", (category) => {
+    useCatalog(catalog({ games: [game(1, { gname: "Parkour Hero", category: category as never })] }));
+    panel.open("parkour");
+    expect(texts(".srow__name")).toEqual(["Parkour Hero"]);
+    expect(texts(".srow__tags .tag")).toEqual([]);
+  });
+
   it("a query of spaces shows the idle content; no match shows the exact texts", () => {
     panel.open();
     type("   ");

@@ -136,7 +136,8 @@ export function createSearch(opts: SearchOptions): SearchPanel {
   }
 
   function tags(game: GameRecord): HTMLElement[] {
-    return (game.category ?? [])
+    // A record whose category list is no list (remote data) shows no tags.
+    return (Array.isArray(game.category) ? game.category : [])
       .slice(0, TAGS_PER_ROW)
       .map((id) => h("span", { class: "tag", text: categoryById(id)?.cnName ?? id }));
   }

@@ -20,6 +20,12 @@ describe("groupGames", () => {
     expect(g.rest.map((x) => Number(x.id))).toEqual(rest);
     expect(g.count).toBe(count);
   });
+
+  it.each([42, "09", null, { 0: "09" }])("a game whose category list is %j is in no category but in the whole list", (category) => {
+    const odd = game(7, { category: category as never });
+    expect(groupGames([odd], [], "09").count).toBe(0);
+    expect(groupGames([odd], [], "all").count).toBe(1);
+  });
 });
 
 describe("all-games screen", () => {

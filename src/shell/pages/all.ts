@@ -18,7 +18,7 @@ export interface AllGroups {
 
 /** Splits the selection: curated games once, in featured order, then the rest in catalogue order. */
 export function groupGames(games: readonly GameRecord[], featured: readonly GameRecord[], cat: string): AllGroups {
-  const selection = games.filter((g) => g && (cat === ALL || (g.category ?? []).includes(cat)));
+  const selection = games.filter((g) => g && (cat === ALL || (Array.isArray(g.category) && g.category.includes(cat))));
   const inSelection = new Set(selection.map((g) => g.id));
   const picked = featured.filter((g) => inSelection.has(g.id));
   const pickedIds = new Set(picked.map((g) => g.id));

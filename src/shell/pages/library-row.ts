@@ -16,14 +16,15 @@ export const STATE_TEXT: Record<PackState, string> = {
 const MAX_TAGS = 2;
 
 /** A category name as a short tag: the first "游戏" goes ("射击游戏" → "射击"); nothing left means no tag. */
-export function tagText(cnName: string | undefined): string {
-  return (cnName ?? "").replace("游戏", "").trim();
+export function tagText(cnName: unknown): string {
+  return String(cnName ?? "").replace("游戏", "").trim();
 }
 
 /** Up to two tags in the order of the game's category ids; unknown ids and empty names are skipped. */
 export function tagsOf(game: GameRecord, lookup: (id: string) => { cnName: string } | null | undefined = categoryById): string[] {
   const out: string[] = [];
-  for (const id of game.category ?? []) {
+  // A category list that is no list (remote data) gives no tags.
+  for (const id of Array.isArray(game.category) ? game.category : []) {
     const text = tagText(lookup(id)?.cnName);
     if (text) out.push(text);
     if (out.length === MAX_TAGS) break;

@@ -27,6 +27,15 @@ describe("tagsOf", () => {
   ])("$cats → $tags", ({ cats, tags }) => {
     expect(tagsOf(game(1, { category: cats }), lookup)).toEqual(tags);
   });
+
+  // Remote records may carry anything: no list gives no tags, a name that is no text reads as text.
+  it.each([42, "00", null, { 0: "00" }])("a category list %j gives no tags", (cats) => {
+    expect(tagsOf(game(1, { category: cats as never }), lookup)).toEqual([]);
+  });
+
+  it("a category name that is a number is its text", () => {
+    expect(tagsOf(game(1, { category: ["55"] }), () => ({ cnName: 5 as never }))).toEqual(["5"]);
+  });
 });
 
 describe("library screen", () => {
