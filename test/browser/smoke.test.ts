@@ -100,6 +100,33 @@ describe("shell smoke", () => {
     await context.close();
   });
 
+  it.each([
+    ["high", "blurred glass", "--glass-edge"],
+    ["low", "opaque", "--sep"],
+  ] as const)("the %s tier draws both bars %s with the %s hairline", async (tier, _fill, edge) => {
+    const { page, errors, context } = await openShell();
+    const seen = await page.evaluate(
+      ({ t, token }) => {
+        (window as unknown as { __orvi: { setPerf(x: string): void } }).__orvi.setPerf(t);
+        const probe = document.body.appendChild(document.createElement("i"));
+        probe.style.color = `var(${token})`;
+        const want = getComputedStyle(probe).color;
+        probe.remove();
+        const bar = (id: string, side: "Top" | "Bottom") => {
+          const s = getComputedStyle(document.getElementById(id)!);
+          return { blur: s.backdropFilter !== "none", opaque: !s.backgroundColor.startsWith("rgba"), edge: s[`border${side}Color`] === want };
+        };
+        return { topbar: bar("topbar", "Bottom"), tabbar: bar("tabbar", "Top") };
+      },
+      { t: tier, token: edge },
+    );
+    const blur = tier === "high";
+    const look = { blur, opaque: !blur, edge: true };
+    expect(seen).toEqual({ topbar: look, tabbar: look });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("tab buttons switch tabs and a scrolled list raises the bar shadow", async () => {
     const { page, errors, context } = await openShell();
     await page.tap('[data-tab-btn="library"]');
