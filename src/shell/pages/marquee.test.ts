@@ -188,6 +188,27 @@ describe("startMarquee", () => {
     expect(rail.dataset.marquee).toBeUndefined();
   });
 
+  it("rests while a pushed screen covers the tabs and goes on when it is gone", async () => {
+    const layer = document.createElement("div");
+    layer.id = "push-layer";
+    layer.dataset.open = "true";
+    document.body.append(layer);
+    const rail = makeRail(5, 120, 390);
+    const stop = startMarquee(rail)!;
+    vi.advanceTimersByTime(1000);
+    expect([rail.scrollLeft, rail.dataset.marquee]).toEqual([0, undefined]);
+    layer.dataset.open = "false";
+    await Promise.resolve(); // the attribute change is reported as a microtask
+    vi.advanceTimersByTime(1000 + FRAME);
+    const moved = rail.scrollLeft;
+    expect(moved).toBeGreaterThan(20);
+    layer.dataset.open = "true";
+    await Promise.resolve();
+    vi.advanceTimersByTime(1000);
+    expect([rail.scrollLeft, rail.dataset.marquee]).toEqual([moved, "paused"]);
+    stop();
+  });
+
   it("needs a track with a second copy", () => {
     const rail = document.createElement("div");
     Object.defineProperty(rail, "clientWidth", { value: 100 });

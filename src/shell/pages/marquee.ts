@@ -58,6 +58,11 @@ export function startMarquee(rail: HTMLElement): (() => void) | null {
   let resumeTimer: ReturnType<typeof setTimeout> | undefined;
   let touches = 0; // fingers down on the rail
   let observer: IntersectionObserver | undefined;
+  // A pushed screen covers the tabs: a rail nobody sees must not cost a frame
+  // (and a scroll event) every 16 ms under a swipe or a spring.
+  const layer = document.getElementById("push-layer");
+  const covered = (): boolean => layer?.dataset.open === "true";
+  let cover: MutationObserver | undefined;
 
   const frame = (t: number): void => {
     raf = 0;
@@ -70,7 +75,7 @@ export function startMarquee(rail: HTMLElement): (() => void) | null {
     raf = requestAnimationFrame(frame);
   };
   const run = (): void => {
-    if (raf) return;
+    if (raf || covered()) return;
     last = -1;
     acc = 0;
     rail.dataset.marquee = "running";
@@ -135,11 +140,19 @@ export function startMarquee(rail: HTMLElement): (() => void) | null {
     );
     observer.observe(rail);
   }
+  if (layer && typeof MutationObserver === "function") {
+    cover = new MutationObserver(() => {
+      if (covered()) pause();
+      else if (visible && resumeTimer === undefined && touches === 0) run();
+    });
+    cover.observe(layer, { attributes: true, attributeFilter: ["data-open"] });
+  }
   run();
 
   return () => {
     hold();
     observer?.disconnect();
+    cover?.disconnect();
     rail.removeEventListener("pointerdown", hold);
     rail.removeEventListener("touchstart", onTouchStart);
     rail.removeEventListener("pointerup", onPointerEnd);
