@@ -83,6 +83,16 @@ vi.mock("./pages/library", () => ({ createLibraryPage: () => (t.rec("createLibra
 vi.mock("./pages/community", () => ({ createCommunityPage: () => (t.rec("createCommunityPage")(), t.page("community")) }));
 vi.mock("./pages/me", () => ({ createMePage: () => (t.rec("createMePage")(), t.page("me")) }));
 vi.mock("./search", () => ({ createSearch: () => (t.calls.push("createSearch"), {}) }));
+// The deferred chunk as if it were already in: its stand-ins build at once, in sequence order.
+vi.mock("./lazy", async () => {
+  const m = {
+    ...(await import("./pages/library")),
+    ...(await import("./pages/community")),
+    ...(await import("./pages/me")),
+    ...(await import("./search")),
+  };
+  return { lazyPage: (build: (d: typeof m) => unknown) => build(m), lazySearch: (build: (d: typeof m) => unknown) => build(m), loadDeferred: () => Promise.resolve(m) };
+});
 vi.mock("./packs", () => ({ refreshInstalled: () => (t.calls.push("refreshInstalled"), t.state.refresh()) }));
 vi.mock("./ui", () => ({ toast: (text: string) => t.state.toasts.push(text) }));
 vi.mock("./update", async (importOriginal) => ({

@@ -9,10 +9,7 @@ import { createNav, installBackButton, installEscape, installOrviBack, installSe
 import { createRouter, type PageObject, type Router, type TabId } from "./router";
 import { registerPages } from "./pages";
 import { createHomePage } from "./pages/home";
-import { createLibraryPage } from "./pages/library";
-import { createCommunityPage } from "./pages/community";
-import { createMePage } from "./pages/me";
-import { createSearch } from "./search";
+import { lazyPage, lazySearch, loadDeferred } from "./lazy";
 import { refreshInstalled } from "./packs";
 import { toast } from "./ui";
 import { checkOnStart, versionLabel } from "./update";
@@ -88,16 +85,17 @@ function startShell(): void {
     // 7: the four tabs, in bar order
     const tabs: Record<TabId, PageObject> = {
       home: createHomePage(nav),
-      library: createLibraryPage(nav),
-      community: createCommunityPage(nav),
-      me: createMePage(nav),
+      // The other tabs come with the deferred chunk, loaded once home has drawn.
+      library: lazyPage((m) => m.createLibraryPage(nav)),
+      community: lazyPage((m) => m.createCommunityPage(nav)),
+      me: lazyPage((m) => m.createMePage(nav)),
     };
     for (const id of ["home", "library", "community", "me"] as const) router.registerTab(id, tabs[id]);
 
     // 8: back keys, tab buttons, the search panel and its button
     installOrviBack(nav);
     installTabButtons(nav);
-    nav.attachSearch(createSearch({ openGame: (id) => nav.openGame(id), openCategory: (id) => nav.openCategory(id) }));
+    nav.attachSearch(lazySearch((m) => m.createSearch({ openGame: (id) => nav.openGame(id), openCategory: (id) => nav.openCategory(id) })));
     installSearchButton(nav);
     installBackButton(nav);
     installEscape(nav);
@@ -117,7 +115,11 @@ function startShell(): void {
     store
       .loadCatalog()
       .catch((err) => console.warn("[app] 目录加载失败", err))
-      .then(() => safeRender(tabs.home));
+      .then(() => {
+        safeRender(tabs.home);
+        // After the frame that shows it, so the chunk does not compete with the first screen.
+        requestAnimationFrame(() => setTimeout(() => void loadDeferred().catch(() => undefined), 0));
+      });
 
     // The library and me tabs draw from the catalogue; the community tab redraws itself.
     const renderOpenListTab = (): void => {

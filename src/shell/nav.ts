@@ -118,7 +118,10 @@ export function createNav(deps: { store?: StoreApi; native?: NativeApi } = {}): 
     if (!id || id === playerId) return;
     const page = open("player", { id }, `#player?id=${encode(id)}`, (inner) => {
       const outer: PageObject = {
-        el: inner.el,
+        // Read when mounted: a stand-in page hands over to the real one's element.
+        get el() {
+          return inner.el;
+        },
         onEnter: (p) => inner.onEnter?.(p),
         onLeave: () => inner.onLeave?.(),
         destroy: () => {

@@ -1,0 +1,11 @@
+// Everything the first screen does without: the other tabs, the pushed screens
+// and the search panel. The build puts this module and what only it needs in
+// a chunk of its own, which lazy.ts loads once the home has drawn.
+export { createLibraryPage } from "./pages/library";
+export { createCommunityPage } from "./pages/community";
+export { createMePage } from "./pages/me";
+export { createSearch } from "./search";
+export { createGameDetailPage } from "./pages/detail";
+export { createAllGamesPage } from "./pages/all";
+export { createPlayerPage } from "./pages/player";
+export { createSectionPage } from "./pages/section";
