@@ -1,18 +1,30 @@
 // Which URLs the egress guard refuses: pure functions of a URL, the page's
 // address and the host list.
 
-/** The lower-cased host of a web or socket URL resolved against `base`; undefined for any other scheme or a parse error. */
-export function hostOf(url: unknown, base: string): string | undefined {
+function parse(url: unknown, base: string): URL | undefined {
   try {
-    const u = new URL(String(url), base);
-    // Socket schemes too, or no socket could ever match.
-    if (!/^(https?|wss?):$/.test(u.protocol)) return undefined;
-    // "host." names the same host as "host".
-    return u.hostname.toLowerCase().replace(/\.$/, "");
+    return new URL(String(url), base);
   } catch {
     return undefined;
   }
 }
+
+function webHost(u: URL): string | undefined {
+  // Socket schemes too, or no socket could ever match.
+  if (!/^(https?|wss?):$/.test(u.protocol)) return undefined;
+  // "host." names the same host as "host".
+  return u.hostname.toLowerCase().replace(/\.$/, "");
+}
+
+/** The lower-cased host of a web or socket URL resolved against `base`; undefined for any other scheme or a parse error. */
+export function hostOf(url: unknown, base: string): string | undefined {
+  const u = parse(url, base);
+  return u && webHost(u);
+}
+
+// Every call of a game page passes the same address: its origin is worked out once.
+let lastBase: string | undefined;
+let lastOrigin: string | undefined;
 
 /**
  * Whether a request to `url` from a page at `base` goes to a listed host. The
@@ -21,12 +33,15 @@ export function hostOf(url: unknown, base: string): string | undefined {
  */
 export function isBlocked(url: unknown, base: string, hosts: readonly string[]): boolean {
   if (url == null) return false;
-  const host = hostOf(url, base);
+  // One parse per call: this runs on every request the game makes.
+  const u = parse(url, base);
+  const host = u && webHost(u);
   if (!host) return false;
-  try {
-    if (new URL(String(url), base).origin == new URL(base).origin) return false;
-  } catch {
-    /* decide by the host alone */
+  if (base !== lastBase) {
+    const b = parse(base, base);
+    lastBase = base;
+    lastOrigin = b && b.origin; // none when the base does not parse: the host alone decides
   }
+  if (u.origin == lastOrigin) return false;
   return hosts.some((h) => host == h || host.endsWith("." + h));
 }
