@@ -136,7 +136,9 @@ type Message =
     } catch (error) {
       console.error("[host] OrviBack threw", error);
     }
-    dispatch("App", "backButton", { canGoBack: false });
+    // One press, one action: the event only follows when the shell had nothing to close,
+    // or a handled press with the search panel open would also pop the screen beneath it.
+    if (!handled) dispatch("App", "backButton", { canGoBack: false });
     return { handled, hasOrviBack: typeof fn === "function" };
   }
 

@@ -151,7 +151,7 @@ describe("device controls", () => {
     expect(await preview.controls.back({})).toEqual(reply);
     expect(preview.device.state.foreground).toBe(foreground);
     if (!foreground) await shell.page.waitForFunction(() => document.visibilityState === "hidden");
-    expect(await shell.page.evaluate(() => (window as unknown as Win).__seen)).toEqual(foreground ? ["OrviBack", "backButton"] : ["OrviBack", "backButton", "visibility:hidden"]);
+    expect(await shell.page.evaluate(() => (window as unknown as Win).__seen)).toEqual(foreground ? ["OrviBack"] : ["OrviBack", "backButton", "visibility:hidden"]);
     preview.controls.resume({});
     await shell.page.waitForFunction(() => document.visibilityState === "visible");
   });
