@@ -4,6 +4,7 @@
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileUnder } from "./site";
+import { siteManifest, withSiteDigests } from "./shipped-packs";
 import { sendBuffer, sendFile, sendStatus } from "./static";
 import { rewriteJson } from "./targets";
 
@@ -48,7 +49,9 @@ export function createShellOrigin(options: ShellOriginOptions) {
       const text = await readFile(file, "utf8");
       let body = Buffer.from(text);
       try {
-        body = Buffer.from(JSON.stringify(rewriteJson(JSON.parse(text), options.aliases, options.siteOrigin())));
+        let doc = rewriteJson(JSON.parse(text), options.aliases, options.siteOrigin());
+        if (url.pathname === "/data/packs.json") doc = withSiteDigests(doc, await siteManifest(options.siteRoot));
+        body = Buffer.from(JSON.stringify(doc));
       } catch {
         /* served as it is */
       }
