@@ -22,6 +22,13 @@ describe("which URLs are refused", () => {
     ["https://yandex.ru/games/", PAGE, false],
     ["https://mc.an.yandex.ru/x", PAGE, true],
     ["/api/score", PAGE, false],
+    // Addresses that look like a path of the page's own origin but, once parsed, name another host.
+    ["/\\doubleclick.net/ad", PAGE, true],
+    ["/\t/doubleclick.net/ad", PAGE, true],
+    ["/\n/doubleclick.net/ad", PAGE, true],
+    [" //doubleclick.net/ad", PAGE, true],
+    ["/..//doubleclick.net/ad", PAGE, false],
+    ["/%2F%2Fdoubleclick.net/ad", PAGE, false],
     ["score.json", PAGE, false],
     ["https://games.orvi.example/x", PAGE, false],
     ["ftp://doubleclick.net/file", PAGE, false],

@@ -26,13 +26,18 @@ export function hostOf(url: unknown, base: string): string | undefined {
 let lastBase: string | undefined;
 let lastOrigin: string | undefined;
 
+// A path on the page's own origin ("/a/b?c"), what games fetch most: no parse is
+// needed. Only characters that the address parser keeps as they are qualify,
+// so no backslash, space or control character, and no "//" at the start.
+const OWN_PATH = /^\/(?![/\\])[\w\-.~%!$&'()*+,;=:@/?#[\]]*$/;
+
 /**
  * Whether a request to `url` from a page at `base` goes to a listed host. The
  * page's own origin is always allowed: the site for online games, the
  * loopback game server for installed ones.
  */
 export function isBlocked(url: unknown, base: string, hosts: readonly string[]): boolean {
-  if (url == null) return false;
+  if (url == null || (typeof url == "string" && OWN_PATH.test(url))) return false;
   // One parse per call: this runs on every request the game makes.
   const u = parse(url, base);
   const host = u && webHost(u);
