@@ -1,7 +1,7 @@
 // Which URLs the egress guard refuses: pure functions of a URL, the page's
 // address and the host list.
 
-function parse(url: unknown, base: string): URL | undefined {
+function parse(url: unknown, base?: string): URL | undefined {
   try {
     return new URL(String(url), base);
   } catch {
@@ -22,14 +22,11 @@ export function hostOf(url: unknown, base: string): string | undefined {
   return u && webHost(u);
 }
 
-// Every call of a game page passes the same address: its origin is worked out once.
-let lastBase: string | undefined;
-let lastOrigin: string | undefined;
-
-// A path on the page's own origin ("/a/b?c"), what games fetch most: no parse is
-// needed. Only characters that the address parser keeps as they are qualify,
-// so no backslash, space or control character, and no "//" at the start.
-const OWN_PATH = /^\/(?![/\\])[\w\-.~%!$&'()*+,;=:@/?#[\]]*$/;
+// A path on the page's own origin ("/a/b?c"), what games fetch most, needs no
+// parse. Only a slash or a backslash in second place (once tabs and line
+// breaks are dropped) could make the parser read a host, so no backslash or
+// white space may appear anywhere.
+const OWN_PATH = /^\/(?![/\\])[^\\\s]*$/;
 
 /**
  * Whether a request to `url` from a page at `base` goes to a listed host. The
@@ -38,15 +35,11 @@ const OWN_PATH = /^\/(?![/\\])[\w\-.~%!$&'()*+,;=:@/?#[\]]*$/;
  */
 export function isBlocked(url: unknown, base: string, hosts: readonly string[]): boolean {
   if (url == null || (typeof url == "string" && OWN_PATH.test(url))) return false;
-  // One parse per call: this runs on every request the game makes.
   const u = parse(url, base);
   const host = u && webHost(u);
   if (!host) return false;
-  if (base !== lastBase) {
-    const b = parse(base, base);
-    lastBase = base;
-    lastOrigin = b && b.origin; // none when the base does not parse: the host alone decides
-  }
-  if (u.origin == lastOrigin) return false;
+  // A base that does not parse has no origin: the host alone decides.
+  const own = parse(base);
+  if (own && u.origin == own.origin) return false;
   return hosts.some((h) => host == h || host.endsWith("." + h));
 }
