@@ -104,6 +104,16 @@ describe("getJson, native path", () => {
     await expect(http.getJson(SITE)).rejects.toThrow(message);
   });
 
+  it("a native client that never answers fails with timeout at the time-out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { http } = await loadHttp(() => new Promise(() => undefined));
+    const pending = expect(http.getJson(SITE, { timeoutMs: 8000 })).rejects.toThrow("timeout");
+    await vi.advanceTimersByTimeAsync(7999);
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a rejecting native client fails with its message", async () => {
     const { http } = await loadHttp(() => Promise.reject(new Error("UnknownHost")));
     await expect(http.getJson(SITE)).rejects.toThrow("UnknownHost");

@@ -64,7 +64,8 @@ async function viaWeb(url: string, timeoutMs: number): Promise<unknown> {
 export async function getJson<T = unknown>(url: string, opts: GetJsonOptions = {}): Promise<T> {
   const timeoutMs = opts?.timeoutMs || DEFAULT_TIMEOUT_MS;
   const request = isNative() ? nativeClient() : null;
-  if (request && isCrossOrigin(url)) return (await viaNative(request, url, timeoutMs)) as T;
+  // The host is asked to give up at the time-out; one that never answers must not hold the caller for good.
+  if (request && isCrossOrigin(url)) return (await withTimeout(viaNative(request, url, timeoutMs), timeoutMs)) as T;
   return (await viaWeb(url, timeoutMs)) as T;
 }
 
