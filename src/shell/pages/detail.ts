@@ -92,9 +92,10 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   function syncPack(): void {
     const record = packInfo(game!.id);
     const view = packButtonView(stateOf(game!.id), isPackable(game!.id), progressOf(game!.id).percent, record?.bytes);
-    packBtn.textContent = view.label;
+    // Only what changed is written: a new text costs a layout, maybe in the middle of the push.
+    if (packBtn.textContent !== view.label) packBtn.textContent = view.label;
     packBtn.disabled = !view.enabled;
-    packBtn.dataset.state = view.state;
+    if (packBtn.dataset.state !== view.state) packBtn.dataset.state = view.state;
   }
 
   async function onPackTap(): Promise<void> {

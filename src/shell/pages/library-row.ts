@@ -112,6 +112,13 @@ export function rowFor(game: GameRecord, nav: RowActions): { row: HTMLElement; r
 export function refreshRow(ref: RowRef, nav: RowActions): void {
   const key = actionKey(ref.game.id);
   if (key === ref.key) return;
+  // Progress alone, many times a second: only the percentage moves.
+  const pct = key.startsWith("downloading:") && ref.key.startsWith("downloading:") ? ref.act.querySelector(".lrow__pct") : null;
+  if (pct) {
+    pct.textContent = `${progressOf(ref.game.id).percent}%`;
+    ref.key = key;
+    return;
+  }
   const next = buildAction(ref.game, nav);
   ref.act.replaceWith(next);
   ref.act = next;

@@ -131,6 +131,13 @@ describe("library screen", () => {
     expect(after[1]?.textContent).toBe("12%取消");
     expect(rows()[1].querySelector(".lrow__state")?.textContent).toBe("下载中");
 
+    // Further progress moves the percentage inside the same action.
+    const downloading = rows()[1].querySelector(".lrow__act");
+    fakePacks.percents.set(target, 57);
+    fakePacks.notify();
+    expect(rows()[1].querySelector(".lrow__act")).toBe(downloading);
+    expect(downloading?.textContent).toBe("57%取消");
+
     fakePacks.states.set(target, "installed");
     fakePacks.notify();
     expect(rows()[1].querySelector(".lrow__act")?.textContent).toBe("打开");

@@ -201,7 +201,9 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
 
   function refreshRows(): void {
     for (const ref of rowRefs.values()) refreshRow(ref, nav);
-    if (summary) summary.textContent = summaryLine();
+    // An unchanged line is not written: every write would cost a layout.
+    const line = summaryLine();
+    if (summary && summary.textContent !== line) summary.textContent = line;
   }
 
   async function syncPacks(): Promise<void> {
