@@ -26,7 +26,7 @@ export interface LibrarySample {
 }
 
 export const LIBRARY_SIZE = 1000;
-const BATCHES = 5;
+const BATCHES = 3;
 
 export async function libraryRun(ctx: Ctx, catalog: object, ids: string[]): Promise<LibrarySample> {
   const bp = await openShell(ctx, {
@@ -57,8 +57,8 @@ export async function libraryRun(ctx: Ctx, catalog: object, ids: string[]): Prom
       await sleep(300);
       stop = await startTrace(cdp);
       from = now();
-      await cdp.send("Input.synthesizeScrollGesture", { x: 206, y: 500, yDistance: -Math.ceil(distance), speed: 12000, gestureSourceType: "touch", preventFling: true });
-      await sleep(700);
+      await cdp.send("Input.dispatchMouseEvent", { type: "mouseWheel", x: 206, y: 500, deltaX: 0, deltaY: Math.ceil(distance) });
+      await sleep(1000); // no polling from the driver inside the window: it would show as page script
       to = now();
       ({ list } = analyse(await stop()));
       const added = (await rows(page)) - before;

@@ -14,7 +14,7 @@ import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
 import { grownCatalog, startPageServer } from "./fixtures";
 import { LIBRARY_SIZE, libraryFixture, libraryRun, packRun } from "./lists";
 import { buildSizes, kib, sizesOf, sum } from "./sizes";
-import { calibrate, makeSnapshot, searchCost, servedCatalog, shellRun, snapshotRun, type Ctx } from "./shell";
+import { calibrate, floorRun, makeSnapshot, searchCost, servedCatalog, shellRun, snapshotRun, type Ctx } from "./shell";
 import { type Figure, passes, summarize, table } from "./stats";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -51,8 +51,17 @@ async function main(): Promise<void> {
     // The yardstick for absolute times: a fixed piece of script and layout work.
     const calibration = await repeat("calibration", () => calibrate(ctx));
     const perCal = (id: string, label: string, values: number[], budget?: number, note?: string) =>
-      add({ id, label, unit: "ms", summary: summarize(values), ratio: summarize(ratios(values, calibration)), baseline: "of calibration", budget: budget === undefined ? undefined : { max: budget }, note });
+      add({ id, label, unit: "ms", summary: summarize(values), ratio: summarize(ratios(values, calibration).map((r) => r * 100)), ratioUnit: "%", baseline: "of calibration", budget: budget === undefined ? undefined : { max: budget }, note });
     add({ id: "calibration", label: "Calibration workload (baseline)", unit: "ms", summary: summarize(calibration), note: "1,500 list items built and laid out, 3,000 names sorted and copied" });
+
+    // The floor under per-frame and per-move times: a frame callback that does nothing, a move handler that writes one transform.
+    const floors = await repeat("floor", () => floorRun(ctx));
+    const floorFrame = floors.map((f) => f.frame);
+    const floorMove = floors.map((f) => f.move);
+    add({ id: "floor.frame", label: "Floor: script of an empty frame callback (baseline)", unit: "ms", summary: summarize(floorFrame) });
+    add({ id: "floor.move", label: "Floor: script of a one-transform move (baseline)", unit: "ms", summary: summarize(floorMove) });
+    const perFloor = (id: string, label: string, values: number[], base: number[], budget: number, note?: string) =>
+      add({ id, label, unit: "ms", summary: summarize(values), ratio: summarize(ratios(values, base)), baseline: "of floor", budget: { max: budget }, note });
 
     // --- sizes --------------------------------------------------------------------------------------
     const sizes = await buildSizes(preview.shellDir());
@@ -90,17 +99,17 @@ async function main(): Promise<void> {
 
       add({ id: "swipe.layouts", label: "Swipe back: layouts during 40 moves", unit: "", summary: summarize(shells.map((s) => s.swipe.layouts)), budget: { max: 0, of: "max" } });
       add({ id: "swipe.paints", label: "Swipe back: paints during 40 moves", unit: "", summary: summarize(shells.map((s) => s.swipe.paints)), budget: { max: 0, of: "max" } });
-      perCal("swipe.script", "Swipe back: script per move", shells.map((s) => s.swipe.scriptPerMove), 0.5);
+      perFloor("swipe.script", "Swipe back: script per move", shells.map((s) => s.swipe.scriptPerMove), floorMove, 0.5);
       if (shells.some((s) => !s.swipe.closed)) errors.push("an edge swipe past the share did not close the detail page");
 
       for (const kind of ["push", "pop"] as const) {
         const name = kind === "push" ? "Push" : "Pop";
         add({ id: `${kind}.layouts`, label: `${name}: layouts after the first spring frame`, unit: "", summary: summarize(shells.map((s) => s[kind].layoutsAfterFirst)), budget: { max: 0, of: "max" }, note: `frames per run: ${shells.map((s) => s[kind].frames).join(", ")}` });
-        perCal(`${kind}.script`, `${name}: script per spring frame`, shells.map((s) => s[kind].scriptPerFrame), 2, `worst frame per run (ms): ${shells.map((s) => s[kind].maxScriptFrame.toFixed(2)).join(", ")}`);
+        perFloor(`${kind}.script`, `${name}: script per spring frame`, shells.map((s) => s[kind].scriptPerFrame), floorFrame, 2, `worst frame per run (ms): ${shells.map((s) => s[kind].maxScriptFrame.toFixed(2)).join(", ")}`);
       }
 
       add({ id: "hero.layouts", label: "Hero rail: layouts in 3 s of self-scrolling", unit: "", summary: summarize(shells.map((s) => s.hero.layouts)), budget: { max: 0, of: "max" }, note: `frames per run: ${shells.map((s) => s.hero.frames).join(", ")}` });
-      perCal("hero.script", "Hero rail: script per frame", shells.map((s) => s.hero.scriptPerFrame), 1);
+      perFloor("hero.script", "Hero rail: script per frame", shells.map((s) => s.hero.scriptPerFrame), floorFrame, 1);
 
       perCal("search.renderToPaint", "Search: results drawn → painted (after the 120 ms pause)", shells.map((s) => s.search.renderToPaint), 50);
       perCal("search.inputToPaint", "Search: last key → results painted (pause included)", shells.map((s) => s.search.inputToPaint), undefined, `results shown: ${shells.map((s) => s.search.results).join(", ")}`);

@@ -56,7 +56,7 @@ async function settle(page: Page): Promise<void> {
   // The boot layer is gone, the covers are in and the first probe of the rendering tier is over.
   await page.waitForFunction(() => !document.getElementById("boot-splash"), undefined, { timeout: 20_000, polling: 100 });
   await page.waitForLoadState("networkidle");
-  await sleep(1500);
+  await sleep(1000);
 }
 
 async function heapAndNodes(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
@@ -133,9 +133,14 @@ async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<{ l
   return { list, from, to };
 }
 
-/** Spring frames of a push or pop: frame callbacks from the start of the move until the router rests. */
-function springFigures(list: Span[], from: number, to: number) {
-  const fs = frames(list).filter((f) => f.start >= from && f.start <= to);
+/**
+ * Spring frames of a push or pop: the frame callbacks after the input that
+ * started the move (the tap's click, the Escape key) until the router rests.
+ */
+function springFigures(list: Span[], trigger: string, from: number, to: number) {
+  const input = list.find((s) => s.name === "EventDispatch" && s.data?.type === trigger && s.start >= from);
+  const start = input ? input.end : from;
+  const fs = frames(list).filter((f) => f.start >= start && f.start <= to);
   if (!fs.length) return { frames: 0, layoutsAfterFirst: Number.NaN, scriptPerFrame: Number.NaN, maxScriptFrame: Number.NaN };
   const perFrame = fs.map((f, i) => scriptMs(list, f.start, i + 1 < fs.length ? fs[i + 1].start : f.end));
   return {
@@ -174,9 +179,17 @@ export async function shellRun(ctx: Ctx): Promise<ShellSample> {
       scriptPerFrame: heroFrames.length ? scriptMs(hero.list, hero.from, hero.to) / heroFrames.length : Number.NaN,
     };
 
-    // Push a detail page from a popular tile, then pop it with Escape.
+    // Push a detail page from a popular tile, then pop it with Escape. A first
+    // round trip loads its covers and the pack manifest, so that the measured
+    // one times the motion and not what arrives over the network meanwhile.
     const tile = await centreOf(page, "#scroll-home .home-pop .tile");
     await sleep(400);
+    await tap(cdp, tile.x, tile.y);
+    await routerIdle(page);
+    await page.waitForLoadState("networkidle");
+    await page.keyboard.press("Escape");
+    await routerIdle(page);
+    await sleep(600);
     let pushEnd = 0;
     const push = await traced(cdp, async () => {
       await tap(cdp, tile.x, tile.y);
@@ -237,8 +250,8 @@ export async function shellRun(ctx: Ctx): Promise<ShellSample> {
       loaded: probe.resources,
       ...memory,
       hero: heroFigures,
-      push: springFigures(push.list, push.from, pushEnd),
-      pop: springFigures(pop.list, pop.from, popEnd),
+      push: springFigures(push.list, "click", push.from, pushEnd),
+      pop: springFigures(pop.list, "keydown", pop.from, popEnd),
       swipe: {
         moves,
         layouts: count(swipe.list, "Layout", swipe.from, swipe.to),
@@ -311,6 +324,39 @@ export async function servedCatalog(ctx: Ctx): Promise<{ games: { id: string; gn
   const res = await fetch(new URL("data/catalog.bundled.json", ctx.preview.urls.preview));
   if (!res.ok) throw new Error(`the shipped catalogue did not load: ${res.status}`);
   return (await res.json()) as { games: { id: string; gname: string }[] } & Record<string, unknown>;
+}
+
+/**
+ * The floor under the per-frame and per-move figures: what a frame callback
+ * that does nothing, and a move handler that writes one transform, cost on
+ * this machine at this slowdown, measured the same way.
+ */
+export async function floorRun(ctx: Ctx): Promise<{ frame: number; move: number }> {
+  const bp = await benchPage(ctx.browser);
+  const { page, cdp } = bp;
+  try {
+    await page.setContent('<!doctype html><html><body><div id="a" style="position:fixed;inset:0;touch-action:pan-y"></div></body></html>');
+    await page.evaluate(`(function () {
+      var a = document.getElementById("a");
+      function f() { requestAnimationFrame(f); }
+      requestAnimationFrame(f);
+      window.addEventListener("pointermove", function (e) { a.style.transform = "translate3d(" + e.clientX.toFixed(2) + "px,0,0)"; }, { passive: false });
+    })()`);
+    await sleep(300);
+    const idle = await traced(cdp, () => sleep(1000));
+    const fs = frames(idle.list).filter((f) => f.start >= idle.from && f.start <= idle.to);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 8, y: 420, id: 3 }] });
+    const moves = await traced(cdp, async () => {
+      for (let i = 1; i <= 40; i++) {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 8 + i * 5, y: 420, id: 3 }] });
+        await sleep(16);
+      }
+    });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    return { frame: scriptMs(idle.list, idle.from, idle.to) / fs.length, move: scriptMs(moves.list, moves.from, moves.to) / 40 };
+  } finally {
+    await bp.close();
+  }
 }
 
 /** A fixed piece of script and layout work: the yardstick every absolute time is divided by. */

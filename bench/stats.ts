@@ -39,6 +39,8 @@ export interface Figure {
   /** The figure divided by its baseline, measured in the same run. */
   ratio?: Summary;
   baseline?: string;
+  /** How the ratio reads: a multiple (the default) or a percentage. */
+  ratioUnit?: "×" | "%";
   budget?: Budget;
   /** Whether the budget applies to the ratio rather than to the value. */
   budgetOnRatio?: boolean;
@@ -73,7 +75,7 @@ export function table(figures: readonly Figure[]): string {
     const s = f.summary;
     const one = s.samples.length <= 1 || s.min === s.max;
     const value = one ? fmt(s.median, f.unit) : `${fmt(s.median, f.unit)} [${fmt(s.min)} – ${fmt(s.max)}]`;
-    const ratio = f.ratio ? `${fmt(f.ratio.median)}× ${f.baseline ?? ""}`.trim() : "";
+    const ratio = f.ratio ? `${fmt(f.ratio.median)}${f.ratioUnit === "%" ? " %" : "×"} ${f.baseline ?? ""}`.trim() : "";
     const verdict = passes(f);
     return [f.label, value, ratio, budgetText(f), verdict === null ? "" : verdict ? "ok" : "MISS"];
   });
