@@ -36,6 +36,15 @@ export function parseHash(hash: string): ParsedHash {
   return { name, params };
 }
 
+/**
+ * A route value percent-encoded. An id comes from the catalogue and may hold
+ * a lone surrogate, which has no UTF-8 form: it is written as U+FFFD instead
+ * of making the encoder throw.
+ */
+export function encodeParam(value: string): string {
+  return encodeURIComponent(String(value).replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, "\ufffd"));
+}
+
 /** The fragment of a tab: none for home. */
 export function tabHash(tab: string): string {
   return tab === "home" ? "" : `#${tab}`;
@@ -44,7 +53,7 @@ export function tabHash(tab: string): string {
 /** The fragment of a page uncovered by a pop: only its `id` is carried. */
 export function uncoveredHash(view: string, params: RouteParams | undefined): string {
   const id = params?.id;
-  return id === undefined ? `#${view}` : `#${view}?id=${encodeURIComponent(id)}`;
+  return id === undefined ? `#${view}` : `#${view}?id=${encodeParam(id)}`;
 }
 
 /** Replaces the current entry's fragment when it differs; a refused write is ignored. */

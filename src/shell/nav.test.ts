@@ -91,6 +91,9 @@ describe("opening screens", () => {
     ['openSection("s-1")', (n: NavController) => n.openSection("s-1"), 'section {"id":"s-1"}', "#section?id=s-1"],
     ['openGame("a b")', (n: NavController) => n.openGame("a b"), 'player {"id":"a b"}', "#player?id=a%20b"],
     ['openGame("游/戏")', (n: NavController) => n.openGame("游/戏"), 'player {"id":"游/戏"}', "#player?id=%E6%B8%B8%2F%E6%88%8F"],
+    // An id with a lone surrogate has no UTF-8 form: the address carries U+FFFD, the screen the id itself.
+    ['openDetail("a\\ud800b")', (n: NavController) => n.openDetail("a\ud800b"), 'detail {"id":"a\\ud800b"}', "#detail?id=a%EF%BF%BDb"],
+    ['openGame("\\udfff🎮")', (n: NavController) => n.openGame("\udfff🎮"), 'player {"id":"\\udfff🎮"}', "#player?id=%EF%BF%BD%F0%9F%8E%AE"],
   ])("%s pushes the screen and adds a history entry", (_name, act, screen, hash) => {
     const { nav, router } = setup();
     const before = history.length;

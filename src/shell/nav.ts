@@ -3,7 +3,7 @@
 // router, writes the history entry, and owns the shell's back-key policy.
 import * as storeModule from "./store";
 import * as nativeModule from "./native";
-import { replaceHash, type RouteParams } from "./hash";
+import { encodeParam, replaceHash, type RouteParams } from "./hash";
 import { isTabId, type PageObject, type Router } from "./router";
 import { viewFactory, type ViewName } from "./views";
 
@@ -43,7 +43,7 @@ export interface NavController extends NavContext {
 const TAB_DELAY = 90; // ms: the pop is under way before the tab changes
 
 function encode(value: string): string {
-  return encodeURIComponent(value);
+  return encodeParam(value);
 }
 
 export function createNav(deps: { store?: StoreApi; native?: NativeApi } = {}): NavController {

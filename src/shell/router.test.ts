@@ -157,6 +157,19 @@ describe("push and pop", () => {
     ]);
   });
 
+  it("uncovering a page whose id holds a lone surrogate writes U+FFFD in its hash and finishes the pop", () => {
+    const router = setup();
+    router.start();
+    router.push({ view: "detail", params: { id: "a\ud800" } }, page("first"));
+    frames.flush();
+    router.push({ view: "player", params: { id: "000002" } }, page("second"));
+    frames.flush();
+    expect(router.back()).toBe(true);
+    frames.flush();
+    expect(location.hash).toBe("#detail?id=a%EF%BF%BD");
+    expect([router.depth, router.busy]).toEqual([1, false]);
+  });
+
   it("closes the layer after the last pop, writes the tab's hash and reports the tab", () => {
     const onTabChange = vi.fn();
     const router = setup({ onTabChange });
