@@ -1,21 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { bridgeSource, fakePage, runScript, type PageOptions } from "./fake-page";
+import { beforeAll, describe, expect, test, vi } from "vitest";
+import { bridgeSource, fakePage, runScript, useBridge } from "./fake-page";
 
-const FAKE = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] as const;
 const VIEWED = '[{"breakStatus":"viewed","orvi":"skipped"}]';
 
-let code: string;
-beforeAll(async () => {
-  code = await bridgeSource();
-});
-beforeEach(() => vi.useFakeTimers({ toFake: [...FAKE] }));
-afterEach(() => vi.useRealTimers());
-
-function page(options?: PageOptions) {
-  const p = fakePage(options);
-  runScript(code, p.g);
-  return p;
-}
+const bridge = useBridge();
+const page = bridge.page;
 
 describe("adBreak in ad-free mode", () => {
   type Case = [string, (p: ReturnType<typeof page>) => Record<string, unknown>, string[]];

@@ -1,28 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { bridgeSource, fakePage, runScript, type PageOptions } from "./fake-page";
+import { describe, expect, test, vi } from "vitest";
+import { bridgeSource, fakePage, runScript, useBridge } from "./fake-page";
 
-const FAKE = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] as const;
 const PROTECTED = ["adBreak", "adConfig", "PokiSDK", "ysdk", "gdsdk", "CrazyGames", "h5sdk", "ADManageLaya", "ADManage"];
 
-let code: string;
-beforeAll(async () => {
-  code = await bridgeSource();
-});
-beforeEach(() => vi.useFakeTimers({ toFake: [...FAKE] }));
-afterEach(() => vi.useRealTimers());
-
-function page(options?: PageOptions, before?: (g: Record<string, any>) => void) {
-  const p = fakePage(options);
-  before?.(p.g);
-  runScript(code, p.g);
-  return p;
-}
+const bridge = useBridge();
+const page = bridge.page;
 
 describe("loading", () => {
   test("the guard comes first, then the globals in their fixed order", () => {
     const p = fakePage();
     const own = Object.keys(p.g);
-    runScript(code, p.g);
+    runScript(bridge.code, p.g);
     expect(Object.keys(p.g).filter((k) => !own.includes(k))).toEqual([
       "__orviEgressInstalled",
       "OrviEgress",
@@ -67,7 +55,7 @@ describe("loading", () => {
     const first = Object.getOwnPropertyDescriptors(p.g);
     const values = Object.fromEntries(Object.keys(first).map((k) => [k, p.g[k]]));
     p.g.PokiSDK.rewardedBreak(); // the first copy's throttle starts now
-    runScript(code, p.g);
+    runScript(bridge.code, p.g);
     expect(Object.getOwnPropertyDescriptors(p.g)).toEqual(first);
     for (const k of Object.keys(first)) expect(p.g[k], k).toBe(values[k]);
     // Not wrapped twice: one refusal is one entry.

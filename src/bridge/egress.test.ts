@@ -1,9 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { HOSTS, parseHosts } from "./config";
-import { bridgeSource, fakePage, runScript, type PageOptions } from "./fake-page";
+import { fakePage, runScript, useBridge, type PageOptions } from "./fake-page";
 import { hostOf, isBlocked } from "./match";
 
-const FAKE = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] as const;
 const PAGE = "https://games.orvi.example/g/000001/index.html";
 
 describe("which URLs are refused", () => {
@@ -72,17 +71,13 @@ describe("which URLs are refused", () => {
 });
 
 describe("the guard in a page", () => {
-  let code: string;
-  beforeAll(async () => {
-    code = await bridgeSource();
-  });
-  beforeEach(() => vi.useFakeTimers({ toFake: [...FAKE] }));
-  afterEach(() => vi.useRealTimers());
+  const bridge = useBridge();
 
   function page(options?: PageOptions) {
-    const p = fakePage(options);
-    const own = { fetch: p.g.fetch, open: p.g.XMLHttpRequest.prototype.open, send: p.g.XMLHttpRequest.prototype.send, beacon: p.g.navigator.sendBeacon, WebSocket: p.g.WebSocket };
-    runScript(code, p.g);
+    let own: Record<string, unknown> = {};
+    const p = bridge.page(options, (g) => {
+      own = { fetch: g.fetch, open: g.XMLHttpRequest.prototype.open, send: g.XMLHttpRequest.prototype.send, beacon: g.navigator.sendBeacon, WebSocket: g.WebSocket };
+    });
     return { ...p, own };
   }
 
@@ -247,7 +242,7 @@ describe("the guard in a page", () => {
         throw new Error("no requests here");
       },
     });
-    runScript(code, p.g);
+    runScript(bridge.code, p.g);
     expect(warn).toHaveBeenCalledWith("[orvi-egress] install failed, skipped", expect.any(Error));
     expect(p.g.fetch).not.toBe(own);
     expect(p.g.OrviEgress.mode).toBe("narrow");
@@ -258,7 +253,7 @@ describe("the guard in a page", () => {
     const p = fakePage();
     p.g.__orviEgressInstalled = "1.0.0";
     const own = p.g.fetch;
-    runScript(code, p.g);
+    runScript(bridge.code, p.g);
     expect(p.g.fetch).toBe(own);
     expect(p.g.__orviEgressInstalled).toBe("1.0.0");
     expect(p.g.OrviEgress.mode).toBe("narrow");
@@ -269,7 +264,7 @@ describe("the guard in a page", () => {
     delete p.g.WebSocket;
     delete p.g.navigator.sendBeacon;
     p.g.XMLHttpRequest = function () {};
-    runScript(code, p.g);
+    runScript(bridge.code, p.g);
     expect(p.g.WebSocket).toBeUndefined();
     expect(p.g.navigator.sendBeacon).toBeUndefined();
     await expect(p.g.fetch("https://doubleclick.net/")).rejects.toThrow("Failed to fetch");

@@ -2,6 +2,7 @@
 // whose network entry points, parent window, storage and document only record
 // what reaches them. Nothing here leaves the process.
 import { build } from "esbuild";
+import { afterEach, beforeAll, beforeEach, vi } from "vitest";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -142,4 +143,34 @@ export function fakePage(options: PageOptions = {}): FakePage {
           },
         };
   return { g, log, spy, posts, head, net };
+}
+
+const FAKE_CLOCK = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] as const;
+
+export interface BridgeHarness {
+  /** A new fake page with the bridge run in it; `before` sees the page first. */
+  page(options?: PageOptions, before?: (g: Rec) => void): FakePage;
+  /** The bundled script, for loading it a second time. */
+  readonly code: string;
+}
+
+/** For a test file or block: the shipping bundle once, a fake clock for every test. */
+export function useBridge(): BridgeHarness {
+  let code = "";
+  beforeAll(async () => {
+    code = await bridgeSource();
+  });
+  beforeEach(() => vi.useFakeTimers({ toFake: [...FAKE_CLOCK] }));
+  afterEach(() => vi.useRealTimers());
+  return {
+    page(options, before) {
+      const p = fakePage(options);
+      before?.(p.g);
+      runScript(code, p.g);
+      return p;
+    },
+    get code() {
+      return code;
+    },
+  };
 }

@@ -1,21 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { bridgeSource, fakePage, runScript, type PageOptions } from "./fake-page";
+import { describe, expect, test, vi } from "vitest";
+import { useBridge } from "./fake-page";
 import { urlParam } from "./sdk-poki";
 
-const FAKE = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] as const;
 
-let code: string;
-beforeAll(async () => {
-  code = await bridgeSource();
-});
-beforeEach(() => vi.useFakeTimers({ toFake: [...FAKE] }));
-afterEach(() => vi.useRealTimers());
-
-function page(options?: PageOptions) {
-  const p = fakePage(options);
-  runScript(code, p.g);
-  return p;
-}
+const bridge = useBridge();
+const page = bridge.page;
 
 // "SDK_GAME_START" is emitted at +2 ms and each handler then runs on its own
 // zero-delay timer; the fake clock places a zero-delay timer set from inside
