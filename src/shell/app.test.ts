@@ -90,6 +90,7 @@ vi.mock("./lazy", async () => {
     ...(await import("./pages/community")),
     ...(await import("./pages/me")),
     ...(await import("./search")),
+    ...(await import("./update")),
   };
   return { lazyPage: (build: (d: typeof m) => unknown) => build(m), lazySearch: (build: (d: typeof m) => unknown) => build(m), loadDeferred: () => Promise.resolve(m) };
 });
@@ -275,9 +276,9 @@ describe("start-up sequence", () => {
 
   it("runs the update check 3000 ms after the sequence with the catalogue's site base, else the default", async () => {
     await boot();
-    vi.advanceTimersByTime(2999);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(t.calls).not.toContain("checkOnStart");
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1); // the check comes with the deferred chunk, one step later
     expect(t.calls.filter((c) => c === "checkOnStart")).toHaveLength(1);
     const [getBase, onNew] = t.state.update!;
     expect(getBase()).toBe("https://orvi.example");

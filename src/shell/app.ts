@@ -12,7 +12,6 @@ import { createHomePage } from "./pages/home";
 import { lazyPage, lazySearch, loadDeferred } from "./lazy";
 import { refreshInstalled } from "./packs";
 import { toast } from "./ui";
-import { checkOnStart, versionLabel } from "./update";
 import { DEFAULT_SITE_BASE, SHELL_VERSION } from "./config";
 import {
   armSplashHandover,
@@ -149,10 +148,15 @@ function startShell(): void {
     handOver();
 
     // 18: silent unless a newer version is out; it may run before the catalogue is in
+    // (the update code comes with the deferred chunk, in by then as a rule)
     setTimeout(() => {
-      void checkOnStart(
-        () => store.getState().catalog?.siteBase || DEFAULT_SITE_BASE,
-        (info) => toast(`发现新版本 ${versionLabel(info)}，可在「我的」里更新`),
+      loadDeferred().then(
+        ({ checkOnStart, versionLabel }) =>
+          checkOnStart(
+            () => store.getState().catalog?.siteBase || DEFAULT_SITE_BASE,
+            (info) => toast(`发现新版本 ${versionLabel(info)}，可在「我的」里更新`),
+          ),
+        () => undefined,
       );
     }, UPDATE_CHECK_DELAY);
   } catch (err) {

@@ -1,5 +1,5 @@
-// Everything the first screen does without: the other tabs, the pushed screens
-// and the search panel. The build puts this module and what only it needs in
+// Everything the first screen does without: the other tabs, the pushed screens,
+// the search panel and the update check. The build puts this module and what only it needs in
 // a chunk of its own, which lazy.ts loads once the home has drawn.
 export { createLibraryPage } from "./pages/library";
 export { createCommunityPage } from "./pages/community";
@@ -9,3 +9,4 @@ export { createGameDetailPage } from "./pages/detail";
 export { createAllGamesPage } from "./pages/all";
 export { createPlayerPage } from "./pages/player";
 export { createSectionPage } from "./pages/section";
+export { checkOnStart, versionLabel } from "./update";
