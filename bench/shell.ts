@@ -338,13 +338,16 @@ export async function floorRun(ctx: Ctx): Promise<{ frame: number; move: number 
     await page.setContent('<!doctype html><html><body><div id="a" style="position:fixed;inset:0;touch-action:pan-y"></div></body></html>');
     await page.evaluate(`(function () {
       var a = document.getElementById("a");
-      function f() { requestAnimationFrame(f); }
+      function f() { if (!window.__benchStill) requestAnimationFrame(f); }
       requestAnimationFrame(f);
       window.addEventListener("pointermove", function (e) { a.style.transform = "translate3d(" + e.clientX.toFixed(2) + "px,0,0)"; }, { passive: false });
     })()`);
     await sleep(300);
     const idle = await traced(cdp, () => sleep(1000));
     const fs = frames(idle.list).filter((f) => f.start >= idle.from && f.start <= idle.to);
+    // The moves alone: the frame loop stops first.
+    await page.evaluate("window.__benchStill = true");
+    await sleep(100);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 8, y: 420, id: 3 }] });
     const moves = await traced(cdp, async () => {
       for (let i = 1; i <= 40; i++) {
