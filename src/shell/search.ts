@@ -163,6 +163,9 @@ export function createSearch(opts: SearchOptions): SearchPanel {
 
   function renderResults(query: string): void {
     const q = query.trim();
+    // Back to the top while the old list is still laid out: set after the new
+    // rows, the offset would force a layout inside this task.
+    body.scrollTop = 0;
     body.replaceChildren();
     if (!q) {
       renderIdle();
@@ -180,7 +183,6 @@ export function createSearch(opts: SearchOptions): SearchPanel {
       return;
     }
     body.append(hint(`${games.length} 个结果`), h("ul", { class: "search__list card-list" }, games.map(row)));
-    body.scrollTop = 0;
   }
 
   input.addEventListener("input", () => {
