@@ -80,6 +80,8 @@ export async function libraryFixture(ctx: Ctx): Promise<{ catalog: object; ids: 
 export interface PackSample {
   notifications: number;
   scriptPerNotification: number;
+  /** The same stream with nothing listening: the simulated host's own delivery. */
+  deliveryPerNotification: number;
   layouts: number;
   rebuilt: boolean;
   errors: string[];
@@ -107,6 +109,20 @@ export async function packRun(ctx: Ctx, ids: string[]): Promise<PackSample> {
   };
   const bp = await benchPage(ctx.browser, { init: seedLibrary(ids.slice(0, 60)) });
   const { page, cdp } = bp;
+  // 20 progress events a second for 5 s, traced.
+  const stream = async (gameId: string) => {
+    const stop = await startTrace(cdp);
+    sent = 0;
+    const from = now();
+    for (let k = 1; k <= RATE * SECONDS; k++) {
+      device.emit("*", "GamePack", "progress", { id: gameId, received: k * 1000, total: 200_000, state: "downloading" });
+      await sleep(1000 / RATE);
+    }
+    await sleep(200);
+    const to = now();
+    const delivered = sent;
+    return { ...analyse(await stop()), from, to, delivered };
+  };
   try {
     await page.goto(preview.urls.phone);
     await page.waitForSelector("#scroll-home .hero-card", { timeout: 60_000 });
@@ -116,6 +132,10 @@ export async function packRun(ctx: Ctx, ids: string[]): Promise<PackSample> {
     await tap(cdp, tab.x, tab.y);
     await page.waitForSelector("#scroll-library .lrow");
     await sleep(800);
+    // The baseline: the same stream with the library open but before the pack
+    // manager listens to the host, which is the simulated host's delivery alone.
+    const idle = await stream(ids[0]);
+    const deliveryPerNotification = scriptMs(idle.list, idle.from, idle.to) / idle.delivered;
     const target = await page.evaluate(() => {
       const rowsNow = [...document.querySelectorAll("#scroll-library .lrow")];
       const i = rowsNow.findIndex((r) => [...r.querySelectorAll("button")].some((b) => b.textContent === "下载"));
@@ -145,17 +165,7 @@ export async function packRun(ctx: Ctx, ids: string[]): Promise<PackSample> {
     // The library lists the newest addition first.
     const gameId = [...ids.slice(0, 60)].reverse()[target.index];
     await sleep(300);
-    const stop = await startTrace(cdp);
-    sent = 0;
-    const from = now();
-    for (let k = 1; k <= RATE * SECONDS; k++) {
-      device.emit("*", "GamePack", "progress", { id: gameId, received: k * 1000, total: 200_000, state: "downloading" });
-      await sleep(1000 / RATE);
-    }
-    await sleep(200);
-    const to = now();
-    const delivered = sent;
-    const { list } = analyse(await stop());
+    const { list, from, to, delivered } = await stream(gameId);
     const rebuilt = await page.evaluate(() => {
       const list = document.querySelector("#scroll-library .lib-list");
       if (!list) return true;
@@ -164,7 +174,7 @@ export async function packRun(ctx: Ctx, ids: string[]): Promise<PackSample> {
     });
     const shown = await page.evaluate((i) => document.querySelectorAll("#scroll-library .lrow")[i]?.querySelector(".lrow__pct")?.textContent ?? "", target.index);
     if (shown !== "50%") throw new Error(`the row shows "${shown}" after the last notification, not 50%`);
-    return { notifications: delivered, scriptPerNotification: scriptMs(list, from, to) / delivered, layouts: count(list, "Layout", from, to), rebuilt, errors: bp.errors };
+    return { notifications: delivered, scriptPerNotification: scriptMs(list, from, to) / delivered, deliveryPerNotification, layouts: count(list, "Layout", from, to), rebuilt, errors: bp.errors };
   } finally {
     device.emit = emit;
     await bp.close();

@@ -135,7 +135,11 @@ async function main(): Promise<void> {
       const packs = await repeat("pack progress", () => packRun(ctx, fixture.ids));
       for (const r of packs) errors.push(...r.errors);
       add({ id: "packs.rebuilds", label: "Pack progress: full list rebuilds", unit: "", summary: summarize(packs.map((p) => (p.rebuilt ? 1 : 0))), budget: { max: 0, of: "max" }, note: `notifications per run: ${packs.map((p) => p.notifications).join(", ")}; layouts: ${packs.map((p) => p.layouts).join(", ")}` });
-      perCal("packs.script", "Pack progress: script per notification", packs.map((p) => p.scriptPerNotification), 1, "includes the simulated host's delivery of each event");
+      const delivery = packs.map((p) => p.deliveryPerNotification);
+      add({ id: "packs.delivery", label: "Pack progress: the host's delivery alone (baseline)", unit: "ms", summary: summarize(delivery), note: "the same stream with the library open before the pack manager listens to the host" });
+      const perNotification = packs.map((p) => p.scriptPerNotification);
+      add({ id: "packs.script", label: "Pack progress: script per notification", unit: "ms", summary: summarize(perNotification), ratio: summarize(ratios(perNotification, delivery)), baseline: "of delivery", note: "the simulated host's delivery included" });
+      add({ id: "packs.shell", label: "Pack progress: the shell's script per notification", unit: "ms", summary: summarize(perNotification.map((v, i) => v - delivery[i])), budget: { max: 1 }, note: "script per notification less the host's delivery alone, run by run" });
     }
 
     if (want("bridge")) {
