@@ -1,7 +1,7 @@
 // The ad bridge in a game page: what it costs a blank page to load it first,
 // and what the egress guard adds to fetch calls that it lets through.
 import type { Browser } from "playwright-core";
-import { benchPage, metrics } from "./browser";
+import { benchPage } from "./browser";
 import type { PageServer } from "./fixtures";
 import { analyse, startTrace } from "./trace";
 
@@ -40,7 +40,6 @@ export const FETCH_CALLS = 10_000;
 
 export interface GuardSample {
   ms: number;
-  scriptMs: number;
 }
 
 // Page source, so that no helper of the bench's own compiler is needed in the page.
@@ -53,7 +52,7 @@ const FETCH_LOOP = `async function (calls) {
   return performance.now() - t0;
 }`;
 
-/** 10,000 fetch calls, one after the other, to a same-origin address that a local route answers. */
+/** 10,000 fetch calls, one after the other, to a same-origin address that a local route answers: the best of two loops. */
 export async function fetchLoop(browser: Browser, url: string, guarded: boolean): Promise<GuardSample> {
   const bp = await benchPage(browser);
   try {
@@ -61,10 +60,12 @@ export async function fetchLoop(browser: Browser, url: string, guarded: boolean)
     if (guarded && !(await bp.page.evaluate(() => !!(window as unknown as { __orviEgressInstalled?: string }).__orviEgressInstalled))) {
       throw new Error("the egress guard is not installed in the bridge page");
     }
-    const before = (await metrics(bp.cdp)).ScriptDuration;
-    const ms = Number(await bp.page.evaluate(`(${FETCH_LOOP})(${FETCH_CALLS})`));
-    const after = (await metrics(bp.cdp)).ScriptDuration;
-    return { ms, scriptMs: (after - before) * 1000 };
+    // A short warm-up, then the best of two full loops: another process taking
+    // the CPU for a moment can only make a loop slower, never faster.
+    await bp.page.evaluate(`(${FETCH_LOOP})(${FETCH_CALLS / 5})`);
+    const first = Number(await bp.page.evaluate(`(${FETCH_LOOP})(${FETCH_CALLS})`));
+    const second = Number(await bp.page.evaluate(`(${FETCH_LOOP})(${FETCH_CALLS})`));
+    return { ms: Math.min(first, second) };
   } finally {
     await bp.close();
   }
