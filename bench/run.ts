@@ -155,7 +155,7 @@ async function main(): Promise<void> {
       }));
       add({ id: "guard.without", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls without the guard (baseline)`, unit: "ms", summary: summarize(loops.map((l) => l.without.ms)) });
       const guarded = loops.map((l) => l.with.ms);
-      add({ id: "guard.with", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls through the guard`, unit: "ms", summary: summarize(guarded), ratio: summarize(ratios(guarded, loops.map((l) => l.without.ms))), baseline: "of without", budget: { max: 1.05 }, budgetOnRatio: true});
+      add({ id: "guard.with", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls through the guard`, unit: "ms", summary: summarize(guarded), ratio: summarize(ratios(guarded, loops.map((l) => l.without.ms))), baseline: "of without", budget: { max: 1.05 }, budgetOnRatio: true });
     }
   } finally {
     await server.close();
