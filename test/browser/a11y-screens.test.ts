@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SITE_DIR } from "../../dev/server/site-ensure";
-import { axeFindings, openAudited } from "./a11y";
+import { axeFindings, openAudited, searchFor } from "./a11y";
 import { usePreview } from "./preview";
 
 const fixture = usePreview();
@@ -73,12 +73,7 @@ const SCREENS: Screen[] = [
     name: "search panel",
     hash: () => "",
     ready: "#scroll-home .home-foot",
-    act: async (page) => {
-      await page.click("#btn-search");
-      await page.waitForSelector('.search[data-open="true"]');
-      await page.locator('#overlay-layer input[type="search"]').fill("消除");
-      await page.waitForSelector("#overlay-layer .srow, #overlay-layer .empty");
-    },
+    act: (page) => searchFor(page, "消除", "#overlay-layer .srow, #overlay-layer .empty"),
   },
   {
     name: "player",

@@ -137,3 +137,11 @@ export async function clippedText(page: Page): Promise<Clipped[]> {
     return out;
   });
 }
+
+/** Opens the search panel and types `query`; waits for what the panel draws for it. */
+export async function searchFor(page: Page, query: string, drawn = "#overlay-layer .srow"): Promise<void> {
+  await page.click("#btn-search");
+  await page.waitForSelector('.search[data-open="true"]');
+  await page.locator('#overlay-layer input[type="search"]').fill(query);
+  await page.waitForSelector(drawn);
+}
