@@ -32,6 +32,9 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
   await build({
     entryPoints: [path.join(root, "src/bridge/index.ts")],
     outfile: path.join(outDir, "orvi-ads-bridge.js"),
+    // Asks the engine to compile every function with the script, off the main
+    // thread while it streams in, instead of one by one as the page waits.
+    banner: { js: "//# allFunctionsCalledOnLoad" },
     bundle: true,
     format: "iife",
     minify: true,

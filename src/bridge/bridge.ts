@@ -1,6 +1,6 @@
 // Loading of the ad bridge: the egress guard first, then the SDK globals in a
 // fixed order. Everything runs synchronously while the game page is parsed.
-import { CONFIG, VERSION } from "./config";
+import { VERSION } from "./config";
 import { adBreak, adConfig, loadAdSense } from "./breaks";
 import { egress } from "./egress";
 import { attach, defineGlobal } from "./kernel";
@@ -12,7 +12,7 @@ import { h5Sdk } from "./sdk-h5";
 import { pokiSdk } from "./sdk-poki";
 import { yandexSdk } from "./sdk-yandex";
 
-const loaded = (page: any) => !!(page.OrviAds && page.OrviAds.version);
+const loaded = (page: any): unknown => page.OrviAds && page.OrviAds.version;
 
 export function boot(page: any): void {
   // Loaded before in this page: the first copy keeps its globals and state.
@@ -21,17 +21,17 @@ export function boot(page: any): void {
   egress(page);
   // The ad library takes this queue over when it loads, so it is not protected.
   if (!page.adsbygoogle) page.adsbygoogle = [];
-  defineGlobal("adBreak", adBreak);
-  defineGlobal("adConfig", adConfig);
-  defineGlobal("PokiSDK", pokiSdk());
-  defineGlobal("ysdk", yandexSdk());
-  defineGlobal("gdsdk", gdSdk());
-  defineGlobal("CrazyGames", { SDK: crazySdk() });
-  defineGlobal("h5sdk", h5Sdk());
+  defineGlobal("adBreak", () => adBreak);
+  defineGlobal("adConfig", () => adConfig);
+  defineGlobal("PokiSDK", pokiSdk);
+  defineGlobal("ysdk", yandexSdk);
+  defineGlobal("gdsdk", gdSdk);
+  defineGlobal("CrazyGames", () => ({ SDK: crazySdk() }));
+  defineGlobal("h5sdk", h5Sdk);
   // The ad manager of one family of game engines, whose interface is not published.
-  defineGlobal("ADManageLaya", permissive("ADManageLaya"));
-  defineGlobal("ADManage", permissive("ADManage"));
+  defineGlobal("ADManageLaya", permissive);
+  defineGlobal("ADManage", permissive);
   page.__orviAdSkip = VERSION;
   if (!loaded(page)) page.OrviAds = orviAds();
-  if (CONFIG.client) loadAdSense();
+  loadAdSense(); // only with a client id
 }

@@ -3,8 +3,8 @@
 // its own kind fails, so the game takes its ordinary error path instead of
 // waiting. Every other call passes through untouched.
 import { HOSTS, VERSION_E } from "./config";
-import { hostOf, isBlocked } from "./match";
-import { attempt, call, later, type Fn, type Rec } from "./kernel";
+import { hostOf, isBlocked, ownPath } from "./match";
+import { attempt, call, isFn, later, noop, type Fn, type Rec } from "./kernel";
 
 export interface EgressState {
   version: string;
@@ -14,9 +14,12 @@ export interface EgressState {
   isBlocked: (url: unknown) => boolean;
 }
 
-const MAX_BLOCKED = 50;
-
-/** Either switch turns the guard off for the page's life: the query text or the stored key. */
+/**
+ * Either switch turns the guard off for the page's life: the query text or the
+ * stored key. Read only when a request would be refused: the page's first
+ * storage access loads its whole storage area, and a blocking first script
+ * must not pay that on every start.
+ */
 function switchedOff(page: any): boolean {
   if (/[?&]orvi-egress=off/.test(page.location.search)) return true;
   try {
@@ -36,13 +39,13 @@ function closedSocket(url: unknown): Rec {
     onerror: null,
     onclose: null,
     onmessage: null,
-    send() {},
-    close() {},
+    send: noop,
+    close: noop,
     // Each listener hears the failure on its own timer, so a late one still does.
     addEventListener(type: string, fn: Fn) {
       if (type == "error" || type == "close") later(() => fn({ type }));
     },
-    removeEventListener() {},
+    removeEventListener: noop,
     dispatchEvent: () => true,
   };
   // One step: a throwing `onerror` means no `onclose`.
@@ -53,21 +56,26 @@ function closedSocket(url: unknown): Rec {
   return s;
 }
 
-/** Installs the guard in `page` unless it is switched off, and publishes `OrviEgress`. */
+/** Installs the guard in `page`, off at its first refusal if a switch says so, and publishes `OrviEgress`. */
 export function egress(page: any): EgressState {
   // Captured before any game script runs, so no later replacement escapes us.
   const fetchFn = page.fetch;
   const blocked: string[] = [];
   const logged = new Set<string>();
-  const test = (url: unknown) => isBlocked(url, page.location.href, HOSTS);
+  // The page's address is read only for an address that needs parsing.
+  const test = (url: unknown) => !ownPath(url) && isBlocked(url, page.location.href, HOSTS);
+  let off: boolean | undefined;
+  const isOff = () => (off === undefined ? (off = switchedOff(page)) : off);
+  const refuse = (url: unknown) => test(url) && !isOff();
 
   // Diagnostics only: nothing here may stop a refusal.
   const record = (url: unknown) =>
     attempt(() => {
       const text = String(url);
       blocked.push(text);
-      if (blocked.length > MAX_BLOCKED) blocked.shift();
-      const host = hostOf(url, page.location.href) || text;
+      if (blocked.length > 50) blocked.shift(); // the last 50
+      // A refused address always has a web host.
+      const host = hostOf(url, page.location.href) as string;
       if (!logged.has(host)) {
         logged.add(host);
         console.info("[orvi-egress] blocked " + host);
@@ -78,28 +86,28 @@ export function egress(page: any): EgressState {
     if (page.__orviEgressInstalled) return;
     page.__orviEgressInstalled = VERSION_E;
 
-    if (typeof fetchFn == "function")
+    if (isFn(fetchFn))
       page.fetch = function (this: unknown, input: any) {
         const url = typeof input == "string" ? input : input && (input.url || input.href);
-        if (test(url)) {
+        if (refuse(url)) {
           record(url);
           return Promise.reject(new TypeError("Failed to fetch"));
         }
-        return fetchFn.apply(this, arguments);
+        return fetchFn.apply(this, arguments as any);
       };
 
     const xhr = page.XMLHttpRequest && page.XMLHttpRequest.prototype;
-    if (xhr && typeof xhr.open == "function" && typeof xhr.send == "function") {
+    if (xhr && isFn(xhr.open) && isFn(xhr.send)) {
       const open = xhr.open;
       const send = xhr.send;
       xhr.open = function (this: Rec, _method: string, url: unknown) {
-        this.__orviEgressBlocked = test(url);
+        this.__orviEgressBlocked = refuse(url);
         this.__orviEgressUrl = url;
         return open.apply(this, arguments);
       };
       xhr.send = function (this: any) {
         if (!this.__orviEgressBlocked) return send.apply(this, arguments);
-        record(this.__orviEgressUrl || "xhr");
+        record(this.__orviEgressUrl);
         // The order the browser itself uses for a failed request: done, error,
         // loadend. Games waiting on readystatechange see it finish.
         later(() => {
@@ -115,15 +123,15 @@ export function egress(page: any): EgressState {
     const beacon = nav && nav.sendBeacon;
     if (typeof beacon == "function")
       nav.sendBeacon = function (url: unknown) {
-        if (!test(url)) return beacon.apply(nav, arguments);
+        if (!refuse(url)) return beacon.apply(nav, arguments);
         record(url);
         return true; // counts as queued: no error path for the game
       };
 
     const Socket = page.WebSocket;
-    if (typeof Socket == "function") {
+    if (isFn(Socket)) {
       const Guarded: any = function (this: unknown, url: unknown, protocols?: unknown) {
-        if (test(url)) {
+        if (refuse(url)) {
           record(url);
           return closedSocket(url);
         }
@@ -137,15 +145,21 @@ export function egress(page: any): EgressState {
     }
   };
 
-  const state: EgressState = { version: VERSION_E, mode: "narrow", blocked, isBlocked: test };
-  if (switchedOff(page)) state.mode = "off";
-  else
-    try {
-      install();
-    } catch (err) {
-      // The game's start must never fail because of the guard.
-      console.warn("[orvi-egress] install failed, skipped", err);
-    }
+  const state: EgressState = {
+    version: VERSION_E,
+    // Reading it reads the switches, as a refusal would.
+    get mode() {
+      return isOff() ? "off" : "narrow";
+    },
+    blocked,
+    isBlocked: test,
+  };
+  try {
+    install();
+  } catch (err) {
+    // The game's start must never fail because of the guard.
+    console.warn("[orvi-egress] install failed, skipped", err);
+  }
   attempt(() => (page.OrviEgress = state));
   return state;
 }

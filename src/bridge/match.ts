@@ -11,7 +11,7 @@ function parse(url: unknown, base?: string): URL | undefined {
 
 function webHost(u: URL): string | undefined {
   // Socket schemes too, or no socket could ever match.
-  if (!/^(https?|wss?):$/.test(u.protocol)) return undefined;
+  if (!/^(http|ws)s?:$/.test(u.protocol)) return undefined;
   // "host." names the same host as "host".
   return u.hostname.toLowerCase().replace(/\.$/, "");
 }
@@ -28,13 +28,15 @@ export function hostOf(url: unknown, base: string): string | undefined {
 // white space may appear anywhere.
 const OWN_PATH = /^\/(?![/\\])[^\\\s]*$/;
 
+/** Whether `url` is known without parsing to stay on the page's own origin. */
+export const ownPath = (url: unknown): boolean => url == null || (typeof url == "string" && OWN_PATH.test(url));
+
 /**
  * Whether a request to `url` from a page at `base` goes to a listed host. The
  * page's own origin is always allowed: the site for online games, the
  * loopback game server for installed ones.
  */
 export function isBlocked(url: unknown, base: string, hosts: readonly string[]): boolean {
-  if (url == null || (typeof url == "string" && OWN_PATH.test(url))) return false;
   const u = parse(url, base);
   const host = u && webHost(u);
   if (!host) return false;

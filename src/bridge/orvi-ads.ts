@@ -23,7 +23,7 @@ export function orviAds(): Rec {
     version: VERSION,
     config: CONFIG,
     available: afgActive,
-    perk: (name: string) => permissive(name),
+    perk: permissive,
     interstitial: (options?: Rec) =>
       new Promise<void>((resolve) => {
         const o = options || {};

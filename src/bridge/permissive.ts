@@ -2,11 +2,11 @@
 // chain of reads, calls and constructions on it answers, and every callback
 // handed to it is called back with something callable.
 import { CONFIG } from "./config";
-import { later } from "./kernel";
+import { isFn, later } from "./kernel";
 
 export function permissive(name: string): any {
   const answer = (args: unknown[]) => {
-    for (const a of args) if (typeof a == "function") later(() => a(permissive(name + ":cb")), CONFIG.skipDelay);
+    for (const a of args) if (isFn(a)) later(() => a(permissive(name + ":cb")), CONFIG.skipDelay);
     return permissive(name + "()");
   };
   return new Proxy(function () {}, {

@@ -1,6 +1,6 @@
 // Local stand-in for the Poki portal SDK.
 import { CONFIG } from "./config";
-import { G, done, later, noop, notifyRewarded, resolved, type Rec } from "./kernel";
+import { G, done, isFn, later, noop, notifyRewarded, resolved, type Rec } from "./kernel";
 
 // Members the served games call for bookkeeping only; a missing one would stop
 // such a game at start-up.
@@ -37,8 +37,8 @@ export function pokiSdk(): Rec {
       return resolved(true);
     },
     displayAd: (a: unknown, onSuccess: unknown) => {
-      const f = typeof a == "function" ? a : onSuccess;
-      if (typeof f == "function") later(() => f(true), CONFIG.skipDelay);
+      const f = isFn(a) ? a : onSuccess;
+      if (isFn(f)) later(() => f(true), CONFIG.skipDelay);
       return resolved(true);
     },
     destroyAd: noop,
