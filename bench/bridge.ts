@@ -52,21 +52,48 @@ const FETCH_LOOP = `async function (calls) {
   return performance.now() - t0;
 }`;
 
-/** 10,000 fetch calls, one after the other, to a same-origin address that a local route answers: the best of two loops. */
-export async function fetchLoop(browser: Browser, url: string, guarded: boolean): Promise<GuardSample> {
+const ROUNDS = 3;
+
+async function loopPage(browser: Browser, url: string, guarded: boolean) {
   const bp = await benchPage(browser);
-  try {
-    await bp.page.goto(url);
-    if (guarded && !(await bp.page.evaluate(() => !!(window as unknown as { __orviEgressInstalled?: string }).__orviEgressInstalled))) {
-      throw new Error("the egress guard is not installed in the bridge page");
-    }
-    // A short warm-up, then the best of two full loops: another process taking
-    // the CPU for a moment can only make a loop slower, never faster.
-    await bp.page.evaluate(`(${FETCH_LOOP})(${FETCH_CALLS / 5})`);
-    const first = Number(await bp.page.evaluate(`(${FETCH_LOOP})(${FETCH_CALLS})`));
-    const second = Number(await bp.page.evaluate(`(${FETCH_LOOP})(${FETCH_CALLS})`));
-    return { ms: Math.min(first, second) };
-  } finally {
+  await bp.page.goto(url);
+  if (guarded && !(await bp.page.evaluate(() => !!(window as unknown as { __orviEgressInstalled?: string }).__orviEgressInstalled))) {
     await bp.close();
+    throw new Error("the egress guard is not installed in the bridge page");
+  }
+  // A short warm-up, so that every timed loop runs optimised code.
+  await bp.page.evaluate(`(${FETCH_LOOP})(${FETCH_CALLS / 5})`);
+  return { bp, loop: async () => Number(await bp.page.evaluate(`(${FETCH_LOOP})(${FETCH_CALLS})`)) };
+}
+
+/**
+ * 10,000 fetch calls, one after the other, to a same-origin address that a
+ * local route answers, in a page without the guard and one with it, both open
+ * at once. Loops alternate between the two (ABBAAB…), so that a slow spell of
+ * the machine falls on both; each side keeps its best loop, since another
+ * process taking the CPU can only make a loop slower, never faster.
+ */
+export async function guardRun(browser: Browser, server: PageServer): Promise<{ without: GuardSample; with: GuardSample }> {
+  const plain = await loopPage(browser, `${server.origin}/routed.html`, false);
+  try {
+    const guarded = await loopPage(browser, `${server.origin}/routed-bridge.html`, true);
+    try {
+      const a: number[] = [];
+      const b: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        if (round % 2 === 0) {
+          a.push(await plain.loop());
+          b.push(await guarded.loop());
+        } else {
+          b.push(await guarded.loop());
+          a.push(await plain.loop());
+        }
+      }
+      return { without: { ms: Math.min(...a) }, with: { ms: Math.min(...b) } };
+    } finally {
+      await guarded.bp.close();
+    }
+  } finally {
+    await plain.bp.close();
   }
 }

@@ -9,7 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startPreview } from "../dev/server/preview";
 import { launch } from "../test/browser/chromium";
-import { bridgeStartRun, FETCH_CALLS, fetchLoop } from "./bridge";
+import { bridgeStartRun, FETCH_CALLS, guardRun } from "./bridge";
 import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
 import { grownCatalog, startPageServer } from "./fixtures";
 import { LIBRARY_SIZE, libraryFixture, libraryRun, packRun } from "./lists";
@@ -149,10 +149,7 @@ async function main(): Promise<void> {
       add({ id: "bridge.fp", label: "Bridge start: first paint with the bridge", unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, starts.map((s) => s.without))), baseline: "of without", budget: { max: 1.02 }, budgetOnRatio: true });
       perCal("bridge.script", "Bridge start: script (compile + run)", starts.map((s) => s.script), 1);
 
-      const loops = await repeat("guard", async () => ({
-        without: await fetchLoop(browser, `${server.origin}/routed.html`, false),
-        with: await fetchLoop(browser, `${server.origin}/routed-bridge.html`, true),
-      }));
+      const loops = await repeat("guard", () => guardRun(browser, server));
       add({ id: "guard.without", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls without the guard (baseline)`, unit: "ms", summary: summarize(loops.map((l) => l.without.ms)) });
       const guarded = loops.map((l) => l.with.ms);
       add({ id: "guard.with", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls through the guard`, unit: "ms", summary: summarize(guarded), ratio: summarize(ratios(guarded, loops.map((l) => l.without.ms))), baseline: "of without", budget: { max: 1.05 }, budgetOnRatio: true });

@@ -110,11 +110,18 @@ describe("egress guard in Chromium", () => {
     }
   });
 
-  test("switched off by the query: the same listed requests reach the server", async () => {
+  test.each([
+    ["the query", "off", "?orvi-egress=off"],
+    ["storage", "stored", ""],
+  ])("switched off by %s: the same listed requests reach the server", async (_, prefix, query) => {
     const { context, page } = await phonePage(browser);
     try {
-      await page.goto(`http://127.0.0.1:${server.port}/game.html?orvi-egress=off`);
-      const hosts = { fetch: "off.google-analytics.com", xhr: "off.gamedistribution.com", beacon: "off.pubmatic.com", socket: "off.applovin.com" };
+      await page.goto(`http://127.0.0.1:${server.port}/game.html${query}`);
+      if (!query) {
+        await page.evaluate(() => localStorage.setItem("orvi_egress", "off"));
+        await page.reload();
+      }
+      const hosts = { fetch: `${prefix}.google-analytics.com`, xhr: `${prefix}.gamedistribution.com`, beacon: `${prefix}.pubmatic.com`, socket: `${prefix}.applovin.com` };
       const seen = await requestAll(page, urls(server.port, hosts));
       expect(seen).toMatchObject({ fetched: ["resolved", 200], beacon: true, socket: { real: true }, mode: "off", blocked: [] });
       await expect.poll(() => server.count(hosts.beacon), { timeout: 10_000 }).toBe(1);
