@@ -208,21 +208,15 @@ describe("the guard in a page", () => {
     ["the query switch", { url: PAGE + "?orvi-egress=off" }],
     ["the query switch after another pair", { url: PAGE + "?level=2&orvi-egress=offline" }],
     ["the storage switch", { storage: { orvi_egress: "off" } }],
-  ] as Array<[string, PageOptions]>)("%s turns the guard off: listed requests reach the page's own entry points, the test still answers", async (_, options) => {
+  ] as Array<[string, PageOptions]>)("%s turns the guard off: nothing wrapped, the test still answers", (_, options) => {
     const p = page(options);
-    const listed = "https://www.google-analytics.com/collect";
-    await p.g.fetch(listed);
-    const x = new p.g.XMLHttpRequest();
-    x.open("GET", listed);
-    x.send();
-    expect(p.g.navigator.sendBeacon(listed)).toBe("sent");
-    new p.g.WebSocket("wss://live.applovin.com/feed");
-    expect(p.net.fetch).toHaveLength(1);
-    expect(p.net.xhrSend).toHaveLength(1);
-    expect(p.net.beacon).toHaveLength(1);
-    expect(p.net.socket).toEqual([["wss://live.applovin.com/feed"]]);
     expect(p.g.OrviEgress.mode).toBe("off");
-    expect(p.g.OrviEgress.blocked).toEqual([]);
+    expect(p.g.__orviEgressInstalled).toBeUndefined();
+    expect(p.g.fetch).toBe(p.own.fetch);
+    expect(p.g.XMLHttpRequest.prototype.open).toBe(p.own.open);
+    expect(p.g.XMLHttpRequest.prototype.send).toBe(p.own.send);
+    expect(p.g.navigator.sendBeacon).toBe(p.own.beacon);
+    expect(p.g.WebSocket).toBe(p.own.WebSocket);
     expect(p.g.OrviEgress.isBlocked("https://doubleclick.net/x")).toBe(true);
     expect(p.g.OrviEgress.isBlocked("https://cdn.example/x")).toBe(false);
     expect(typeof p.g.PokiSDK.init).toBe("function");
@@ -238,24 +232,6 @@ describe("the guard in a page", () => {
     expect(p.net.fetch).toEqual([]);
     expect(p.g.OrviEgress.mode).toBe("narrow");
     expect(p.g.__orviEgressInstalled).toBe("1.1.0");
-  });
-
-  test("storage is read once, at the first request the guard would refuse, never at start", async () => {
-    let reads = 0;
-    const p = bridge.page({ storage: { orvi_egress: "off" } }, (g) => {
-      const storage = g.localStorage;
-      Object.defineProperty(g, "localStorage", { get: () => (reads++, storage) });
-    });
-    await p.g.fetch("/level.json");
-    await p.g.fetch("https://cdn.games.example/lib.js");
-    p.g.navigator.sendBeacon("/stats");
-    expect(reads).toBe(0);
-    // The storage switch was set after the start: it still holds.
-    await p.g.fetch("https://doubleclick.net/a");
-    await p.g.fetch("https://doubleclick.net/b");
-    expect(p.g.OrviEgress.mode).toBe("off");
-    expect(reads).toBe(1);
-    expect(p.net.fetch).toHaveLength(4);
   });
 
   test("an installation that fails half-way warns, keeps what it wrapped, and the bridge goes on", () => {

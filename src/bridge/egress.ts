@@ -14,12 +14,7 @@ export interface EgressState {
   isBlocked: (url: unknown) => boolean;
 }
 
-/**
- * Either switch turns the guard off for the page's life: the query text or the
- * stored key. Read only when a request would be refused: the page's first
- * storage access loads its whole storage area, and a blocking first script
- * must not pay that on every start.
- */
+/** Either switch turns the guard off for the page's life: the query text or the stored key. */
 function switchedOff(page: any): boolean {
   if (/[?&]orvi-egress=off/.test(page.location.search)) return true;
   try {
@@ -56,7 +51,7 @@ function closedSocket(url: unknown): Rec {
   return s;
 }
 
-/** Installs the guard in `page`, off at its first refusal if a switch says so, and publishes `OrviEgress`. */
+/** Installs the guard in `page` unless it is switched off, and publishes `OrviEgress`. */
 export function egress(page: any): EgressState {
   // Captured before any game script runs, so no later replacement escapes us.
   const fetchFn = page.fetch;
@@ -64,9 +59,6 @@ export function egress(page: any): EgressState {
   const logged = new Set<string>();
   // The page's address is read only for an address that needs parsing.
   const test = (url: unknown) => !ownPath(url) && isBlocked(url, page.location.href, HOSTS);
-  let off: boolean | undefined;
-  const isOff = () => (off === undefined ? (off = switchedOff(page)) : off);
-  const refuse = (url: unknown) => test(url) && !isOff();
 
   // Diagnostics only: nothing here may stop a refusal.
   const record = (url: unknown) =>
@@ -89,7 +81,7 @@ export function egress(page: any): EgressState {
     if (isFn(fetchFn))
       page.fetch = function (this: unknown, input: any) {
         const url = typeof input == "string" ? input : input && (input.url || input.href);
-        if (refuse(url)) {
+        if (test(url)) {
           record(url);
           return Promise.reject(new TypeError("Failed to fetch"));
         }
@@ -101,7 +93,7 @@ export function egress(page: any): EgressState {
       const open = xhr.open;
       const send = xhr.send;
       xhr.open = function (this: Rec, _method: string, url: unknown) {
-        this.__orviEgressBlocked = refuse(url);
+        this.__orviEgressBlocked = test(url);
         this.__orviEgressUrl = url;
         return open.apply(this, arguments);
       };
@@ -123,7 +115,7 @@ export function egress(page: any): EgressState {
     const beacon = nav && nav.sendBeacon;
     if (typeof beacon == "function")
       nav.sendBeacon = function (url: unknown) {
-        if (!refuse(url)) return beacon.apply(nav, arguments);
+        if (!test(url)) return beacon.apply(nav, arguments);
         record(url);
         return true; // counts as queued: no error path for the game
       };
@@ -131,7 +123,7 @@ export function egress(page: any): EgressState {
     const Socket = page.WebSocket;
     if (isFn(Socket)) {
       const Guarded: any = function (this: unknown, url: unknown, protocols?: unknown) {
-        if (refuse(url)) {
+        if (test(url)) {
           record(url);
           return closedSocket(url);
         }
@@ -145,21 +137,15 @@ export function egress(page: any): EgressState {
     }
   };
 
-  const state: EgressState = {
-    version: VERSION_E,
-    // Reading it reads the switches, as a refusal would.
-    get mode() {
-      return isOff() ? "off" : "narrow";
-    },
-    blocked,
-    isBlocked: test,
-  };
-  try {
-    install();
-  } catch (err) {
-    // The game's start must never fail because of the guard.
-    console.warn("[orvi-egress] install failed, skipped", err);
-  }
+  const state: EgressState = { version: VERSION_E, mode: "narrow", blocked, isBlocked: test };
+  if (switchedOff(page)) state.mode = "off";
+  else
+    try {
+      install();
+    } catch (err) {
+      // The game's start must never fail because of the guard.
+      console.warn("[orvi-egress] install failed, skipped", err);
+    }
   attempt(() => (page.OrviEgress = state));
   return state;
 }
