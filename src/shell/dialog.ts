@@ -41,10 +41,9 @@ export function confirmDialog(opts: ConfirmOptions = {}): Promise<boolean> {
       closed = true;
       setOpen(scrim, false);
       setOpen(card, false);
-      // A dialog opened over another one must not close the layer under it.
-      const othersOpen = [...layer.querySelectorAll<HTMLElement>(`.${WRAP_CLASS}`)].some((w) => w !== wrap && w.dataset.closing !== "true");
       wrap.dataset.closing = "true";
-      setOpen(layer, wasOpen || othersOpen);
+      // A dialog opened over another one must not close the layer under it.
+      setOpen(layer, wasOpen || !!layer.querySelector(`.${WRAP_CLASS}:not([data-closing])`));
       if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
       setTimeout(() => {
         wrap.remove();
@@ -95,11 +94,9 @@ function paragraphs(message: string | undefined): HTMLElement[] {
     .map((p) => h("p", { class: "dialog__msg" }, p.split("\n").flatMap((line, i) => (i ? [h("br"), line] : [line]))));
 }
 
-/** Keeps Tab between the two buttons while the dialog is up. */
+/** Keeps Tab between the two buttons while the dialog is up: either way, Tab moves to the other one. */
 function trapTab(e: KeyboardEvent, first: HTMLElement, last: HTMLElement): void {
   if (e.key !== "Tab") return;
-  const from = e.shiftKey ? first : last;
-  if (document.activeElement !== from) return;
   e.preventDefault();
-  (e.shiftKey ? last : first).focus();
+  (document.activeElement === first ? last : first).focus();
 }

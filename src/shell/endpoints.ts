@@ -83,7 +83,7 @@ export function isWebAddress(address: unknown): boolean {
   }
 }
 
-/** The base64url token (no padding) of a text's UTF-8 bytes. Throws when the text cannot be encoded. */
+/** The base64url token (no padding) of a text's UTF-8 bytes; a lone surrogate encodes as U+FFFD. */
 export function iconToken(address: string): string {
   const bytes = new TextEncoder().encode(address);
   let binary = "";

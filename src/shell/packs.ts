@@ -152,25 +152,30 @@ export async function refreshInstalled(): Promise<InstalledList> {
   return list;
 }
 
+const NO_ENTRY: DownloadEntry = { state: "not_downloaded", received: 0, total: 0 };
+
+function entryOf(id: string): DownloadEntry {
+  return states.get(id) ?? NO_ENTRY;
+}
+
 export function stateOf(id: string): PackState {
   if (isDownloaded(id)) return "installed";
   if (isStreamOnly(id)) return "stream_only";
-  if (states.get(id)?.state === "downloading") return "downloading";
-  return "not_downloaded";
+  return entryOf(id).state === "downloading" ? "downloading" : "not_downloaded";
 }
 
 export function progressOf(id: string): PackProgress {
-  const { received, total } = states.get(id) ?? { received: 0, total: 0 };
+  const { received, total } = entryOf(id);
   return { received, total, percent: percentOf(received, total) };
 }
 
 export function lastError(id: string): string | null {
-  return states.get(id)?.reason || null;
+  return entryOf(id).reason || null;
 }
 
 /** Moves a pack's entry on (an earlier reason stays unless replaced) and tells the screens. */
 function update(id: string, change: Pick<DownloadEntry, "state"> & Partial<DownloadEntry>): void {
-  states.set(id, { received: 0, total: 0, ...states.get(id), ...change });
+  states.set(id, { ...entryOf(id), ...change });
   notify();
 }
 
