@@ -172,7 +172,6 @@ export function searchGames(q: string, limit: number = SEARCH_LIMIT): GameRecord
       const score = scoreGame(game, query, categoryTexts);
       if (score === 0) continue;
       const hit = { game, score };
-      if (best.length === n && !ranksBefore(hit, best[n - 1])) continue;
       let at = best.length;
       while (at > 0 && ranksBefore(hit, best[at - 1])) at--;
       best.splice(at, 0, hit);
