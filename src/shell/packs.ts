@@ -77,10 +77,6 @@ function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function refused(reason: string): NativeResult {
-  return { ok: false, reason };
-}
-
 /** The catalogue's site base, else the page's own origin; the address builders trim it. */
 function siteBase(): string {
   const base = getState().catalog?.siteBase;
@@ -213,7 +209,7 @@ function blocker(id: string, loaded: boolean): string {
 /** Starts the download of a pack; the answer only says whether the host took the request. */
 export async function startDownload(id: string): Promise<NativeResult> {
   // Only a host can be downloading, so "busy" never hides "not_native".
-  if (!isNative()) return refused("not_native");
+  if (!isNative()) return { ok: false, reason: "not_native" };
   let reason = blocker(id, false);
   if (!reason) {
     await loadManifest();
@@ -221,7 +217,7 @@ export async function startDownload(id: string): Promise<NativeResult> {
     // first, or the freshly loaded record says the game is online only.
     reason = blocker(id, true);
   }
-  if (reason) return refused(reason);
+  if (reason) return { ok: false, reason };
   if (!hostSubscribed) {
     hostSubscribed = true;
     onPackProgress(onHostEvent);
