@@ -76,8 +76,7 @@ export function siteAssetUrl(base: unknown, path: unknown): string {
 export function isWebAddress(address: unknown): boolean {
   if (typeof address !== "string") return false;
   try {
-    const { protocol } = new URL(address);
-    return protocol === "http:" || protocol === "https:";
+    return /^https?:$/.test(new URL(address).protocol);
   } catch {
     return false;
   }
