@@ -54,18 +54,12 @@ export function orientationLabel(orientation: unknown): string {
 export function normalizeIcon(icon: unknown, base: string, native: boolean): unknown {
   const absolute = typeof icon === "string" && icon.startsWith("/") ? base + icon : icon;
   if (!native || typeof absolute !== "string" || absolute.startsWith(LOOPBACK_ICON_PREFIX)) return absolute;
-  try {
-    return loopbackIconUrl(absolute);
-  } catch {
-    return absolute;
-  }
+  return loopbackIconUrl(absolute);
 }
 
 function normalizeIcons(list: unknown[], base: string, native: boolean): void {
   for (const record of list) {
-    if (typeof record !== "object" || record === null || !("icon" in record)) continue;
-    const entry = record as { icon: unknown };
-    entry.icon = normalizeIcon(entry.icon, base, native);
+    if (record && typeof record === "object" && "icon" in record) record.icon = normalizeIcon(record.icon, base, native);
   }
 }
 

@@ -15,6 +15,10 @@ const CLOSE_DELAY = 220; // ms: the card's exit before the wrapper goes
 const WRAP_CLASS = "dialog-wrap";
 let nextId = 1;
 
+function setOpen(el: HTMLElement, open: boolean): void {
+  el.dataset.open = String(open);
+}
+
 /** Resolves true for the confirming button, false for cancel or a tap on the scrim. */
 export function confirmDialog(opts: ConfirmOptions = {}): Promise<boolean> {
   const title = opts.title || "确认执行？";
@@ -35,28 +39,24 @@ export function confirmDialog(opts: ConfirmOptions = {}): Promise<boolean> {
     const close = (result: boolean): void => {
       if (closed) return;
       closed = true;
-      scrim.dataset.open = "false";
-      card.dataset.open = "false";
-      // A dialog opened over another one must not close the layer under it.
-      const othersOpen = [...layer.querySelectorAll(`.${WRAP_CLASS}`)].some((w) => w !== wrap && w.getAttribute("data-closing") !== "true");
+      setOpen(scrim, false);
+      setOpen(card, false);
       wrap.dataset.closing = "true";
-      layer.dataset.open = wasOpen || othersOpen ? "true" : "false";
-      if (returnFocus?.isConnected && typeof returnFocus.focus === "function") {
-        returnFocus.focus({ preventScroll: true });
-      }
+      // A dialog opened over another one must not close the layer under it.
+      setOpen(layer, wasOpen || !!layer.querySelector(`.${WRAP_CLASS}:not([data-closing])`));
+      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
       setTimeout(() => {
         wrap.remove();
         resolve(result);
       }, CLOSE_DELAY);
     };
 
-    const cancel = h("button", { type: "button", class: "dialog__btn", text: opts.cancelText || "取消", onclick: () => close(false) });
-    const confirm = h("button", {
-      type: "button",
+    const button = (text: string, result: boolean, props: Record<string, unknown> = {}) =>
+      h("button", { type: "button", class: "dialog__btn", text, onclick: () => close(result), ...props });
+    const cancel = button(opts.cancelText || "取消", false);
+    const confirm = button(opts.confirmText || "确定", true, {
       class: "dialog__btn dialog__btn--confirm",
-      dataset: { danger: opts.danger ? "true" : "false" },
-      text: opts.confirmText || "确定",
-      onclick: () => close(true),
+      dataset: { danger: String(!!opts.danger) },
     });
     const scrim = h("div", { class: "dialog-scrim", dataset: { open: "true" }, onclick: () => close(false) });
     const card = h(
@@ -77,9 +77,9 @@ export function confirmDialog(opts: ConfirmOptions = {}): Promise<boolean> {
     const wrap = h("div", { class: WRAP_CLASS }, [scrim, card]);
 
     layer.appendChild(wrap);
-    layer.dataset.open = "true";
+    setOpen(layer, true);
     void card.offsetWidth; // commit the entrance start before opening
-    card.dataset.open = "true";
+    setOpen(card, true);
     // A destructive question starts on the safe answer.
     (opts.danger ? cancel : confirm).focus({ preventScroll: true });
   });
@@ -91,26 +91,12 @@ function paragraphs(message: string | undefined): HTMLElement[] {
   return message
     .split(/\n[ \t]*\n/)
     .filter((p) => p.trim() !== "")
-    .map((p) => {
-      const lines = p.split("\n");
-      const kids: (string | HTMLElement)[] = [];
-      lines.forEach((line, i) => {
-        if (i) kids.push(h("br"));
-        kids.push(line);
-      });
-      return h("p", { class: "dialog__msg" }, kids);
-    });
+    .map((p) => h("p", { class: "dialog__msg" }, p.split("\n").flatMap((line, i) => (i ? [h("br"), line] : [line]))));
 }
 
-/** Keeps Tab between the two buttons while the dialog is up. */
+/** Keeps Tab between the two buttons while the dialog is up: either way, Tab moves to the other one. */
 function trapTab(e: KeyboardEvent, first: HTMLElement, last: HTMLElement): void {
   if (e.key !== "Tab") return;
-  const active = document.activeElement;
-  if (e.shiftKey && active === first) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && active === last) {
-    e.preventDefault();
-    first.focus();
-  }
+  e.preventDefault();
+  (document.activeElement === first ? last : first).focus();
 }

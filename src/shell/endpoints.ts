@@ -76,14 +76,13 @@ export function siteAssetUrl(base: unknown, path: unknown): string {
 export function isWebAddress(address: unknown): boolean {
   if (typeof address !== "string") return false;
   try {
-    const { protocol } = new URL(address);
-    return protocol === "http:" || protocol === "https:";
+    return /^https?:$/.test(new URL(address).protocol);
   } catch {
     return false;
   }
 }
 
-/** The base64url token (no padding) of a text's UTF-8 bytes. Throws when the text cannot be encoded. */
+/** The base64url token (no padding) of a text's UTF-8 bytes; a lone surrogate encodes as U+FFFD. */
 export function iconToken(address: string): string {
   const bytes = new TextEncoder().encode(address);
   let binary = "";

@@ -25,26 +25,21 @@ export function isTier(value: unknown): value is Tier {
 
 /** The static decision; first match wins. Unreported cores or memory count as 4. */
 export function decideTier(caps: DeviceCaps): Tier {
-  if (caps.reducedMotion) return "low";
-  if (!caps.blur) return "low";
-  const cores = caps.cores || 4;
-  const memory = caps.memory || 4;
-  if (cores <= 4 || memory <= 3) return "low";
-  return "high";
+  const weak = (caps.cores || 4) <= 4 || (caps.memory || 4) <= 3;
+  return caps.reducedMotion || !caps.blur || weak ? "low" : "high";
 }
 
+// A missing CSS object or supports method reads as no blur.
 function supportsBlur(): boolean {
   try {
-    const css = globalThis.CSS;
-    if (!css || typeof css.supports !== "function") return false;
-    return css.supports("backdrop-filter", "blur(8px)") || css.supports("-webkit-backdrop-filter", "blur(8px)");
+    return CSS.supports("backdrop-filter", "blur(8px)") || CSS.supports("-webkit-backdrop-filter", "blur(8px)");
   } catch {
     return false;
   }
 }
 
 export function readCaps(): DeviceCaps {
-  const nav = (typeof navigator !== "undefined" ? navigator : {}) as { hardwareConcurrency?: number; deviceMemory?: number };
+  const nav = navigator as { hardwareConcurrency?: number; deviceMemory?: number };
   return {
     reducedMotion: prefersReducedMotion(),
     blur: supportsBlur(),
@@ -70,7 +65,7 @@ function readSaved(): Tier | undefined {
 export function setTier(tier: string): Tier {
   const applied: Tier = tier === "low" ? "low" : "high";
   const root = document.documentElement;
-  root.setAttribute("data-perf", applied);
+  root.dataset.perf = applied;
   root.classList.toggle("perf-lite", applied === "low");
   try {
     localStorage.setItem(TIER_KEY, applied);
@@ -81,12 +76,12 @@ export function setTier(tier: string): Tier {
 }
 
 export function currentTier(): Tier {
-  return document.documentElement.getAttribute("data-perf") === "low" ? "low" : "high";
+  return document.documentElement.dataset.perf === "low" ? "low" : "high";
 }
 
 /** Measures frames per second over 1.5 s; under automation it reports 60 without measuring. */
 export function probeFps(onResult: (fps: number) => void): void {
-  if (typeof navigator !== "undefined" && navigator.webdriver) {
+  if (navigator.webdriver) {
     onResult(60);
     return;
   }
@@ -96,11 +91,8 @@ export function probeFps(onResult: (fps: number) => void): void {
     frames++;
     if (start < 0) start = t;
     const elapsed = t - start;
-    if (elapsed >= PROBE_SPAN) {
-      onResult((frames * 1000) / elapsed);
-      return;
-    }
-    requestAnimationFrame(frame);
+    if (elapsed >= PROBE_SPAN) onResult((frames * 1000) / elapsed);
+    else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
@@ -108,15 +100,13 @@ export function probeFps(onResult: (fps: number) => void): void {
 /** Start-up entry: applies the saved or decided tier, then arms the probe. */
 export function initGlass(): Tier {
   const tier = setTier(readSaved() ?? detectTier());
-  const probe = (): void => {
-    probeFps((fps) => {
-      if (fps < LOW_FPS && currentTier() === "high") setTier("low");
-    });
+  const lowerWhenSlow = (fps: number): void => {
+    if (fps < LOW_FPS && currentTier() === "high") setTier("low");
   };
   const arm = (): void => {
-    setTimeout(probe, PROBE_DELAY);
+    setTimeout(() => probeFps(lowerWhenSlow), PROBE_DELAY);
   };
   if (document.readyState === "complete") arm();
-  else window.addEventListener("load", arm, { once: true });
+  else addEventListener("load", arm, { once: true });
   return tier;
 }

@@ -12,12 +12,10 @@ export interface GetJsonOptions {
   timeoutMs?: number;
 }
 
-// An address that cannot be parsed counts as the page's own.
+// An address that cannot be parsed, or a page without an address, counts as the page's own.
 function isCrossOrigin(url: string): boolean {
   try {
-    const page = globalThis.location?.href;
-    if (!page) return false;
-    return new URL(url, page).origin !== new URL(page).origin;
+    return new URL(url, location.href).origin !== location.origin;
   } catch {
     return false;
   }
@@ -40,7 +38,7 @@ async function viaNative(request: NativeRequest, url: string, timeoutMs: number)
     readTimeout: timeoutMs,
     responseType: "json",
   });
-  const { status, data } = isRecord(response) ? (response as NativeHttpResponse) : ({} as NativeHttpResponse);
+  const { status, data }: NativeHttpResponse = isRecord(response) ? response : {};
   if (typeof status === "number" && status >= 400) throw new Error(`HTTP ${status}`);
   // An empty text is no document: it gets the same message as a missing body.
   if (typeof data === "string" && data.trim() !== "") return JSON.parse(data);
@@ -48,41 +46,36 @@ async function viaNative(request: NativeRequest, url: string, timeoutMs: number)
   throw new Error("空响应");
 }
 
-async function viaWeb(url: string, timeoutMs: number): Promise<unknown> {
-  const controller = typeof AbortController === "function" ? new AbortController() : null;
-  const timer = controller ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
+/**
+ * A JSON document read by the web view; the time-out aborts the request,
+ * the body's reading included. A status outside 2xx fails with "HTTP {status}".
+ */
+export async function readJsonWithin(url: string, cache: RequestCache, timeoutMs: number): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { cache: "no-cache", signal: controller?.signal });
+    const response = await fetch(url, { cache, signal: controller.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return await response.json();
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(timer);
   }
 }
 
 /** Fetches and parses a JSON document; the address may be absolute or relative to the page. */
 export async function getJson<T = unknown>(url: string, opts: GetJsonOptions = {}): Promise<T> {
-  const timeoutMs = opts?.timeoutMs || DEFAULT_TIMEOUT_MS;
+  const timeoutMs = opts.timeoutMs || DEFAULT_TIMEOUT_MS;
   const request = isNative() ? nativeClient() : null;
   // The host is asked to give up at the time-out; one that never answers must not hold the caller for good.
-  if (request && isCrossOrigin(url)) return (await withTimeout(viaNative(request, url, timeoutMs), timeoutMs)) as T;
-  return (await viaWeb(url, timeoutMs)) as T;
+  const read = request && isCrossOrigin(url) ? withTimeout(viaNative(request, url, timeoutMs), timeoutMs) : readJsonWithin(url, "no-cache", timeoutMs);
+  return (await read) as T;
 }
 
 /** Settles as the operation does, unless ms pass first: then fails with "timeout". */
 export function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error("timeout")), ms);
-    operation.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+    operation.finally(() => clearTimeout(timer)).then(resolve, reject);
   });
 }
 

@@ -7,7 +7,7 @@ import { errorText } from "./host-types";
 import { fetchJSON } from "./http";
 import { isNative } from "./native";
 import { readJSON, writeJSON } from "./persist";
-import { emit, getState, patchState } from "./store";
+import { emit, getState, patchState, type StateRecord } from "./store";
 
 export interface LoadCatalogOptions {
   /** Try the site first; absent means: only inside the native shell. */
@@ -26,10 +26,9 @@ function version(doc: CatalogDoc): string {
   return typeof doc.catalogVersion === "string" ? doc.catalogVersion : "";
 }
 
-function settle(doc: CatalogDoc): CatalogDoc {
-  patchState({ catalog: doc, catalogStatus: "ready", catalogError: "" });
+function publish(patch: Partial<StateRecord>): void {
+  patchState(patch);
   emit();
-  return doc;
 }
 
 async function fromSite(): Promise<CatalogDoc> {
@@ -37,52 +36,58 @@ async function fromSite(): Promise<CatalogDoc> {
   const shipped = validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS));
   const site = validateCatalog(await fetchJSON(catalogUrl(shipped.siteBase), SITE_MS));
   // A site rolled back to an older edition never replaces a newer shipped one.
-  return version(site) > version(shipped) ? site : shipped;
+  const picked = version(site) > version(shipped) ? site : shipped;
+  writeJSON(CATALOG_CACHE_KEY, picked);
+  return picked;
 }
 
 /** Loads the catalogue into the store; fails with "目录加载失败：{errors}" when every source fails. */
 export async function loadCatalog(opts: LoadCatalogOptions = {}): Promise<CatalogDoc | null> {
   const state = getState();
   if (state.catalogStatus === "loading") return state.catalog;
-  if (state.catalog && !opts?.force) return state.catalog;
-  patchState({ catalogStatus: "loading", catalogError: "" });
-  emit();
+  if (state.catalog && !opts.force) return state.catalog;
+  publish({ catalogStatus: "loading", catalogError: "" });
 
   const errors: string[] = [];
-  if (opts?.preferRemote ?? isNative()) {
+  const failed = (tag: string, error: unknown): void => {
+    errors.push(`${tag}:${errorText(error)}`);
+  };
+  const ready = (doc: CatalogDoc): CatalogDoc => {
+    publish({ catalog: doc, catalogStatus: "ready", catalogError: "" });
+    return doc;
+  };
+  if (opts.preferRemote ?? isNative()) {
     try {
-      const picked = await fromSite();
-      writeJSON(CATALOG_CACHE_KEY, picked);
-      return settle(picked);
+      return ready(await fromSite());
     } catch (error) {
-      errors.push(`remote:${errorText(error)}`);
+      failed("remote", error);
     }
   }
 
+  // Read at once: a start from the cache is ready before this call returns.
   const cached = readJSON<unknown>(CATALOG_CACHE_KEY, null);
-  if (cached !== null && cached !== undefined) {
+  if (cached != null) {
     try {
-      return settle(validateCatalog(cached));
+      return ready(validateCatalog(cached));
     } catch (error) {
-      errors.push(`cache:${errorText(error)}`);
+      failed("cache", error);
     }
   }
 
   try {
-    return settle(validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_LAST_MS)));
+    return ready(validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_LAST_MS)));
   } catch (error) {
-    errors.push(`bundled:${errorText(error)}`);
+    failed("bundled", error);
   }
 
   // A catalogue that was current before a forced reload stays in place.
   const catalogError = errors.join(" / ");
-  patchState({ catalogStatus: "error", catalogError });
-  emit();
+  publish({ catalogStatus: "error", catalogError });
   throw new Error(`目录加载失败：${catalogError}`);
 }
 
 // The launch's own load is no resume check: the first return always reloads.
-let lastResumeCheck: number | null = null;
+let lastResumeCheck = -Infinity;
 
 /**
  * Inside the native shell, reloads the catalogue from the site at most once per
@@ -92,7 +97,7 @@ export async function refreshCatalogOnResume(): Promise<boolean> {
   if (!isNative()) return false;
   const now = Date.now();
   // A clock set back must not hold the refresh off until it catches up.
-  if (lastResumeCheck !== null && now >= lastResumeCheck && now - lastResumeCheck < RESUME_COOLDOWN_MS) return false;
+  if (now >= lastResumeCheck && now - lastResumeCheck < RESUME_COOLDOWN_MS) return false;
   lastResumeCheck = now;
   const before = getState().catalog?.catalogVersion ?? null;
   try {

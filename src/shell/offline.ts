@@ -10,10 +10,10 @@ export function queryForcesOffline(search: string): boolean {
   return /[?&]offline=1/.test(search);
 }
 
+// Without a page address or session storage the switch stays off.
 function decide(): boolean {
   try {
-    if (queryForcesOffline(String(globalThis.location?.search ?? ""))) return true;
-    return globalThis.sessionStorage?.getItem(OFFLINE_KEY) === "1";
+    return queryForcesOffline(location.search) || sessionStorage.getItem(OFFLINE_KEY) === "1";
   } catch {
     return false;
   }

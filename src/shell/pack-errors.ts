@@ -12,7 +12,7 @@ const GB = 1024 * 1024 * 1024;
 
 /** Size text of a pack: "1.3 GB", "45 MB", "2 KB", "512 B". */
 export function formatBytes(bytes: unknown): string {
-  const n = typeof bytes === "number" ? bytes : Number(bytes);
+  const n = Number(bytes);
   const v = Number.isFinite(n) ? n : 0;
   // Math.round takes halves upwards for positive values, which is all a size is.
   if (v >= GB) return `${(Math.round((v / GB) * 10) / 10).toFixed(1)} GB`;
@@ -21,34 +21,28 @@ export function formatBytes(bytes: unknown): string {
   return `${v} B`;
 }
 
+const NETWORK_TEXT = "网络中断，请重试（已下载的部分会续传）";
+
+// A map, not a record: a code such as "constructor" must find nothing.
+const ERROR_TEXTS = new Map([
+  ["not_native", "网页预览里不能下载，装到手机后才能离线玩"],
+  ["stream_only", "这款体积较大，只支持在线玩"],
+  ["no_pack", "这款还没有离线包"],
+  ["checksum_mismatch", "下载内容校验失败，请重试"],
+  ["cancelled", "已取消下载"],
+  ["network", NETWORK_TEXT],
+  ["network_error", NETWORK_TEXT],
+]);
+
 /** The user-facing text for a failure code of the pack service. */
 export function describeError(code: string | undefined | null, info?: SizedPack | null): string {
-  const size = info && Number(info.bytes) ? formatBytes(info.bytes) : "";
-  switch (code) {
-    case "not_native":
-      return "网页预览里不能下载，装到手机后才能离线玩";
-    case "stream_only":
-      return "这款体积较大，只支持在线玩";
-    case "no_pack":
-      return "这款还没有离线包";
-    case "checksum_mismatch":
-      return "下载内容校验失败，请重试";
-    case "insufficient_space":
-    case "ENOSPC":
-      return size ? `空间不足，需要 ${size}` : "空间不足，请清理后重试";
-    case "cancelled":
-      return "已取消下载";
-    case "network":
-    case "network_error":
-      return "网络中断，请重试（已下载的部分会续传）";
-    default:
-      return "下载失败，请重试";
+  if (code === "insufficient_space" || code === "ENOSPC") {
+    return info && Number(info.bytes) ? `空间不足，需要 ${formatBytes(info.bytes)}` : "空间不足，请清理后重试";
   }
+  return ERROR_TEXTS.get(code ?? "") ?? "下载失败，请重试";
 }
 
 /** Whole percent of a transfer, 0 without a total, never above 100. */
 export function percentOf(received: number, total: number): number {
-  if (!(total > 0)) return 0;
-  const p = Math.floor((Math.max(0, received) * 100) / total);
-  return Math.min(100, p);
+  return total > 0 ? Math.min(100, Math.floor((Math.max(0, received) * 100) / total)) : 0;
 }

@@ -1,4 +1,5 @@
 // The pack manifest document: reading a copy, which copy wins and what a held manifest indexes.
+import { readJsonWithin } from "./http";
 
 /** One packaged game of the manifest. */
 export interface PackRecord {
@@ -25,7 +26,7 @@ export interface PackManifest {
 export const PACK_FORMAT = 1;
 
 function versionText(doc: PackManifest): string {
-  return typeof doc.version === "string" ? doc.version : doc.version == null ? "" : String(doc.version);
+  return doc.version == null ? "" : String(doc.version);
 }
 
 /**
@@ -39,17 +40,15 @@ export function pickManifest(local: PackManifest | null, remote: PackManifest | 
 
 /** Whether this shell can read a manifest of that format (absent, 0 or up to 1). */
 export function acceptsFormat(doc: PackManifest): boolean {
-  const v = doc.packVersion;
-  if (v == null) return true;
-  return !(Number(v) > PACK_FORMAT);
+  // An absent format reads as NaN, which is above nothing.
+  return !(Number(doc.packVersion) > PACK_FORMAT);
 }
 
 /** The records by id; for a repeated id the later record wins. Entries that are not records are skipped. */
 export function indexPacks(doc: PackManifest): Map<string, PackRecord> {
   const byId = new Map<string, PackRecord>();
-  const list = Array.isArray(doc.packs) ? doc.packs : [];
-  for (const rec of list) {
-    if (rec && typeof rec === "object" && typeof rec.id === "string" && rec.id) byId.set(rec.id, rec);
+  for (const rec of Array.isArray(doc.packs) ? doc.packs : []) {
+    if (rec && typeof rec.id === "string" && rec.id) byId.set(rec.id, rec);
   }
   return byId;
 }
@@ -67,16 +66,6 @@ const MANIFEST_TIMEOUT_MS = 8000;
  * status outside 2xx, a refused cross-origin read, bad JSON, a time-out)
  * answers null: a missing copy is not an error.
  */
-export async function fetchManifest(url: string): Promise<PackManifest | null> {
-  const ctrl = typeof AbortController === "function" ? new AbortController() : null;
-  const timer = ctrl ? setTimeout(() => ctrl.abort(), MANIFEST_TIMEOUT_MS) : 0;
-  try {
-    const res = await fetch(url, { cache: "no-store", signal: ctrl?.signal });
-    if (!res.ok) return null;
-    return asManifest(await res.json());
-  } catch {
-    return null;
-  } finally {
-    if (timer) clearTimeout(timer);
-  }
+export function fetchManifest(url: string): Promise<PackManifest | null> {
+  return readJsonWithin(url, "no-store", MANIFEST_TIMEOUT_MS).then(asManifest, () => null);
 }

@@ -1,6 +1,7 @@
 // The pack manager: the manifest, download → install → listing, and the
 // per-pack download state that the library and detail screens draw from.
 // The facade only talks to the host; everything pack-shaped is decided here.
+// The facade's calls never reject: their failures arrive as results.
 import {
   cancelPack,
   downloadPack,
@@ -67,11 +68,19 @@ export function subscribe(callback: () => void): () => void {
   };
 }
 
-/** The catalogue's site base without one trailing "/", else the page's own origin. */
+function filled(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The catalogue's site base, else the page's own origin; the address builders trim it. */
 function siteBase(): string {
   const base = getState().catalog?.siteBase;
-  if (typeof base === "string" && base) return base.endsWith("/") ? base.slice(0, -1) : base;
-  return location.origin;
+  return filled(base) ? base : location.origin;
 }
 
 /** Loads the manifest once; concurrent callers share the pending load. */
@@ -87,14 +96,9 @@ export function loadManifest(force = false): Promise<PackManifest | null> {
     const remote = await fetchManifest(packManifestUrl(siteBase()));
     if (seq !== loadSeq) return manifestLoading ?? manifest; // a forced load took over
     const picked = pickManifest(local, remote);
-    if (picked && acceptsFormat(picked)) {
-      manifest = picked;
-      manifestById = indexPacks(picked);
-    } else {
-      manifest = null;
-      manifestById = new Map();
-      manifestFailed = true;
-    }
+    manifest = picked && acceptsFormat(picked) ? picked : null;
+    manifestById = manifest ? indexPacks(manifest) : new Map();
+    manifestFailed = !manifest;
     manifestLoading = null;
     notify();
     return manifest;
@@ -113,19 +117,18 @@ export function packInfo(id: string): PackRecord | null {
 }
 
 export function isStreamOnly(id: string): boolean {
-  return manifestById.get(id)?.streamOnly === true;
+  return packInfo(id)?.streamOnly === true;
 }
 
 export function isPackable(id: string): boolean {
-  const rec = manifestById.get(id);
-  return !!rec && typeof rec.url === "string" && rec.url !== "" && typeof rec.sha256 === "string" && rec.sha256 !== "";
+  const rec = packInfo(id);
+  return !!rec && filled(rec.url) && filled(rec.sha256);
 }
 
 /** Absolute archive address of a pack, or null. */
 export function packUrl(id: string): string | null {
-  const rec = manifestById.get(id);
-  if (!rec || typeof rec.url !== "string" || !rec.url) return null;
-  return gamePageUrl(siteBase(), rec.url);
+  const rec = packInfo(id);
+  return rec && filled(rec.url) ? gamePageUrl(siteBase(), rec.url) : null;
 }
 
 export function isDownloaded(id: string): boolean {
@@ -138,152 +141,109 @@ export function getInstalledBytes(): number {
 
 /** Re-reads the installed packs from the host and hands their ids to the store. */
 export async function refreshInstalled(): Promise<InstalledList> {
-  let list: InstalledList;
-  try {
-    list = await listPacks();
-  } catch (err) {
-    list = { ok: false, reason: "call_failed", message: String(err), packs: [], totalBytes: 0 };
-  }
-  const packs = Array.isArray(list.packs) ? list.packs : [];
-  const ids = packs.map((p) => (p && typeof p.id === "string" ? p.id : "")).filter(Boolean);
-  installedBytesTotal = Number(list.totalBytes) || 0;
-  setDownloadedIds(ids);
+  const list = await listPacks();
+  installedBytesTotal = list.totalBytes;
+  setDownloadedIds(list.packs.map((p) => p.id));
   notify();
   return list;
+}
+
+const NO_ENTRY: DownloadEntry = { state: "not_downloaded", received: 0, total: 0 };
+
+function entryOf(id: string): DownloadEntry {
+  return states.get(id) ?? NO_ENTRY;
 }
 
 export function stateOf(id: string): PackState {
   if (isDownloaded(id)) return "installed";
   if (isStreamOnly(id)) return "stream_only";
-  if (states.get(id)?.state === "downloading") return "downloading";
-  return "not_downloaded";
+  return entryOf(id).state === "downloading" ? "downloading" : "not_downloaded";
 }
 
 export function progressOf(id: string): PackProgress {
-  const e = states.get(id);
-  if (!e) return { received: 0, total: 0, percent: 0 };
-  const received = e.received || 0;
-  const total = e.total || 0;
+  const { received, total } = entryOf(id);
   return { received, total, percent: percentOf(received, total) };
 }
 
 export function lastError(id: string): string | null {
-  return states.get(id)?.reason || null;
+  return entryOf(id).reason || null;
 }
 
-function entryFor(id: string, fresh: DownloadEntry["state"]): DownloadEntry {
-  let e = states.get(id);
-  if (!e) {
-    e = { state: fresh, received: 0, total: 0 };
-    states.set(id, e);
-  }
-  return e;
-}
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
+/** Moves a pack's entry on (an earlier reason stays unless replaced) and tells the screens. */
+function update(id: string, change: Pick<DownloadEntry, "state"> & Partial<DownloadEntry>): void {
+  states.set(id, { ...entryOf(id), ...change });
+  notify();
 }
 
 async function install(id: string): Promise<void> {
-  const rec = manifestById.get(id);
+  const rec = packInfo(id);
   if (!rec) return; // nothing to unpack with: the entry stays in the install phase
   const res = await installPack({ id: rec.id, dir: rec.dir, sha256: rec.sha256 });
   if (res.ok) {
     states.delete(id);
     await refreshInstalled();
-    return;
-  }
-  const e = entryFor(id, "not_downloaded");
-  e.state = "not_downloaded";
-  e.reason = res.reason || "install_failed";
-  notify();
+  } else update(id, { state: "not_downloaded", reason: res.reason || "install_failed" });
 }
 
+// "installed" and "removed" change nothing here: the listing alone decides what is installed.
 function onHostEvent(ev: PackEvent): void {
-  const id = ev && typeof ev.id === "string" ? ev.id : "";
-  if (!id) return;
-  switch (ev.type) {
-    case "progress": {
-      const e = entryFor(id, "downloading");
-      e.state = ev.state === "done" ? "installing" : "downloading";
-      e.received = num(ev.received);
-      e.total = num(ev.total);
-      notify();
-      return;
-    }
-    case "downloaded": {
-      entryFor(id, "installing").state = "installing";
-      notify();
-      void install(id);
-      return;
-    }
-    case "failed": {
-      const e = entryFor(id, "not_downloaded");
-      e.state = "not_downloaded";
-      e.reason = typeof ev.code === "string" && ev.code ? ev.code : "unknown";
-      notify();
-      return;
-    }
-    default:
-      // "installed" and "removed": the listing alone decides what is installed.
-      return;
+  const id = ev.id;
+  if (!filled(id)) return;
+  if (ev.type === "progress") {
+    update(id, { state: ev.state === "done" ? "installing" : "downloading", received: num(ev.received), total: num(ev.total) });
+  } else if (ev.type === "downloaded") {
+    update(id, { state: "installing" });
+    void install(id);
+  } else if (ev.type === "failed") {
+    update(id, { state: "not_downloaded", reason: filled(ev.code) ? ev.code : "unknown" });
   }
+}
+
+/** Why a download cannot start now; "" when it can. The pack check needs the loaded manifest. */
+function blocker(id: string, loaded: boolean): string {
+  if (starting) return "busy";
+  if (isStreamOnly(id)) return "stream_only";
+  return loaded && !isPackable(id) ? "no_pack" : "";
 }
 
 /** Starts the download of a pack; the answer only says whether the host took the request. */
 export async function startDownload(id: string): Promise<NativeResult> {
-  if (starting) return { ok: false, reason: "busy" };
+  // Only a host can be downloading, so "busy" never hides "not_native".
   if (!isNative()) return { ok: false, reason: "not_native" };
-  if (isStreamOnly(id)) return { ok: false, reason: "stream_only" };
-  await loadManifest();
-  // Both may have changed while the manifest loaded: a second tap got here
-  // first, or the freshly loaded record says the game is online only.
-  if (starting) return { ok: false, reason: "busy" };
-  if (isStreamOnly(id)) return { ok: false, reason: "stream_only" };
-  if (!isPackable(id)) return { ok: false, reason: "no_pack" };
+  let reason = blocker(id, false);
+  if (!reason) {
+    await loadManifest();
+    // Both may have changed while the manifest loaded: a second tap got here
+    // first, or the freshly loaded record says the game is online only.
+    reason = blocker(id, true);
+  }
+  if (reason) return { ok: false, reason };
   if (!hostSubscribed) {
     hostSubscribed = true;
     onPackProgress(onHostEvent);
   }
   starting = true;
-  const rec = manifestById.get(id)!;
-  states.set(id, { state: "downloading", received: 0, total: num(rec.bytes) });
+  const rec = packInfo(id)!;
+  const bytes = num(rec.bytes);
+  states.set(id, { state: "downloading", received: 0, total: bytes });
   notify();
-  let res: NativeResult;
-  try {
-    res = await downloadPack({ id, dir: rec.dir, url: packUrl(id)!, sha256: rec.sha256 ?? "", bytes: num(rec.bytes) });
-  } catch (err) {
-    res = { ok: false, reason: "call_failed", message: String(err) };
-  } finally {
-    starting = false;
-  }
-  if (!res.ok) {
-    states.delete(id);
-    notify();
-    return res;
-  }
-  return { ok: true };
+  const res = await downloadPack({ id, dir: rec.dir, url: packUrl(id)!, sha256: rec.sha256, bytes });
+  starting = false;
+  if (res.ok) return { ok: true };
+  states.delete(id);
+  notify();
+  return res;
 }
 
+/** Drops the entry whatever the host answers. */
 export async function cancelDownload(id: string): Promise<void> {
-  try {
-    await cancelPack(id);
-  } catch {
-    /* the entry goes either way */
-  }
+  await cancelPack(id);
   states.delete(id);
   notify();
 }
 
 async function removeOne(id: string): Promise<NativeResult> {
-  const rec = manifestById.get(id);
-  let res: NativeResult;
-  try {
-    res = await hostRemovePack({ id, dir: rec?.dir || id });
-  } catch (err) {
-    res = { ok: false, reason: "call_failed", message: String(err) };
-  }
+  const res = await hostRemovePack({ id, dir: packInfo(id)?.dir || id });
   if (res.ok) states.delete(id);
   return res;
 }

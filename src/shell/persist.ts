@@ -22,17 +22,16 @@ export function useStorage(storage: StorageLike | null | undefined): void {
 function storage(): StorageLike | null {
   if (injected !== undefined) return injected;
   try {
-    return globalThis.localStorage ?? null;
+    return localStorage;
   } catch {
-    return null; // some private modes throw on mere access
+    return null; // absent, or some private modes throw on mere access
   }
 }
 
 /** The stored text of a key, or null when absent or unreadable. */
 export function readText(key: string): string | null {
   try {
-    const text = storage()?.getItem(key);
-    return typeof text === "string" ? text : null;
+    return storage()?.getItem(key) ?? null;
   } catch {
     return null;
   }
@@ -40,13 +39,15 @@ export function readText(key: string): string | null {
 
 /** A key's stored value; a damaged or unreadable one reads as the memory copy or the fallback. */
 export function readJSON<T>(key: string, fallback: T): T {
-  if (unwritten.has(key) && memory.has(key)) return memory.get(key) as T;
-  const text = readText(key);
-  if (text !== null) {
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      // damaged: fall through to the memory copy
+  // After a refused write the stored text is older than the memory copy.
+  if (!unwritten.has(key) || !memory.has(key)) {
+    const text = readText(key);
+    if (text !== null) {
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        // damaged: fall through to the memory copy
+      }
     }
   }
   return memory.has(key) ? (memory.get(key) as T) : fallback;
@@ -64,9 +65,10 @@ export function writeJSON(key: string, value: unknown): void {
   } catch (error) {
     unwritten.add(key);
     // One line per key until a write of it succeeds again.
-    if (warned.has(key)) return;
-    warned.add(key);
-    console.warn(`[store] 写入失败，仅保留内存副本：${key}`, error);
+    if (!warned.has(key)) {
+      warned.add(key);
+      console.warn(`[store] 写入失败，仅保留内存副本：${key}`, error);
+    }
   }
 }
 

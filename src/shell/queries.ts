@@ -1,7 +1,7 @@
 // The read side of the store: every list of games a screen shows comes from
 // here, so picks, fill-up, search ranking and library segments agree across
 // screens. Each query is one linear walk; nothing is indexed or cached.
-import type { CatalogDoc, CategoryRecord, GameRecord } from "./catalog";
+import type { CatalogDoc, CategoryRecord, FeaturedPicks, GameRecord } from "./catalog";
 import { getState, type RecentEntry } from "./store";
 
 export const HERO_LIMIT = 5;
@@ -13,13 +13,18 @@ export interface RecentGame extends RecentEntry {
   game: GameRecord;
 }
 
-// Empty entries and records without an id are skipped: nothing can link to them.
-function isGame(value: unknown): value is GameRecord {
-  return typeof value === "object" && value !== null && typeof (value as GameRecord).id === "string" && (value as GameRecord).id !== "";
+// Empty entries and records without a text id are skipped: nothing can link to them.
+function isCategory(value: unknown): value is CategoryRecord {
+  return value != null && typeof (value as CategoryRecord).id === "string";
 }
 
-function isCategory(value: unknown): value is CategoryRecord {
-  return typeof value === "object" && value !== null && typeof (value as CategoryRecord).id === "string";
+// A game also needs a non-empty id.
+function isGame(value: unknown): value is GameRecord {
+  return isCategory(value) && value.id !== "";
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
 }
 
 function catalog(): CatalogDoc | null {
@@ -27,12 +32,18 @@ function catalog(): CatalogDoc | null {
   return doc && Array.isArray(doc.games) ? doc : null;
 }
 
-function idsOf(list: unknown): unknown[] {
-  return Array.isArray(list) ? list : [];
+/** A list drawn from the catalogue; empty while there is none. */
+function fromCatalog<T>(list: (doc: CatalogDoc) => T[]): T[] {
+  const doc = catalog();
+  return doc ? list(doc) : [];
+}
+
+function picksOf(doc: CatalogDoc, which: keyof Pick<FeaturedPicks, "hero" | "popular">): unknown[] {
+  return listOf(doc.featured?.[which]);
 }
 
 function categoriesOf(game: GameRecord): unknown[] {
-  return Array.isArray(game.category) ? game.category : [];
+  return listOf(game.category);
 }
 
 /**
@@ -52,81 +63,19 @@ function gamesFor(doc: CatalogDoc, ids: Iterable<unknown>): Map<unknown, GameRec
   return found;
 }
 
-export function gameById(id: string): GameRecord | null {
-  const doc = catalog();
-  if (!doc || !id) return null;
-  for (const game of doc.games) if (isGame(game) && game.id === id) return game;
-  return null;
-}
-
-/** The name a game is shown under: runs of "_" or "-" read as one space. */
-export function displayName(game: GameRecord | null | undefined): string {
-  if (!game || game.gname === undefined || game.gname === null) return "";
-  return String(game.gname).replace(/[_-]+/g, " ").trim();
-}
-
-export function categoryById(id: string): CategoryRecord | null {
-  const list = getState().catalog?.categories;
-  if (!Array.isArray(list)) return null;
-  for (const category of list) if (isCategory(category) && category.id === id) return category;
-  return null;
-}
-
-export function gamesInCategory(catId: string): GameRecord[] {
-  const doc = catalog();
-  if (!doc) return [];
-  const list: GameRecord[] = [];
-  for (const game of doc.games) if (isGame(game) && categoriesOf(game).includes(catId)) list.push(game);
-  return list;
-}
-
-/** Hero picks, then popular picks, as games, without repeats. */
-export function featuredGames(): GameRecord[] {
-  const doc = catalog();
-  if (!doc) return [];
-  const picks = [...idsOf(doc.featured?.hero), ...idsOf(doc.featured?.popular)];
-  const index = gamesFor(doc, picks);
-  const taken = new Set<GameRecord>();
-  for (const id of picks) {
+/** The games of the ids that name one, in the ids' order, repeats kept. */
+function pick(doc: CatalogDoc, ids: unknown[]): GameRecord[] {
+  const index = gamesFor(doc, ids);
+  const games: GameRecord[] = [];
+  for (const id of ids) {
     const game = index.get(id);
-    if (game) taken.add(game);
+    if (game) games.push(game);
   }
-  return [...taken];
+  return games;
 }
 
-/** The hero strip: the hero picks (repeats kept), else the first catalogue games. */
-export function heroGames(): GameRecord[] {
-  const doc = catalog();
-  if (!doc) return [];
-  const hero = idsOf(doc.featured?.hero);
-  const index = gamesFor(doc, hero);
-  const picks: GameRecord[] = [];
-  for (const id of hero) {
-    const game = index.get(id);
-    if (game) picks.push(game);
-    if (picks.length === HERO_LIMIT) break;
-  }
-  if (picks.length) return picks;
-  for (const game of doc.games) {
-    if (picks.length === HERO_LIMIT) break;
-    if (isGame(game)) picks.push(game);
-  }
-  return picks;
-}
-
-/** The popular picks, filled up from the catalogue in its order to the limit. */
-export function popularGames(limit: number = POPULAR_LIMIT): GameRecord[] {
-  const doc = catalog();
-  if (!doc) return [];
-  const n = limit || POPULAR_LIMIT;
-  const popular = idsOf(doc.featured?.popular);
-  const index = gamesFor(doc, popular);
-  const taken = new Set<GameRecord>();
-  for (const id of popular) {
-    if (taken.size >= n) break;
-    const game = index.get(id);
-    if (game) taken.add(game);
-  }
+/** Adds catalogue games in their order until `n` are taken; the first `n` taken. */
+function fillUp(taken: Set<GameRecord>, doc: CatalogDoc, n: number): GameRecord[] {
   for (const game of doc.games) {
     if (taken.size >= n) break;
     if (isGame(game)) taken.add(game);
@@ -134,11 +83,46 @@ export function popularGames(limit: number = POPULAR_LIMIT): GameRecord[] {
   return [...taken].slice(0, n);
 }
 
+export function gameById(id: string): GameRecord | null {
+  const doc = catalog();
+  return (id && doc?.games.find((game) => isGame(game) && game.id === id)) || null;
+}
+
+/** The name a game is shown under: runs of "_" or "-" read as one space. */
+export function displayName(game: GameRecord | null | undefined): string {
+  return game && game.gname != null ? String(game.gname).replace(/[_-]+/g, " ").trim() : "";
+}
+
+export function categoryById(id: string): CategoryRecord | null {
+  const list = getState().catalog?.categories;
+  return (Array.isArray(list) && list.find((category) => isCategory(category) && category.id === id)) || null;
+}
+
+export function gamesInCategory(catId: string): GameRecord[] {
+  return fromCatalog((doc) => doc.games.filter((game) => isGame(game) && categoriesOf(game).includes(catId)));
+}
+
+/** Hero picks, then popular picks, as games, without repeats. */
+export function featuredGames(): GameRecord[] {
+  return fromCatalog((doc) => [...new Set(pick(doc, [...picksOf(doc, "hero"), ...picksOf(doc, "popular")]))]);
+}
+
+/** The hero strip: the hero picks (repeats kept), else the first catalogue games. */
+export function heroGames(): GameRecord[] {
+  return fromCatalog((doc) => {
+    const picks = pick(doc, picksOf(doc, "hero")).slice(0, HERO_LIMIT);
+    return picks.length ? picks : fillUp(new Set(), doc, HERO_LIMIT);
+  });
+}
+
+/** The popular picks, filled up from the catalogue in its order to the limit. */
+export function popularGames(limit: number = POPULAR_LIMIT): GameRecord[] {
+  return fromCatalog((doc) => fillUp(new Set(pick(doc, picksOf(doc, "popular"))), doc, limit || POPULAR_LIMIT));
+}
+
 /** Lower case without white space (ideographic too), "_" or "-": tower_defense = Tower Defense. */
 export function normalizeQuery(text: unknown): string {
-  return (typeof text === "string" ? text : text === undefined || text === null ? "" : String(text))
-    .toLowerCase()
-    .replace(/[\s\u3000_-]+/g, "");
+  return (text == null ? "" : String(text)).toLowerCase().replace(/[\s\u3000_-]+/g, "");
 }
 
 interface Scored {
@@ -163,71 +147,60 @@ export function scoreGame(game: GameRecord, query: string, categoryTexts: Map<un
   return text.includes(query) ? 10 : 0;
 }
 
-/** Games matching a query, best first; equal scores by id. */
-export function searchGames(q: string, limit: number = SEARCH_LIMIT): GameRecord[] {
-  const query = normalizeQuery(q);
-  const doc = catalog();
-  if (!query || !doc) return [];
-  const categoryTexts = new Map<unknown, string>();
-  for (const category of idsOf(doc.categories)) {
-    if (!isCategory(category) || categoryTexts.has(category.id)) continue;
-    categoryTexts.set(category.id, normalizeQuery(`${category.cnName} ${category.name}`));
-  }
-  // Only the best `n` are kept, in order, so a query that matches everything
-  // costs one walk and no sort of the whole catalogue.
-  const n = limit || SEARCH_LIMIT;
-  const best: Scored[] = [];
-  for (const game of doc.games) {
-    if (!isGame(game)) continue;
-    const score = scoreGame(game, query, categoryTexts);
-    if (score === 0) continue;
-    const hit = { game, score };
-    if (best.length === n && !ranksBefore(hit, best[n - 1])) continue;
-    let at = best.length;
-    while (at > 0 && ranksBefore(hit, best[at - 1])) at--;
-    best.splice(at, 0, hit);
-    if (best.length > n) best.pop();
-  }
-  return best.map((hit) => hit.game);
-}
-
 // Higher score first; equal scores by id, ascending as texts.
 function ranksBefore(a: Scored, b: Scored): boolean {
   return a.score > b.score || (a.score === b.score && a.game.id < b.game.id);
 }
 
+/** Games matching a query, best first; equal scores by id. */
+export function searchGames(q: string, limit: number = SEARCH_LIMIT): GameRecord[] {
+  const query = normalizeQuery(q);
+  if (!query) return [];
+  return fromCatalog((doc) => {
+    const categoryTexts = new Map<unknown, string>();
+    for (const category of listOf(doc.categories)) {
+      if (isCategory(category) && !categoryTexts.has(category.id)) {
+        categoryTexts.set(category.id, normalizeQuery(`${category.cnName} ${category.name}`));
+      }
+    }
+    // Only the best `n` are kept, in order, so a query that matches everything
+    // costs one walk and no sort of the whole catalogue.
+    const n = limit || SEARCH_LIMIT;
+    const best: Scored[] = [];
+    for (const game of doc.games) {
+      if (!isGame(game)) continue;
+      const score = scoreGame(game, query, categoryTexts);
+      if (score === 0) continue;
+      const hit = { game, score };
+      let at = best.length;
+      while (at > 0 && ranksBefore(hit, best[at - 1])) at--;
+      best.splice(at, 0, hit);
+      if (best.length > n) best.pop();
+    }
+    return best.map((hit) => hit.game);
+  });
+}
+
 /** A library segment: "added" newest addition first, "downloaded" oldest first; then the category filter. */
 export function libraryGames(segment?: string): GameRecord[] {
-  const doc = catalog();
-  if (!doc) return [];
-  const state = getState();
-  const which = segment ?? state.librarySegment;
-  let ids: string[];
-  if (which === "downloaded") {
-    const downloaded = new Set(state.downloadedIds);
-    ids = state.library.filter((id) => downloaded.has(id));
-  } else {
-    ids = [...state.library].reverse();
-  }
-  const index = gamesFor(doc, ids);
-  const list: GameRecord[] = [];
-  for (const id of ids) {
-    const game = index.get(id);
-    if (game && (!state.filterCategory || categoriesOf(game).includes(state.filterCategory))) list.push(game);
-  }
-  return list;
+  return fromCatalog((doc) => {
+    const { library, downloadedIds, librarySegment, filterCategory } = getState();
+    const downloaded = new Set(downloadedIds);
+    const ids = (segment ?? librarySegment) === "downloaded" ? library.filter((id) => downloaded.has(id)) : [...library].reverse();
+    return pick(doc, ids).filter((game) => !filterCategory || categoriesOf(game).includes(filterCategory));
+  });
 }
 
 /** Recent plays whose game is still in the catalogue, newest first. Others stay stored. */
 export function recentGames(): RecentGame[] {
-  const doc = catalog();
-  if (!doc) return [];
-  const recent = getState().recent;
-  const index = gamesFor(doc, recent.map((entry) => entry.id));
-  const list: RecentGame[] = [];
-  for (const entry of recent) {
-    const game = index.get(entry.id);
-    if (game) list.push({ id: entry.id, ts: entry.ts, game });
-  }
-  return list;
+  return fromCatalog((doc) => {
+    const recent = getState().recent;
+    const index = gamesFor(doc, recent.map((entry) => entry.id));
+    const list: RecentGame[] = [];
+    for (const { id, ts } of recent) {
+      const game = index.get(id);
+      if (game) list.push({ id, ts, game });
+    }
+    return list;
+  });
 }

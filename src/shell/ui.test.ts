@@ -162,6 +162,27 @@ describe("confirmDialog", () => {
     expect(await result).toBe(true);
   });
 
+  it("keeps Tab on its two buttons in both directions, also from the card itself", () => {
+    void confirmDialog();
+    const card = overlay().querySelector<HTMLElement>(".dialog")!;
+    const [cancel, confirm] = card.querySelectorAll("button");
+    expect(document.activeElement).toBe(confirm);
+    const moves: [HTMLElement, boolean, HTMLElement][] = [
+      [confirm, false, cancel],
+      [cancel, false, confirm],
+      [confirm, true, cancel],
+      [cancel, true, confirm],
+      [card, true, cancel],
+    ];
+    for (const [from, shiftKey, to] of moves) {
+      from.focus();
+      const press = new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true });
+      from.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(to);
+    }
+  });
+
   it("uses default texts and falls back to the platform box without an overlay", async () => {
     const result = confirmDialog();
     const wrap = overlay().querySelector(".dialog-wrap")!;

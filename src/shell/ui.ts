@@ -20,37 +20,30 @@ export function h<K extends keyof HTMLElementTagNameMap>(tag: K, props?: Props |
 export function h(tag: string, props?: Props | null, children?: Child): HTMLElement;
 export function h(tag: string, props?: Props | null, children?: Child): HTMLElement {
   const el = document.createElement(tag);
-  if (props) {
-    for (const key in props) {
-      const value = props[key];
-      if (value === undefined || value === null || value === false) continue;
-      if (key === "class") el.className = String(value);
-      else if (key === "text") el.textContent = String(value);
-      else if (key === "dataset" && typeof value === "object") {
-        const data = value as Record<string, unknown>;
-        for (const name in data) {
-          const v = data[name];
-          if (v !== undefined && v !== null) el.dataset[name] = String(v);
-        }
-      } else if (key === "style" && typeof value === "object") {
-        Object.assign(el.style, value);
-      } else if (key.startsWith("on") && typeof value === "function") {
-        el.addEventListener(key.slice(2).toLowerCase(), value as EventListener);
-      } else el.setAttribute(key, String(value));
-    }
+  for (const key in props) {
+    const value = props[key];
+    if (value == null || value === false) continue;
+    if (key === "class") el.className = String(value);
+    else if (key === "text") el.textContent = String(value);
+    else if (key === "dataset" && typeof value === "object") {
+      for (const name in value) {
+        const v = (value as Record<string, unknown>)[name];
+        if (v != null) el.dataset[name] = String(v);
+      }
+    } else if (key === "style" && typeof value === "object") Object.assign(el.style, value);
+    else if (key.startsWith("on") && typeof value === "function") el.addEventListener(key.slice(2).toLowerCase(), value as EventListener);
+    else el.setAttribute(key, String(value));
   }
   // Decoding off the main thread keeps big cover images from stalling a scroll.
   if (tag === "img" && !el.hasAttribute("decoding")) el.setAttribute("decoding", "async");
-  if (children !== undefined) append(el, children);
+  append(el, children);
   return el;
 }
 
-function append(parent: Node, child: Child): void {
-  if (child === null || child === undefined || child === false) return;
+function append(parent: Element, child: Child): void {
   if (Array.isArray(child)) {
     for (const c of child) append(parent, c);
-  } else if (typeof child === "object") parent.appendChild(child);
-  else parent.appendChild(document.createTextNode(String(child)));
+  } else if (child != null && child !== false) parent.append(typeof child === "number" ? String(child) : child);
 }
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -61,9 +54,7 @@ export function icon(name: IconName | string, className?: string): SVGSVGElement
   if (className) svg.setAttribute("class", className);
   svg.setAttribute("aria-hidden", "true");
   svg.setAttribute("focusable", "false");
-  const use = document.createElementNS(SVG_NS, "use");
-  use.setAttribute("href", `#i-${name}`);
-  svg.appendChild(use);
+  svg.appendChild(document.createElementNS(SVG_NS, "use")).setAttribute("href", `#i-${name}`);
   return svg;
 }
 
@@ -77,14 +68,12 @@ export function toast(message: string, opts: { duration?: number } = {}): void {
   if (!layer) return;
   // Screen readers announce each message only from a live region.
   if (!layer.hasAttribute("aria-live")) layer.setAttribute("aria-live", "polite");
-  layer.replaceChildren();
   const el = h("div", { class: "toast", text: message });
-  layer.appendChild(el);
+  layer.replaceChildren(el);
   void el.offsetWidth; // commit the closed state so the open state transitions
   el.dataset.open = "true";
-  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
-    toastTimer = undefined;
     el.dataset.open = "false";
     setTimeout(() => el.remove(), TOAST_REMOVE);
   }, opts.duration || TOAST_DEFAULT);
@@ -101,19 +90,18 @@ export interface EmptyStateOptions {
 
 /** The block shown where a list has nothing; compact for a gap inside a list screen. */
 export function emptyState(opts: EmptyStateOptions = {}): HTMLElement {
-  const compact = !!opts.compact;
-  const action =
-    opts.actionLabel &&
-    h("button", {
-      type: "button",
-      class: compact ? "empty__action" : "btn btn--primary",
-      text: opts.actionLabel,
-      onclick: opts.onAction ? () => opts.onAction?.() : undefined,
-    });
+  const { compact, onAction } = opts;
   return h("div", { class: compact ? "empty empty--compact" : "empty" }, [
     h("div", { class: "empty__icon" }, icon(opts.iconName || "grid")),
     opts.title && h("div", { class: "empty__title", text: opts.title }),
     opts.des && h("p", { class: "empty__des", text: opts.des }),
-    action,
+    opts.actionLabel &&
+      h("button", {
+        type: "button",
+        class: compact ? "empty__action" : "btn btn--primary",
+        text: opts.actionLabel,
+        // The action gets no event argument.
+        onclick: onAction && (() => onAction()),
+      }),
   ]);
 }
