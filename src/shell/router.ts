@@ -92,11 +92,16 @@ export function createRouter(options: RouterOptions = {}): Router {
     width = layer?.clientWidth || window.innerWidth || FALLBACK_WIDTH;
     return width;
   };
+  // Offsets are written only when they change: a spring or a drag writes at most two transforms a frame.
+  let hostShown = Number.NaN;
+  let stageShown = Number.NaN;
   const placeHost = (x: number): void => {
     hostX = x;
-    setX(host, x);
+    if (x !== hostShown) setX(host, (hostShown = x));
   };
-  const placeStage = (x: number): void => setX(stage, x);
+  const placeStage = (x: number): void => {
+    if (x !== stageShown) setX(stage, (stageShown = x));
+  };
   const scroller = (id: string) => byId(`scroll-${id}`);
 
   const setLayerOpen = (open: boolean): void => {
@@ -323,6 +328,7 @@ export function createRouter(options: RouterOptions = {}): Router {
   const onResize = (): void => {
     if (gesture.active) return;
     measure();
+    hostShown = Number.NaN; // a resize settles the page whatever was written last
     if (stack.length && !busy && !anim) placeHost(0);
   };
 

@@ -15,13 +15,15 @@ export interface MarqueeStep {
   offset: number | null;
 }
 
+/** px built up after dt seconds; a stalled frame counts MAX_FRAME_DT at most. */
+const advance = (acc: number, dt: number): number => acc + MARQUEE_SPEED * Math.min(MAX_FRAME_DT, Math.max(0, dt));
+
 /**
  * One frame of self-scrolling. Scroll offsets hold whole pixels only, so the
  * 0.4 px of a 60 Hz frame collect in `acc` until a whole pixel can be written.
  */
 export function marqueeStep(acc: number, dtSeconds: number, offset: number, copyWidth: number): MarqueeStep {
-  const dt = Math.min(MAX_FRAME_DT, Math.max(0, dtSeconds));
-  const total = acc + MARQUEE_SPEED * dt;
+  const total = advance(acc, dtSeconds);
   const whole = Math.floor(total);
   if (whole < 1) return { acc: total, offset: null };
   let next = offset + whole;
@@ -64,15 +66,17 @@ export function startMarquee(rail: HTMLElement): (() => void) | null {
   const covered = (): boolean => layer?.dataset.open === "true";
   let cover: MutationObserver | undefined;
 
+  // Most frames move less than a pixel: those only add up time, reading and writing nothing.
   const frame = (t: number): void => {
-    raf = 0;
+    raf = requestAnimationFrame(frame);
     const now = Number.isFinite(t) ? t : performance.now();
-    const dt = last < 0 ? 0 : (now - last) / 1000;
+    acc = advance(acc, last < 0 ? 0 : (now - last) / 1000);
     last = now;
-    const step = marqueeStep(acc, dt, rail.scrollLeft, copy);
+    if (acc < 1) return;
+    // The offset is read here, not remembered, so that a finger's scroll in between counts.
+    const step = marqueeStep(acc, 0, rail.scrollLeft, copy);
     acc = step.acc;
     if (step.offset !== null) rail.scrollLeft = step.offset;
-    raf = requestAnimationFrame(frame);
   };
   const run = (): void => {
     if (raf || covered()) return;
