@@ -120,13 +120,16 @@ export function startMarquee(rail: HTMLElement): (() => void) | null {
     if (touches === 0) release();
   };
 
-  rail.addEventListener("pointerdown", hold, { passive: true });
-  rail.addEventListener("touchstart", onTouchStart, { passive: true });
-  rail.addEventListener("pointerup", onPointerEnd, { passive: true });
-  rail.addEventListener("pointercancel", onPointerEnd, { passive: true });
-  rail.addEventListener("touchend", onTouchEnd, { passive: true });
-  rail.addEventListener("touchcancel", onTouchEnd, { passive: true });
-  rail.addEventListener("wheel", release, { passive: true });
+  const listeners: [string, (e: never) => void][] = [
+    ["pointerdown", hold],
+    ["touchstart", onTouchStart],
+    ["pointerup", onPointerEnd],
+    ["pointercancel", onPointerEnd],
+    ["touchend", onTouchEnd],
+    ["touchcancel", onTouchEnd],
+    ["wheel", release],
+  ];
+  for (const [type, fn] of listeners) rail.addEventListener(type, fn as EventListener, { passive: true });
 
   if (typeof IntersectionObserver === "function") {
     observer = new IntersectionObserver(
@@ -157,13 +160,7 @@ export function startMarquee(rail: HTMLElement): (() => void) | null {
     hold();
     observer?.disconnect();
     cover?.disconnect();
-    rail.removeEventListener("pointerdown", hold);
-    rail.removeEventListener("touchstart", onTouchStart);
-    rail.removeEventListener("pointerup", onPointerEnd);
-    rail.removeEventListener("pointercancel", onPointerEnd);
-    rail.removeEventListener("touchend", onTouchEnd);
-    rail.removeEventListener("touchcancel", onTouchEnd);
-    rail.removeEventListener("wheel", release);
+    for (const [type, fn] of listeners) rail.removeEventListener(type, fn as EventListener);
     delete rail.dataset.marquee;
   };
 }
