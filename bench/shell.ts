@@ -142,14 +142,26 @@ interface SpringFigures {
   dispatchPerFrame: number;
 }
 
+/** Where a called function is in its script. */
+const callee = (s: Span) => `${s.data?.url}:${s.data?.lineNumber}:${s.data?.columnNumber}`;
+
 /**
- * Spring frames of a push or pop: the frame callbacks after the input that
- * started the move (the tap's click, the Escape key) until the router rests.
+ * Spring frames of a push or pop: the frames after the input that started
+ * the move (the tap's click, the Escape key) until the router rests. The
+ * router is seen at rest by polling, a little late: frames that follow
+ * (the hero rail taking up its scrolling again after a pop) are told apart
+ * by their callback, which is not the spring's, the one of the first frame
+ * that runs in the most frames.
  */
 function springFigures(list: Span[], trigger: string, from: number, to: number): SpringFigures {
   const input = list.find((s) => s.name === "EventDispatch" && s.data?.type === trigger && s.start >= from);
   const start = input ? input.end : from;
-  const fs = frames(list).filter((f) => f.start >= start && f.start <= to);
+  const all = frames(list).filter((f) => f.start >= start && f.start <= to);
+  const calls = list.filter((s) => s.name === "FunctionCall");
+  const called = all.map((f) => new Set(calls.filter((c) => c.start >= f.start && c.end <= f.end).map(callee)));
+  const inFrames = (key: string) => called.filter((set) => set.has(key)).length;
+  const spring = [...(called[0] ?? [])].sort((a, b) => inFrames(b) - inFrames(a))[0];
+  const fs = spring ? all.filter((_, i) => called[i].has(spring)) : all;
   if (!fs.length) return { frames: 0, layoutsAfterFirst: Number.NaN, scriptPerFrame: Number.NaN, maxScriptFrame: Number.NaN, dispatchPerFrame: Number.NaN };
   const span = (i: number): [number, number] => [fs[i].start, i + 1 < fs.length ? fs[i + 1].start : fs[i].end];
   const perFrame = fs.map((_, i) => scriptMs(list, ...span(i)));
