@@ -64,7 +64,7 @@ function notFound(ctx: NavContext, id: string): PageObject {
       onAction: back,
     }),
   ]);
-  return { el, onEnter() {}, onLeave() {}, destroy() {} };
+  return { el };
 }
 
 function relatedOf(game: GameRecord): GameRecord[] {
@@ -169,8 +169,6 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
 
   return {
     el,
-    onEnter() {},
-    onLeave() {},
     destroy() {
       alive = false;
       unsubscribe();
