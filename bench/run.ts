@@ -58,8 +58,10 @@ async function main(): Promise<void> {
     const floors = await repeat("floor", () => floorRun(ctx));
     const floorFrame = floors.map((f) => f.frame);
     const floorMove = floors.map((f) => f.move);
-    add({ id: "floor.frame", label: "Floor: script of an empty frame callback (baseline)", unit: "ms", summary: summarize(floorFrame) });
-    add({ id: "floor.move", label: "Floor: script of a one-transform move (baseline)", unit: "ms", summary: summarize(floorMove) });
+    // Script is JavaScript execution; the notes keep the earlier reading, which counted the dispatch around the callbacks too.
+    const withDispatch = (values: number[]) => `with the dispatch counted as script (earlier reading): ${summarize(values).median.toFixed(2)} ms`;
+    add({ id: "floor.frame", label: "Floor: script of an empty frame callback (baseline)", unit: "ms", summary: summarize(floorFrame), note: withDispatch(floors.map((f) => f.frameDispatch)) });
+    add({ id: "floor.move", label: "Floor: script of a one-transform move (baseline)", unit: "ms", summary: summarize(floorMove), note: withDispatch(floors.map((f) => f.moveDispatch)) });
     const perFloor = (id: string, label: string, values: number[], base: number[], budget: number, note?: string) =>
       add({ id, label, unit: "ms", summary: summarize(values), ratio: summarize(ratios(values, base)), baseline: "of floor", budget: { max: budget }, note });
 
@@ -99,17 +101,17 @@ async function main(): Promise<void> {
 
       add({ id: "swipe.layouts", label: "Swipe back: layouts during 40 moves", unit: "", summary: summarize(shells.map((s) => s.swipe.layouts)), budget: { max: 0, of: "max" } });
       add({ id: "swipe.paints", label: "Swipe back: paints during 40 moves", unit: "", summary: summarize(shells.map((s) => s.swipe.paints)), budget: { max: 0, of: "max" } });
-      perFloor("swipe.script", "Swipe back: script per move", shells.map((s) => s.swipe.scriptPerMove), floorMove, 0.5);
+      perFloor("swipe.script", "Swipe back: script per move", shells.map((s) => s.swipe.scriptPerMove), floorMove, 0.5, withDispatch(shells.map((s) => s.swipe.dispatchPerMove)));
       if (shells.some((s) => !s.swipe.closed)) errors.push("an edge swipe past the share did not close the detail page");
 
       for (const kind of ["push", "pop"] as const) {
         const name = kind === "push" ? "Push" : "Pop";
         add({ id: `${kind}.layouts`, label: `${name}: layouts after the first spring frame`, unit: "", summary: summarize(shells.map((s) => s[kind].layoutsAfterFirst)), budget: { max: 0, of: "max" }, note: `frames per run: ${shells.map((s) => s[kind].frames).join(", ")}` });
-        perFloor(`${kind}.script`, `${name}: script per spring frame`, shells.map((s) => s[kind].scriptPerFrame), floorFrame, 2, `worst frame per run (ms): ${shells.map((s) => s[kind].maxScriptFrame.toFixed(2)).join(", ")}`);
+        perFloor(`${kind}.script`, `${name}: script per spring frame`, shells.map((s) => s[kind].scriptPerFrame), floorFrame, 2, `worst frame per run (ms): ${shells.map((s) => s[kind].maxScriptFrame.toFixed(2)).join(", ")}; ${withDispatch(shells.map((s) => s[kind].dispatchPerFrame))}`);
       }
 
       add({ id: "hero.layouts", label: "Hero rail: layouts in 3 s of self-scrolling", unit: "", summary: summarize(shells.map((s) => s.hero.layouts)), budget: { max: 0, of: "max" }, note: `frames per run: ${shells.map((s) => s.hero.frames).join(", ")}` });
-      perFloor("hero.script", "Hero rail: script per frame", shells.map((s) => s.hero.scriptPerFrame), floorFrame, 1);
+      perFloor("hero.script", "Hero rail: script per frame", shells.map((s) => s.hero.scriptPerFrame), floorFrame, 1, withDispatch(shells.map((s) => s.hero.dispatchPerFrame)));
 
       perCal("search.renderToPaint", "Search: results drawn → painted (after the 120 ms pause)", shells.map((s) => s.search.renderToPaint), 50);
       perCal("search.inputToPaint", "Search: last key → results painted (pause included)", shells.map((s) => s.search.inputToPaint), undefined, `results shown: ${shells.map((s) => s.search.results).join(", ")}`);

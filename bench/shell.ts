@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import type { Preview } from "../dev/server/preview";
 import { type BenchPage, benchPage, centreOf, metrics, routerIdle, sleep, tap } from "./browser";
-import { analyse, count, frames, scriptMs, type Span, startTrace } from "./trace";
+import { analyse, count, dispatchMs, frames, scriptMs, type Span, startTrace } from "./trace";
 
 export const now = () => Number(process.hrtime.bigint() / 1000n); // µs, the trace's clock
 
@@ -116,10 +116,11 @@ export interface ShellSample {
   loaded: string[];
   heap: number;
   nodes: number;
-  hero: { frames: number; layouts: number; scriptPerFrame: number };
-  push: { frames: number; layoutsAfterFirst: number; scriptPerFrame: number; maxScriptFrame: number };
-  pop: { frames: number; layoutsAfterFirst: number; scriptPerFrame: number; maxScriptFrame: number };
-  swipe: { moves: number; layouts: number; paints: number; scriptPerMove: number; closed: boolean };
+  /** `dispatch…`: the same span with the callbacks' dispatch counted as script too */
+  hero: { frames: number; layouts: number; scriptPerFrame: number; dispatchPerFrame: number };
+  push: SpringFigures;
+  pop: SpringFigures;
+  swipe: { moves: number; layouts: number; paints: number; scriptPerMove: number; dispatchPerMove: number; closed: boolean };
   search: { inputToPaint: number; renderToPaint: number; results: number };
   errors: string[];
 }
@@ -133,21 +134,44 @@ async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<{ l
   return { list, from, to };
 }
 
+interface SpringFigures {
+  frames: number;
+  layoutsAfterFirst: number;
+  scriptPerFrame: number;
+  maxScriptFrame: number;
+  dispatchPerFrame: number;
+}
+
+/** Where a called function is in its script. */
+const callee = (s: Span) => `${s.data?.url}:${s.data?.lineNumber}:${s.data?.columnNumber}`;
+
 /**
- * Spring frames of a push or pop: the frame callbacks after the input that
- * started the move (the tap's click, the Escape key) until the router rests.
+ * Spring frames of a push or pop: the frames after the input that started
+ * the move (the tap's click, the Escape key) until the router rests. The
+ * router is seen at rest by polling, a little late: frames that follow
+ * (the hero rail taking up its scrolling again after a pop) are told apart
+ * by their callback, which is not the spring's, the one of the first frame
+ * that runs in the most frames.
  */
-function springFigures(list: Span[], trigger: string, from: number, to: number) {
+function springFigures(list: Span[], trigger: string, from: number, to: number): SpringFigures {
   const input = list.find((s) => s.name === "EventDispatch" && s.data?.type === trigger && s.start >= from);
   const start = input ? input.end : from;
-  const fs = frames(list).filter((f) => f.start >= start && f.start <= to);
-  if (!fs.length) return { frames: 0, layoutsAfterFirst: Number.NaN, scriptPerFrame: Number.NaN, maxScriptFrame: Number.NaN };
-  const perFrame = fs.map((f, i) => scriptMs(list, f.start, i + 1 < fs.length ? fs[i + 1].start : f.end));
+  const all = frames(list).filter((f) => f.start >= start && f.start <= to);
+  const calls = list.filter((s) => s.name === "FunctionCall");
+  const called = all.map((f) => new Set(calls.filter((c) => c.start >= f.start && c.end <= f.end).map(callee)));
+  const inFrames = (key: string) => called.filter((set) => set.has(key)).length;
+  const spring = [...(called[0] ?? [])].sort((a, b) => inFrames(b) - inFrames(a))[0];
+  const fs = spring ? all.filter((_, i) => called[i].has(spring)) : all;
+  if (!fs.length) return { frames: 0, layoutsAfterFirst: Number.NaN, scriptPerFrame: Number.NaN, maxScriptFrame: Number.NaN, dispatchPerFrame: Number.NaN };
+  const span = (i: number): [number, number] => [fs[i].start, i + 1 < fs.length ? fs[i + 1].start : fs[i].end];
+  const perFrame = fs.map((_, i) => scriptMs(list, ...span(i)));
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
   return {
     frames: fs.length,
     layoutsAfterFirst: count(list, "Layout", fs[0].end, fs[fs.length - 1].end),
-    scriptPerFrame: perFrame.reduce((a, b) => a + b, 0) / fs.length,
+    scriptPerFrame: mean(perFrame),
     maxScriptFrame: Math.max(...perFrame),
+    dispatchPerFrame: mean(fs.map((_, i) => dispatchMs(list, ...span(i)))),
   };
 }
 
@@ -177,6 +201,7 @@ export async function shellRun(ctx: Ctx): Promise<ShellSample> {
       frames: heroFrames.length,
       layouts: count(hero.list, "Layout", hero.from, hero.to),
       scriptPerFrame: heroFrames.length ? scriptMs(hero.list, hero.from, hero.to) / heroFrames.length : Number.NaN,
+      dispatchPerFrame: heroFrames.length ? dispatchMs(hero.list, hero.from, hero.to) / heroFrames.length : Number.NaN,
     };
 
     // Push a detail page from a popular tile, then pop it with Escape. A first
@@ -257,6 +282,7 @@ export async function shellRun(ctx: Ctx): Promise<ShellSample> {
         layouts: count(swipe.list, "Layout", swipe.from, swipe.to),
         paints: count(swipe.list, "Paint", swipe.from, swipe.to),
         scriptPerMove: scriptMs(swipe.list, swipe.from, swipe.to) / moves,
+        dispatchPerMove: dispatchMs(swipe.list, swipe.from, swipe.to) / moves,
         closed,
       },
       search: { ...searchLatency(search.list), results },
@@ -331,7 +357,7 @@ export async function servedCatalog(ctx: Ctx): Promise<{ games: { id: string; gn
  * that does nothing, and a move handler that writes one transform, cost on
  * this machine at this slowdown, measured the same way.
  */
-export async function floorRun(ctx: Ctx): Promise<{ frame: number; move: number }> {
+export async function floorRun(ctx: Ctx): Promise<{ frame: number; move: number; frameDispatch: number; moveDispatch: number }> {
   const bp = await benchPage(ctx.browser);
   const { page, cdp } = bp;
   try {
@@ -356,7 +382,12 @@ export async function floorRun(ctx: Ctx): Promise<{ frame: number; move: number 
       }
     });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    return { frame: scriptMs(idle.list, idle.from, idle.to) / fs.length, move: scriptMs(moves.list, moves.from, moves.to) / 40 };
+    return {
+      frame: scriptMs(idle.list, idle.from, idle.to) / fs.length,
+      move: scriptMs(moves.list, moves.from, moves.to) / 40,
+      frameDispatch: dispatchMs(idle.list, idle.from, idle.to) / fs.length,
+      moveDispatch: dispatchMs(moves.list, moves.from, moves.to) / 40,
+    };
   } finally {
     await bp.close();
   }

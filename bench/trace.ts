@@ -53,6 +53,29 @@ export interface Span {
   start: number; // µs
   end: number; // µs
   data?: Record<string, unknown>;
+  /** the document the work was for, when the event names one */
+  frame?: string;
+}
+
+const frameOf = (e: TraceEvent): string | undefined => {
+  const f = e.args?.data?.frame ?? (e.args?.beginData as { frame?: unknown } | undefined)?.frame;
+  return typeof f === "string" ? f : undefined;
+};
+
+/**
+ * The frames of the page (the main frame and its iframes) as the browser
+ * reports them. Image documents (an SVG picture, the tab's favicon that the
+ * browser fetches again after every change of the address) lay out on the
+ * same thread under frame ids of their own, outside this set.
+ */
+export function pageFrames(events: readonly TraceEvent[]): Set<string> | null {
+  const out = new Set<string>();
+  for (const e of events) {
+    if (e.name === "TracingStartedInBrowser") {
+      for (const f of (e.args?.data?.frames as { frame?: string }[] | undefined) ?? []) if (f.frame) out.add(f.frame);
+    } else if (e.name === "FrameCommittedInBrowser" && typeof e.args?.data?.frame === "string") out.add(e.args.data.frame);
+  }
+  return out.size ? out : null;
 }
 
 /** Complete spans of one thread, B/E pairs joined, in start order. */
@@ -61,35 +84,33 @@ export function spans(events: readonly TraceEvent[], thread: { pid: number; tid:
   const open: TraceEvent[] = [];
   for (const e of events) {
     if (e.pid !== thread.pid || e.tid !== thread.tid) continue;
-    if (e.ph === "X") out.push({ name: e.name, start: e.ts, end: e.ts + (e.dur ?? 0), data: e.args?.data });
+    if (e.ph === "X") out.push({ name: e.name, start: e.ts, end: e.ts + (e.dur ?? 0), data: e.args?.data, frame: frameOf(e) });
     else if (e.ph === "B") open.push(e);
     else if (e.ph === "E") {
       for (let i = open.length - 1; i >= 0; i--) {
         if (open[i].name === e.name) {
           const [b] = open.splice(i, 1);
-          out.push({ name: b.name, start: b.ts, end: e.ts, data: b.args?.data });
+          out.push({ name: b.name, start: b.ts, end: e.ts, data: b.args?.data, frame: frameOf(b) });
           break;
         }
       }
-    } else if (e.ph === "I" || e.ph === "i" || e.ph === "R") out.push({ name: e.name, start: e.ts, end: e.ts, data: e.args?.data });
+    } else if (e.ph === "I" || e.ph === "i" || e.ph === "R") out.push({ name: e.name, start: e.ts, end: e.ts, data: e.args?.data, frame: frameOf(e) });
   }
   return out.sort((a, b) => a.start - b.start);
 }
 
-export const SCRIPT_EVENTS = new Set([
-  "FunctionCall",
-  "EventDispatch",
-  "TimerFire",
-  "FireAnimationFrame",
-  "FireIdleCallback",
-  "EvaluateScript",
-  "v8.compile",
-  "v8.compileModule",
-  "v8.evaluateModule",
-  "RunMicrotasks",
-  "XHRReadyStateChange",
-  "XHRLoad",
-]);
+/**
+ * JavaScript execution: calls into script (with the DOM work they do
+ * synchronously), microtasks, compiling and evaluating, garbage collection.
+ */
+export const SCRIPT_EVENTS = new Set(["FunctionCall", "RunMicrotasks", "EvaluateScript", "v8.compile", "v8.compileModule", "v8.evaluateModule", "MinorGC", "MajorGC"]);
+
+/**
+ * The spans that wrap a callback: around its script they hold the browser's
+ * own dispatch work (hit testing, building the event path, the trace's
+ * bookkeeping), which a page cannot make cheaper.
+ */
+export const DISPATCH_EVENTS = new Set(["EventDispatch", "TimerFire", "FireAnimationFrame", "FireIdleCallback", "XHRReadyStateChange", "XHRLoad"]);
 
 /** Milliseconds covered by the given spans, overlaps counted once. */
 export function coveredMs(list: readonly Span[], from = -Infinity, to = Infinity): number {
@@ -114,6 +135,15 @@ export function coveredMs(list: readonly Span[], from = -Infinity, to = Infinity
 export function scriptMs(list: readonly Span[], from?: number, to?: number): number {
   return coveredMs(
     list.filter((s) => SCRIPT_EVENTS.has(s.name)),
+    from,
+    to,
+  );
+}
+
+/** Script with the dispatch around it: what the script figures counted before they meant JavaScript alone. */
+export function dispatchMs(list: readonly Span[], from?: number, to?: number): number {
+  return coveredMs(
+    list.filter((s) => SCRIPT_EVENTS.has(s.name) || DISPATCH_EVENTS.has(s.name)),
     from,
     to,
   );
@@ -147,11 +177,12 @@ export function frames(list: readonly Span[]): { start: number; end: number }[] 
   return out;
 }
 
-/** Every event of the named kind on the main thread, with the thread it ran on. */
+/** The page's main-thread spans; work for documents outside the page's frames is left out. */
 export function analyse(events: readonly TraceEvent[]): { list: Span[]; start: number; end: number } {
   const thread = mainThread(events);
   if (!thread) return { list: [], start: 0, end: 0 };
-  const list = spans(events, thread);
+  const page = pageFrames(events);
+  const list = spans(events, thread).filter((s) => !page || !s.frame || page.has(s.frame));
   const start = list.length ? list[0].start : 0;
   const end = list.reduce((m, s) => Math.max(m, s.end), start);
   return { list, start, end };

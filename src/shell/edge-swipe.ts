@@ -91,14 +91,14 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
     hooks.end({ cancelled, x: d.x, vx: d.vx, w: d.w });
   }
 
-  // Nothing here reads layout: the width was taken when the finger came down.
+  // Runs on every move: no layout reads, no allocation; the width was taken when the finger came down.
   const onMove = (e: PointerEvent): void => {
     const d = drag;
     if (!d || e.pointerId !== d.pointerId) return;
-    const dx = e.clientX - d.startX;
-    const dy = e.clientY - d.startY;
+    const cx = e.clientX;
+    const dx = cx - d.startX;
     if (d.axis === "undecided") {
-      d.axis = decideAxis(dx, dy);
+      d.axis = decideAxis(dx, e.clientY - d.startY);
       if (d.axis === "undecided") return;
       if (d.axis === "vertical") return finish(true);
       // Captured only now, so a tap at the edge still lands on the page's back button.
@@ -110,11 +110,10 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
       }
     }
     const now = performance.now();
-    d.vx = moveVelocity(e.clientX, d.lastX, now - d.lastTime);
-    d.lastX = e.clientX;
+    d.vx = moveVelocity(cx, d.lastX, now - d.lastTime);
+    d.lastX = cx;
     d.lastTime = now;
-    d.x = dragOffset(d.base, dx, d.w);
-    hooks.follow(d.x, d.w);
+    hooks.follow((d.x = dragOffset(d.base, dx, d.w)), d.w);
     if (e.cancelable) e.preventDefault();
   };
   const onEnd = (e: PointerEvent): void => {

@@ -64,27 +64,29 @@ export function spring(opts: SpringOptions = {}): SpringHandle {
   let stopped = false;
   let raf = 0;
 
+  const { to } = p;
+  const { onUpdate, onComplete } = opts;
+
+  // One frame: a few multiplications and one call out; nothing allocated.
   const frame = (t: number): void => {
     raf = 0;
     if (stopped) return;
     if (!prev) prev = t;
-    const dt = Math.min((t - prev) / 1000, MAX_STEP);
+    const h = Math.min((t - prev) / 1000, MAX_STEP) / SUB_STEPS;
     prev = t;
-    const h = dt / SUB_STEPS;
     for (let i = 0; i < SUB_STEPS; i++) {
-      const a = -k * (x - p.to) - c * v;
-      v += a * h;
+      v += (-k * (x - to) - c * v) * h;
       x += v * h; // semi-implicit: uses the velocity just updated
     }
-    if (Math.abs(x - p.to) < REST_DISTANCE && Math.abs(v) < REST_SPEED) {
+    if (Math.abs(x - to) < REST_DISTANCE && Math.abs(v) < REST_SPEED) {
       stopped = true;
-      x = p.to;
+      x = to;
       v = 0;
-      opts.onUpdate?.(p.to, 0);
-      opts.onComplete?.();
+      onUpdate?.(to, 0);
+      onComplete?.();
       return;
     }
-    opts.onUpdate?.(x, v);
+    onUpdate?.(x, v);
     if (!stopped) raf = requestAnimationFrame(frame);
   };
 

@@ -332,6 +332,30 @@ describe("edge swipe", () => {
     expect(offset(host())).toBe(0);
   });
 
+  it("a move writes the page and the tab view and reads no layout; one that changes nothing writes nothing", () => {
+    withPage();
+    pointer("pointerdown", 0, 300, layer());
+    pointer("pointermove", 40, 300); // decides the axis
+    const reads = ["offsetWidth", "offsetLeft", "clientWidth", "scrollTop", "scrollLeft"].map((key) => {
+      let proto: object = HTMLElement.prototype;
+      while (!Object.getOwnPropertyDescriptor(proto, key)) proto = Object.getPrototypeOf(proto);
+      return vi.spyOn(proto as HTMLElement, key as "offsetWidth", "get");
+    });
+    const rect = vi.spyOn(Element.prototype, "getBoundingClientRect");
+    const writes = [host(), $("tab-stage")].map((el) => {
+      const seen: string[] = [];
+      const style = { set transform(v: string) { seen.push(v); } };
+      Object.defineProperty(el, "style", { configurable: true, get: () => style });
+      return seen;
+    });
+    pointer("pointermove", 80, 300);
+    expect(writes.map((w) => w.length)).toEqual([1, 1]);
+    pointer("pointermove", 80, 300);
+    expect(writes.map((w) => w.length)).toEqual([1, 1]);
+    for (const spy of [...reads, rect]) expect(spy).not.toHaveBeenCalled();
+    pointer("pointerup", 80, 300);
+  });
+
   it("a drag that starts during a snap-back continues from where the page stands", () => {
     withPage();
     pointer("pointerdown", 0, 300, layer());

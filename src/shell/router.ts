@@ -59,10 +59,10 @@ const PUSH_RESPONSE = 0.38; // s
 const POP_RESPONSE = 0.34; // s
 const FALLBACK_WIDTH = 390; // px
 
-function safely(fn: (() => void) | undefined): void {
-  if (!fn) return;
+/** Calls a page's hook, if it has one, as a method. */
+function safely(page: PageObject | undefined, hook: "onEnter" | "onLeave" | "destroy", params?: EnterParams): void {
   try {
-    fn();
+    page?.[hook]?.(params as EnterParams);
   } catch (err) {
     // A faulty screen must not leave the router stuck busy.
     console.error("[orvi] 页面回调出错", err);
@@ -92,11 +92,16 @@ export function createRouter(options: RouterOptions = {}): Router {
     width = layer?.clientWidth || window.innerWidth || FALLBACK_WIDTH;
     return width;
   };
+  // Offsets are written only when they change: a spring or a drag writes at most two transforms a frame.
+  let hostShown = Number.NaN;
+  let stageShown = Number.NaN;
   const placeHost = (x: number): void => {
     hostX = x;
-    setX(host, x);
+    if (x !== hostShown) setX(host, (hostShown = x));
   };
-  const placeStage = (x: number): void => setX(stage, x);
+  const placeStage = (x: number): void => {
+    if (x !== stageShown) setX(stage, (stageShown = x));
+  };
   const scroller = (id: string) => byId(`scroll-${id}`);
 
   const setLayerOpen = (open: boolean): void => {
@@ -141,9 +146,9 @@ export function createRouter(options: RouterOptions = {}): Router {
     }
     const prev = tabs.get(currentTab);
     currentTab = id;
-    safely(prev?.onLeave && (() => prev.onLeave!()));
+    safely(prev, "onLeave");
     const next = tabs.get(id)!;
-    safely(next.onEnter && (() => next.onEnter!({ tab: true })));
+    safely(next, "onEnter", { tab: true });
     // A view that has only just become visible drops an offset written in the same frame.
     if (restoreFrame) cancelAnimationFrame(restoreFrame);
     restoreFrame = requestAnimationFrame(() => {
@@ -169,7 +174,7 @@ export function createRouter(options: RouterOptions = {}): Router {
     placeStage(0);
     dimTabbar(true);
     stack.push({ route, page });
-    safely(page.onEnter && (() => page.onEnter!(route.params ?? {})));
+    safely(page, "onEnter", route.params ?? {});
     const finish = (): void => {
       markAnimating(host, false);
       placeHost(0);
@@ -193,7 +198,7 @@ export function createRouter(options: RouterOptions = {}): Router {
     const top = stack[stack.length - 1];
     const w = measure();
     busy = true;
-    safely(top.page.onLeave && (() => top.page.onLeave!()));
+    safely(top.page, "onLeave");
     if (opts.immediate || prefersReducedMotion()) {
       placeHost(w);
       cleanUp(w);
@@ -224,7 +229,7 @@ export function createRouter(options: RouterOptions = {}): Router {
 
   function cleanUp(w: number): void {
     const top = stack.pop();
-    if (top) safely(top.page.destroy && (() => top.page.destroy!()));
+    safely(top?.page, "destroy");
     host?.replaceChildren();
     placeHost(w);
     placeStage(0);
@@ -323,6 +328,7 @@ export function createRouter(options: RouterOptions = {}): Router {
   const onResize = (): void => {
     if (gesture.active) return;
     measure();
+    hostShown = Number.NaN; // a resize settles the page whatever was written last
     if (stack.length && !busy && !anim) placeHost(0);
   };
 

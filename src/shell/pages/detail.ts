@@ -64,7 +64,7 @@ function notFound(ctx: NavContext, id: string): PageObject {
       onAction: back,
     }),
   ]);
-  return { el, onEnter() {}, onLeave() {}, destroy() {} };
+  return { el };
 }
 
 function relatedOf(game: GameRecord): GameRecord[] {
@@ -92,9 +92,9 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   function syncPack(): void {
     const record = packInfo(game!.id);
     const view = packButtonView(stateOf(game!.id), isPackable(game!.id), progressOf(game!.id).percent, record?.bytes);
-    // Only what changed is written: a new text costs a layout, maybe in the middle of the push.
+    // Only what changed is written: progress notifies many times a second, and a new text costs a layout.
     if (packBtn.textContent !== view.label) packBtn.textContent = view.label;
-    packBtn.disabled = !view.enabled;
+    if (packBtn.disabled === view.enabled) packBtn.disabled = !view.enabled;
     if (packBtn.dataset.state !== view.state) packBtn.dataset.state = view.state;
   }
 
@@ -169,8 +169,6 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
 
   return {
     el,
-    onEnter() {},
-    onLeave() {},
     destroy() {
       alive = false;
       unsubscribe();

@@ -91,6 +91,24 @@ describe("startMarquee", () => {
     stop();
   });
 
+  it("reads the rail's offset only in frames that move it", () => {
+    const rail = makeRail(5, 120, 390);
+    let offset = 0;
+    let reads = 0;
+    Object.defineProperty(rail, "scrollLeft", {
+      get: () => (reads++, offset),
+      set: (v: number) => {
+        offset = v;
+      },
+    });
+    const stop = startMarquee(rail)!;
+    vi.advanceTimersByTime(FRAME * 60);
+    // about 0.4 px a frame: a whole pixel, and a read, every second or third frame
+    expect(offset).toBeGreaterThanOrEqual(22);
+    expect(reads).toBe(offset);
+    stop();
+  });
+
   it("respects a manual scroll made between frames", () => {
     const rail = makeRail(5, 120, 390);
     const stop = startMarquee(rail)!;

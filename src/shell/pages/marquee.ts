@@ -15,13 +15,15 @@ export interface MarqueeStep {
   offset: number | null;
 }
 
+/** px built up after dt seconds; a stalled frame counts MAX_FRAME_DT at most. */
+const advance = (acc: number, dt: number): number => acc + MARQUEE_SPEED * Math.min(MAX_FRAME_DT, Math.max(0, dt));
+
 /**
  * One frame of self-scrolling. Scroll offsets hold whole pixels only, so the
  * 0.4 px of a 60 Hz frame collect in `acc` until a whole pixel can be written.
  */
 export function marqueeStep(acc: number, dtSeconds: number, offset: number, copyWidth: number): MarqueeStep {
-  const dt = Math.min(MAX_FRAME_DT, Math.max(0, dtSeconds));
-  const total = acc + MARQUEE_SPEED * dt;
+  const total = advance(acc, dtSeconds);
   const whole = Math.floor(total);
   if (whole < 1) return { acc: total, offset: null };
   let next = offset + whole;
@@ -64,15 +66,17 @@ export function startMarquee(rail: HTMLElement): (() => void) | null {
   const covered = (): boolean => layer?.dataset.open === "true";
   let cover: MutationObserver | undefined;
 
+  // Most frames move less than a pixel: those only add up time, reading and writing nothing.
   const frame = (t: number): void => {
-    raf = 0;
+    raf = requestAnimationFrame(frame);
     const now = Number.isFinite(t) ? t : performance.now();
-    const dt = last < 0 ? 0 : (now - last) / 1000;
+    acc = advance(acc, last < 0 ? 0 : (now - last) / 1000);
     last = now;
-    const step = marqueeStep(acc, dt, rail.scrollLeft, copy);
+    if (acc < 1) return;
+    // The offset is read here, not remembered, so that a finger's scroll in between counts.
+    const step = marqueeStep(acc, 0, rail.scrollLeft, copy);
     acc = step.acc;
     if (step.offset !== null) rail.scrollLeft = step.offset;
-    raf = requestAnimationFrame(frame);
   };
   const run = (): void => {
     if (raf || covered()) return;
@@ -116,13 +120,16 @@ export function startMarquee(rail: HTMLElement): (() => void) | null {
     if (touches === 0) release();
   };
 
-  rail.addEventListener("pointerdown", hold, { passive: true });
-  rail.addEventListener("touchstart", onTouchStart, { passive: true });
-  rail.addEventListener("pointerup", onPointerEnd, { passive: true });
-  rail.addEventListener("pointercancel", onPointerEnd, { passive: true });
-  rail.addEventListener("touchend", onTouchEnd, { passive: true });
-  rail.addEventListener("touchcancel", onTouchEnd, { passive: true });
-  rail.addEventListener("wheel", release, { passive: true });
+  const listeners: [string, (e: never) => void][] = [
+    ["pointerdown", hold],
+    ["touchstart", onTouchStart],
+    ["pointerup", onPointerEnd],
+    ["pointercancel", onPointerEnd],
+    ["touchend", onTouchEnd],
+    ["touchcancel", onTouchEnd],
+    ["wheel", release],
+  ];
+  for (const [type, fn] of listeners) rail.addEventListener(type, fn as EventListener, { passive: true });
 
   if (typeof IntersectionObserver === "function") {
     observer = new IntersectionObserver(
@@ -153,13 +160,7 @@ export function startMarquee(rail: HTMLElement): (() => void) | null {
     hold();
     observer?.disconnect();
     cover?.disconnect();
-    rail.removeEventListener("pointerdown", hold);
-    rail.removeEventListener("touchstart", onTouchStart);
-    rail.removeEventListener("pointerup", onPointerEnd);
-    rail.removeEventListener("pointercancel", onPointerEnd);
-    rail.removeEventListener("touchend", onTouchEnd);
-    rail.removeEventListener("touchcancel", onTouchEnd);
-    rail.removeEventListener("wheel", release);
+    for (const [type, fn] of listeners) rail.removeEventListener(type, fn as EventListener);
     delete rail.dataset.marquee;
   };
 }
