@@ -19,6 +19,8 @@ vi.mock("./deferred", () => {
     };
   };
   return {
+    content: {},
+    native: {},
     createLibraryPage: page("library"),
     createGameDetailPage: page("detail"),
     createSearch: () => {

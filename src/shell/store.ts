@@ -8,7 +8,6 @@ import { readJSON, readText, removeKey, writeJSON } from "./persist";
 export { FORCE_OFFLINE } from "./offline";
 export { readJSON, writeJSON } from "./persist";
 export * from "./loader";
-export * from "./content";
 export * from "./queries";
 
 export type LoadStatus = "idle" | "loading" | "ready" | "error";

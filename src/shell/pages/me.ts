@@ -1,7 +1,8 @@
 // The me tab: recent games, storage and offline packs with the clearing
 // actions, theme and rendering tier, and the about card with the update check.
 // There is no account; everything shown is what this device holds.
-import { confirmDialog, emptyState, h, toast } from "../ui";
+import { emptyState, h, toast } from "../ui";
+import { confirmDialog } from "../dialog";
 import {
   clearData,
   displayName,
