@@ -69,7 +69,10 @@ export async function openShell(ctx: Ctx, options: Parameters<typeof benchPage>[
 
 async function settle(page: Page): Promise<void> {
   // The boot layer is gone, the covers are in and the first probe of the rendering tier is over.
-  await page.waitForFunction(() => !document.getElementById("boot-splash"), undefined, { timeout: 20_000, polling: 100 });
+  // Through the protocol, like the start itself: the memory figure leaves out the driver's helper script, as the snapshot's does.
+  const cdp = await page.context().newCDPSession(page);
+  await pollPage(cdp, '!document.getElementById("boot-splash")', 20_000);
+  await cdp.detach();
   await page.waitForLoadState("networkidle");
   await sleep(1000);
 }

@@ -4,7 +4,7 @@
 import * as store from "./store";
 import { fire, isNative } from "./native-bridge";
 import { setStatusBar } from "./native-app";
-import { nativeHandle, storeHandle, type ContentApi, type NativeApi } from "./handles";
+import { nativeHandle, storeHandle, type StoreExtrasApi, type NativeApi } from "./handles";
 import { currentTier, initGlass, setTier, type Tier } from "./glass";
 import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons } from "./nav";
 import { createRouter, type PageObject, type Router, type TabId } from "./router";
@@ -24,8 +24,8 @@ import {
 
 /** The handle for inspecting a running shell from a remote debugger. */
 export interface DebugHandle {
-  /** The store, and the content loader's operations once the deferred chunk is in. */
-  store: typeof store & ContentApi;
+  /** The store, and the content and storage operations once the deferred chunk is in. */
+  store: typeof store & StoreExtrasApi;
   router: Router;
   /** The whole facade once the deferred chunk is in; before that, what the first screen uses. */
   native: NativeApi;

@@ -3,19 +3,8 @@
 // There is no account; everything shown is what this device holds.
 import { emptyState, h, toast } from "../ui";
 import { confirmDialog } from "../dialog";
-import {
-  clearData,
-  displayName,
-  formatBytes,
-  getPref,
-  getState,
-  loadCatalog,
-  localBytes,
-  recentGames,
-  setPref,
-  storageEstimate,
-  type RecentGame,
-} from "../store";
+import { displayName, getPref, getState, loadCatalog, recentGames, setPref, type RecentGame } from "../store";
+import { clearData, formatBytes, localBytes, storageEstimate } from "../storage-use";
 import { loadManifest, refreshInstalled } from "../packs";
 import { openUrl } from "../native";
 import { currentTier, setTier } from "../glass";
