@@ -119,9 +119,12 @@ function startShell(): void {
       .loadCatalog()
       .catch((err) => console.warn("[app] 目录加载失败", err))
       .then(() => {
-        safeRender(tabs.home);
-        // After the frame that shows it, so the chunk does not compete with the first screen.
-        requestAnimationFrame(() => setTimeout(() => void loadDeferred().catch(() => undefined), 0));
+        // In a task of its own: reading the document and drawing the home would make one long task.
+        setTimeout(() => {
+          safeRender(tabs.home);
+          // After the frame that shows it, so the chunk does not compete with the first screen.
+          requestAnimationFrame(() => setTimeout(() => void loadDeferred().catch(() => undefined), 0));
+        }, 0);
       });
 
     // The library and me tabs draw from the catalogue; the community tab redraws itself.
