@@ -96,7 +96,8 @@ export async function makeSnapshot(ctx: Ctx): Promise<void> {
     await settle(bp.page);
     const html = await bp.page.evaluate(() => {
       const root = document.documentElement.cloneNode(true) as HTMLElement;
-      for (const el of root.querySelectorAll("script, #boot-splash, link[rel=modulepreload]")) el.remove();
+      // No script, and nothing fetched only for the script (its chunks, the catalogue it reads).
+      for (const el of root.querySelectorAll("script, #boot-splash, link[rel=modulepreload], link[rel=preload][as=fetch]")) el.remove();
       return `<!doctype html>\n${root.outerHTML}`;
     });
     await writeFile(path.join(ctx.preview.shellDir(), SNAPSHOT_FILE), html);
