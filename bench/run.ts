@@ -93,6 +93,7 @@ async function main(): Promise<void> {
       const cold = shells.map((s) => s.coldStart);
       add({ id: "cold.start", label: "Cold start: home tiles + a frame", unit: "ms", summary: summarize(cold), ratio: summarize(ratios(cold, fcp)), baseline: "of snapshot FCP", budget: { max: 1.2 }, budgetOnRatio: true });
       add({ id: "cold.longTasks", label: "Cold start: tasks over 50 ms", unit: "", summary: summarize(shells.map((s) => s.longTasks)), budget: { max: 0, of: "max" }, note: `longest task per run (ms): ${shells.map((s) => s.longestTask.toFixed(0)).join(", ")}` });
+      add({ id: "snapshot.longTasks", label: "Static snapshot: tasks over 50 ms (floor)", unit: "", summary: summarize(snapshots.map((s) => s.longTasks)), note: `longest task per run (ms): ${snapshots.map((s) => s.longestTask.toFixed(0)).join(", ")}` });
 
       const heap = shells.map((s) => s.heap / 2 ** 20);
       add({ id: "memory.heap", label: "Memory: JS heap after the home renders", unit: "MB", summary: summarize(heap), ratio: summarize(ratios(heap, snapshots.map((s) => s.heap / 2 ** 20))), baseline: "of snapshot heap", budget: { max: 4 } });

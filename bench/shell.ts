@@ -14,13 +14,13 @@ export const now = () => Number(process.hrtime.bigint() / 1000n); // µs, the tr
  * Records, in the shell's page only, the moment the home's hero tiles are in
  * the page and a frame has been produced (the first frame callback that sees
  * them posts a task, which runs once that frame is done), the scripts and
- * sheets loaded by then, and every task over 50 ms.
+ * sheets loaded by then, and every task over 50 ms that began before that.
  */
 export const HOME_PROBE = `(() => {
   if (location.pathname !== "/" && location.pathname !== "/index.html") return;
   const b = (window.__bench = { long: [], home: 0, resources: [] });
   try {
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) b.long.push(e.duration); }).observe({ type: "longtask", buffered: true });
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!b.home || e.startTime < b.home) b.long.push(e.duration); }).observe({ type: "longtask", buffered: true });
   } catch {}
   const poll = () => {
     if (!document.querySelector("#scroll-home .hero-card")) return requestAnimationFrame(poll);
@@ -45,16 +45,34 @@ export interface Ctx {
   preview: Preview;
 }
 
+/**
+ * Polls an expression through the protocol until it is truthy. The driver's
+ * own waits first inject a large helper script into the page, which would
+ * compile on the page's main thread in the middle of what is being timed.
+ */
+async function pollPage(cdp: CDPSession, expression: string, timeout: number): Promise<unknown> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+    if (result.value) return result.value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
+    await sleep(50);
+  }
+}
+
 export async function openShell(ctx: Ctx, options: Parameters<typeof benchPage>[1] = {}): Promise<BenchPage> {
   const bp = await benchPage(ctx.browser, { ...options, init: `${HOME_PROBE}\n${options.init ?? ""}` });
   await bp.page.goto(ctx.preview.urls.preview);
-  await bp.page.waitForFunction(() => (window.__bench?.home ?? 0) > 0, undefined, { timeout: 60_000, polling: 100 });
+  await pollPage(bp.cdp, "(window.__bench?.home ?? 0) > 0", 60_000);
   return bp;
 }
 
 async function settle(page: Page): Promise<void> {
   // The boot layer is gone, the covers are in and the first probe of the rendering tier is over.
-  await page.waitForFunction(() => !document.getElementById("boot-splash"), undefined, { timeout: 20_000, polling: 100 });
+  // Through the protocol, like the start itself: the memory figure leaves out the driver's helper script, as the snapshot's does.
+  const cdp = await page.context().newCDPSession(page);
+  await pollPage(cdp, '!document.getElementById("boot-splash")', 20_000);
+  await cdp.detach();
   await page.waitForLoadState("networkidle");
   await sleep(1000);
 }
@@ -78,7 +96,8 @@ export async function makeSnapshot(ctx: Ctx): Promise<void> {
     await settle(bp.page);
     const html = await bp.page.evaluate(() => {
       const root = document.documentElement.cloneNode(true) as HTMLElement;
-      for (const el of root.querySelectorAll("script, #boot-splash, link[rel=modulepreload]")) el.remove();
+      // No script, and nothing fetched only for the script (its chunks, the catalogue it reads).
+      for (const el of root.querySelectorAll("script, #boot-splash, link[rel=modulepreload], link[rel=preload][as=fetch]")) el.remove();
       return `<!doctype html>\n${root.outerHTML}`;
     });
     await writeFile(path.join(ctx.preview.shellDir(), SNAPSHOT_FILE), html);
@@ -89,19 +108,31 @@ export async function makeSnapshot(ctx: Ctx): Promise<void> {
 
 export interface SnapshotSample {
   fcp: number;
+  /** tasks over 50 ms that began before the first contentful paint: what any page with these styles costs */
+  longTasks: number;
+  longestTask: number;
   heap: number;
   nodes: number;
 }
 
+const SNAPSHOT_PROBE = `(() => {
+  const b = (window.__snapshot = { long: [] });
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) b.long.push([e.startTime, e.duration]); }).observe({ type: "longtask", buffered: true });
+  } catch {}
+})();`;
+
 export async function snapshotRun(ctx: Ctx): Promise<SnapshotSample> {
-  const bp = await benchPage(ctx.browser);
+  const bp = await benchPage(ctx.browser, { init: SNAPSHOT_PROBE });
   try {
     await bp.page.goto(new URL(SNAPSHOT_FILE, ctx.preview.urls.preview).toString());
-    const fcp = await bp.page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime, undefined, { polling: 50 });
-    const value = Number(await fcp.jsonValue());
+    const value = Number(await pollPage(bp.cdp, `performance.getEntriesByName("first-contentful-paint")[0]?.startTime`, 30_000));
     await bp.page.waitForLoadState("networkidle");
+    const long = (await bp.page.evaluate(() => (window as unknown as { __snapshot: { long: [number, number][] } }).__snapshot.long))
+      .filter(([start]) => start < value)
+      .map(([, duration]) => duration);
     await sleep(500);
-    return { fcp: value, ...(await heapAndNodes(bp.cdp)) };
+    return { fcp: value, longTasks: long.filter((d) => d > 50).length, longestTask: Math.max(0, ...long), ...(await heapAndNodes(bp.cdp)) };
   } finally {
     await bp.close();
   }

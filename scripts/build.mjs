@@ -14,7 +14,7 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
   await mkdir(outDir, { recursive: true });
   await cp(path.join(root, "public"), outDir, { recursive: true });
 
-  await build({
+  const shell = await build({
     entryPoints: { app: path.join(root, "src/shell/app.ts") },
     outdir: outDir,
     bundle: true,
@@ -26,6 +26,7 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     target: ["es2020", "chrome80"],
     define: defines(Object.keys(SHELL_SETTINGS), env),
     legalComments: "none",
+    metafile: true,
     logLevel: quiet ? "silent" : "warning",
   });
 
@@ -59,8 +60,34 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
   const siteBase = env.ORVI_SITE_BASE || SHELL_SETTINGS.ORVI_SITE_BASE;
   const htmlPath = path.join(outDir, "index.html");
   const html = await readFile(htmlPath, "utf8");
-  await writeFile(htmlPath, html.replaceAll("%ORVI_SITE_BASE%", new URL(siteBase).origin));
+  await writeFile(htmlPath, withPreloads(html.replaceAll("%ORVI_SITE_BASE%", new URL(siteBase).origin), staticChunks(shell.metafile, outDir)));
   if (!quiet) console.log(`built ${path.relative(root, outDir) || "."} (site base ${siteBase})`);
+}
+
+/** The chunks app.js needs before it runs: its static imports, and theirs. */
+export function staticChunks(metafile, outDir) {
+  // Metafile paths are relative to the working directory.
+  const rel = (file) => path.relative(outDir, path.resolve(file)).split(path.sep).join("/");
+  const byName = new Map(Object.entries(metafile.outputs).map(([file, output]) => [rel(file), output]));
+  const found = [];
+  const visit = (name) => {
+    for (const imp of byName.get(name)?.imports ?? []) {
+      if (imp.kind !== "import-statement") continue;
+      const chunk = rel(imp.path);
+      if (found.includes(chunk)) continue;
+      found.push(chunk);
+      visit(chunk);
+    }
+  };
+  visit("app.js");
+  return found;
+}
+
+// The chunks are fetched while app.js is still on its way, not once it has been parsed.
+function withPreloads(html, chunks) {
+  const tag = '<script type="module" src="app.js"></script>';
+  if (!html.includes(tag)) throw new Error(`index.html: no ${tag}`);
+  return html.replace(tag, [tag, ...chunks.map((c) => `<link rel="modulepreload" href="${c}">`)].join("\n"));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

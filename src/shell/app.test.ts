@@ -41,11 +41,13 @@ vi.mock("./store", () => ({
   subscribe: (fn: (s: { catalogStatus: string }) => void) => (t.calls.push("subscribe"), t.state.subscribers.push(fn), () => undefined),
   getState: () => ({ catalogStatus: t.state.catalogStatus, catalog: t.state.catalog }),
 }));
-vi.mock("./native", () => ({
-  isNative: () => t.state.native,
+vi.mock("./native-app", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./native-app")>()),
   setStatusBar: (style: string) => t.calls.push(`setStatusBar:${style}`),
 }));
-vi.mock("./native-bridge", () => ({
+vi.mock("./native-bridge", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./native-bridge")>()),
+  isNative: () => t.state.native,
   fire: (service: string, method: string) => (t.calls.push(`bridge:${service}.${method}`), true),
 }));
 vi.mock("./nav", () => ({
@@ -214,10 +216,11 @@ describe("start-up sequence", () => {
     expect(t.calls).toEqual(["runSplashHandover"]); // no native splash call on the web
   });
 
-  it("inside the native shell refreshes the installed packs before the catalogue load and hides the native splash", async () => {
+  it("inside the native shell asks the pack manager for the installed packs once its chunk is in and hides the native splash", async () => {
     t.state.native = true;
     await boot();
-    expect(t.calls.slice(SEQUENCE.length, SEQUENCE.length + 2)).toEqual(["refreshInstalled", "loadCatalog(0)"]);
+    expect(t.calls.slice(0, SEQUENCE.length + 1)).toEqual([...SEQUENCE, "loadCatalog(0)"]);
+    expect(t.calls.filter((c) => c === "refreshInstalled")).toHaveLength(1);
     expect(logs).toEqual(["info [orvi] shell ready · perf=high · native=true"]);
     t.calls.length = 0;
     t.state.handover!();

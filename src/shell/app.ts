@@ -2,15 +2,15 @@
 // parsed (module scripts are deferred), strictly in the order below: later
 // steps rely on what earlier ones installed.
 import * as store from "./store";
-import * as native from "./native";
-import { fire } from "./native-bridge";
+import { fire, isNative } from "./native-bridge";
+import { setStatusBar } from "./native-app";
+import { nativeHandle, storeHandle, type StoreExtrasApi, type NativeApi } from "./handles";
 import { currentTier, initGlass, setTier, type Tier } from "./glass";
 import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons } from "./nav";
 import { createRouter, type PageObject, type Router, type TabId } from "./router";
 import { registerPages } from "./pages";
 import { createHomePage } from "./pages/home";
 import { lazyPage, lazySearch, loadDeferred } from "./lazy";
-import { refreshInstalled } from "./packs";
 import { toast } from "./ui";
 import { DEFAULT_SITE_BASE, SHELL_VERSION } from "./config";
 import {
@@ -24,9 +24,11 @@ import {
 
 /** The handle for inspecting a running shell from a remote debugger. */
 export interface DebugHandle {
-  store: typeof store;
+  /** The store, and the content and storage operations once the deferred chunk is in. */
+  store: typeof store & StoreExtrasApi;
   router: Router;
-  native: typeof native;
+  /** The whole facade once the deferred chunk is in; before that, what the first screen uses. */
+  native: NativeApi;
   version: string;
   perf(): Tier;
   setPerf(tier: string): Tier;
@@ -43,7 +45,7 @@ const UPDATE_CHECK_DELAY = 3000; // ms after the sequence
 
 /** The host's splash is hidden through the bridge itself, not the facade. */
 function hideNativeSplash(): void {
-  if (native.isNative()) fire("SplashScreen", "hide");
+  if (isNative()) fire("SplashScreen", "hide");
 }
 
 /** A redraw that throws must not take the rest of start-up with it. */
@@ -66,7 +68,7 @@ function startShell(): void {
     // 1–3: capabilities
     initGlass();
     store.applyTheme(store.getPref("theme", "auto"));
-    native.setStatusBar("light");
+    setStatusBar("light");
 
     // 4: the navigation context, with the pushed screens it can open
     const nav = createNav();
@@ -102,22 +104,27 @@ function startShell(): void {
     // 9: apply the address (a deep link opens now, or once the catalogue is in)
     router.start();
 
-    // 10 and 11 run side by side
-    if (native.isNative()) {
-      refreshInstalled().then(
-        (list) => {
-          if (!list.ok) console.warn("[app] 同步离线包失败", list.message || list.reason);
-        },
-        (err) => console.warn("[app] 同步离线包失败", err),
-      );
+    // 10 and 11 run side by side; the pack manager comes in a chunk of its own, asked as soon as it is in
+    if (isNative()) {
+      import("./packs")
+        .then((packs) => packs.refreshInstalled())
+        .then(
+          (list) => {
+            if (!list.ok) console.warn("[app] 同步离线包失败", list.message || list.reason);
+          },
+          (err) => console.warn("[app] 同步离线包失败", err),
+        );
     }
     store
       .loadCatalog()
       .catch((err) => console.warn("[app] 目录加载失败", err))
       .then(() => {
-        safeRender(tabs.home);
-        // After the frame that shows it, so the chunk does not compete with the first screen.
-        requestAnimationFrame(() => setTimeout(() => void loadDeferred().catch(() => undefined), 0));
+        // In a task of its own: reading the document and drawing the home would make one long task.
+        setTimeout(() => {
+          safeRender(tabs.home);
+          // After the frame that shows it, so the chunk does not compete with the first screen.
+          requestAnimationFrame(() => setTimeout(() => void loadDeferred().catch(() => undefined), 0));
+        }, 0);
       });
 
     // The library and me tabs draw from the catalogue; the community tab redraws itself.
@@ -141,8 +148,8 @@ function startShell(): void {
     followSystemScheme(() => store.getPref("theme", "auto"), store.applyTheme);
 
     // 15, 16
-    window.__orvi = { store, router, native, version: SHELL_VERSION, perf: currentTier, setPerf: setTier, toast };
-    console.info(`[orvi] shell ready · perf=${currentTier()} · native=${native.isNative()}`);
+    window.__orvi = { store: storeHandle, router, native: nativeHandle, version: SHELL_VERSION, perf: currentTier, setPerf: setTier, toast };
+    console.info(`[orvi] shell ready · perf=${currentTier()} · native=${isNative()}`);
 
     // 17
     handOver();

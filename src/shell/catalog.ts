@@ -1,6 +1,6 @@
 // The catalogue document: its records, the structural check and the rewriting
 // of icon paths into addresses the shell can load.
-import { isNative } from "./native";
+import { isNative } from "./native-bridge";
 import { LOOPBACK_ICON_PREFIX, loopbackIconUrl, trimBase } from "./endpoints";
 
 export type Orientation = "portrait" | "landscape" | "hybrid";

@@ -43,7 +43,7 @@ async function start(setup: Setup) {
     return typeof site === "number" ? { status: site, data: "" } : { status: 200, data: site };
   });
   vi.stubGlobal("Capacitor", setup.native ? fakeBridge({ services: { CapacitorHttp: { request } } }) : undefined);
-  const store = await import("./store");
+  const store = { ...(await import("./store")), ...(await import("./content")) };
   if (setup.catalogBase) store.patchState({ catalog: { siteBase: setup.catalogBase } as never });
   const statuses: string[] = [];
   store.subscribe((state) => statuses.push(state.contentStatus));

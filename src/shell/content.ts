@@ -5,7 +5,7 @@
 import { BUNDLED_CONTENT, contentUrl, trimBase } from "./endpoints";
 import { errorText, isRecord } from "./host-types";
 import { fetchJSON } from "./http";
-import { isNative } from "./native";
+import { isNative } from "./native-bridge";
 import { readJSON, writeJSON } from "./persist";
 import { emit, getState, patchState } from "./store";
 

@@ -1,6 +1,8 @@
 // Everything the first screen does without: the other tabs, the pushed screens,
-// the search panel and the update check. The build puts this module and what only it needs in
-// a chunk of its own, which lazy.ts loads once the home has drawn.
+// the search panel, the update check, and the community content, the storage
+// figures and the rest of the host facade, which complete the handles
+// (handles.ts). The build puts this module and what only it needs in a chunk
+// of its own, which lazy.ts loads once the home has drawn.
 export { createLibraryPage } from "./pages/library";
 export { createCommunityPage } from "./pages/community";
 export { createMePage } from "./pages/me";
@@ -10,3 +12,6 @@ export { createAllGamesPage } from "./pages/all";
 export { createPlayerPage } from "./pages/player";
 export { createSectionPage } from "./pages/section";
 export { checkOnStart, versionLabel } from "./update";
+export * as native from "./native";
+export * as content from "./content";
+export * as storage from "./storage-use";

@@ -2,7 +2,7 @@
 // another origin goes through the host's native HTTP client, since the site
 // allows no cross-origin reads from the app's own origin.
 import { isRecord, type NativeHttpRequest, type NativeHttpResponse } from "./host-types";
-import { isNative, plugin } from "./native";
+import { isNative, plugin } from "./native-bridge";
 import { FORCE_OFFLINE } from "./offline";
 
 export const DEFAULT_TIMEOUT_MS = 8000;

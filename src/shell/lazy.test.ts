@@ -19,6 +19,9 @@ vi.mock("./deferred", () => {
     };
   };
   return {
+    content: { contentSection: () => "from the chunk" },
+    storage: { localBytes: () => 42 },
+    native: { listPacks: () => "from the chunk" },
     createLibraryPage: page("library"),
     createGameDetailPage: page("detail"),
     createSearch: () => {
@@ -122,5 +125,16 @@ describe("lazySearch", () => {
     await loadDeferred();
     await settle();
     expect(t.calls).toEqual(["build:search"]);
+  });
+});
+
+describe("the handles", () => {
+  it("gain the deferred members when the chunk is in, without being replaced", async () => {
+    const { loadDeferred } = await fresh();
+    const { storeHandle, nativeHandle } = await import("./handles");
+    const early = { store: storeHandle, native: nativeHandle };
+    expect([typeof storeHandle.getState, typeof storeHandle.contentSection, typeof nativeHandle.haptic, typeof nativeHandle.listPacks]).toEqual(["function", "undefined", "function", "undefined"]);
+    await loadDeferred();
+    expect([early.store.contentSection("x"), early.store.localBytes(), early.native.listPacks()]).toEqual(["from the chunk", 42, "from the chunk"]);
   });
 });

@@ -5,6 +5,7 @@
 import type { SearchHandle } from "./nav";
 import type { EnterParams, PageObject } from "./router";
 import type { ViewFactory } from "./views";
+import { completeHandles } from "./handles";
 
 export type Deferred = typeof import("./deferred");
 
@@ -14,7 +15,10 @@ let loading: Promise<Deferred> | undefined;
 /** Loads the deferred chunk once; a failed load may be tried again. */
 export function loadDeferred(): Promise<Deferred> {
   if (!loading) {
-    loading = import("./deferred").then((m) => (loaded = m));
+    loading = import("./deferred").then((m) => {
+      completeHandles(m);
+      return (loaded = m);
+    });
     loading.catch((err) => {
       loading = undefined;
       console.error("[app] 模块加载失败", err);

@@ -5,7 +5,7 @@ import { validateCatalog, type CatalogDoc } from "./catalog";
 import { BUNDLED_CATALOG, catalogUrl } from "./endpoints";
 import { errorText } from "./host-types";
 import { fetchJSON } from "./http";
-import { isNative } from "./native";
+import { isNative } from "./native-bridge";
 import { readJSON, writeJSON } from "./persist";
 import { emit, getState, patchState, type StateRecord } from "./store";
 

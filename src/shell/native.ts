@@ -2,12 +2,14 @@
 // operation degrades quietly to its fallback or to the web view's equivalent;
 // no operation throws or rejects.
 import { isRecord, type Unsubscribe } from "./host-types";
-import { deliver, fire, hasMethod, invoke, isNative, listen, platform } from "./native-bridge";
+import { deliver, hasMethod, invoke, isNative, listen, platform } from "./native-bridge";
+import { haptic } from "./native-app";
 import { exitFullscreen, fullscreen, isFullscreen } from "./native-screen";
 import { cancelPack, downloadPack, installPack, listPacks, onPackProgress, removePack } from "./native-packs";
 import { failed, notNative, okReply, type NativeResult } from "./native-result";
 
 export { hostBridge, isNative, platform, plugin } from "./native-bridge";
+export { haptic, onBackButton, setStatusBar } from "./native-app";
 export { exitFullscreen, fullscreen, isFullscreen, setOrientation } from "./native-screen";
 export type { OrientationMode } from "./native-screen";
 export type { HostBridge, HostService, Unsubscribe } from "./host-types";
@@ -147,23 +149,6 @@ export async function restartApp(): Promise<boolean> {
   return (await invoke("OrviDebug", "restart")).kind === "ok";
 }
 
-// --- feedback and status bar -------------------------------------------------------
-
-export function haptic(kind?: string): void {
-  if (isNative() && fire("Haptics", "impact", { style: kind === "heavy" ? "HEAVY" : "LIGHT" })) return;
-  try {
-    const ms = kind === "heavy" ? 18 : kind === "light" ? 8 : 12;
-    const nav = globalThis.navigator as { vibrate?: (ms: number) => unknown } | undefined;
-    if (typeof nav?.vibrate === "function") nav.vibrate(ms);
-  } catch {
-    // vibration is a courtesy
-  }
-}
-
-export function setStatusBar(style: string): void {
-  fire("StatusBar", "setStyle", { style: style === "dark" ? "DARK" : "LIGHT" });
-}
-
 // --- loopback game server -------------------------------------------------------------
 
 export async function localGameBase(): Promise<string | null> {
@@ -181,11 +166,6 @@ export async function appInfo(): Promise<Record<string, unknown>> {
   if (outcome.kind === "missing") return { version: "0.0.0", build: "web" };
   if (outcome.kind === "failed" || !isRecord(outcome.value)) return { version: "0.0.0" };
   return outcome.value;
-}
-
-export function onBackButton(handler: (event: unknown) => void): Unsubscribe {
-  if (typeof handler !== "function") return () => undefined;
-  return listen("App", "backButton", (payload) => deliver(handler, payload)) ?? (() => undefined);
 }
 
 /** The operations the navigation context and the debug handle carry around. */

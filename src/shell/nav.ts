@@ -1,14 +1,12 @@
 // The navigation context: the one object through which screens move the user
 // on. It builds pushed screens from the view registry, hands them to the
 // router, writes the history entry, and owns the shell's back-key policy.
-import * as storeModule from "./store";
-import * as nativeModule from "./native";
+import { nativeHandle, storeHandle, type NativeApi, type StoreApi } from "./handles";
 import { encodeParam, replaceHash, type RouteParams } from "./hash";
 import { isTabId, type PageObject, type Router } from "./router";
 import { viewFactory, type ViewName } from "./views";
 
-export type StoreApi = typeof storeModule;
-export type NativeApi = typeof nativeModule;
+export type { NativeApi, StoreApi } from "./handles";
 
 /** What the context needs of the search panel. */
 export interface SearchHandle {
@@ -47,8 +45,8 @@ function encode(value: string): string {
 }
 
 export function createNav(deps: { store?: StoreApi; native?: NativeApi } = {}): NavController {
-  const store = deps.store ?? storeModule;
-  const native = deps.native ?? nativeModule;
+  const store = deps.store ?? storeHandle;
+  const native = deps.native ?? nativeHandle;
   let router: Router | undefined;
   let search: SearchHandle | undefined;
   // The last pushed player, while it is open: a route for the same game is a repeat.

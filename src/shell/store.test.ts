@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeStorage } from "./test-support/fake-storage";
 
-type Store = typeof import("./store");
+type Store = typeof import("./store") & typeof import("./storage-use");
 
 /** A fresh store over the given storage, as at a new start of the app. */
 async function start(storage: FakeStorage = new FakeStorage()): Promise<Store> {
   vi.resetModules();
   vi.stubGlobal("localStorage", storage);
   vi.stubGlobal("Capacitor", undefined);
-  return import("./store");
+  return { ...(await import("./store")), ...(await import("./storage-use")) };
 }
 
 /** Records, per notification, the library at that moment. */

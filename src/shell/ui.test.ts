@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { confirmDialog, emptyState, h, icon, toast } from "./ui";
+import { emptyState, h, icon, toast } from "./ui";
+import { confirmDialog } from "./dialog";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

@@ -1,7 +1,7 @@
 // The view kit: the element builder every screen uses, icons from the page's
 // icon sheet, the toast and the empty-state block. Text always lands as text,
-// never as markup, so catalogue strings cannot inject elements.
-export { confirmDialog, type ConfirmOptions } from "./dialog";
+// never as markup, so catalogue strings cannot inject elements. The confirm
+// dialog is imported from dialog.ts itself, so the first screen loads without it.
 
 export type IconName =
   | "home" | "grid" | "gamepad" | "face" | "chat" | "user" | "search" | "refresh" | "expand"

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
 import { catalog, fakeNav, game, settle, useCatalog } from "../test-support/screens";
-import { patchState, type ContentDoc, type LoadStatus } from "../store";
+import { patchState, type LoadStatus } from "../store";
+import type { ContentDoc } from "../content";
 import { removeKey } from "../persist";
 import { copyText, createCommunityPage, entryTexts } from "./community";
 import { createSectionPage, drawBlock } from "./section";

@@ -2,7 +2,8 @@
 // until the content arrives, and the two contact cells. It redraws itself on
 // every state change; nothing loads until the tab is first entered.
 import { h, icon, toast, type IconName } from "../ui";
-import { contentSection, getState, loadContent, subscribe } from "../store";
+import { getState, subscribe } from "../store";
+import { contentSection, loadContent } from "../content";
 import { FEEDBACK_EMAIL, GROUP_NUMBER } from "../config";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";

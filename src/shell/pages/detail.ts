@@ -1,6 +1,7 @@
 // The step between a card and the player: cover, name, meta line, start
 // button, offline-pack button, description and related games.
-import { confirmDialog, emptyState, h, icon, toast } from "../ui";
+import { emptyState, h, icon, toast } from "../ui";
+import { confirmDialog } from "../dialog";
 import { categoryById, displayName, gameById, gamesInCategory } from "../store";
 import {
   cancelDownload,

@@ -1,7 +1,8 @@
 // The hidden switch for remote debugging of the web view: seven taps on the
 // version row, each within 1200 ms of the one before, open a dialog that
 // turns it on or off and restarts the app.
-import { confirmDialog, toast } from "../ui";
+import { toast } from "../ui";
+import { confirmDialog } from "../dialog";
 import { debugSetEnabled, debugState, isNative, restartApp } from "../native";
 
 export const DEBUG_TAPS = 7;

@@ -1,7 +1,8 @@
 // The me screen's offline packs: the row with its count and size, and the
 // list it opens with single and full removal. The host's listing is the
 // truth, so every outcome is reported from a fresh listing, never assumed.
-import { confirmDialog, h, toast } from "../ui";
+import { h, toast } from "../ui";
+import { confirmDialog } from "../dialog";
 import { displayName, gameById, getState } from "../store";
 import { formatBytes, getInstalledBytes, removeAll, removePack } from "../packs";
 import { listPacks, type InstalledPack } from "../native";

@@ -20,6 +20,7 @@ vi.mock("../ui", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../ui")>()),
   ...(await import("../test-support/prompts")).prompts.api,
 }));
+vi.mock("../dialog", async () => ({ confirmDialog: (await import("../test-support/prompts")).prompts.api.confirmDialog }));
 vi.mock("../native", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../native")>()),
   isNative: () => host.native,

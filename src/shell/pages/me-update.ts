@@ -1,7 +1,8 @@
 // The me screen's update flow: the version row, the manual check with its
 // dialog, and the download with progress. It owns the texts; the page only
 // says where they go, so progress never rebuilds the page.
-import { toast, confirmDialog } from "../ui";
+import { toast } from "../ui";
+import { confirmDialog } from "../dialog";
 import { appVersion, installUpdate, isNative, onUpdateProgress, openInstallSettings, openUrl, type AppVersion } from "../native";
 import { isWebAddress, siteRoot } from "../endpoints";
 import { fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../update";

@@ -24,6 +24,7 @@ vi.mock("../ui", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../ui")>()),
   ...(await import("../test-support/prompts")).prompts.api,
 }));
+vi.mock("../dialog", async () => ({ confirmDialog: (await import("../test-support/prompts")).prompts.api.confirmDialog }));
 vi.mock("../native", async (importOriginal) => {
   const real = await importOriginal<typeof import("../native")>();
   const listing = () => ({ ok: host.native, packs: host.native ? host.installed.map((p) => ({ ...p })) : [], totalBytes: host.installed.reduce((n, p) => n + p.bytes, 0) });

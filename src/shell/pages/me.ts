@@ -1,20 +1,10 @@
 // The me tab: recent games, storage and offline packs with the clearing
 // actions, theme and rendering tier, and the about card with the update check.
 // There is no account; everything shown is what this device holds.
-import { confirmDialog, emptyState, h, toast } from "../ui";
-import {
-  clearData,
-  displayName,
-  formatBytes,
-  getPref,
-  getState,
-  loadCatalog,
-  localBytes,
-  recentGames,
-  setPref,
-  storageEstimate,
-  type RecentGame,
-} from "../store";
+import { emptyState, h, toast } from "../ui";
+import { confirmDialog } from "../dialog";
+import { displayName, getPref, getState, loadCatalog, recentGames, setPref, type RecentGame } from "../store";
+import { clearData, formatBytes, localBytes, storageEstimate } from "../storage-use";
 import { loadManifest, refreshInstalled } from "../packs";
 import { openUrl } from "../native";
 import { currentTier, setTier } from "../glass";

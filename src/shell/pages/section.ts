@@ -2,7 +2,8 @@
 // layout. New games link to their detail page inside the app; a game that
 // left the catalogue stays listed, marked, and opens nothing.
 import { emptyState, h, icon, toast } from "../ui";
-import { contentSection, gameById, getState, loadContent, subscribe, type ContentBlock, type ReleaseItem, type SectionRecord } from "../store";
+import { gameById, getState, subscribe } from "../store";
+import { contentSection, loadContent, type ContentBlock, type ReleaseItem, type SectionRecord } from "../content";
 import { siteAssetUrl } from "../endpoints";
 import { isRecord } from "../host-types";
 import type { NavContext } from "../nav";

@@ -1,6 +1,7 @@
 // Toasts and confirm dialogs recorded for screen tests: the view kit's
 // builders stay real, the two ways of talking to the user are replaced.
 // Use: vi.mock("../ui", async (orig) => ({ ...(await orig()), ...(await import("../test-support/prompts")).prompts.api }))
+// and vi.mock("../dialog", async () => ({ confirmDialog: (await import("../test-support/prompts")).prompts.api.confirmDialog }))
 import type { ConfirmOptions } from "../dialog";
 
 export const prompts = {
