@@ -23,7 +23,7 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     chunkNames: "chunks/[name]-[hash]",
     minify: true,
     sourcemap: true,
-    target: ["es2020", "chrome80"],
+    target: ["chrome91"],
     define: defines(Object.keys(SHELL_SETTINGS), env),
     legalComments: "none",
     metafile: true,
