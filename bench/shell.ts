@@ -369,6 +369,8 @@ export async function searchCost(ctx: Ctx, big: object): Promise<{ shipped: numb
   const bp = await openShell(ctx);
   try {
     await settle(bp.page);
+    // The ranking joins the store handle with the deferred chunk.
+    await bp.page.waitForFunction("typeof window.__orvi.store.searchGames === 'function'");
     // Written as page source: helper names that the bench's own compiler adds do not exist in the page.
     return (await bp.page.evaluate(`(${SEARCH_COST})(${JSON.stringify(QUERIES)}, ${JSON.stringify(big)})`)) as { shipped: number; big: number; games: number[] };
   } finally {

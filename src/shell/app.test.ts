@@ -94,7 +94,7 @@ vi.mock("./lazy", async () => {
     ...(await import("./search")),
     ...(await import("./update")),
   };
-  return { lazyPage: (build: (d: typeof m) => unknown) => build(m), lazySearch: (build: (d: typeof m) => unknown) => build(m), loadDeferred: () => Promise.resolve(m) };
+  return { lazyPage: (build: (d: typeof m) => unknown) => build(m), lazySearch: (build: (d: typeof m) => unknown) => build(m), loadDeferred: () => Promise.resolve(m), onDeferred: () => undefined };
 });
 vi.mock("./packs", () => ({ refreshInstalled: () => (t.calls.push("refreshInstalled"), t.state.refresh()) }));
 vi.mock("./ui", () => ({ toast: (text: string) => t.state.toasts.push(text) }));

@@ -10,7 +10,7 @@ import { createNav, installBackButton, installEscape, installOrviBack, installSe
 import { createRouter, type PageObject, type Router, type TabId } from "./router";
 import { registerPages } from "./pages";
 import { createHomePage } from "./pages/home";
-import { lazyPage, lazySearch, loadDeferred } from "./lazy";
+import { lazyPage, lazySearch, loadDeferred, onDeferred } from "./lazy";
 import { toast } from "./ui";
 import { DEFAULT_SITE_BASE, SHELL_VERSION } from "./config";
 import {
@@ -82,6 +82,8 @@ function startShell(): void {
     // 6: the router; routes that are not tabs go to the context
     const router = createRouter({ openView: (view, params) => nav.openView(view, params) });
     nav.attachRouter(router);
+    // Only pushed screens can be swiped back, and they come with the deferred chunk.
+    onDeferred((m) => router.useEdgeSwipe(m.createEdgeSwipe));
 
     // 7: the four tabs, in bar order
     const tabs: Record<TabId, PageObject> = {

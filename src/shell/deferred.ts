@@ -1,5 +1,5 @@
 // Everything the first screen does without: the other tabs, the pushed screens,
-// the search panel, the update check, and the community content, the storage
+// the search panel, the update check, the back gesture (only pushed screens use it), and the community content, the storage
 // figures and the rest of the host facade, which complete the handles
 // (handles.ts). The build puts this module and what only it needs in a chunk
 // of its own, which lazy.ts loads once the home has drawn.
@@ -12,6 +12,8 @@ export { createAllGamesPage } from "./pages/all";
 export { createPlayerPage } from "./pages/player";
 export { createSectionPage } from "./pages/section";
 export { checkOnStart, versionLabel } from "./update";
+export { createEdgeSwipe } from "./edge-swipe";
 export * as native from "./native";
 export * as content from "./content";
 export * as storage from "./storage-use";
+export * as ranking from "./ranking";

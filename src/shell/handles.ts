@@ -1,17 +1,18 @@
 // The store and facade handles that the navigation context and the debug
 // handle carry. Each holds what the first screen uses at once; the deferred
 // chunk brings the rest (the community content, the storage figures and
-// clearing, the whole host facade) and completes them in place, so a handle
+// clearing, the search ranking, the whole host facade) and completes them in place, so a handle
 // taken early gains those members without being replaced.
 import * as storeModule from "./store";
 import type * as ContentModule from "./content";
 import type * as StorageModule from "./storage-use";
+import type * as RankingModule from "./ranking";
 import type * as NativeModule from "./native";
 import { hostBridge, isNative, platform, plugin } from "./native-bridge";
 import { haptic, onBackButton, setStatusBar } from "./native-app";
 
 export type StoreApi = typeof storeModule;
-export type StoreExtrasApi = typeof ContentModule & typeof StorageModule;
+export type StoreExtrasApi = typeof ContentModule & typeof StorageModule & typeof RankingModule;
 export type NativeApi = typeof NativeModule;
 
 /** The store's operations; the content loader's and the storage ones join them with the deferred chunk. */
@@ -21,7 +22,7 @@ export const storeHandle: StoreApi & StoreExtrasApi = { ...storeModule } as Stor
 export const nativeHandle = { hostBridge, isNative, platform, plugin, haptic, onBackButton, setStatusBar } as Partial<NativeApi> as NativeApi;
 
 /** Fills the handles once the code behind the rest of their members is in. */
-export function completeHandles(full: { content?: typeof ContentModule; storage?: typeof StorageModule; native?: NativeApi }): void {
-  Object.assign(storeHandle, full.content, full.storage);
+export function completeHandles(full: { content?: typeof ContentModule; storage?: typeof StorageModule; ranking?: typeof RankingModule; native?: NativeApi }): void {
+  Object.assign(storeHandle, full.content, full.storage, full.ranking);
   Object.assign(nativeHandle, full.native);
 }

@@ -21,6 +21,7 @@ vi.mock("./deferred", () => {
   return {
     content: { contentSection: () => "from the chunk" },
     storage: { localBytes: () => 42 },
+    ranking: { searchGames: () => ["from the chunk"] },
     native: { listPacks: () => "from the chunk" },
     createLibraryPage: page("library"),
     createGameDetailPage: page("detail"),
@@ -135,6 +136,6 @@ describe("the handles", () => {
     const early = { store: storeHandle, native: nativeHandle };
     expect([typeof storeHandle.getState, typeof storeHandle.contentSection, typeof nativeHandle.haptic, typeof nativeHandle.listPacks]).toEqual(["function", "undefined", "function", "undefined"]);
     await loadDeferred();
-    expect([early.store.contentSection("x"), early.store.localBytes(), early.native.listPacks()]).toEqual(["from the chunk", 42, "from the chunk"]);
+    expect([early.store.contentSection("x"), early.store.localBytes(), early.store.searchGames("x"), early.native.listPacks()]).toEqual(["from the chunk", 42, ["from the chunk"], "from the chunk"]);
   });
 });

@@ -11,13 +11,16 @@ export type Deferred = typeof import("./deferred");
 
 let loaded: Deferred | undefined;
 let loading: Promise<Deferred> | undefined;
+const waiting: ((m: Deferred) => void)[] = [];
 
 /** Loads the deferred chunk once; a failed load may be tried again. */
 export function loadDeferred(): Promise<Deferred> {
   if (!loading) {
     loading = import("./deferred").then((m) => {
       completeHandles(m);
-      return (loaded = m);
+      loaded = m;
+      for (const use of waiting.splice(0)) use(m);
+      return m;
     });
     loading.catch((err) => {
       loading = undefined;
@@ -30,6 +33,12 @@ export function loadDeferred(): Promise<Deferred> {
 /** The chunk, when it is already in. */
 export function deferredNow(): Deferred | undefined {
   return loaded;
+}
+
+/** Runs `use` once the chunk is in, without starting its load. */
+export function onDeferred(use: (m: Deferred) => void): void {
+  if (loaded) use(loaded);
+  else waiting.push(use);
 }
 
 function whenLoaded(use: (m: Deferred) => void): void {

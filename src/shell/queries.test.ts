@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { CatalogDoc, GameRecord } from "./catalog";
 import { FakeStorage } from "./test-support/fake-storage";
 
-type Store = typeof import("./store");
+type Store = typeof import("./store") & typeof import("./ranking");
 let store: Store;
 
 function game(id: string, gname: string, category: string[], des = "一款小游戏。"): GameRecord {
@@ -47,7 +47,7 @@ beforeEach(async () => {
   vi.resetModules();
   vi.stubGlobal("localStorage", new FakeStorage());
   vi.stubGlobal("Capacitor", undefined);
-  store = await import("./store");
+  store = { ...(await import("./store")), ...(await import("./ranking")) };
   store.patchState({ catalog: catalog() });
 });
 

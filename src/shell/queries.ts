@@ -1,49 +1,20 @@
 // The read side of the store: every list of games a screen shows comes from
-// here, so picks, fill-up, search ranking and library segments agree across
-// screens. Each query is one linear walk; nothing is indexed or cached.
+// here (search ranking from ranking.ts), so picks, fill-up, ranking and library
+// segments agree across screens. Each query is one linear walk; nothing is indexed or cached.
 import type { CatalogDoc, CategoryRecord, FeaturedPicks, GameRecord } from "./catalog";
 import { getState, type RecentEntry } from "./store";
+import { catalog, categoriesOf, fromCatalog, isCategory, isGame, listOf } from "./catalog-walk";
 
 export const HERO_LIMIT = 5;
 export const POPULAR_LIMIT = 12;
-export const SEARCH_LIMIT = 40;
 
 /** A recent entry together with its game. */
 export interface RecentGame extends RecentEntry {
   game: GameRecord;
 }
 
-// Empty entries and records without a text id are skipped: nothing can link to them.
-function isCategory(value: unknown): value is CategoryRecord {
-  return value != null && typeof (value as CategoryRecord).id === "string";
-}
-
-// A game also needs a non-empty id.
-function isGame(value: unknown): value is GameRecord {
-  return isCategory(value) && value.id !== "";
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function catalog(): CatalogDoc | null {
-  const doc = getState().catalog;
-  return doc && Array.isArray(doc.games) ? doc : null;
-}
-
-/** A list drawn from the catalogue; empty while there is none. */
-function fromCatalog<T>(list: (doc: CatalogDoc) => T[]): T[] {
-  const doc = catalog();
-  return doc ? list(doc) : [];
-}
-
 function picksOf(doc: CatalogDoc, which: keyof Pick<FeaturedPicks, "hero" | "popular">): unknown[] {
   return listOf(doc.featured?.[which]);
-}
-
-function categoriesOf(game: GameRecord): unknown[] {
-  return listOf(game.category);
 }
 
 /**
@@ -118,67 +89,6 @@ export function heroGames(): GameRecord[] {
 /** The popular picks, filled up from the catalogue in its order to the limit. */
 export function popularGames(limit: number = POPULAR_LIMIT): GameRecord[] {
   return fromCatalog((doc) => fillUp(new Set(pick(doc, picksOf(doc, "popular"))), doc, limit || POPULAR_LIMIT));
-}
-
-/** Lower case without white space (ideographic too), "_" or "-": tower_defense = Tower Defense. */
-export function normalizeQuery(text: unknown): string {
-  return (text == null ? "" : String(text)).toLowerCase().replace(/[\s\u3000_-]+/g, "");
-}
-
-interface Scored {
-  game: GameRecord;
-  score: number;
-}
-
-/**
- * The score of one game for a normalised query; 0 when it does not match.
- * `categoryTexts` maps a category id to its normalised "cnName name"; since
- * normalising only drops and lower-cases characters, the normalised category
- * text of a game is the concatenation of its categories' texts.
- */
-export function scoreGame(game: GameRecord, query: string, categoryTexts: Map<unknown, string>): number {
-  const name = normalizeQuery(game.gname);
-  if (name === query) return 100;
-  if (name.startsWith(query)) return 80;
-  if (name.includes(query)) return 60;
-  if (normalizeQuery(game.des).includes(query)) return 30;
-  let text = "";
-  for (const id of categoriesOf(game)) text += categoryTexts.get(id) ?? normalizeQuery(String(id));
-  return text.includes(query) ? 10 : 0;
-}
-
-// Higher score first; equal scores by id, ascending as texts.
-function ranksBefore(a: Scored, b: Scored): boolean {
-  return a.score > b.score || (a.score === b.score && a.game.id < b.game.id);
-}
-
-/** Games matching a query, best first; equal scores by id. */
-export function searchGames(q: string, limit: number = SEARCH_LIMIT): GameRecord[] {
-  const query = normalizeQuery(q);
-  if (!query) return [];
-  return fromCatalog((doc) => {
-    const categoryTexts = new Map<unknown, string>();
-    for (const category of listOf(doc.categories)) {
-      if (isCategory(category) && !categoryTexts.has(category.id)) {
-        categoryTexts.set(category.id, normalizeQuery(`${category.cnName} ${category.name}`));
-      }
-    }
-    // Only the best `n` are kept, in order, so a query that matches everything
-    // costs one walk and no sort of the whole catalogue.
-    const n = limit || SEARCH_LIMIT;
-    const best: Scored[] = [];
-    for (const game of doc.games) {
-      if (!isGame(game)) continue;
-      const score = scoreGame(game, query, categoryTexts);
-      if (score === 0) continue;
-      const hit = { game, score };
-      let at = best.length;
-      while (at > 0 && ranksBefore(hit, best[at - 1])) at--;
-      best.splice(at, 0, hit);
-      if (best.length > n) best.pop();
-    }
-    return best.map((hit) => hit.game);
-  });
 }
 
 /** A library segment: "added" newest addition first, "downloaded" oldest first; then the category filter. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRouter, type PageObject, type Route, type Router } from "./router";
 import { parseHash } from "./hash";
+import { createEdgeSwipe } from "./edge-swipe";
 import { canStartSwipe, decideAxis, releaseCloses, trailOffset } from "./swipe";
 import { h } from "./ui";
 import { fakeFrames, type FakeFrames } from "./test-support/frames";
@@ -31,7 +32,7 @@ function reducedMotion(on: boolean) {
 }
 
 function setup(opts: Parameters<typeof createRouter>[0] = {}): Router {
-  const router = createRouter(opts);
+  const router = createRouter({ edgeSwipe: createEdgeSwipe, ...opts });
   for (const id of TABS) router.registerTab(id, page(id));
   return router;
 }
@@ -232,6 +233,23 @@ describe("edge swipe", () => {
     pointer("pointerdown", x, 300, host());
     pointer("pointermove", x + 40, 300);
     expect(offset(host())).toBe(moves ? 40 : 0);
+  });
+
+  it("without its gesture code no drag starts; installed later, the next swipe moves the page", () => {
+    const router = createRouter();
+    for (const id of TABS) router.registerTab(id, page(id));
+    router.start();
+    router.push({ view: "detail", params: { id: "000001" } }, page("detail"));
+    frames.flush();
+    pointer("pointerdown", 10, 300, host());
+    pointer("pointermove", 50, 300);
+    expect(offset(host())).toBe(0);
+    pointer("pointerup", 50, 300);
+    router.useEdgeSwipe(createEdgeSwipe);
+    router.useEdgeSwipe(createEdgeSwipe);
+    pointer("pointerdown", 10, 300, host());
+    pointer("pointermove", 50, 300);
+    expect(offset(host())).toBe(40);
   });
 
   it("waits out 5/5, decides horizontal at 12/9 and then follows 1:1 with the stage trailing", () => {

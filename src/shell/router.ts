@@ -4,7 +4,7 @@
 import { markAnimating, prefersReducedMotion, setX, spring, type SpringHandle } from "./motion";
 import { parseHash, replaceHash, tabHash, uncoveredHash, type ParsedHash, type RouteParams } from "./hash";
 import { releaseCloses, trailOffset, TRAIL } from "./swipe";
-import { createEdgeSwipe, type SwipeRelease } from "./edge-swipe";
+import type { EdgeSwipe, EdgeSwipeHooks, SwipeRelease } from "./edge-swipe";
 
 export { parseHash, type ParsedHash, type RouteParams } from "./hash";
 
@@ -35,7 +35,14 @@ export interface Route {
 export interface RouterOptions {
   onTabChange?(tab: TabId): void;
   openView?(view: string, params: RouteParams): void;
+  /** The back gesture; without it the router has none until `useEdgeSwipe`. */
+  edgeSwipe?: EdgeSwipeFactory;
 }
+
+export type EdgeSwipeFactory = (hooks: EdgeSwipeHooks) => EdgeSwipe;
+
+// Until the gesture code is in: no drag ever starts.
+const NO_SWIPE: EdgeSwipe = { start: () => false, abort() {}, active: false, attach() {}, detach() {} };
 
 export interface Router {
   registerTab(id: TabId, page: PageObject): void;
@@ -47,6 +54,8 @@ export interface Router {
   parseHash(): ParsedHash;
   /** Starts the back gesture from a pointer-down that did not bubble to the push layer. */
   startSwipe(e: PointerEvent): boolean;
+  /** Installs the back gesture (its code arrives after the first screen); a second call does nothing. */
+  useEdgeSwipe(factory: EdgeSwipeFactory): void;
   readonly currentTab: TabId;
   readonly depth: number;
   readonly topRoute: Route | undefined;
@@ -275,7 +284,8 @@ export function createRouter(options: RouterOptions = {}): Router {
     });
   }
 
-  const gesture = createEdgeSwipe({
+  let gesture = NO_SWIPE;
+  const hooks: EdgeSwipeHooks = {
     host,
     state: () => ({ depth: stack.length, topView: stack[stack.length - 1]?.route.view, busy }),
     begin: () => {
@@ -295,7 +305,14 @@ export function createRouter(options: RouterOptions = {}): Router {
       else if (releaseCloses(r.x, r.vx, r.w)) back({ velocity: Math.max(0, r.vx) });
       else snapBack(r.x, Math.max(0, r.vx), true);
     },
-  });
+  };
+
+  function useEdgeSwipe(factory: EdgeSwipeFactory): void {
+    if (gesture !== NO_SWIPE) return;
+    gesture = factory(hooks);
+    if (listening) gesture.attach(layer);
+  }
+  if (options.edgeSwipe) useEdgeSwipe(options.edgeSwipe);
 
   function applyRoute(view: string, params: RouteParams = {}): void {
     if (isTabId(view)) {
@@ -371,6 +388,7 @@ export function createRouter(options: RouterOptions = {}): Router {
     applyRoute,
     parseHash: readHash,
     startSwipe: (e) => gesture.start(e),
+    useEdgeSwipe,
     destroy,
     get currentTab() {
       return currentTab;

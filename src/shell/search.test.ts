@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalog, game, useCatalog } from "./test-support/screens";
-import { searchGames } from "./store";
+import { searchGames } from "./ranking";
 import { createSearch, readRecent, recordQuery, withQuery, RECENT_KEY, type SearchPanel } from "./search";
 
-vi.mock("./store", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./store")>();
+vi.mock("./ranking", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./ranking")>();
   return { ...real, searchGames: vi.fn(real.searchGames) };
 });
 const search = vi.mocked(searchGames);

@@ -2,7 +2,8 @@
 // user types and leads to a game or to a category; with an empty input it
 // offers the recent queries and every category.
 import { emptyState, h, icon } from "./ui";
-import { categoryById, displayName, getState, searchGames } from "./store";
+import { categoryById, displayName, getState } from "./store";
+import { searchGames } from "./ranking";
 import type { GameRecord } from "./catalog";
 
 export const RECENT_KEY = "orvi_recent_queries";
