@@ -8,10 +8,11 @@ import { launch, phonePage } from "./chromium";
 
 const entry = `
 import { createRouter } from "./router";
+import { createEdgeSwipe } from "./edge-swipe";
 import { h } from "./ui";
 import { buildSkeleton, TABS } from "./test-support/skeleton";
 buildSkeleton();
-const router = createRouter();
+const router = createRouter({ edgeSwipe: createEdgeSwipe });
 for (const id of TABS) router.registerTab(id, { el: h("div", { text: id }) });
 router.start();
 const clicks = [];
