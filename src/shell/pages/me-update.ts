@@ -27,11 +27,9 @@ export interface UpdateFlow {
   readonly running: boolean;
 }
 
-const UNKNOWN: AppVersion = { versionName: "未知", versionCode: 0, canInstall: false, native: false };
-
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : "网络不佳";
+  return typeof message === "string" && message ? message : "网络不佳";
 }
 
 /** The version row's text for a cached record, or "…" while none is cached. */
@@ -51,15 +49,9 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
 
   async function loadAppVersion(force = false): Promise<AppVersion> {
     if (version && !force) return version;
-    let record: AppVersion;
-    try {
-      record = await appVersion();
-    } catch {
-      record = { ...UNKNOWN };
-    }
-    version = record;
-    deps.showVersion(versionText(record));
-    return record;
+    version = await appVersion().catch(() => ({ versionName: "未知", versionCode: 0, canInstall: false, native: false }));
+    deps.showVersion(versionText(version));
+    return version;
   }
 
   async function runUpdate(info: UpdateDoc): Promise<void> {
@@ -71,8 +63,8 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
     setState("准备下载…");
     let listening = true;
     const off = onUpdateProgress((event) => {
-      const text = listening ? progressText(event) : null;
-      if (text) setState(text);
+      const text = progressText(event);
+      if (listening && text) setState(text);
     });
     let result: Awaited<ReturnType<typeof installUpdate>>;
     try {

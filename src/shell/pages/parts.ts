@@ -1,0 +1,17 @@
+// Small pieces several deferred screens draw the same way.
+import { h, icon, type Child, type Props } from "../ui";
+
+/** A plain button (never a form's submit). */
+export function button(cls: string, props: Props, children?: Child): HTMLButtonElement {
+  return h("button", { type: "button", class: cls, ...props }, children);
+}
+
+/** The "›" at the end of a row that opens something. */
+export function chevron(text = "›"): HTMLElement {
+  return h("span", { class: "cell__chev", "aria-hidden": "true", text });
+}
+
+/** A round back button with the left chevron. */
+export function backButton(cls: string, label: string, nav: { back(): void }, iconClass?: string): HTMLButtonElement {
+  return button(cls, { "aria-label": label, onclick: () => nav.back() }, icon("chev-left", iconClass));
+}
