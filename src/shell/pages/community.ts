@@ -6,7 +6,7 @@ import { contentSection, getState, loadContent, subscribe } from "../store";
 import { FEEDBACK_EMAIL, GROUP_NUMBER } from "../config";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
-import { button, chevron } from "./parts";
+import { button, chevron, textEl } from "./parts";
 
 export interface EntryRecord {
   id: string;
@@ -65,8 +65,8 @@ function skeletonEntry(): HTMLElement {
 function contact(glyph: IconName, label: string, value: string, confirmation: string): HTMLElement {
   return button("comm-contact", { "aria-label": `${label}：${value}`, onclick: () => void copyText(value, confirmation) }, [
     h("span", { class: "comm-contact__glyph", "aria-hidden": "true" }, icon(glyph, "icon")),
-    h("span", { class: "comm-contact__label", text: label }),
-    h("span", { class: "comm-contact__value", text: value }),
+    textEl("span", "comm-contact__label", label),
+    textEl("span", "comm-contact__value", value),
   ]);
 }
 
@@ -77,7 +77,7 @@ export function createCommunityPage(ctx: NavContext): PageObject {
     const { title, desc } = entryTexts(id, contentSection(id));
     return button("comm-entry", { dataset: { entry: id }, onclick: () => ctx.openSection(id) }, [
       h("span", { class: "comm-entry__glyph", dataset: { section: id }, "aria-hidden": "true" }, icon(glyph, "icon")),
-      h("span", { class: "comm-entry__main" }, [h("span", { class: "comm-entry__title", text: title }), h("span", { class: "comm-entry__desc", text: desc })]),
+      h("span", { class: "comm-entry__main" }, [textEl("span", "comm-entry__title", title), textEl("span", "comm-entry__desc", desc)]),
       chevron(),
     ]);
   }
@@ -87,20 +87,20 @@ export function createCommunityPage(ctx: NavContext): PageObject {
     const loading = state.contentStatus === "loading" && !state.content;
     el.replaceChildren(
       h("header", { class: "comm-head" }, [
-        h("h1", { class: "comm-head__title", text: "社区" }),
-        h("p", { class: "comm-head__sub", text: "网站的动态、说明与帮助，都在这里" }),
+        textEl("h1", "comm-head__title", "社区"),
+        textEl("p", "comm-head__sub", "网站的动态、说明与帮助，都在这里"),
       ]),
       ...(state.contentStatus === "error"
         ? [
             h("div", { class: "comm-banner", role: "alert" }, [
               icon("wifi-off", "icon comm-banner__icon"),
-              h("span", { class: "comm-banner__text", text: "内容没加载出来，检查下网络再试" }),
+              textEl("span", "comm-banner__text", "内容没加载出来，检查下网络再试"),
               button("comm-banner__retry", { text: "重试", onclick: () => loadQuietly(true) }),
             ]),
           ]
         : []),
       h("div", { class: "comm-entries", "aria-busy": String(loading) }, ENTRIES.map(loading ? skeletonEntry : entry)),
-      h("h2", { class: "comm-group", text: "联系我们" }),
+      textEl("h2", "comm-group", "联系我们"),
       h("div", { class: "comm-contacts" }, [contact("chat", "加入内测群", GROUP_NUMBER, "群号已复制"), contact("upload", "反馈问题", FEEDBACK_EMAIL, "邮箱已复制")]),
     );
   }

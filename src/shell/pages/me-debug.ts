@@ -18,20 +18,17 @@ export function createTapCounter(limit: number, gapMs: number, onReach: () => vo
   let count = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const reset = (): void => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    clearTimeout(timer);
     count = 0;
   };
   return {
     tap() {
-      count += 1;
-      if (timer !== undefined) clearTimeout(timer);
-      if (count >= limit) {
+      clearTimeout(timer);
+      if (++count < limit) timer = setTimeout(reset, gapMs);
+      else {
         reset();
         onReach();
-        return;
       }
-      timer = setTimeout(reset, gapMs);
     },
     reset,
   };
@@ -60,10 +57,6 @@ export async function openDebugToggle(): Promise<void> {
     toast("浏览器预览里没有这个开关");
     return;
   }
-  const result = await debugSetEnabled(enable);
-  if (!result?.ok) {
-    toast("设置失败，请重试");
-    return;
-  }
-  await restartApp();
+  if ((await debugSetEnabled(enable)).ok) await restartApp();
+  else toast("设置失败，请重试");
 }

@@ -6,7 +6,7 @@ import { displayName, gameById, getState } from "../store";
 import { formatBytes, getInstalledBytes, removeAll, removePack } from "../packs";
 import { listPacks, type InstalledPack } from "../native";
 import { cell } from "./me-rows";
-import { button } from "./parts";
+import { button, textEl } from "./parts";
 
 /** The offline row's value: "{n} 款 · {size}", or "还没有下载". */
 export function offlineValue(downloaded: number, bytes: number): string {
@@ -61,7 +61,7 @@ export function createOfflinePart(): OfflinePart {
             h("div", { class: "me-card me-packs" }, packs.map(packRow)),
             h("div", { class: "me-card me-packs" }, cell({ label: "删除全部离线游戏", danger: true, onTap: () => void confirmRemoveAll() }).el),
           ]
-        : [h("p", { class: "me-hint", text: "还没有离线游戏，去游戏库下载。" })]),
+        : [textEl("p", "me-hint", "还没有离线游戏，去游戏库下载。")]),
     );
   }
 
@@ -69,8 +69,8 @@ export function createOfflinePart(): OfflinePart {
     const game = gameById(p.id);
     const name = game ? displayName(game) : p.id;
     return h("div", { class: "pack-row", dataset: { pack: p.id } }, [
-      h("span", { class: "pack-row__name", text: name }),
-      h("span", { class: "pack-row__size", text: formatBytes(p.bytes) }),
+      textEl("span", "pack-row__name", name),
+      textEl("span", "pack-row__size", formatBytes(p.bytes)),
       button("pack-row__del", { text: "删除", "aria-label": `删除《${name}》`, onclick: () => void confirmRemove(p.id, name) }),
     ]);
   }

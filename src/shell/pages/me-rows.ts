@@ -2,7 +2,7 @@
 // title, and the segmented switches. A row that changes while the page shows
 // hands out its value element, so the page can write it without a render.
 import { h, icon, type Child, type IconName } from "../ui";
-import { chevron } from "./parts";
+import { chevron, textEl } from "./parts";
 
 export interface CellOptions {
   icon?: IconName;
@@ -31,12 +31,12 @@ export interface Cell {
 export function cell(opts: CellOptions): Cell {
   const { onTap } = opts;
   const tap = String(!!onTap);
-  const value = opts.value === undefined ? null : h("span", { class: "cell__value", text: opts.value });
+  const value = opts.value === undefined ? null : textEl("span", "cell__value", opts.value);
   const chev = onTap ? chevron(opts.chevron) : null;
   const el = h(
     onTap ? "button" : "div",
     { class: "cell", type: onTap && "button", dataset: { danger: String(!!opts.danger), tap }, onclick: onTap && (() => onTap()), ...opts.attrs },
-    [opts.icon && h("span", { class: "cell__icon", "aria-hidden": "true" }, icon(opts.icon, "icon")), h("span", { class: "cell__label", text: opts.label }), value, chev],
+    [opts.icon && h("span", { class: "cell__icon", "aria-hidden": "true" }, icon(opts.icon, "icon")), textEl("span", "cell__label", opts.label), value, chev],
   );
   return { el, value, chevron: chev };
 }
@@ -44,7 +44,7 @@ export function cell(opts: CellOptions): Cell {
 /** A titled group holding one card (rows are put in a new one), and anything that follows the card. */
 export function group(title: string, card: Child[] | HTMLElement, ...after: Child[]): HTMLElement {
   return h("section", { class: "me-group" }, [
-    h("h2", { class: "me-group__title", text: title }),
+    textEl("h2", "me-group__title", title),
     Array.isArray(card) ? h("div", { class: "me-card" }, card) : card,
     after,
   ]);

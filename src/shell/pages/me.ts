@@ -23,10 +23,10 @@ import { SITE_HOST } from "../config";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { cell, group, segmented, type SegmentOption } from "./me-rows";
-import { button, chevron } from "./parts";
+import { button, chevron, textEl } from "./parts";
 import { createOfflinePart } from "./me-offline";
 import { createTapCounter, DEBUG_GAP_MS, DEBUG_TAPS, openDebugToggle } from "./me-debug";
-import { createUpdateFlow, versionText, type UpdateFlow } from "./me-update";
+import { createUpdateFlow, versionText } from "./me-update";
 
 const RECENT_SHOWN = 5;
 
@@ -71,7 +71,7 @@ const CLEARINGS: readonly { level: Level; label: string; ask: ConfirmOptions; do
 ];
 
 /** A tab page: start-up calls `render`, the router the rest. */
-export interface MePage extends PageObject, Pick<UpdateFlow, "loadAppVersion" | "checkUpdate" | "runUpdate"> {
+export interface MePage extends PageObject {
   render(): void;
   onEnter(): void;
 }
@@ -123,8 +123,8 @@ export function createMePage(ctx: NavContext): MePage {
       button("me-recent", { onclick: () => ctx.openGame(entry.id) }, [
         h("img", { class: "me-recent__img", src: entry.game.icon ?? "", alt: "", loading: "lazy", draggable: "false" }),
         h("span", { class: "me-recent__main" }, [
-          h("span", { class: "me-recent__name", text: displayName(entry.game) }),
-          h("span", { class: "me-recent__date", text: playDate(entry.ts) }),
+          textEl("span", "me-recent__name", displayName(entry.game)),
+          textEl("span", "me-recent__date", playDate(entry.ts)),
         ]),
         chevron(),
       ]),
@@ -201,8 +201,8 @@ export function createMePage(ctx: NavContext): MePage {
       h("div", { class: "me-profile" }, [
         h("img", { class: "me-profile__avatar", src: "assets/avatar.svg", alt: "", width: "64", height: "64" }),
         h("div", { class: "me-profile__text" }, [
-          h("div", { class: "me-profile__name", text: "本地玩家" }),
-          h("div", { class: "me-profile__sub", text: "不登录 · 数据只存在这台设备" }),
+          textEl("div", "me-profile__name", "本地玩家"),
+          textEl("div", "me-profile__sub", "不登录 · 数据只存在这台设备"),
         ]),
       ]),
       group("最近游玩", renderRecent()),
@@ -213,7 +213,7 @@ export function createMePage(ctx: NavContext): MePage {
         CLEARINGS.map((c) => cell({ icon: "trash", label: c.label, danger: c.level === "all", onTap: () => void clearing(c) }).el),
       ]),
       group("外观", segRow(theme)),
-      group("玻璃效果性能", segRow(tier), h("p", { class: "me-hint", text: "低端机建议「低」：关掉背景模糊，滚动明显更顺。" })),
+      group("玻璃效果性能", segRow(tier), textEl("p", "me-hint", "低端机建议「低」：关掉背景模糊，滚动明显更顺。")),
       group("关于", aboutRows()),
     );
     void loadStorage();
@@ -231,8 +231,5 @@ export function createMePage(ctx: NavContext): MePage {
         .catch(() => undefined)
         .then(offline.updateValue);
     },
-    loadAppVersion: update.loadAppVersion,
-    checkUpdate: update.checkUpdate,
-    runUpdate: update.runUpdate,
   };
 }

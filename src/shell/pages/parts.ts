@@ -15,3 +15,8 @@ export function chevron(text = "›"): HTMLElement {
 export function backButton(cls: string, label: string, nav: { back(): void }, iconClass?: string): HTMLButtonElement {
   return button(cls, { "aria-label": label, onclick: () => nav.back() }, icon("chev-left", iconClass));
 }
+
+/** An element of one class holding one text. */
+export function textEl<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text: string): HTMLElementTagNameMap[K] {
+  return h(tag, { class: cls, text });
+}

@@ -5,7 +5,7 @@ import { exitFullscreen, fullscreen, isFullscreen, isNative, setOrientation } fr
 import { addToLibrary, isInLibrary } from "../store";
 import { CONTROLS_IDLE_MS, canRotate, controlsStep, rotateLabel, type ControlsEvent, type ControlsState } from "./player-rules";
 import { orientationLabel } from "../catalog";
-import { backButton, button } from "./parts";
+import { backButton, button, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
 export interface ControlsDeps {
@@ -89,8 +89,8 @@ export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
   const heading = h("div", { class: "player__head" }, [
     backButton("player__round player__back", "返回详情", deps),
     h("div", { class: "player__heading" }, [
-      h("span", { class: "player__title", text: page.title }),
-      h("span", { class: "player__tag", text: orientationLabel(game.orientation) }),
+      textEl("span", "player__title", page.title),
+      textEl("span", "player__tag", orientationLabel(game.orientation)),
       page.offlineTag,
     ]),
   ]);

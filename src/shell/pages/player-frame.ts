@@ -3,7 +3,7 @@
 import { h, icon, toast } from "../ui";
 import { gamePageUrl, isWebAddress } from "../endpoints";
 import { resolveBase } from "./player-source";
-import { button } from "./parts";
+import { button, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
 const SLOW_NOTICE_MS = 12000;
@@ -29,7 +29,7 @@ type FocusDoc = Document & { __orviFocusBound?: boolean };
 /** The frame's document when it shares the shell's origin, else null. */
 function reachableDoc(frame: HTMLIFrameElement | null): FocusDoc | null {
   try {
-    return frame && frame.contentDocument;
+    return frame ? frame.contentDocument : null;
   } catch {
     return null;
   }
@@ -73,8 +73,8 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
     layer.replaceChildren(
       h("div", { class: "player__fail" }, [
         h("div", { class: "player__fail-icon" }, icon("wifi-off")),
-        h("h2", { class: "player__fail-title", text: offline ? "当前没有网络" : "游戏没能加载出来" }),
-        h("p", { class: "player__fail-text", text: offline ? "这款需要联网加载。连上网络后点「重试」。" : "请求一直没有响应。可以重试，或换一款玩。" }),
+        textEl("h2", "player__fail-title", offline ? "当前没有网络" : "游戏没能加载出来"),
+        textEl("p", "player__fail-text", offline ? "这款需要联网加载。连上网络后点「重试」。" : "请求一直没有响应。可以重试，或换一款玩。"),
         h("div", { class: "player__fail-actions" }, [button("btn btn--primary", { text: "重试", onclick: reload }), button("btn", { text: "返回", onclick: back })]),
       ]),
     );

@@ -4,7 +4,7 @@ import { h, icon } from "../ui";
 import { categoryById, displayName, gamesInCategory } from "../store";
 import { orientationLabel } from "../catalog";
 import { sheetReleaseCloses } from "./player-rules";
-import { button } from "./parts";
+import { button, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
 const RELATED_MAX = 6;
@@ -33,23 +33,23 @@ export function createSheet(page: PlayerPage, deps: SheetDeps): Sheet {
   // Dragging starts only on these, so the body still scrolls.
   const grabArea = [
     h("div", { class: "player-sheet__handle", "aria-hidden": "true" }),
-    h("h2", { class: "player-sheet__title", text: title }),
-    h("p", { class: "player-sheet__meta", text: meta }),
+    textEl("h2", "player-sheet__title", title),
+    textEl("p", "player-sheet__meta", meta),
   ];
 
   const sheet = h("div", { class: "player-sheet", role: "dialog", "aria-label": title }, [
     h("div", { class: "player-sheet__grab" }, grabArea),
     h("div", { class: "player-sheet__body" }, [
-      des && h("p", { class: "player-sheet__des", text: des }),
+      des && textEl("p", "player-sheet__des", des),
       related.length > 0 && [
-        h("h3", { class: "player-sheet__label", text: "同类游戏" }),
+        textEl("h3", "player-sheet__label", "同类游戏"),
         h(
           "div",
           { class: "player-sheet__list" },
           related.map((g) =>
             button("player-sheet__row", { onclick: () => deps.openGame(g.id) }, [
               g.icon ? h("img", { class: "player-sheet__icon", src: g.icon, alt: "", loading: "lazy" }) : h("span", { class: "player-sheet__icon", "aria-hidden": "true" }),
-              h("span", { class: "player-sheet__name", text: displayName(g) }),
+              textEl("span", "player-sheet__name", displayName(g)),
               icon("chev-right", "player-sheet__chev"),
             ]),
           ),

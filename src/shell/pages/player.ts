@@ -6,7 +6,7 @@ import type { PageObject } from "../router";
 import { createFrameController } from "./player-frame";
 import { createControls } from "./player-controls";
 import { createSheet } from "./player-sheet";
-import { backButton } from "./parts";
+import { backButton, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
 export interface PlayerParams {
@@ -15,7 +15,7 @@ export interface PlayerParams {
 
 function notFoundPage(ctx: NavContext, id: string): PageObject {
   const el = h("div", { class: "page player-missing", dataset: { view: "player" } }, [
-    h("header", { class: "player-missing__bar" }, [backButton("icon-btn", "返回", ctx), h("h1", { class: "player-missing__title", text: "游戏不存在" })]),
+    h("header", { class: "player-missing__bar" }, [backButton("icon-btn", "返回", ctx), textEl("h1", "player-missing__title", "游戏不存在")]),
     emptyState({
       iconName: "info",
       title: "没有这个游戏",

@@ -2,13 +2,13 @@
 // layout. New games link to their detail page inside the app; a game that
 // left the catalogue stays listed, marked, and opens nothing.
 import { emptyState, h, toast } from "../ui";
-import { contentSection, gameById, getState, loadContent, subscribe, type ContentBlock, type ReleaseItem, type SectionRecord } from "../store";
+import { contentSection, gameById, getState, subscribe, type ContentBlock, type ReleaseItem, type SectionRecord } from "../store";
 import { siteAssetUrl } from "../endpoints";
 import { isRecord } from "../host-types";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { entryFor, loadQuietly } from "./community";
-import { backButton, button, chevron } from "./parts";
+import { backButton, button, chevron, textEl } from "./parts";
 
 const SKELETON_BLOCKS = 4;
 
@@ -16,8 +16,8 @@ const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** An element holding the text, or nothing for an empty or missing text. */
-function optional(tag: string, cls: string, value: unknown): HTMLElement | false {
-  return text(value) !== "" && h(tag, { class: cls, text: text(value) });
+function optional(tag: keyof HTMLElementTagNameMap, cls: string, value: unknown): HTMLElement | false {
+  return text(value) !== "" && textEl(tag, cls, text(value));
 }
 
 /** A release item's cover address: site paths go under the catalogue's site base (or the default one). */
@@ -36,24 +36,24 @@ function releaseRow(item: ReleaseItem, actions: BlockActions): HTMLElement {
   return button("rel-row", { dataset: { off: String(!live), id: id || undefined }, onclick: () => (live ? actions.openDetail(id) : toast("这款游戏已下架")) }, [
     cover ? h("img", { class: "rel-row__img", src: cover, alt: "", loading: "lazy", draggable: "false" }) : h("span", { class: "rel-row__img", "aria-hidden": "true" }),
     h("span", { class: "rel-row__main" }, [
-      h("span", { class: "rel-row__name", text: text(item.name) }),
-      h("span", { class: "rel-row__meta" }, [optional("span", "rel-row__cat", item.meta), !live && h("span", { class: "tag rel-row__off", text: "已下架" })]),
+      textEl("span", "rel-row__name", text(item.name)),
+      h("span", { class: "rel-row__meta" }, [optional("span", "rel-row__cat", item.meta), !live && textEl("span", "tag rel-row__off", "已下架")]),
     ]),
-    h("span", { class: "rel-row__date", text: text(item.date) }),
+    textEl("span", "rel-row__date", text(item.date)),
     chevron(),
   ]);
 }
 
-const lines = (value: unknown): HTMLElement[] => texts(value).map((line) => h("p", { class: "blk-card__line", text: line }));
+const lines = (value: unknown): HTMLElement[] => texts(value).map((line) => textEl("p", "blk-card__line", line));
 
 /** One block as the page draws it; null for a block of a type the page does not know. */
 export function drawBlock(block: ContentBlock | unknown, actions: BlockActions): HTMLElement | null {
   if (!isRecord(block)) return null;
   switch (block.type) {
     case "heading":
-      return h("h2", { class: "blk-heading", text: text(block.text) });
+      return textEl("h2", "blk-heading", text(block.text));
     case "note":
-      return h("p", { class: "blk-note", text: text(block.text) });
+      return textEl("p", "blk-note", text(block.text));
     case "text":
       return h("div", { class: "blk-card" }, lines(block.lines));
     case "card": {
@@ -68,7 +68,7 @@ export function drawBlock(block: ContentBlock | unknown, actions: BlockActions):
       );
     }
     case "step":
-      return h("div", { class: "blk-step" }, [h("h3", { class: "blk-step__title", text: text(block.title) }), optional("p", "blk-step__desc", block.desc)]);
+      return h("div", { class: "blk-step" }, [textEl("h3", "blk-step__title", text(block.title)), optional("p", "blk-step__desc", block.desc)]);
     case "releases": {
       const items = Array.isArray(block.items) ? block.items.filter(isRecord) : [];
       return h("div", { class: "blk-releases" }, [
@@ -90,7 +90,7 @@ function sectionBody(section: SectionRecord, actions: BlockActions): Node[] {
   const sub = optional("p", "section-sub", section.subtitle);
   return [
     ...(sub ? [sub] : []),
-    ...(blocks.length ? blocks.map((b) => drawBlock(b, actions)).filter((b): b is HTMLElement => b !== null) : [h("p", { class: "section-none", text: "暂无内容" })]),
+    ...(blocks.length ? blocks.map((b) => drawBlock(b, actions)).filter((b): b is HTMLElement => b !== null) : [textEl("p", "section-none", "暂无内容")]),
     h("footer", { class: "section-foot", text: `内容与网页版一致 · 更新于 ${text(section.updatedAt)}` }),
   ];
 }
