@@ -7,30 +7,21 @@ import { debugSetEnabled, debugState, isNative, restartApp } from "../native";
 export const DEBUG_TAPS = 7;
 export const DEBUG_GAP_MS = 1200;
 
-export interface TapCounter {
-  tap(): void;
-  /** stops the pending reset; the count starts from 0 again */
-  reset(): void;
-}
-
-/** Counts taps that follow each other within `gapMs`; on the `limit`th it resets and calls `onReach`. */
-export function createTapCounter(limit: number, gapMs: number, onReach: () => void): TapCounter {
+/** A tap handler counting taps that follow each other within `gapMs`; the `limit`th starts over and calls `onReach`. */
+export function createTapCounter(limit: number, gapMs: number, onReach: () => void): () => void {
   let count = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const reset = (): void => {
     clearTimeout(timer);
     count = 0;
   };
-  return {
-    tap() {
-      clearTimeout(timer);
-      if (++count < limit) timer = setTimeout(reset, gapMs);
-      else {
-        reset();
-        onReach();
-      }
-    },
-    reset,
+  return () => {
+    clearTimeout(timer);
+    if (++count < limit) timer = setTimeout(reset, gapMs);
+    else {
+      reset();
+      onReach();
+    }
   };
 }
 

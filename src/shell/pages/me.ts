@@ -166,9 +166,8 @@ export function createMePage(ctx: NavContext): MePage {
   }
 
   function aboutRows(): HTMLElement[] {
-    const taps = createTapCounter(DEBUG_TAPS, DEBUG_GAP_MS, () => void openDebugToggle());
     const version = cell({ icon: "info", label: "版本", value: versionText(update.version) });
-    version.el.addEventListener("click", () => taps.tap());
+    version.el.addEventListener("click", createTapCounter(DEBUG_TAPS, DEBUG_GAP_MS, () => void openDebugToggle()));
     versionEl = version.value;
     const check = cell({ icon: "download", label: "检查更新", value: update.stateText || "检查", onTap: () => void update.checkUpdate() });
     updateEl = check.value;

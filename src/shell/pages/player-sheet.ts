@@ -71,12 +71,12 @@ export function createSheet(page: PlayerPage, deps: SheetDeps): Sheet {
 
   const scrim = h("div", { class: "player-scrim", "aria-hidden": "true", onclick: close });
 
-  let drag: { id: number; startY: number; lastY: number; lastT: number; offset: number; velocity: number } | null = null;
+  let drag: { id: number; startY: number; lastY: number; lastT: number; velocity: number } | null = null;
 
   sheet.addEventListener("pointerdown", (ev) => {
     const target = ev.target as Node;
     if (!isOpen() || drag || !grabArea.some((el) => el.contains(target))) return;
-    drag = { id: ev.pointerId, startY: ev.clientY, lastY: ev.clientY, lastT: performance.now(), offset: 0, velocity: 0 };
+    drag = { id: ev.pointerId, startY: ev.clientY, lastY: ev.clientY, lastT: performance.now(), velocity: 0 };
     sheet.dataset.dragging = "true";
     try {
       sheet.setPointerCapture(ev.pointerId);
@@ -85,19 +85,22 @@ export function createSheet(page: PlayerPage, deps: SheetDeps): Sheet {
     }
   });
 
+  // Downwards only: dragging up leaves the sheet where it is.
+  const offsetOf = (d: { startY: number; lastY: number }): number => Math.max(0, d.lastY - d.startY);
+
   sheet.addEventListener("pointermove", (ev) => {
     if (!drag || ev.pointerId !== drag.id) return;
     const now = performance.now();
     drag.velocity = (ev.clientY - drag.lastY) / Math.max(1, now - drag.lastT); // px/ms
     drag.lastY = ev.clientY;
     drag.lastT = now;
-    drag.offset = Math.max(0, ev.clientY - drag.startY);
-    sheet.style.transform = `translate3d(0, ${drag.offset.toFixed(2)}px, 0)`;
+    sheet.style.transform = `translate3d(0, ${offsetOf(drag).toFixed(2)}px, 0)`;
   });
 
   const endDrag = (ev: PointerEvent) => {
     if (!drag || ev.pointerId !== drag.id) return;
-    const { velocity, offset } = drag;
+    const { velocity } = drag;
+    const offset = offsetOf(drag);
     drag = null;
     delete sheet.dataset.dragging;
     sheet.style.transform = "";
