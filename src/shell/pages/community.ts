@@ -6,7 +6,7 @@ import { contentSection, getState, loadContent, subscribe } from "../store";
 import { FEEDBACK_EMAIL, GROUP_NUMBER } from "../config";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
-import { button, chevron, textEl } from "./parts";
+import { button, chevron, decor, textEl } from "./parts";
 
 export interface EntryRecord {
   id: string;
@@ -56,7 +56,7 @@ export async function copyText(text: string, confirmation: string): Promise<void
 }
 
 function skeletonEntry(): HTMLElement {
-  return h("div", { class: "comm-entry comm-entry--skel", "aria-hidden": "true" }, [
+  return decor("div", "comm-entry comm-entry--skel", [
     h("span", { class: "comm-entry__glyph skeleton" }),
     h("span", { class: "comm-entry__main" }, [h("span", { class: "skeleton comm-skel__title" }), h("span", { class: "skeleton comm-skel__desc" })]),
   ]);
@@ -64,7 +64,7 @@ function skeletonEntry(): HTMLElement {
 
 function contact(glyph: IconName, label: string, value: string, confirmation: string): HTMLElement {
   return button("comm-contact", { "aria-label": `${label}：${value}`, onclick: () => void copyText(value, confirmation) }, [
-    h("span", { class: "comm-contact__glyph", "aria-hidden": "true" }, icon(glyph, "icon")),
+    decor("span", "comm-contact__glyph", icon(glyph, "icon")),
     textEl("span", "comm-contact__label", label),
     textEl("span", "comm-contact__value", value),
   ]);

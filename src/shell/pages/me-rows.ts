@@ -2,7 +2,7 @@
 // title, and the segmented switches. A row that changes while the page shows
 // hands out its value element, so the page can write it without a render.
 import { h, icon, type Child, type IconName } from "../ui";
-import { chevron, textEl } from "./parts";
+import { chevron, decor, textEl } from "./parts";
 
 export interface CellOptions {
   icon?: IconName;
@@ -36,7 +36,7 @@ export function cell(opts: CellOptions): Cell {
   const el = h(
     onTap ? "button" : "div",
     { class: "cell", type: onTap && "button", dataset: { danger: String(!!opts.danger), tap }, onclick: onTap && (() => onTap()), ...opts.attrs },
-    [opts.icon && h("span", { class: "cell__icon", "aria-hidden": "true" }, icon(opts.icon, "icon")), textEl("span", "cell__label", opts.label), value, chev],
+    [opts.icon && decor("span", "cell__icon", icon(opts.icon, "icon")), textEl("span", "cell__label", opts.label), value, chev],
   );
   return { el, value, chevron: chev };
 }

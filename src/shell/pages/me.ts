@@ -226,7 +226,7 @@ export function createMePage(ctx: NavContext): MePage {
       void update.loadAppVersion(false);
       // The pack manager answers instead of throwing; the catch only keeps a fault off the console.
       loadManifest()
-        .then(refreshInstalled)
+        .then(() => refreshInstalled())
         .catch(() => undefined)
         .then(offline.updateValue);
     },

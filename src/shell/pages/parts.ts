@@ -6,9 +6,14 @@ export function button(cls: string, props: Props, children?: Child): HTMLButtonE
   return h("button", { type: "button", class: cls, ...props }, children);
 }
 
+/** A decorative element, hidden from assistive technology. */
+export function decor(tag: "div" | "span", cls: string, children?: Child): HTMLElement {
+  return h(tag, { class: cls, "aria-hidden": "true" }, children);
+}
+
 /** The "›" at the end of a row that opens something. */
 export function chevron(text = "›"): HTMLElement {
-  return h("span", { class: "cell__chev", "aria-hidden": "true", text });
+  return decor("span", "cell__chev", text);
 }
 
 /** A round back button with the left chevron. */

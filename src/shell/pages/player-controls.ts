@@ -5,7 +5,7 @@ import { exitFullscreen, fullscreen, isFullscreen, isNative, setOrientation } fr
 import { addToLibrary, isInLibrary } from "../store";
 import { CONTROLS_IDLE_MS, canRotate, controlsStep, rotateLabel, type ControlsEvent, type ControlsState } from "./player-rules";
 import { orientationLabel } from "../catalog";
-import { backButton, button, textEl } from "./parts";
+import { backButton, button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
 export interface ControlsDeps {
@@ -104,7 +104,7 @@ export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
     h(
       "div",
       { class: "player__bar-scroll" },
-      buttons.map((b, i) => b && [i > 0 && h("span", { class: "player__divider", "aria-hidden": "true" }), b.btn]),
+      buttons.map((b, i) => b && [i > 0 && decor("span", "player__divider"), b.btn]),
     ),
   ]);
 
@@ -118,7 +118,7 @@ export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
   // Touches inside the frame never reach the shell; this strip lets the
   // router's edge swipe start over a game. Kept narrow so the game's own
   // controls near the edge still get their touches.
-  const edge = h("div", { class: "player__edge", "aria-hidden": "true" });
+  const edge = decor("div", "player__edge");
 
   const syncFullscreenBtn = (): void => fsBtn.set(isFullscreen(), "退出", "全屏");
   const syncAddBtn = (): void => add.set(isInLibrary(game.id), "已添加", "添加到游戏库");

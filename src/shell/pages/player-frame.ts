@@ -3,7 +3,7 @@
 import { h, icon, toast } from "../ui";
 import { gamePageUrl, isWebAddress } from "../endpoints";
 import { resolveBase } from "./player-source";
-import { button, textEl } from "./parts";
+import { button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
 const SLOW_NOTICE_MS = 12000;
@@ -65,7 +65,7 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
   };
 
   const notice = (text: string, ...more: Node[]): void =>
-    layer.replaceChildren(h("div", { class: "spinner player__spinner", "aria-hidden": "true" }), h("p", { class: "player__loading-text", text }), ...more);
+    layer.replaceChildren(decor("div", "spinner player__spinner"), textEl("p", "player__loading-text", text), ...more);
 
   function showFail(): void {
     const offline = navigator.onLine === false;

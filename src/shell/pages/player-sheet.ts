@@ -4,7 +4,7 @@ import { h, icon } from "../ui";
 import { categoryById, displayName, gamesInCategory } from "../store";
 import { orientationLabel } from "../catalog";
 import { sheetReleaseCloses } from "./player-rules";
-import { button, textEl } from "./parts";
+import { button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
 const RELATED_MAX = 6;
@@ -32,7 +32,7 @@ export function createSheet(page: PlayerPage, deps: SheetDeps): Sheet {
 
   // Dragging starts only on these, so the body still scrolls.
   const grabArea = [
-    h("div", { class: "player-sheet__handle", "aria-hidden": "true" }),
+    decor("div", "player-sheet__handle"),
     textEl("h2", "player-sheet__title", title),
     textEl("p", "player-sheet__meta", meta),
   ];
@@ -48,7 +48,7 @@ export function createSheet(page: PlayerPage, deps: SheetDeps): Sheet {
           { class: "player-sheet__list" },
           related.map((g) =>
             button("player-sheet__row", { onclick: () => deps.openGame(g.id) }, [
-              g.icon ? h("img", { class: "player-sheet__icon", src: g.icon, alt: "", loading: "lazy" }) : h("span", { class: "player-sheet__icon", "aria-hidden": "true" }),
+              g.icon ? h("img", { class: "player-sheet__icon", src: g.icon, alt: "", loading: "lazy" }) : decor("span", "player-sheet__icon"),
               textEl("span", "player-sheet__name", displayName(g)),
               icon("chev-right", "player-sheet__chev"),
             ]),

@@ -8,7 +8,7 @@ import { isRecord } from "../host-types";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { entryFor, loadQuietly } from "./community";
-import { backButton, button, chevron, textEl } from "./parts";
+import { backButton, button, chevron, decor, textEl } from "./parts";
 
 const SKELETON_BLOCKS = 4;
 
@@ -34,7 +34,7 @@ function releaseRow(item: ReleaseItem, actions: BlockActions): HTMLElement {
   const live = id !== "" && gameById(id) !== null;
   const cover = coverUrl(item.icon);
   return button("rel-row", { dataset: { off: String(!live), id: id || undefined }, onclick: () => (live ? actions.openDetail(id) : toast("这款游戏已下架")) }, [
-    cover ? h("img", { class: "rel-row__img", src: cover, alt: "", loading: "lazy", draggable: "false" }) : h("span", { class: "rel-row__img", "aria-hidden": "true" }),
+    cover ? h("img", { class: "rel-row__img", src: cover, alt: "", loading: "lazy", draggable: "false" }) : decor("span", "rel-row__img"),
     h("span", { class: "rel-row__main" }, [
       textEl("span", "rel-row__name", text(item.name)),
       h("span", { class: "rel-row__meta" }, [optional("span", "rel-row__cat", item.meta), !live && textEl("span", "tag rel-row__off", "已下架")]),
@@ -115,7 +115,7 @@ export function createSectionPage(ctx: NavContext, params: { id?: string } = {})
     body.setAttribute("aria-busy", String(skeleton));
     let shown: Node[];
     if (section) shown = sectionBody(section, ctx);
-    else if (skeleton) shown = Array.from({ length: SKELETON_BLOCKS }, () => h("div", { class: "skeleton section-skel", "aria-hidden": "true" }));
+    else if (skeleton) shown = Array.from({ length: SKELETON_BLOCKS }, () => decor("div", "skeleton section-skel"));
     else if (status === "error") {
       const block = emptyState({ iconName: "wifi-off", title: "内容没加载出来", des: "可能是网络不通。重试一次通常就好了。", actionLabel: "重试", onAction: () => loadQuietly(true) });
       block.classList.add("section-error");
