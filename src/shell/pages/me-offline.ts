@@ -28,7 +28,6 @@ export interface OfflinePart {
   container(): HTMLElement;
   /** recomputes the row's value from the store and the pack manager */
   updateValue(): void;
-  readonly expanded: boolean;
 }
 
 export function createOfflinePart(): OfflinePart {
@@ -134,8 +133,5 @@ export function createOfflinePart(): OfflinePart {
       return listEl;
     },
     updateValue,
-    get expanded() {
-      return expanded;
-    },
   };
 }
