@@ -101,7 +101,7 @@ function settle(doc: ContentDoc, cache: boolean): ContentDoc {
 export async function loadContent(opts: LoadContentOptions = {}): Promise<ContentDoc | null> {
   const state = getState();
   if (state.contentStatus === "loading") return currentContent();
-  if (state.content && !opts?.force) return currentContent();
+  if (state.content && !opts.force) return currentContent();
   patchState({ contentStatus: "loading", contentError: "" });
   emit();
 

@@ -46,20 +46,15 @@ export function isNewer(info: Pick<UpdateDoc, "versionCode"> | null | undefined,
   return code(info?.versionCode) > code(current?.versionCode);
 }
 
-function readNotified(): string {
+/** Whether this code was announced before; remembers it when not. Storage that fails announces again at the next start. */
+function firstNotice(text: string): boolean {
   try {
-    return globalThis.localStorage?.getItem(NOTIFIED_KEY) ?? "";
+    if (localStorage.getItem(NOTIFIED_KEY) === text) return false;
+    localStorage.setItem(NOTIFIED_KEY, text);
   } catch {
-    return "";
+    // announced anyway; nothing worse than a repeat
   }
-}
-
-function writeNotified(text: string): void {
-  try {
-    globalThis.localStorage?.setItem(NOTIFIED_KEY, text);
-  } catch {
-    // the next start announces it again; nothing worse
-  }
+  return true;
 }
 
 /**
@@ -75,9 +70,7 @@ export async function checkOnStart(
     const current = await appVersion();
     const info = await fetchUpdateInfo(getSiteBase());
     if (!isNewer(info, current)) return null;
-    const text = String(info.versionCode);
-    if (readNotified() === text) return null;
-    writeNotified(text);
+    if (!firstNotice(String(info.versionCode))) return null;
     onNew(info, current);
     return info;
   } catch {

@@ -7,6 +7,7 @@ import { contentSection, loadContent } from "../content";
 import { FEEDBACK_EMAIL, GROUP_NUMBER } from "../config";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
+import { button, chevron, decor, textEl } from "./parts";
 
 export interface EntryRecord {
   id: string;
@@ -24,7 +25,7 @@ export const ENTRIES: readonly EntryRecord[] = [
 ];
 
 // Only these previews are short enough for one line; the others are whole sentences.
-const PREVIEWED = new Set(["announce", "new"]);
+const PREVIEWED = ["announce", "new"];
 
 /** The table's record for a section id; an unknown id is its own label. */
 export function entryFor(id: string): EntryRecord {
@@ -35,83 +36,73 @@ export function entryFor(id: string): EntryRecord {
 export function entryTexts(id: string, section: { title?: unknown; preview?: unknown } | null): { title: string; desc: string } {
   const entry = entryFor(id);
   const title = typeof section?.title === "string" && section.title !== "" ? section.title : entry.label;
-  const preview = typeof section?.preview === "string" ? section.preview : "";
-  return { title, desc: PREVIEWED.has(id) && preview !== "" ? preview : entry.hint };
+  const preview = section?.preview;
+  return { title, desc: PREVIEWED.includes(id) && typeof preview === "string" && preview !== "" ? preview : entry.hint };
+}
+
+/** Starts a content load whose failure the screens show from the store. */
+export function loadQuietly(force?: boolean): void {
+  loadContent({ force }).catch(() => undefined);
 }
 
 /** Copies a value; without a clipboard, or when writing fails, the toast shows it to copy by hand. */
 export async function copyText(text: string, confirmation: string): Promise<void> {
-  const clipboard = (globalThis.navigator as { clipboard?: { writeText?: (t: string) => Promise<void> } } | undefined)?.clipboard;
-  if (typeof clipboard?.writeText === "function") {
-    try {
-      await clipboard.writeText(text);
-      toast(confirmation);
-      return;
-    } catch {
-      // refused (no permission, no focus): fall through to the manual copy
-    }
+  try {
+    // A web view without a clipboard throws here too, and gets the manual copy.
+    await navigator.clipboard.writeText(text);
+    toast(confirmation);
+  } catch {
+    toast(`请手动复制：${text}`);
   }
-  toast(`请手动复制：${text}`);
+}
+
+function skeletonEntry(): HTMLElement {
+  return decor("div", "comm-entry comm-entry--skel", [
+    h("span", { class: "comm-entry__glyph skeleton" }),
+    h("span", { class: "comm-entry__main" }, [h("span", { class: "skeleton comm-skel__title" }), h("span", { class: "skeleton comm-skel__desc" })]),
+  ]);
+}
+
+function contact(glyph: IconName, label: string, value: string, confirmation: string): HTMLElement {
+  return button("comm-contact", { "aria-label": `${label}：${value}`, onclick: () => void copyText(value, confirmation) }, [
+    decor("span", "comm-contact__glyph", icon(glyph, "icon")),
+    textEl("span", "comm-contact__label", label),
+    textEl("span", "comm-contact__value", value),
+  ]);
 }
 
 export function createCommunityPage(ctx: NavContext): PageObject {
   const el = h("div", { class: "community", dataset: { view: "community" } });
 
-  function entry(id: string): HTMLElement {
+  function entry({ id, glyph }: EntryRecord): HTMLElement {
     const { title, desc } = entryTexts(id, contentSection(id));
-    return h("button", { class: "comm-entry", type: "button", dataset: { entry: id }, onclick: () => ctx.openSection(id) }, [
-      h("span", { class: "comm-entry__glyph", dataset: { section: id }, "aria-hidden": "true" }, icon(entryFor(id).glyph, "icon")),
-      h("span", { class: "comm-entry__main" }, [
-        h("span", { class: "comm-entry__title", text: title }),
-        h("span", { class: "comm-entry__desc", text: desc }),
-      ]),
-      h("span", { class: "cell__chev", "aria-hidden": "true", text: "›" }),
+    return button("comm-entry", { dataset: { entry: id }, onclick: () => ctx.openSection(id) }, [
+      h("span", { class: "comm-entry__glyph", dataset: { section: id }, "aria-hidden": "true" }, icon(glyph, "icon")),
+      h("span", { class: "comm-entry__main" }, [textEl("span", "comm-entry__title", title), textEl("span", "comm-entry__desc", desc)]),
+      chevron(),
     ]);
-  }
-
-  function skeletonEntry(): HTMLElement {
-    return h("div", { class: "comm-entry comm-entry--skel", "aria-hidden": "true" }, [
-      h("span", { class: "comm-entry__glyph skeleton" }),
-      h("span", { class: "comm-entry__main" }, [h("span", { class: "skeleton comm-skel__title" }), h("span", { class: "skeleton comm-skel__desc" })]),
-    ]);
-  }
-
-  function contact(glyph: IconName, label: string, value: string, confirmation: string): HTMLElement {
-    return h("button", { class: "comm-contact", type: "button", "aria-label": `${label}：${value}`, onclick: () => void copyText(value, confirmation) }, [
-      h("span", { class: "comm-contact__glyph", "aria-hidden": "true" }, icon(glyph, "icon")),
-      h("span", { class: "comm-contact__label", text: label }),
-      h("span", { class: "comm-contact__value", text: value }),
-    ]);
-  }
-
-  function retry(): void {
-    loadContent({ force: true }).catch(() => undefined);
   }
 
   function draw(): void {
     const state = getState();
     const loading = state.contentStatus === "loading" && !state.content;
-    const banner =
-      state.contentStatus === "error" &&
-      h("div", { class: "comm-banner", role: "alert" }, [
-        icon("wifi-off", "icon comm-banner__icon"),
-        h("span", { class: "comm-banner__text", text: "内容没加载出来，检查下网络再试" }),
-        h("button", { class: "comm-banner__retry", type: "button", text: "重试", onclick: retry }),
-      ]);
     el.replaceChildren(
-      ...[
-        h("header", { class: "comm-head" }, [
-          h("h1", { class: "comm-head__title", text: "社区" }),
-          h("p", { class: "comm-head__sub", text: "网站的动态、说明与帮助，都在这里" }),
-        ]),
-        banner,
-        h("div", { class: "comm-entries", "aria-busy": loading ? "true" : "false" }, loading ? ENTRIES.map(skeletonEntry) : ENTRIES.map((e) => entry(e.id))),
-        h("h2", { class: "comm-group", text: "联系我们" }),
-        h("div", { class: "comm-contacts" }, [
-          contact("chat", "加入内测群", GROUP_NUMBER, "群号已复制"),
-          contact("upload", "反馈问题", FEEDBACK_EMAIL, "邮箱已复制"),
-        ]),
-      ].filter((part): part is HTMLElement => !!part),
+      h("header", { class: "comm-head" }, [
+        textEl("h1", "comm-head__title", "社区"),
+        textEl("p", "comm-head__sub", "网站的动态、说明与帮助，都在这里"),
+      ]),
+      ...(state.contentStatus === "error"
+        ? [
+            h("div", { class: "comm-banner", role: "alert" }, [
+              icon("wifi-off", "icon comm-banner__icon"),
+              textEl("span", "comm-banner__text", "内容没加载出来，检查下网络再试"),
+              button("comm-banner__retry", { text: "重试", onclick: () => loadQuietly(true) }),
+            ]),
+          ]
+        : []),
+      h("div", { class: "comm-entries", "aria-busy": String(loading) }, ENTRIES.map(loading ? skeletonEntry : entry)),
+      textEl("h2", "comm-group", "联系我们"),
+      h("div", { class: "comm-contacts" }, [contact("chat", "加入内测群", GROUP_NUMBER, "群号已复制"), contact("upload", "反馈问题", FEEDBACK_EMAIL, "邮箱已复制")]),
     );
   }
 
@@ -121,11 +112,8 @@ export function createCommunityPage(ctx: NavContext): PageObject {
   return {
     el,
     onEnter() {
-      if (getState().contentStatus !== "ready") loadContent().catch(() => undefined);
+      if (getState().contentStatus !== "ready") loadQuietly();
     },
-    onLeave() {},
-    destroy() {
-      unsubscribe();
-    },
+    destroy: unsubscribe,
   };
 }

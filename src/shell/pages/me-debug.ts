@@ -8,33 +8,21 @@ import { debugSetEnabled, debugState, isNative, restartApp } from "../native";
 export const DEBUG_TAPS = 7;
 export const DEBUG_GAP_MS = 1200;
 
-export interface TapCounter {
-  tap(): void;
-  /** stops the pending reset; the count starts from 0 again */
-  reset(): void;
-}
-
-/** Counts taps that follow each other within `gapMs`; on the `limit`th it resets and calls `onReach`. */
-export function createTapCounter(limit: number, gapMs: number, onReach: () => void): TapCounter {
+/** A tap handler counting taps that follow each other within `gapMs`; the `limit`th starts over and calls `onReach`. */
+export function createTapCounter(limit: number, gapMs: number, onReach: () => void): () => void {
   let count = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const reset = (): void => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    clearTimeout(timer);
     count = 0;
   };
-  return {
-    tap() {
-      count += 1;
-      if (timer !== undefined) clearTimeout(timer);
-      if (count >= limit) {
-        reset();
-        onReach();
-        return;
-      }
-      timer = setTimeout(reset, gapMs);
-    },
-    reset,
+  return () => {
+    clearTimeout(timer);
+    if (++count < limit) timer = setTimeout(reset, gapMs);
+    else {
+      reset();
+      onReach();
+    }
   };
 }
 
@@ -61,10 +49,6 @@ export async function openDebugToggle(): Promise<void> {
     toast("浏览器预览里没有这个开关");
     return;
   }
-  const result = await debugSetEnabled(enable);
-  if (!result?.ok) {
-    toast("设置失败，请重试");
-    return;
-  }
-  await restartApp();
+  if ((await debugSetEnabled(enable)).ok) await restartApp();
+  else toast("设置失败，请重试");
 }

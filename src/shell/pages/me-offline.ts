@@ -7,6 +7,7 @@ import { displayName, gameById, getState } from "../store";
 import { formatBytes, getInstalledBytes, removeAll, removePack } from "../packs";
 import { listPacks, type InstalledPack } from "../native";
 import { cell } from "./me-rows";
+import { button, textEl } from "./parts";
 
 /** The offline row's value: "{n} 款 · {size}", or "还没有下载". */
 export function offlineValue(downloaded: number, bytes: number): string {
@@ -21,11 +22,6 @@ export function removedAllText(before: readonly string[], after: readonly string
   return remaining > 0 ? `已删除 ${gone} 款，${remaining} 款没删掉，请重试` : `已删除 ${gone} 款`;
 }
 
-function packName(id: string): string {
-  const game = gameById(id);
-  return game ? displayName(game) : id;
-}
-
 export interface OfflinePart {
   /** a new offline row; its value element becomes the one written to */
   row(): HTMLElement;
@@ -33,7 +29,6 @@ export interface OfflinePart {
   container(): HTMLElement;
   /** recomputes the row's value from the store and the pack manager */
   updateValue(): void;
-  readonly expanded: boolean;
 }
 
 export function createOfflinePart(): OfflinePart {
@@ -46,6 +41,7 @@ export function createOfflinePart(): OfflinePart {
   let fillSeq = 0;
 
   const currentValue = (): string => offlineValue(getState().downloadedIds.length, getInstalledBytes());
+  const chevronText = (): string => (expanded ? "⌄" : "›");
 
   function updateValue(): void {
     if (valueEl) valueEl.textContent = currentValue();
@@ -59,36 +55,36 @@ export function createOfflinePart(): OfflinePart {
     const listing = await listPacks();
     if (seq !== fillSeq || target !== listEl || !expanded) return;
     const packs = listing.packs.filter((p): p is InstalledPack => !!p && typeof p.id === "string" && p.id !== "");
-    if (!packs.length) {
-      target.replaceChildren(h("p", { class: "me-hint", text: "还没有离线游戏，去游戏库下载。" }));
-      return;
-    }
     target.replaceChildren(
-      h(
-        "div",
-        { class: "me-card me-packs" },
-        packs.map((p) => packRow(p)),
-      ),
-      h("div", { class: "me-card me-packs" }, [cell({ label: "删除全部离线游戏", danger: true, onTap: () => void confirmRemoveAll() }).el]),
+      ...(packs.length
+        ? [
+            h("div", { class: "me-card me-packs" }, packs.map(packRow)),
+            h("div", { class: "me-card me-packs" }, cell({ label: "删除全部离线游戏", danger: true, onTap: () => void confirmRemoveAll() }).el),
+          ]
+        : [textEl("p", "me-hint", "还没有离线游戏，去游戏库下载。")]),
     );
   }
 
   function packRow(p: InstalledPack): HTMLElement {
-    const name = packName(p.id);
+    const game = gameById(p.id);
+    const name = game ? displayName(game) : p.id;
     return h("div", { class: "pack-row", dataset: { pack: p.id } }, [
-      h("span", { class: "pack-row__name", text: name }),
-      h("span", { class: "pack-row__size", text: formatBytes(p.bytes) }),
-      h("button", { class: "pack-row__del", type: "button", text: "删除", "aria-label": `删除《${name}》`, onclick: () => void confirmRemove(p.id, name) }),
+      textEl("span", "pack-row__name", name),
+      textEl("span", "pack-row__size", formatBytes(p.bytes)),
+      button("pack-row__del", { text: "删除", "aria-label": `删除《${name}》`, onclick: () => void confirmRemove(p.id, name) }),
     ]);
+  }
+
+  /** After a removal: the list and the row from a fresh listing, then the outcome. */
+  async function report(text: string): Promise<void> {
+    await fill();
+    updateValue();
+    toast(text);
   }
 
   async function confirmRemove(id: string, name: string): Promise<void> {
     const ok = await confirmDialog({ title: `删除《${name}》？`, message: "删除后需要联网才能玩这一款。存档不受影响。", confirmText: "删除", danger: true });
-    if (!ok) return;
-    const result = await removePack(id);
-    await fill();
-    updateValue();
-    toast(result.ok ? "已删除" : "删除失败，请重试");
+    if (ok) await report((await removePack(id)).ok ? "已删除" : "删除失败，请重试");
   }
 
   async function confirmRemoveAll(): Promise<void> {
@@ -102,16 +98,13 @@ export function createOfflinePart(): OfflinePart {
     if (!ok) return;
     await removeAll();
     // removeAll ends with a listing: what the store now holds is what is still installed.
-    const after = [...getState().downloadedIds];
-    await fill();
-    updateValue();
-    toast(removedAllText(before, after));
+    await report(removedAllText(before, getState().downloadedIds));
   }
 
   function toggle(): void {
     expanded = !expanded;
     rowEl?.setAttribute("aria-expanded", String(expanded));
-    if (chevronEl) chevronEl.textContent = expanded ? "⌄" : "›";
+    if (chevronEl) chevronEl.textContent = chevronText();
     if (!listEl) return;
     listEl.dataset.open = String(expanded);
     listEl.replaceChildren();
@@ -126,7 +119,7 @@ export function createOfflinePart(): OfflinePart {
         label: "离线游戏包",
         value: currentValue(),
         onTap: toggle,
-        chevron: expanded ? "⌄" : "›",
+        chevron: chevronText(),
         attrs: { "aria-expanded": String(expanded) },
       });
       rowEl = built.el;
@@ -141,8 +134,5 @@ export function createOfflinePart(): OfflinePart {
       return listEl;
     },
     updateValue,
-    get expanded() {
-      return expanded;
-    },
   };
 }

@@ -1,7 +1,8 @@
 // Building blocks of the me screen: settings rows grouped in cards under a
 // title, and the segmented switches. A row that changes while the page shows
 // hands out its value element, so the page can write it without a render.
-import { h, icon, type IconName } from "../ui";
+import { h, icon, type Child, type IconName } from "../ui";
+import { chevron, decor, textEl } from "./parts";
 
 export interface CellOptions {
   icon?: IconName;
@@ -28,34 +29,24 @@ export interface Cell {
 
 /** One settings row. */
 export function cell(opts: CellOptions): Cell {
-  const value = opts.value === undefined ? null : h("span", { class: "cell__value", text: opts.value });
-  const tappable = typeof opts.onTap === "function";
-  const chevron = tappable ? h("span", { class: "cell__chev", "aria-hidden": "true", text: opts.chevron ?? "›" }) : null;
+  const { onTap } = opts;
+  const tap = String(!!onTap);
+  const value = opts.value === undefined ? null : textEl("span", "cell__value", opts.value);
+  const chev = onTap ? chevron(opts.chevron) : null;
   const el = h(
-    tappable ? "button" : "div",
-    {
-      class: "cell",
-      type: tappable ? "button" : false,
-      dataset: { danger: opts.danger ? "true" : "false", tap: tappable ? "true" : "false" },
-      onclick: tappable ? () => opts.onTap?.() : false,
-      ...opts.attrs,
-    },
-    [
-      opts.icon && h("span", { class: "cell__icon", "aria-hidden": "true" }, icon(opts.icon, "icon")),
-      h("span", { class: "cell__label", text: opts.label }),
-      value,
-      chevron,
-    ],
+    onTap ? "button" : "div",
+    { class: "cell", type: onTap && "button", dataset: { danger: String(!!opts.danger), tap }, onclick: onTap && (() => onTap()), ...opts.attrs },
+    [opts.icon && decor("span", "cell__icon", icon(opts.icon, "icon")), textEl("span", "cell__label", opts.label), value, chev],
   );
-  return { el, value, chevron };
+  return { el, value, chevron: chev };
 }
 
-/** A titled group holding one card of rows, and anything that follows the card. */
-export function group(title: string, rows: (HTMLElement | null | false)[], after: (HTMLElement | null | false)[] = []): HTMLElement {
+/** A titled group holding one card (rows are put in a new one), and anything that follows the card. */
+export function group(title: string, card: Child[] | HTMLElement, ...after: Child[]): HTMLElement {
   return h("section", { class: "me-group" }, [
-    h("h2", { class: "me-group__title", text: title }),
-    h("div", { class: "me-card" }, rows),
-    ...after,
+    textEl("h2", "me-group__title", title),
+    Array.isArray(card) ? h("div", { class: "me-card" }, card) : card,
+    after,
   ]);
 }
 
@@ -70,7 +61,7 @@ export function segmented(label: string, options: readonly SegmentOption[], sele
     "div",
     { class: "segctl", role: "radiogroup", "aria-label": label },
     options.map((option) => {
-      const on = option.value === selected ? "true" : "false";
+      const on = String(option.value === selected);
       return h("button", {
         class: "segctl__btn",
         type: "button",

@@ -28,11 +28,9 @@ export interface UpdateFlow {
   readonly running: boolean;
 }
 
-const UNKNOWN: AppVersion = { versionName: "未知", versionCode: 0, canInstall: false, native: false };
-
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : "网络不佳";
+  return typeof message === "string" && message ? message : "网络不佳";
 }
 
 /** The version row's text for a cached record, or "…" while none is cached. */
@@ -49,31 +47,25 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
     stateText = text;
     deps.showState(text);
   };
+  const say = (state: string, message: string): void => {
+    setState(state);
+    toast(message);
+  };
 
   async function loadAppVersion(force = false): Promise<AppVersion> {
     if (version && !force) return version;
-    let record: AppVersion;
-    try {
-      record = await appVersion();
-    } catch {
-      record = { ...UNKNOWN };
-    }
-    version = record;
-    deps.showVersion(versionText(record));
-    return record;
+    version = await appVersion().catch(() => ({ versionName: "未知", versionCode: 0, canInstall: false, native: false }));
+    deps.showVersion(versionText(version));
+    return version;
   }
 
   async function runUpdate(info: UpdateDoc): Promise<void> {
-    if (!isNative()) {
-      setState("仅 App 内");
-      toast("浏览器预览里不支持应用内更新");
-      return;
-    }
+    if (!isNative()) return say("仅 App 内", "浏览器预览里不支持应用内更新");
     setState("准备下载…");
     let listening = true;
     const off = onUpdateProgress((event) => {
-      const text = listening ? progressText(event) : null;
-      if (text) setState(text);
+      const text = progressText(event);
+      if (listening && text) setState(text);
     });
     let result: Awaited<ReturnType<typeof installUpdate>>;
     try {
@@ -83,11 +75,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       listening = false;
       off();
     }
-    if (result.ok) {
-      setState("下载完成");
-      toast("下载完成，请在系统弹窗里继续安装");
-      return;
-    }
+    if (result.ok) return say("下载完成", "下载完成，请在系统弹窗里继续安装");
     if (result.reason === "needs_permission") {
       setState("待授权");
       const go = await confirmDialog({
@@ -117,19 +105,14 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
     try {
       const current = await loadAppVersion(true);
       const info = await fetchUpdateInfo(siteRoot(deps.siteBase()));
-      if (!isNewer(info, current)) {
-        setState("已是最新");
-        toast("已经是最新版本");
-        return;
-      }
+      if (!isNewer(info, current)) return say("已是最新", "已经是最新版本");
       const name = versionLabel(info);
       setState(`有新版 ${name}`);
       const go = await confirmDialog({ title: `发现新版本 ${name}`, message: updateMessage(info), confirmText: "立即更新", cancelText: "稍后" });
       if (!go) return;
       await runUpdate(info);
     } catch (error) {
-      setState("检查失败");
-      toast(`检查更新失败：${messageOf(error)}`);
+      say("检查失败", `检查更新失败：${messageOf(error)}`);
     } finally {
       running = false;
     }

@@ -2,7 +2,7 @@
 // actions, theme and rendering tier, and the about card with the update check.
 // There is no account; everything shown is what this device holds.
 import { emptyState, h, toast } from "../ui";
-import { confirmDialog } from "../dialog";
+import { confirmDialog, type ConfirmOptions } from "../dialog";
 import { displayName, getPref, getState, loadCatalog, recentGames, setPref, type RecentGame } from "../store";
 import { clearData, formatBytes, localBytes, storageEstimate } from "../storage-use";
 import { loadManifest, refreshInstalled } from "../packs";
@@ -13,39 +13,66 @@ import { SITE_HOST } from "../config";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { cell, group, segmented, type SegmentOption } from "./me-rows";
+import { button, chevron, textEl } from "./parts";
 import { createOfflinePart } from "./me-offline";
 import { createTapCounter, DEBUG_GAP_MS, DEBUG_TAPS, openDebugToggle } from "./me-debug";
-import { createUpdateFlow, versionText, type UpdateFlow } from "./me-update";
+import { createUpdateFlow, versionText } from "./me-update";
 
-export const RECENT_SHOWN = 5;
-export const AVATAR = "assets/avatar.svg";
+const RECENT_SHOWN = 5;
 
-export const THEMES: readonly SegmentOption[] = [
+const THEMES: readonly SegmentOption[] = [
   { value: "auto", label: "跟随系统" },
   { value: "light", label: "浅色" },
   { value: "dark", label: "深色" },
 ];
 
-export const TIERS: readonly SegmentOption[] = [
+const TIERS: readonly SegmentOption[] = [
   { value: "high", label: "高" },
   { value: "low", label: "低" },
 ];
 
+type Level = "cache" | "recent" | "all";
+
+/** Each clearing action: its row, its question and its toast. */
+const CLEARINGS: readonly { level: Level; label: string; ask: ConfirmOptions; done: string }[] = [
+  {
+    level: "cache",
+    label: "清理目录缓存",
+    ask: { title: "清理目录缓存？", message: "下次打开会重新拉取游戏目录。书架不受影响。", confirmText: "清理" },
+    done: "目录缓存已清理",
+  },
+  {
+    level: "recent",
+    label: "清空最近游玩",
+    ask: { title: "清空最近游玩？", message: "只删记录，不影响游戏内的存档。", confirmText: "清空", danger: true },
+    done: "最近游玩已清空",
+  },
+  {
+    level: "all",
+    label: "清空全部本地数据",
+    ask: {
+      title: "清空全部本地数据？",
+      message: "目录缓存、书架、偏好设置都会删除，且无法恢复。游戏自身的存档需要另外在游戏里清。",
+      confirmText: "全部清空",
+      danger: true,
+    },
+    done: "本地数据已清空",
+  },
+];
+
 /** A tab page: start-up calls `render`, the router the rest. */
-export interface MePage extends PageObject, Pick<UpdateFlow, "loadAppVersion" | "checkUpdate" | "runUpdate"> {
+export interface MePage extends PageObject {
   render(): void;
   onEnter(): void;
-  onLeave(): void;
-  destroy(): void;
 }
 
 /** The storage row's value. */
 export function storageText(local: number, estimate: { quota: number; supported: boolean }): string {
-  return estimate.supported ? `本地 ${formatBytes(local)} / 配额 ${formatBytes(estimate.quota)}` : `本地 ${formatBytes(local)}`;
+  return `本地 ${formatBytes(local)}${estimate.supported ? ` / 配额 ${formatBytes(estimate.quota)}` : ""}`;
 }
 
 /** A play's date in the device's short local form. */
-export function playDate(ts: number): string {
+function playDate(ts: number): string {
   try {
     return new Date(ts).toLocaleDateString(undefined, { dateStyle: "short" });
   } catch {
@@ -53,9 +80,7 @@ export function playDate(ts: number): string {
   }
 }
 
-function siteBase(): unknown {
-  return getState().catalog?.siteBase;
-}
+const siteBase = (): unknown => getState().catalog?.siteBase;
 
 export function createMePage(ctx: NavContext): MePage {
   const el = h("div", { class: "me", dataset: { view: "me" } });
@@ -83,69 +108,45 @@ export function createMePage(ctx: NavContext): MePage {
     if (seq === renderSeq && storageEl) storageEl.textContent = storageText(local, estimate);
   }
 
-  /** Catalogue reload after a clearing action; the shell redraws this tab when it is in. */
-  function reloadCatalog(): void {
-    loadCatalog().catch((err) => console.warn("[app] 目录加载失败", err));
-  }
-
   function recentRow(entry: RecentGame): HTMLElement {
-    const name = displayName(entry.game);
     return h("li", null, [
-      h("button", { class: "me-recent", type: "button", onclick: () => ctx.openGame(entry.id) }, [
+      button("me-recent", { onclick: () => ctx.openGame(entry.id) }, [
         h("img", { class: "me-recent__img", src: entry.game.icon ?? "", alt: "", loading: "lazy", draggable: "false" }),
         h("span", { class: "me-recent__main" }, [
-          h("span", { class: "me-recent__name", text: name }),
-          h("span", { class: "me-recent__date", text: playDate(entry.ts) }),
+          textEl("span", "me-recent__name", displayName(entry.game)),
+          textEl("span", "me-recent__date", playDate(entry.ts)),
         ]),
-        h("span", { class: "cell__chev", "aria-hidden": "true", text: "›" }),
+        chevron(),
       ]),
     ]);
   }
 
   function renderRecent(): HTMLElement {
     const games = recentGames();
-    if (!games.length) {
-      return h("div", { class: "me-card" }, [
-        emptyState({
-          compact: true,
-          iconName: "sparkle",
-          title: "还没有玩过",
-          des: "在「在线玩」里挑一款，玩过的会出现在这里。",
-          actionLabel: "去挑一款",
-          onAction: () => ctx.goTab("home"),
-        }),
-      ]);
-    }
-    return h("ul", { class: "me-card me-recent-list" }, games.slice(0, RECENT_SHOWN).map(recentRow));
+    return games.length
+      ? h("ul", { class: "me-card me-recent-list" }, games.slice(0, RECENT_SHOWN).map(recentRow))
+      : h(
+          "div",
+          { class: "me-card" },
+          emptyState({
+            compact: true,
+            iconName: "sparkle",
+            title: "还没有玩过",
+            des: "在「在线玩」里挑一款，玩过的会出现在这里。",
+            actionLabel: "去挑一款",
+            onAction: () => ctx.goTab("home"),
+          }),
+        );
   }
 
-  async function clearing(level: "cache" | "recent" | "all"): Promise<void> {
-    if (level === "cache") {
-      if (!(await confirmDialog({ title: "清理目录缓存？", message: "下次打开会重新拉取游戏目录。书架不受影响。", confirmText: "清理" }))) return;
-      await clearData("cache");
-      toast("目录缓存已清理");
-      void loadStorage();
-      reloadCatalog();
-      return;
-    }
-    if (level === "recent") {
-      if (!(await confirmDialog({ title: "清空最近游玩？", message: "只删记录，不影响游戏内的存档。", confirmText: "清空", danger: true }))) return;
-      await clearData("recent");
-      toast("最近游玩已清空");
-      render();
-      return;
-    }
-    const ok = await confirmDialog({
-      title: "清空全部本地数据？",
-      message: "目录缓存、书架、偏好设置都会删除，且无法恢复。游戏自身的存档需要另外在游戏里清。",
-      confirmText: "全部清空",
-      danger: true,
-    });
-    if (!ok) return;
-    await clearData("all");
-    toast("本地数据已清空");
-    render();
-    reloadCatalog();
+  async function clearing({ level, ask, done }: (typeof CLEARINGS)[number]): Promise<void> {
+    if (!(await confirmDialog(ask))) return;
+    await clearData(level);
+    toast(done);
+    if (level === "cache") void loadStorage();
+    else render();
+    // The shell redraws this tab when the reloaded catalogue is in.
+    if (level !== "recent") loadCatalog().catch((err) => console.warn("[app] 目录加载失败", err));
   }
 
   async function openPrivacy(): Promise<void> {
@@ -155,22 +156,22 @@ export function createMePage(ctx: NavContext): MePage {
   }
 
   function aboutRows(): HTMLElement[] {
-    const taps = createTapCounter(DEBUG_TAPS, DEBUG_GAP_MS, () => void openDebugToggle());
     const version = cell({ icon: "info", label: "版本", value: versionText(update.version) });
-    version.el.addEventListener("click", () => taps.tap());
+    version.el.addEventListener("click", createTapCounter(DEBUG_TAPS, DEBUG_GAP_MS, () => void openDebugToggle()));
     versionEl = version.value;
     const check = cell({ icon: "download", label: "检查更新", value: update.stateText || "检查", onTap: () => void update.checkUpdate() });
     updateEl = check.value;
     const games = getState().catalog?.games;
-    const count = Array.isArray(games) ? `${games.filter(Boolean).length} 款` : "-";
     return [
       version.el,
       check.el,
-      cell({ icon: "sparkle", label: "目录", value: count }).el,
+      cell({ icon: "sparkle", label: "目录", value: Array.isArray(games) ? `${games.filter(Boolean).length} 款` : "-" }).el,
       cell({ icon: "bell", label: "公告与反馈", onTap: () => ctx.goTab("community") }).el,
       cell({ icon: "shield", label: "隐私政策", onTap: () => void openPrivacy() }).el,
     ];
   }
+
+  const segRow = (control: HTMLElement): HTMLElement[] => [h("div", { class: "me-seg-row" }, control)];
 
   function render(): void {
     renderSeq++;
@@ -187,36 +188,24 @@ export function createMePage(ctx: NavContext): MePage {
     });
     el.replaceChildren(
       h("div", { class: "me-profile" }, [
-        h("img", { class: "me-profile__avatar", src: AVATAR, alt: "", width: "64", height: "64" }),
+        h("img", { class: "me-profile__avatar", src: "assets/avatar.svg", alt: "", width: "64", height: "64" }),
         h("div", { class: "me-profile__text" }, [
-          h("div", { class: "me-profile__name", text: "本地玩家" }),
-          h("div", { class: "me-profile__sub", text: "不登录 · 数据只存在这台设备" }),
+          textEl("div", "me-profile__name", "本地玩家"),
+          textEl("div", "me-profile__sub", "不登录 · 数据只存在这台设备"),
         ]),
       ]),
-      h("section", { class: "me-group" }, [h("h2", { class: "me-group__title", text: "最近游玩" }), renderRecent()]),
+      group("最近游玩", renderRecent()),
       group("存储", [
         storage.el,
         offline.row(),
         offline.container(),
-        cell({ icon: "trash", label: "清理目录缓存", onTap: () => void clearing("cache") }).el,
-        cell({ icon: "trash", label: "清空最近游玩", onTap: () => void clearing("recent") }).el,
-        cell({ icon: "trash", label: "清空全部本地数据", danger: true, onTap: () => void clearing("all") }).el,
+        CLEARINGS.map((c) => cell({ icon: "trash", label: c.label, danger: c.level === "all", onTap: () => void clearing(c) }).el),
       ]),
-      group("外观", [h("div", { class: "me-seg-row" }, theme)]),
-      group("玻璃效果性能", [h("div", { class: "me-seg-row" }, tier)], [h("p", { class: "me-hint", text: "低端机建议「低」：关掉背景模糊，滚动明显更顺。" })]),
+      group("外观", segRow(theme)),
+      group("玻璃效果性能", segRow(tier), textEl("p", "me-hint", "低端机建议「低」：关掉背景模糊，滚动明显更顺。")),
       group("关于", aboutRows()),
     );
     void loadStorage();
-  }
-
-  async function syncPacks(): Promise<void> {
-    try {
-      await loadManifest();
-      await refreshInstalled();
-    } catch {
-      // the pack manager answers instead of throwing; stay safe anyway
-    }
-    offline.updateValue();
   }
 
   return {
@@ -225,12 +214,11 @@ export function createMePage(ctx: NavContext): MePage {
     onEnter() {
       render();
       void update.loadAppVersion(false);
-      void syncPacks();
+      // The pack manager answers instead of throwing; the catch only keeps a fault off the console.
+      loadManifest()
+        .then(() => refreshInstalled())
+        .catch(() => undefined)
+        .then(offline.updateValue);
     },
-    onLeave() {},
-    destroy() {},
-    loadAppVersion: update.loadAppVersion,
-    checkUpdate: update.checkUpdate,
-    runUpdate: update.runUpdate,
   };
 }

@@ -3,15 +3,9 @@
 import { h, icon, toast, type IconName } from "../ui";
 import { exitFullscreen, fullscreen, isFullscreen, isNative, setOrientation } from "../native";
 import { addToLibrary, isInLibrary } from "../store";
-import {
-  CONTROLS_IDLE_MS,
-  canRotate,
-  controlsStep,
-  rotateLabel,
-  type ControlsEvent,
-  type ControlsState,
-} from "./player-rules";
+import { CONTROLS_IDLE_MS, canRotate, controlsStep, rotateLabel, type ControlsEvent, type ControlsState } from "./player-rules";
 import { orientationLabel } from "../catalog";
+import { backButton, button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
 export interface ControlsDeps {
@@ -28,23 +22,20 @@ export interface Controls {
   dispatch(event: ControlsEvent): void;
   armIdleTimer(): void;
   cancelIdleTimer(): void;
-  syncAddBtn(): void;
-  syncFullscreenBtn(): void;
-  /** Entering: full screen, then the landscape lock for landscape games. */
-  requestFullscreen(): Promise<void>;
-  lockLandscape(): Promise<void>;
+  /** Entering: the add button, full screen, then the landscape lock for landscape games. */
+  enter(): Promise<void>;
   /** Leaving: out of full screen, then portrait, always. */
   restoreShell(): Promise<void>;
-  attachListeners(): void;
-  detachListeners(): void;
+  /** Adds (true) or removes the full-screen and stage listeners. */
+  listen(on: boolean): void;
 }
 
 type FsElement = HTMLElement & { webkitRequestFullscreen?: () => Promise<void> | void };
 
 /** Full screen of one element (the stage), for a browser without a host. */
 async function requestElementFullscreen(el: FsElement): Promise<boolean> {
-  const req = el.requestFullscreen ?? el.webkitRequestFullscreen;
-  if (typeof req !== "function") return false;
+  const req = el.requestFullscreen || el.webkitRequestFullscreen;
+  if (!req) return false;
   try {
     await req.call(el);
     return true;
@@ -53,194 +44,135 @@ async function requestElementFullscreen(el: FsElement): Promise<boolean> {
   }
 }
 
-function barButton(action: string, iconName: IconName, label: string, onclick: () => void): { btn: HTMLElement; label: HTMLElement } {
-  const text = h("span", { class: "player__btn-label", text: label });
-  const btn = h("button", { type: "button", class: "player__btn", dataset: { action, state: "off" }, onclick }, [icon(iconName), text]);
-  return { btn, label: text };
+interface BarButton {
+  btn: HTMLElement;
+  label: HTMLElement;
+  /** flags the button on or off and writes the label for that state */
+  set(on: boolean, onText: string, offText: string): void;
+}
+
+function barButton(action: string, iconName: IconName, text: string, onclick: () => void): BarButton {
+  const label = h("span", { class: "player__btn-label", text });
+  const btn = button("player__btn", { dataset: { action, state: "off" }, onclick }, [icon(iconName), label]);
+  return {
+    btn,
+    label,
+    set(on, onText, offText) {
+      btn.dataset.state = on ? "on" : "off";
+      label.textContent = on ? onText : offText;
+    },
+  };
 }
 
 export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
-  const { game } = page;
+  const { game, el, stage } = page;
   let idleTimer = 0;
   let landscape = game.orientation === "landscape";
 
-  const setState = (s: ControlsState) => {
-    page.el.dataset.controls = s;
-  };
-  const getState = () => (page.el.dataset.controls as ControlsState) || "shown";
-
   function cancelIdleTimer(): void {
-    if (idleTimer) clearTimeout(idleTimer);
-    idleTimer = 0;
+    clearTimeout(idleTimer);
   }
 
   function armIdleTimer(): void {
     cancelIdleTimer();
-    idleTimer = window.setTimeout(() => {
-      idleTimer = 0;
-      dispatch("idle");
-    }, CONTROLS_IDLE_MS);
+    idleTimer = window.setTimeout(() => dispatch("idle"), CONTROLS_IDLE_MS);
   }
 
   function dispatch(event: ControlsEvent): void {
-    const next = controlsStep(getState(), event, deps.sheetOpen());
-    setState(next.state);
+    const next = controlsStep(el.dataset.controls as ControlsState, event, deps.sheetOpen());
+    el.dataset.controls = next.state;
     if (next.timer === "arm") armIdleTimer();
     else if (next.timer === "cancel") cancelIdleTimer();
   }
 
   // Heading overlay: only its back button takes input.
   const heading = h("div", { class: "player__head" }, [
-    h("button", { type: "button", class: "player__round player__back", "aria-label": "返回详情", onclick: () => deps.back() }, [
-      icon("chev-left"),
-    ]),
+    backButton("player__round player__back", "返回详情", deps),
     h("div", { class: "player__heading" }, [
-      h("span", { class: "player__title", text: page.title }),
-      h("span", { class: "player__tag", text: orientationLabel(game.orientation) }),
+      textEl("span", "player__title", page.title),
+      textEl("span", "player__tag", orientationLabel(game.orientation)),
       page.offlineTag,
     ]),
   ]);
 
-  const refresh = barButton("refresh", "refresh", "刷新", () => deps.reload());
   const fsBtn = barButton("fullscreen", "expand", "全屏", () => void toggleFullscreen());
-  const rotate = canRotate(game.orientation) ? barButton("rotate", "expand", rotateLabel(landscape), () => void toggleOrientation()) : null;
-  const details = barButton("details", "info", "详情", () => deps.openSheet());
-  const add = barButton("add", "plus", "添加到游戏库", () => addGame());
+  const rotate = canRotate(game.orientation) && barButton("rotate", "expand", rotateLabel(landscape), () => void toggleOrientation());
+  const add = barButton("add", "plus", "添加到游戏库", addGame);
+  const buttons = [barButton("refresh", "refresh", "刷新", () => deps.reload()), fsBtn, rotate, barButton("details", "info", "详情", () => deps.openSheet()), add];
 
-  const buttons = [refresh, fsBtn, rotate, details, add].filter((b): b is NonNullable<typeof b> => b !== null);
-  const barItems: HTMLElement[] = [];
-  buttons.forEach((b, i) => {
-    if (i > 0) barItems.push(h("span", { class: "player__divider", "aria-hidden": "true" }));
-    barItems.push(b.btn);
-  });
   const bar = h("div", { class: "player__bar glass", role: "toolbar", "aria-label": "游戏控制" }, [
-    h("div", { class: "player__bar-scroll" }, barItems),
+    h(
+      "div",
+      { class: "player__bar-scroll" },
+      buttons.map((b, i) => b && [i > 0 && decor("span", "player__divider"), b.btn]),
+    ),
   ]);
 
   const compact = h("div", { class: "player__compact" }, [
-    h("button", { type: "button", class: "player__round", "aria-label": "返回", onclick: () => deps.back() }, [icon("chev-left")]),
-    h("button", { type: "button", class: "player__round", "aria-label": "展开控制栏", onclick: () => dispatch("expand") }, [
-      icon("expand"),
-    ]),
+    backButton("player__round", "返回", deps),
+    button("player__round", { "aria-label": "展开控制栏", onclick: () => dispatch("expand") }, icon("expand")),
   ]);
 
-  const grip = h("button", { type: "button", class: "player__grip", "aria-label": "显示控制栏", onclick: () => dispatch("grip") }, [
-    h("span", { class: "player__grip-bar" }),
-  ]);
+  const grip = button("player__grip", { "aria-label": "显示控制栏", onclick: () => dispatch("grip") }, h("span", { class: "player__grip-bar" }));
 
   // Touches inside the frame never reach the shell; this strip lets the
   // router's edge swipe start over a game. Kept narrow so the game's own
   // controls near the edge still get their touches.
-  const edge = h("div", { class: "player__edge", "aria-hidden": "true" });
+  const edge = decor("div", "player__edge");
 
-  function syncFullscreenBtn(): void {
-    const on = isFullscreen();
-    fsBtn.btn.dataset.state = on ? "on" : "off";
-    fsBtn.label.textContent = on ? "退出" : "全屏";
-  }
-
-  function syncAddBtn(): void {
-    const on = isInLibrary(game.id);
-    add.btn.dataset.state = on ? "on" : "off";
-    add.label.textContent = on ? "已添加" : "添加到游戏库";
-  }
+  const syncFullscreenBtn = (): void => fsBtn.set(isFullscreen(), "退出", "全屏");
+  const syncAddBtn = (): void => add.set(isInLibrary(game.id), "已添加", "添加到游戏库");
 
   async function toggleFullscreen(): Promise<void> {
-    if (isFullscreen()) {
-      await exitFullscreen();
-      syncFullscreenBtn();
-      return;
-    }
-    const ok = isNative() ? await fullscreen() : await requestElementFullscreen(page.stage);
-    if (!ok) toast("这个环境不支持全屏");
+    if (isFullscreen()) await exitFullscreen();
+    else if (!(await (isNative() ? fullscreen() : requestElementFullscreen(stage)))) toast("这个环境不支持全屏");
     syncFullscreenBtn();
   }
 
-  async function toggleOrientation(): Promise<void> {
-    if (!rotate) return;
-    const want = !landscape;
+  async function turn(want: boolean): Promise<boolean> {
     const ok = await setOrientation(want ? "landscape" : "portrait");
-    if (!ok) {
-      toast("这个环境不支持旋转锁定");
-      return;
+    if (ok && rotate) {
+      landscape = want;
+      rotate.label.textContent = rotateLabel(want);
     }
-    landscape = want;
-    rotate.label.textContent = rotateLabel(landscape);
+    return ok;
+  }
+
+  async function toggleOrientation(): Promise<void> {
+    if (!(await turn(!landscape))) toast("这个环境不支持旋转锁定");
   }
 
   function addGame(): void {
-    if (isInLibrary(game.id)) {
-      toast("已经在游戏库里了");
-      return;
-    }
+    if (isInLibrary(game.id)) return toast("已经在游戏库里了");
     addToLibrary(game.id);
     toast("已添加到游戏库（未下载，玩仍然是在线玩）");
     syncAddBtn();
   }
 
-  async function requestFullscreen(): Promise<void> {
-    try {
-      await fullscreen();
-    } catch {
-      /* the game plays without full screen */
-    }
+  async function enter(): Promise<void> {
+    syncAddBtn();
     syncFullscreenBtn();
-  }
-
-  async function lockLandscape(): Promise<void> {
-    if (game.orientation !== "landscape") return;
-    let ok = false;
-    try {
-      ok = await setOrientation("landscape");
-    } catch {
-      ok = false;
-    }
-    if (ok) {
-      landscape = true;
-      if (rotate) rotate.label.textContent = rotateLabel(true);
-    }
+    await fullscreen();
+    syncFullscreenBtn();
+    // Leaving during the host request must not turn the app: the caller undoes it.
+    if (game.orientation === "landscape" && !page.destroyed) await turn(true);
   }
 
   async function restoreShell(): Promise<void> {
-    try {
-      if (isFullscreen()) await exitFullscreen();
-    } catch {
-      /* still set portrait below */
-    }
-    try {
-      // Releasing the lock would leave the app in the game's landscape.
-      await setOrientation("portrait");
-    } catch {
-      /* nothing more to do */
-    }
+    if (isFullscreen()) await exitFullscreen();
+    // Releasing the lock would leave the app in the game's landscape.
+    await setOrientation("portrait");
   }
 
   const onStagePointer = () => dispatch("stage-pointer");
 
-  function attachListeners(): void {
-    document.addEventListener("fullscreenchange", syncFullscreenBtn);
-    document.addEventListener("webkitfullscreenchange", syncFullscreenBtn);
-    page.stage.addEventListener("pointerdown", onStagePointer, true);
+  function listen(on: boolean): void {
+    const method = on ? "addEventListener" : "removeEventListener";
+    document[method]("fullscreenchange", syncFullscreenBtn);
+    document[method]("webkitfullscreenchange", syncFullscreenBtn);
+    stage[method]("pointerdown", onStagePointer, true);
   }
 
-  function detachListeners(): void {
-    document.removeEventListener("fullscreenchange", syncFullscreenBtn);
-    document.removeEventListener("webkitfullscreenchange", syncFullscreenBtn);
-    page.stage.removeEventListener("pointerdown", onStagePointer, true);
-  }
-
-  setState("shown");
-  return {
-    nodes: [edge, heading, bar, compact, grip],
-    dispatch,
-    armIdleTimer,
-    cancelIdleTimer,
-    syncAddBtn,
-    syncFullscreenBtn,
-    requestFullscreen,
-    lockLandscape,
-    restoreShell,
-    attachListeners,
-    detachListeners,
-  };
+  el.dataset.controls = "shown";
+  return { nodes: [edge, heading, bar, compact, grip], dispatch, armIdleTimer, cancelIdleTimer, enter, restoreShell, listen };
 }

@@ -3,35 +3,33 @@
 import { h, icon, toast } from "../ui";
 import { gamePageUrl, isWebAddress } from "../endpoints";
 import { resolveBase } from "./player-source";
+import { button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
-export const SLOW_NOTICE_MS = 12000;
-export const LOAD_FAIL_MS = 28000;
+const SLOW_NOTICE_MS = 12000;
+const LOAD_FAIL_MS = 28000;
 /** Pointer-downs this close to the game's left edge belong to the back swipe. */
-export const FOCUS_EDGE_PX = 32;
-export const FRAME_PERMISSIONS =
+const FOCUS_EDGE_PX = 32;
+const FRAME_PERMISSIONS =
   "autoplay; fullscreen; gamepad; pointer-lock; keyboard-lock; keyboard-map; clipboard-write; accelerometer; gyroscope; magnetometer; xr-spatial-controls";
 
 export interface FrameController {
   mountFrame(): Promise<void>;
   reload(): void;
-  showFail(): void;
   /** Cancels the slow and failure timers. */
   cancelTimers(): void;
   /** Points the frame at a blank page, then drops it. */
   releaseFrame(): void;
-  /** The three capturing key listeners on the shell's window. */
-  attachKeys(): void;
-  detachKeys(): void;
+  /** Adds (true) or removes the three capturing key listeners on the shell's window. */
+  listenKeys(on: boolean): void;
 }
 
 type FocusDoc = Document & { __orviFocusBound?: boolean };
 
 /** The frame's document when it shares the shell's origin, else null. */
 function reachableDoc(frame: HTMLIFrameElement | null): FocusDoc | null {
-  if (!frame) return null;
   try {
-    return (frame.contentDocument as FocusDoc | null) ?? null;
+    return frame ? frame.contentDocument : null;
   } catch {
     return null;
   }
@@ -47,67 +45,44 @@ function attempt(fn: () => void): void {
 
 function focusFrame(frame: HTMLIFrameElement, doc: Document): void {
   attempt(() => frame.focus());
-  attempt(() => frame.contentWindow?.focus());
-  attempt(() => doc.body?.focus());
+  attempt(() => frame.contentWindow!.focus());
+  attempt(() => doc.body.focus());
 }
 
 function isTextField(el: Element | null): boolean {
-  if (!el) return false;
-  const tag = el.tagName;
-  return tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT" || (el as HTMLElement).isContentEditable === true;
+  return !!el && (/^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) || (el as HTMLElement).isContentEditable === true);
 }
 
 export function createFrameController(page: PlayerPage, back: () => void): FrameController {
   const { layer } = page;
+  const data = layer.dataset;
   let slowTimer = 0;
   let failTimer = 0;
 
-  const isLoaded = () => layer.dataset.done === "true";
-  const isFailed = () => layer.dataset.failed === "true";
+  const mark = (done: boolean, failed: boolean): void => {
+    data.done = String(done);
+    data.failed = String(failed);
+  };
 
-  function spinner(): HTMLElement {
-    return h("div", { class: "spinner player__spinner", "aria-hidden": "true" });
-  }
-
-  function setLoading(): void {
-    layer.dataset.done = "false";
-    layer.dataset.failed = "false";
-    layer.replaceChildren(spinner(), h("p", { class: "player__loading-text", text: "游戏加载中…" }));
-  }
-
-  function setSlow(): void {
-    layer.replaceChildren(
-      spinner(),
-      h("p", { class: "player__loading-text", text: "还在加载…网络慢的话可以点「刷新」" }),
-      h("button", { type: "button", class: "btn btn--sm player__slow-btn", text: "刷新", onclick: () => reload() }),
-    );
-  }
+  const notice = (text: string, ...more: Node[]): void =>
+    layer.replaceChildren(decor("div", "spinner player__spinner"), textEl("p", "player__loading-text", text), ...more);
 
   function showFail(): void {
     const offline = navigator.onLine === false;
-    layer.dataset.done = "false";
-    layer.dataset.failed = "true";
+    mark(false, true);
     layer.replaceChildren(
       h("div", { class: "player__fail" }, [
-        h("div", { class: "player__fail-icon" }, [icon("wifi-off")]),
-        h("h2", { class: "player__fail-title", text: offline ? "当前没有网络" : "游戏没能加载出来" }),
-        h("p", {
-          class: "player__fail-text",
-          text: offline ? "这款需要联网加载。连上网络后点「重试」。" : "请求一直没有响应。可以重试，或换一款玩。",
-        }),
-        h("div", { class: "player__fail-actions" }, [
-          h("button", { type: "button", class: "btn btn--primary", text: "重试", onclick: () => reload() }),
-          h("button", { type: "button", class: "btn", text: "返回", onclick: () => back() }),
-        ]),
+        h("div", { class: "player__fail-icon" }, icon("wifi-off")),
+        textEl("h2", "player__fail-title", offline ? "当前没有网络" : "游戏没能加载出来"),
+        textEl("p", "player__fail-text", offline ? "这款需要联网加载。连上网络后点「重试」。" : "请求一直没有响应。可以重试，或换一款玩。"),
+        h("div", { class: "player__fail-actions" }, [button("btn btn--primary", { text: "重试", onclick: reload }), button("btn", { text: "返回", onclick: back })]),
       ]),
     );
   }
 
   function cancelTimers(): void {
-    if (slowTimer) clearTimeout(slowTimer);
-    if (failTimer) clearTimeout(failTimer);
-    slowTimer = 0;
-    failTimer = 0;
+    clearTimeout(slowTimer);
+    clearTimeout(failTimer);
   }
 
   function bindFocusFix(frame: HTMLIFrameElement): void {
@@ -115,15 +90,7 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
     if (!doc || doc.__orviFocusBound) return;
     try {
       doc.__orviFocusBound = true;
-      doc.addEventListener(
-        "pointerdown",
-        (ev: PointerEvent) => {
-          if (ev.clientX <= FOCUS_EDGE_PX) return;
-          if (doc.hasFocus()) return;
-          focusFrame(frame, doc);
-        },
-        true,
-      );
+      doc.addEventListener("pointerdown", (ev) => ev.clientX > FOCUS_EDGE_PX && !doc.hasFocus() && focusFrame(frame, doc), true);
     } catch {
       /* a document torn down under us */
     }
@@ -131,36 +98,26 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
 
   function onFrameLoad(frame: HTMLIFrameElement): void {
     // The load of an error page must not hide the failure block.
-    if (isFailed()) return;
-    layer.dataset.done = "true";
-    layer.dataset.failed = "false";
+    if (data.failed === "true") return;
+    mark(true, false);
     cancelTimers();
     bindFocusFix(frame);
   }
 
   function dropFrame(): void {
-    const old = page.frame;
+    page.frame?.remove();
     page.frame = null;
-    if (old) old.remove();
   }
 
   async function mountFrame(): Promise<void> {
     const source = await resolveBase(page.game.id);
     if (page.destroyed) return;
-    if (!source.local && navigator.onLine === false) {
-      // A frame built now would show the web view's own error page over ours.
-      cancelTimers();
-      showFail();
-      return;
-    }
+    cancelTimers();
     const src = gamePageUrl(source.base, page.game.url);
-    // The base and the path come from the catalogue: only a web page is framed.
-    if (!isWebAddress(src)) {
-      cancelTimers();
-      dropFrame();
-      showFail();
-      return;
-    }
+    // Offline, a frame built now would show the web view's own error page over
+    // ours; and since the base and the path come from the catalogue, only a web page is framed.
+    if (!source.local && navigator.onLine === false) return showFail();
+    if (!isWebAddress(src)) return dropFrame(), showFail();
     if (source.local) page.offlineTag.dataset.on = "true";
     dropFrame();
     const frame = h("iframe", {
@@ -169,26 +126,18 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
       allow: FRAME_PERMISSIONS,
       allowfullscreen: "true",
       title: page.title,
-    }) as HTMLIFrameElement;
-    frame.addEventListener("load", () => onFrameLoad(frame));
-    frame.src = src;
-    page.stage.insertBefore(frame, layer);
+      onload: () => onFrameLoad(frame),
+      src,
+    });
+    layer.before(frame);
     page.frame = frame;
-
-    if (slowTimer) clearTimeout(slowTimer);
-    slowTimer = window.setTimeout(() => {
-      slowTimer = 0;
-      if (!isLoaded() && !isFailed()) setSlow();
-    }, SLOW_NOTICE_MS);
-    if (failTimer) clearTimeout(failTimer);
-    failTimer = window.setTimeout(() => {
-      failTimer = 0;
-      if (!isLoaded()) showFail();
-    }, LOAD_FAIL_MS);
+    slowTimer = window.setTimeout(() => data.done !== "true" && data.failed !== "true" && notice("还在加载…网络慢的话可以点「刷新」", button("btn btn--sm player__slow-btn", { text: "刷新", onclick: reload })), SLOW_NOTICE_MS);
+    failTimer = window.setTimeout(() => data.done !== "true" && showFail(), LOAD_FAIL_MS);
   }
 
   function reload(): void {
-    setLoading();
+    mark(false, false);
+    notice("游戏加载中…");
     cancelTimers();
     void mountFrame();
     toast("正在重新加载");
@@ -204,24 +153,19 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
     dropFrame();
   }
 
-  function forwardKey(ev: KeyboardEvent): void {
+  function forwardKey(event: Event): void {
+    const ev = event as KeyboardEvent;
     const frame = page.frame;
-    if (!frame?.contentWindow) return;
-    if (document.activeElement === frame) return;
-    if (isTextField(document.activeElement)) return;
-    if (ev.ctrlKey || ev.metaKey || ev.altKey) return;
+    const active = document.activeElement;
+    if (!frame?.contentWindow || active === frame || isTextField(active) || ev.ctrlKey || ev.metaKey || ev.altKey) return;
     try {
       const doc = reachableDoc(frame);
-      const win = frame.contentWindow as (Window & typeof globalThis) | null;
-      if (!doc || !win) return;
-      const Ctor = win.KeyboardEvent || KeyboardEvent;
-      const init = { key: ev.key, code: ev.code, keyCode: ev.keyCode, which: ev.which, bubbles: true, cancelable: true };
-      const copy = new Ctor(ev.type, init);
+      const win = frame.contentWindow as Window & typeof globalThis;
+      if (!doc) return;
+      const copy = new (win.KeyboardEvent || KeyboardEvent)(ev.type, { key: ev.key, code: ev.code, keyCode: ev.keyCode, which: ev.which, bubbles: true, cancelable: true });
       // Older engines ignore keyCode and which in the init record; games still read them.
-      if (copy.keyCode !== ev.keyCode) Object.defineProperty(copy, "keyCode", { get: () => ev.keyCode });
-      if (copy.which !== ev.which) Object.defineProperty(copy, "which", { get: () => ev.which });
-      const target: EventTarget = doc.activeElement || doc.body || doc;
-      target.dispatchEvent(copy);
+      for (const key of ["keyCode", "which"] as const) if (copy[key] !== ev[key]) Object.defineProperty(copy, key, { get: () => ev[key] });
+      (doc.activeElement || doc.body || doc).dispatchEvent(copy);
     } catch {
       /* unreachable or destroyed frame */
     }
@@ -231,28 +175,23 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
     const frame = page.frame;
     const doc = reachableDoc(frame);
     if (!frame || !doc) return;
-    let focused = false;
     try {
-      focused = doc.hasFocus();
+      if (doc.hasFocus()) return;
     } catch {
       return;
     }
-    if (!focused) focusFrame(frame, doc);
+    focusFrame(frame, doc);
   }
 
   // Deliver first, then hand focus over: reversed, the first key would be lost.
-  function attachKeys(): void {
-    window.addEventListener("keydown", forwardKey, true);
-    window.addEventListener("keyup", forwardKey, true);
-    window.addEventListener("keydown", onKeyFocus, true);
+  function listenKeys(on: boolean): void {
+    const method = on ? "addEventListener" : "removeEventListener";
+    window[method]("keydown", forwardKey, true);
+    window[method]("keyup", forwardKey, true);
+    window[method]("keydown", onKeyFocus, true);
   }
 
-  function detachKeys(): void {
-    window.removeEventListener("keydown", forwardKey, true);
-    window.removeEventListener("keyup", forwardKey, true);
-    window.removeEventListener("keydown", onKeyFocus, true);
-  }
-
-  setLoading();
-  return { mountFrame, reload, showFail, cancelTimers, releaseFrame, attachKeys, detachKeys };
+  mark(false, false);
+  notice("游戏加载中…");
+  return { mountFrame, reload, cancelTimers, releaseFrame, listenKeys };
 }

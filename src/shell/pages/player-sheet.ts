@@ -2,11 +2,12 @@
 // by dragging its head down.
 import { h, icon } from "../ui";
 import { categoryById, displayName, gamesInCategory } from "../store";
-import { orientationLabel, type GameRecord } from "../catalog";
+import { orientationLabel } from "../catalog";
 import { sheetReleaseCloses } from "./player-rules";
+import { button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
-export const RELATED_MAX = 6;
+const RELATED_MAX = 6;
 
 export interface SheetDeps {
   openGame(id: string): void;
@@ -18,82 +19,64 @@ export interface Sheet {
   /** Scrim, then sheet. */
   nodes: HTMLElement[];
   open(): void;
-  close(): void;
   isOpen(): boolean;
 }
 
-/** Games of the game's first category, without the game itself, at most six. */
-export function relatedGames(game: GameRecord): GameRecord[] {
-  const cat = Array.isArray(game.category) ? game.category[0] : undefined;
-  if (!cat) return [];
-  return gamesInCategory(cat)
-    .filter((g) => g.id !== game.id)
-    .slice(0, RELATED_MAX);
-}
-
 export function createSheet(page: PlayerPage, deps: SheetDeps): Sheet {
-  const { game } = page;
-  const related = relatedGames(game);
+  const { game, title } = page;
   const firstCat = Array.isArray(game.category) ? game.category[0] : undefined;
-  const catName = firstCat ? categoryById(firstCat)?.cnName || "" : "";
-  const meta = [catName, orientationLabel(game.orientation)].filter(Boolean).join(" · ");
-
-  const handle = h("div", { class: "player-sheet__handle", "aria-hidden": "true" });
-  const title = h("h2", { class: "player-sheet__title", text: page.title });
-  const metaLine = h("p", { class: "player-sheet__meta", text: meta });
+  // Games of the first category, without this one.
+  const related = firstCat ? gamesInCategory(firstCat).filter((g) => g.id !== game.id).slice(0, RELATED_MAX) : [];
   const des = typeof game.des === "string" ? game.des.trim() : "";
+  const meta = [firstCat && categoryById(firstCat)?.cnName, orientationLabel(game.orientation)].filter(Boolean).join(" · ");
 
-  const rows = related.map((g) =>
-    h("button", { type: "button", class: "player-sheet__row", onclick: () => deps.openGame(g.id) }, [
-      g.icon
-        ? h("img", { class: "player-sheet__icon", src: g.icon, alt: "", loading: "lazy" })
-        : h("span", { class: "player-sheet__icon", "aria-hidden": "true" }),
-      h("span", { class: "player-sheet__name", text: displayName(g) }),
-      icon("chev-right", "player-sheet__chev"),
+  // Dragging starts only on these, so the body still scrolls.
+  const grabArea = [
+    decor("div", "player-sheet__handle"),
+    textEl("h2", "player-sheet__title", title),
+    textEl("p", "player-sheet__meta", meta),
+  ];
+
+  const sheet = h("div", { class: "player-sheet", role: "dialog", "aria-label": title }, [
+    h("div", { class: "player-sheet__grab" }, grabArea),
+    h("div", { class: "player-sheet__body" }, [
+      des && textEl("p", "player-sheet__des", des),
+      related.length > 0 && [
+        textEl("h3", "player-sheet__label", "同类游戏"),
+        h(
+          "div",
+          { class: "player-sheet__list" },
+          related.map((g) =>
+            button("player-sheet__row", { onclick: () => deps.openGame(g.id) }, [
+              g.icon ? h("img", { class: "player-sheet__icon", src: g.icon, alt: "", loading: "lazy" }) : decor("span", "player-sheet__icon"),
+              textEl("span", "player-sheet__name", displayName(g)),
+              icon("chev-right", "player-sheet__chev"),
+            ]),
+          ),
+        ),
+      ],
     ]),
-  );
-
-  const sheet = h(
-    "div",
-    { class: "player-sheet", role: "dialog", "aria-label": page.title, "aria-hidden": "true", dataset: { open: "false" } },
-    [
-      h("div", { class: "player-sheet__grab" }, [handle, title, metaLine]),
-      h("div", { class: "player-sheet__body" }, [
-        des ? h("p", { class: "player-sheet__des", text: des }) : null,
-        rows.length ? h("h3", { class: "player-sheet__label", text: "同类游戏" }) : null,
-        rows.length ? h("div", { class: "player-sheet__list" }, rows) : null,
-      ]),
-    ],
-  );
-  const scrim = h("div", { class: "player-scrim", "aria-hidden": "true", dataset: { open: "false" }, onclick: () => close() });
-
+  ]);
   const isOpen = () => sheet.dataset.open === "true";
 
-  function setOpen(on: boolean): void {
-    sheet.dataset.open = on ? "true" : "false";
-    scrim.dataset.open = on ? "true" : "false";
-    sheet.setAttribute("aria-hidden", on ? "false" : "true");
-  }
-
-  function open(): void {
-    setOpen(true);
-    deps.onOpen();
+  function show(on: boolean): void {
+    sheet.dataset.open = scrim.dataset.open = String(on);
+    sheet.setAttribute("aria-hidden", String(!on));
   }
 
   function close(): void {
-    setOpen(false);
+    show(false);
     deps.onClose();
   }
 
-  // Dragging: only from the handle, title or meta line, so the body still scrolls.
-  let drag: { id: number; startY: number; lastY: number; lastT: number; offset: number; velocity: number } | null = null;
-  const grabArea = [handle, title, metaLine];
+  const scrim = h("div", { class: "player-scrim", "aria-hidden": "true", onclick: close });
 
-  sheet.addEventListener("pointerdown", (ev: PointerEvent) => {
-    if (!isOpen() || drag) return;
-    const target = ev.target as Node | null;
-    if (!target || !grabArea.some((el) => el === target || el.contains(target))) return;
-    drag = { id: ev.pointerId, startY: ev.clientY, lastY: ev.clientY, lastT: performance.now(), offset: 0, velocity: 0 };
+  let drag: { id: number; startY: number; lastY: number; lastT: number; velocity: number } | null = null;
+
+  sheet.addEventListener("pointerdown", (ev) => {
+    const target = ev.target as Node;
+    if (!isOpen() || drag || !grabArea.some((el) => el.contains(target))) return;
+    drag = { id: ev.pointerId, startY: ev.clientY, lastY: ev.clientY, lastT: performance.now(), velocity: 0 };
     sheet.dataset.dragging = "true";
     try {
       sheet.setPointerCapture(ev.pointerId);
@@ -102,27 +85,37 @@ export function createSheet(page: PlayerPage, deps: SheetDeps): Sheet {
     }
   });
 
-  sheet.addEventListener("pointermove", (ev: PointerEvent) => {
+  // Downwards only: dragging up leaves the sheet where it is.
+  const offsetOf = (d: { startY: number; lastY: number }): number => Math.max(0, d.lastY - d.startY);
+
+  sheet.addEventListener("pointermove", (ev) => {
     if (!drag || ev.pointerId !== drag.id) return;
     const now = performance.now();
     drag.velocity = (ev.clientY - drag.lastY) / Math.max(1, now - drag.lastT); // px/ms
     drag.lastY = ev.clientY;
     drag.lastT = now;
-    drag.offset = Math.max(0, ev.clientY - drag.startY);
-    sheet.style.transform = `translate3d(0, ${drag.offset.toFixed(2)}px, 0)`;
+    sheet.style.transform = `translate3d(0, ${offsetOf(drag).toFixed(2)}px, 0)`;
   });
 
   const endDrag = (ev: PointerEvent) => {
     if (!drag || ev.pointerId !== drag.id) return;
-    const { velocity, offset } = drag;
+    const { velocity } = drag;
+    const offset = offsetOf(drag);
     drag = null;
     delete sheet.dataset.dragging;
     sheet.style.transform = "";
-    const height = sheet.getBoundingClientRect().height || sheet.offsetHeight || 0;
-    if (sheetReleaseCloses(velocity, offset, height)) close();
+    if (sheetReleaseCloses(velocity, offset, sheet.getBoundingClientRect().height || sheet.offsetHeight)) close();
   };
   sheet.addEventListener("pointerup", endDrag);
   sheet.addEventListener("pointercancel", endDrag);
 
-  return { nodes: [scrim, sheet], open, close, isOpen };
+  show(false);
+  return {
+    nodes: [scrim, sheet],
+    open() {
+      show(true);
+      deps.onOpen();
+    },
+    isOpen,
+  };
 }

@@ -17,35 +17,16 @@ export function isLocalPreviewOrigin(origin: string): boolean {
   return /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d+)?$/.test(origin);
 }
 
-function isInstalled(id: string): boolean {
-  return getState().downloadedIds.includes(id);
-}
+const isInstalled = (id: string): boolean => getState().downloadedIds.includes(id);
 
-/** Decides the game source; under the host this may wait on it. */
+/** Decides the game source; under the host this may wait on it (its calls answer, never throw). */
 export async function resolveBase(id: string): Promise<GameSource> {
-  if (isNative()) {
-    let installed = isInstalled(id);
-    if (!installed) {
-      // On a cold start the installed list may not be synchronised yet.
-      try {
-        await refreshInstalled();
-        installed = isInstalled(id);
-      } catch {
-        installed = false;
-      }
-    }
-    if (installed) {
-      let base: string | null | undefined = null;
-      try {
-        base = await localGameBase();
-      } catch {
-        base = null;
-      }
-      if (base) return { base, local: true };
-    }
+  // On a cold start the installed list may not be synchronised yet.
+  if (isNative() && (isInstalled(id) || ((await refreshInstalled()), isInstalled(id)))) {
+    const base = await localGameBase();
+    if (base) return { base, local: true };
   }
   const origin = location.origin;
-  if (isLocalPreviewOrigin(origin)) return { base: origin, local: false };
   const siteBase = getState().catalog?.siteBase;
-  return { base: typeof siteBase === "string" && siteBase ? siteBase : DEFAULT_SITE_BASE, local: false };
+  return { base: isLocalPreviewOrigin(origin) ? origin : typeof siteBase === "string" && siteBase ? siteBase : DEFAULT_SITE_BASE, local: false };
 }

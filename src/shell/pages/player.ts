@@ -1,11 +1,12 @@
 // The player: one game in a full-screen frame with floating controls.
-import { h, icon, emptyState } from "../ui";
+import { h, emptyState } from "../ui";
 import { displayName, gameById, pushRecent } from "../store";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { createFrameController } from "./player-frame";
 import { createControls } from "./player-controls";
 import { createSheet } from "./player-sheet";
+import { backButton, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
 export interface PlayerParams {
@@ -14,10 +15,7 @@ export interface PlayerParams {
 
 function notFoundPage(ctx: NavContext, id: string): PageObject {
   const el = h("div", { class: "page player-missing", dataset: { view: "player" } }, [
-    h("header", { class: "player-missing__bar" }, [
-      h("button", { type: "button", class: "icon-btn", "aria-label": "返回", onclick: () => ctx.back() }, [icon("chev-left")]),
-      h("h1", { class: "player-missing__title", text: "游戏不存在" }),
-    ]),
+    h("header", { class: "player-missing__bar" }, [backButton("icon-btn", "返回", ctx), textEl("h1", "player-missing__title", "游戏不存在")]),
     emptyState({
       iconName: "info",
       title: "没有这个游戏",
@@ -26,56 +24,48 @@ function notFoundPage(ctx: NavContext, id: string): PageObject {
       onAction: () => ctx.back(),
     }),
   ]);
-  return { el, onEnter() {}, onLeave() {}, destroy() {} };
+  return { el };
 }
 
 export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null): PageObject {
-  const id = params && typeof params.id === "string" ? params.id : "";
+  const id = typeof params?.id === "string" ? params.id : "";
   const game = id ? gameById(id) : null;
   if (!game) return notFoundPage(ctx, id);
 
   const title = displayName(game);
-  const layer = h("div", { class: "player__loading", role: "status", dataset: { done: "false", failed: "false" } });
-  const stage = h("div", { class: "player__stage" }, [layer]);
+  const layer = h("div", { class: "player__loading", role: "status" });
+  const stage = h("div", { class: "player__stage" }, layer);
   const offlineTag = h("span", { class: "player__tag player__tag--offline", text: "离线", dataset: { on: "false" } });
-  const el = h("div", { class: "page player", "aria-label": title, dataset: { view: "player", controls: "shown" } }, [stage]);
+  const el = h("div", { class: "page player", "aria-label": title, dataset: { view: "player" } }, stage);
   const page: PlayerPage = { game, title, el, stage, layer, offlineTag, frame: null, destroyed: false };
+  const back = () => ctx.back();
 
-  const frame = createFrameController(page, () => ctx.back());
+  const frame = createFrameController(page, back);
   const sheet = createSheet(page, {
     openGame: (gid) => ctx.openGame(gid),
     onOpen: () => controls.dispatch("sheet-open"),
     onClose: () => controls.dispatch("sheet-close"),
   });
   const controls = createControls(page, {
-    back: () => ctx.back(),
+    back,
     reload: () => frame.reload(),
     openSheet: () => sheet.open(),
     sheetOpen: () => sheet.isOpen(),
   });
   stage.append(...controls.nodes, ...sheet.nodes);
 
-  frame.attachKeys();
-  controls.attachListeners();
+  frame.listenKeys(true);
+  controls.listen(true);
 
   async function onEnter(): Promise<void> {
     // Recorded first, so a game that never loads still counts as played.
-    pushRecent(game!.id);
-    controls.syncAddBtn();
-    controls.syncFullscreenBtn();
-    await controls.requestFullscreen();
+    pushRecent(page.game.id);
+    await controls.enter();
     // Leaving during a host request must not leave the app full screen or
     // turned: undo whatever finished after destroy.
     if (page.destroyed) return void controls.restoreShell();
-    await controls.lockLandscape();
-    if (page.destroyed) return void controls.restoreShell();
     await frame.mountFrame();
-    if (page.destroyed) return;
-    controls.armIdleTimer();
-  }
-
-  function onLeave(): void {
-    controls.cancelIdleTimer();
+    if (!page.destroyed) controls.armIdleTimer();
   }
 
   function destroy(): void {
@@ -83,11 +73,11 @@ export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null):
     page.destroyed = true;
     frame.cancelTimers();
     controls.cancelIdleTimer();
-    frame.detachKeys();
-    controls.detachListeners();
+    frame.listenKeys(false);
+    controls.listen(false);
     void controls.restoreShell();
     frame.releaseFrame();
   }
 
-  return { el, onEnter, onLeave, destroy };
+  return { el, onEnter, onLeave: controls.cancelIdleTimer, destroy };
 }
