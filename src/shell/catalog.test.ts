@@ -90,6 +90,21 @@ describe("validateCatalog", () => {
     expect(JSON.stringify(validateCatalog(JSON.parse(snapshot)))).toBe(snapshot);
   });
 
+  it.each([
+    ["java\tscript:alert(1)", ""],
+    ["JAVASCRIPT:alert(1)", ""],
+    ["data:text/html,<b>x</b>", ""],
+    ["vbscript:x", ""],
+    ["data:image/png;base64,AAAA", "data:image/png;base64,AAAA"],
+    ["assets/x.png", "assets/x.png"],
+    ["https://cdn.example/x.jpg", "https://cdn.example/x.jpg"],
+  ])("outside the native shell the icon %j loads as %j", async (icon, expected) => {
+    const { validateCatalog } = await loadCatalog(false);
+    const input = doc();
+    input.games[0]!.icon = icon;
+    expect(validateCatalog(input).games[0].icon).toBe(expected);
+  });
+
   it("an icon that is not text is left alone", async () => {
     const { validateCatalog } = await loadCatalog(true);
     const input = doc();

@@ -50,9 +50,21 @@ export function orientationLabel(orientation: unknown): string {
   return "竖屏";
 }
 
+// Only pictures are loaded: a script or document address in an icon becomes no
+// address, which the image fallback shows as a failed picture.
+function isPictureAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address, "https://icon.invalid/");
+    return protocol === "https:" || protocol === "http:" || (protocol === "data:" && /^\s*data:image\//i.test(address));
+  } catch {
+    return false;
+  }
+}
+
 /** One icon value as the shell loads it. */
 export function normalizeIcon(icon: unknown, base: string, native: boolean): unknown {
   const absolute = typeof icon === "string" && icon.startsWith("/") ? base + icon : icon;
+  if (typeof absolute === "string" && !isPictureAddress(absolute)) return "";
   if (!native || typeof absolute !== "string" || absolute.startsWith(LOOPBACK_ICON_PREFIX)) return absolute;
   return loopbackIconUrl(absolute);
 }
