@@ -150,8 +150,8 @@ export function createSearch(opts: SearchOptions): SearchPanel {
 
   function row(game: GameRecord): HTMLElement {
     return h("li", {}, [
-      h("button", { class: "srow", type: "button", onclick: () => pick(game) }, [
-        h("img", { class: "srow__img", src: game.icon ?? "", alt: "", loading: "lazy" }),
+      h("button", { class: "srow", type: "button" }, [
+        h("img", { class: "srow__img", src: game.icon ?? "", alt: "", loading: "lazy", width: 48, height: 48 }),
         h("span", { class: "srow__main" }, [
           h("span", { class: "srow__name", text: displayName(game) }),
           h("span", { class: "srow__tags" }, tags(game)),
@@ -182,7 +182,17 @@ export function createSearch(opts: SearchOptions): SearchPanel {
       );
       return;
     }
-    body.append(hint(`${games.length} 个结果`), h("ul", { class: "search__list card-list" }, games.map(row)));
+    // One listener for the list: a row's place in it is its game.
+    const list = h("ul", {
+      class: "search__list card-list",
+      onclick: (e: MouseEvent) => {
+        const li = (e.target as Element).closest(".srow")?.parentElement;
+        const game = li ? games[[...list.children].indexOf(li)] : undefined;
+        if (game) pick(game);
+      },
+    });
+    list.append(...games.map(row));
+    body.append(hint(`${games.length} 个结果`), list);
   }
 
   input.addEventListener("input", () => {

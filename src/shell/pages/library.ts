@@ -14,14 +14,17 @@ import { isNative } from "../native";
 import type { GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
-import { refreshRow, rowFor, type RowActions, type RowRef } from "./library-row";
+import { refreshRow, rowFor, tapRow, type RowActions, type RowRef } from "./library-row";
 
 export const SEGMENTS = [
   { id: "added", label: "已添加" },
   { id: "downloaded", label: "已下载" },
 ] as const;
 export const CHUNK = 40;
-export const LOOK_AHEAD_PX = 400;
+// Past the reach within which the browser draws rows kept off screen (one and
+// a half screens), so a batch comes in undrawn and its rows are drawn as they
+// scroll near; less than a batch's height, so the first batch asks for no second.
+export const LOOK_AHEAD_PX = 1800;
 
 /** A tab page: start-up calls `render`, the router the rest. */
 export interface LibraryPage extends PageObject {
@@ -50,6 +53,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
   let games: GameRecord[] = [];
   let shown = 0;
   let rowRefs = new Map<string, RowRef>();
+  const byRow = new WeakMap<Element, RowRef>();
   // What the last list showed, so a redraw of the same list keeps its length (and the scroll position).
   let lastList = { key: "", shown: 0 };
 
@@ -75,8 +79,9 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     const end = Math.min(games.length, shown + CHUNK);
     const frag = document.createDocumentFragment();
     for (let i = shown; i < end; i++) {
-      const { row, ref } = rowFor(games[i], nav);
+      const { row, ref } = rowFor(games[i]);
       rowRefs.set(games[i].id, ref);
+      byRow.set(row, ref);
       frag.append(row);
     }
     listEl.append(frag);
@@ -140,7 +145,15 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
       listHost.append(emptyFor(segment));
       return;
     }
-    listEl = h("ul", { class: "lib-list card-list" });
+    // One listener for every row.
+    listEl = h("ul", {
+      class: "lib-list card-list",
+      onclick: (e: MouseEvent) => {
+        const target = e.target as Element;
+        const ref = byRow.get(target.closest(".lrow") ?? target);
+        if (ref) void tapRow(ref, target, nav);
+      },
+    });
     marker = h("div", { class: "lib-end", "aria-hidden": "true" });
     listHost.append(listEl, marker);
     do appendChunk();
@@ -200,7 +213,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
   }
 
   function refreshRows(): void {
-    for (const ref of rowRefs.values()) refreshRow(ref, nav);
+    for (const ref of rowRefs.values()) refreshRow(ref);
     // An unchanged line is not written: every write would cost a layout.
     const line = summaryLine();
     if (summary && summary.textContent !== line) summary.textContent = line;
