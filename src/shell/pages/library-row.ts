@@ -7,19 +7,12 @@ import { cancelDownload, describeError, packInfo, progressOf, startDownload, sta
 import type { PackState } from "../packs";
 import { orientationLabel, type GameRecord } from "../catalog";
 
-export const STATE_TEXT: Record<PackState, string> = {
-  installed: "已下载",
-  stream_only: "仅在线",
-  downloading: "下载中",
-  not_downloaded: "未下载",
-};
-
-// The action button's look and label for each pack state.
-const ACTIONS: Record<PackState, [string, string]> = {
-  downloading: ["ghost", "取消"],
-  installed: ["secondary", "打开"],
-  stream_only: ["text", "在线玩"],
-  not_downloaded: ["primary", "下载"],
+// Per pack state: the row's state text, then its action button's look and label.
+const STATES: Record<PackState, [string, string, string]> = {
+  installed: ["已下载", "secondary", "打开"],
+  stream_only: ["仅在线", "text", "在线玩"],
+  downloading: ["下载中", "ghost", "取消"],
+  not_downloaded: ["未下载", "primary", "下载"],
 };
 
 /** A category name as a short tag: the first "游戏" goes ("射击游戏" → "射击"); nothing left means no tag. */
@@ -60,7 +53,7 @@ export function actionKey(id: string): string {
 /** The action for the game's pack state, drawn above the row's open button so its taps never reach it. */
 export function buildAction(game: GameRecord): HTMLElement {
   const state = stateOf(game.id);
-  const [look, text] = ACTIONS[state];
+  const [, look, text] = STATES[state];
   return h("div", { class: "lrow__act", dataset: { state } }, [
     state === "downloading" && h("span", { class: "lrow__pct", text: `${progressOf(game.id).percent}%` }),
     h("button", { class: `btn btn--sm btn--${look}`, type: "button", text }),
@@ -91,7 +84,7 @@ export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
   img.setAttribute("src", String(game.icon ?? ""));
   (main.firstChild as HTMLElement).textContent = displayName(game);
   (meta.firstChild as HTMLElement).textContent = orientationLabel(game.orientation);
-  stateEl.textContent = STATE_TEXT[stateOf(game.id)];
+  stateEl.textContent = STATES[stateOf(game.id)][0];
   meta.prepend(...tagsOf(game).map((t) => h("span", { class: "tag", text: t })));
   const act = buildAction(game);
   row.append(act);
@@ -133,7 +126,7 @@ export function refreshRow(ref: RowRef): void {
     const next = buildAction(ref.game);
     ref.act.replaceWith(next);
     ref.act = next;
-    ref.stateEl.textContent = STATE_TEXT[stateOf(ref.game.id)];
+    ref.stateEl.textContent = STATES[stateOf(ref.game.id)][0];
   }
   ref.key = key;
 }
