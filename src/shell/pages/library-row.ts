@@ -60,34 +60,25 @@ export function buildAction(game: GameRecord): HTMLElement {
   ]);
 }
 
-// Every row starts as a copy of one built row: one clone costs less than
-// building its dozen elements one by one.
-let blank: HTMLElement | undefined;
-
 export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
-  // Named by what it shows (name, tags, state), so the state read out stays current.
-  blank ??= h("li", { class: "lrow" }, [
+  const stateEl = h("span", { class: "lrow__state", text: STATES[stateOf(game.id)][0] });
+  const act = buildAction(game);
+  const row = h("li", { class: "lrow" }, [
+    // Named by what it shows (name, tags, state), so the state read out stays current.
     h("button", { class: "lrow__open", type: "button" }, [
-      h("img", { class: "lrow__img", alt: "", loading: "lazy", width: 56, height: 56 }),
+      h("img", { class: "lrow__img", src: game.icon ?? "", alt: "", loading: "lazy", width: 56, height: 56 }),
       h("span", { class: "lrow__main" }, [
-        h("span", { class: "lrow__name" }),
-        h("span", { class: "lrow__meta" }, [h("span"), h("span", { class: "lrow__dot", text: "·" }), h("span", { class: "lrow__state" })]),
+        h("span", { class: "lrow__name", text: displayName(game) }),
+        h("span", { class: "lrow__meta" }, [
+          tagsOf(game).map((t) => h("span", { class: "tag", text: t })),
+          h("span", { text: orientationLabel(game.orientation) }),
+          h("span", { class: "lrow__dot", text: "·" }),
+          stateEl,
+        ]),
       ]),
     ]),
+    act,
   ]);
-  const row = blank.cloneNode(true) as HTMLElement;
-  const open = row.firstChild as HTMLElement;
-  const img = open.firstChild as HTMLImageElement;
-  const main = img.nextSibling as HTMLElement;
-  const meta = main.lastChild as HTMLElement;
-  const stateEl = meta.lastChild as HTMLElement;
-  img.setAttribute("src", String(game.icon ?? ""));
-  (main.firstChild as HTMLElement).textContent = displayName(game);
-  (meta.firstChild as HTMLElement).textContent = orientationLabel(game.orientation);
-  stateEl.textContent = STATES[stateOf(game.id)][0];
-  meta.prepend(...tagsOf(game).map((t) => h("span", { class: "tag", text: t })));
-  const act = buildAction(game);
-  row.append(act);
   return { row, ref: { act, stateEl, game, key: actionKey(game.id) } };
 }
 
