@@ -53,7 +53,7 @@ describe("all-games screen", () => {
 
   it("opened before the catalogue is in, it draws once the catalogue arrives, and only while it lives", () => {
     useCatalog(null, "loading");
-    const { page, texts } = mount({ cat: "09" });
+    const { texts } = mount({ cat: "09" });
     expect(texts(".tile")).toEqual([]);
     patchState({ catalog: catalog({ games: GAMES }), catalogStatus: "ready" });
     emit();
