@@ -136,7 +136,8 @@ export function createSearch(opts: SearchOptions): SearchPanel {
   function row(game: GameRecord): HTMLElement {
     return h("li", {}, [
       h("button", { class: "srow", type: "button" }, [
-        h("img", { class: "srow__img", src: game.icon ?? "", alt: "", loading: "lazy", width: 48, height: 48 }),
+        // The address last: set before "lazy", it starts loading at once.
+        h("img", { class: "srow__img", alt: "", loading: "lazy", width: 48, height: 48, src: game.icon ?? "" }),
         h("span", { class: "srow__main" }, [
           h("span", { class: "srow__name", text: displayName(game) }),
           h("span", { class: "srow__tags" }, tags(game)),

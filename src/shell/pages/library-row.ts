@@ -66,7 +66,8 @@ export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
   const row = h("li", { class: "lrow" }, [
     // Named by what it shows (name, tags, state), so the state read out stays current.
     h("button", { class: "lrow__open", type: "button" }, [
-      h("img", { class: "lrow__img", src: game.icon ?? "", alt: "", loading: "lazy", width: 56, height: 56 }),
+      // The address last: set before "lazy", it starts loading at once.
+      h("img", { class: "lrow__img", alt: "", loading: "lazy", width: 56, height: 56, src: game.icon ?? "" }),
       h("span", { class: "lrow__main" }, [
         h("span", { class: "lrow__name", text: displayName(game) }),
         h("span", { class: "lrow__meta" }, [

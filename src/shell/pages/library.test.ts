@@ -238,6 +238,14 @@ describe("library screen", () => {
     ]);
   });
 
+  it("row icons wait to load: the address is set after the lazy hint", () => {
+    withLibrary(1);
+    const { rows } = mount();
+    const names = rows()[0].querySelector("img")!.getAttributeNames();
+    expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
+    expect(names.indexOf("loading")).toBeGreaterThan(-1);
+  });
+
   it("entering syncs the packs, then draws again; leaving stops watching the marker", async () => {
     withLibrary(41);
     const { page } = mount();
