@@ -22,11 +22,17 @@ function busyMs(list: Span[], from: number, to: number): number {
 export interface LibrarySample {
   firstRender: { ms: number; script: number; layouts: number; rows: number };
   batches: { ms: number; script: number; render: number; layouts: number; added: number }[];
+  /** The scrolls over the batch before, up to the end marker's range. */
+  approaches: { ms: number; script: number; render: number; layouts: number }[];
   errors: string[];
 }
 
 export const LIBRARY_SIZE = 1000;
 const BATCHES = 3;
+// The list asks for a batch once its end marker is this near below the screen
+// (the library's LOOK_AHEAD_PX); a batch's scroll starts this far out of that range and ends as far in.
+const LOOK_AHEAD = 1800;
+const STEP = 200;
 
 export async function libraryRun(ctx: Ctx, catalog: object, ids: string[]): Promise<LibrarySample> {
   const bp = await openShell(ctx, {
@@ -38,33 +44,44 @@ export async function libraryRun(ctx: Ctx, catalog: object, ids: string[]): Prom
     await page.waitForLoadState("networkidle");
     await sleep(1500);
     const button = await centreOf(page, '[data-tab-btn="library"]');
-    let stop = await startTrace(cdp);
-    let from = now();
+    const stop = await startTrace(cdp);
+    const from = now();
     await tap(cdp, button.x, button.y);
     await page.waitForSelector("#scroll-library .lrow");
     await sleep(600);
-    let to = now();
-    let { list } = analyse(await stop());
+    const to = now();
+    const { list } = analyse(await stop());
     const firstRender = { ms: busyMs(list, from, to), script: scriptMs(list, from, to), layouts: count(list, "Layout", from, to), rows: await rows(page) };
 
+    // Each batch: a scroll to just short of the end marker's range, over the
+    // rows of the batch before (its own figure: drawing rows as they come near
+    // the screen is scrolling work), then a short scroll that brings the marker
+    // into range and with it the batch. One jump to the end would count the
+    // rows of the batch before as this one's.
     const batches: LibrarySample["batches"] = [];
+    const approaches: LibrarySample["approaches"] = [];
+    const wheel = async (deltaY: number) => {
+      await sleep(300);
+      const stop = await startTrace(cdp);
+      const from = now();
+      await cdp.send("Input.dispatchMouseEvent", { type: "mouseWheel", x: 206, y: 500, deltaX: 0, deltaY: Math.round(deltaY) });
+      await sleep(1000); // no polling from the driver inside the window: it would show as page script
+      const to = now();
+      const { list } = analyse(await stop());
+      return { ms: busyMs(list, from, to), script: scriptMs(list, from, to), render: renderMs(list, from, to), layouts: count(list, "Layout", from, to) };
+    };
     for (let b = 0; b < BATCHES; b++) {
       const before = await rows(page);
-      const distance = await page.evaluate(() => {
+      const gap = await page.evaluate(() => {
         const box = document.getElementById("scroll-library")!;
-        return box.scrollHeight - box.scrollTop - box.clientHeight;
+        return box.querySelector(".lib-end")!.getBoundingClientRect().top - box.getBoundingClientRect().bottom;
       });
-      await sleep(300);
-      stop = await startTrace(cdp);
-      from = now();
-      await cdp.send("Input.dispatchMouseEvent", { type: "mouseWheel", x: 206, y: 500, deltaX: 0, deltaY: Math.ceil(distance) });
-      await sleep(1000); // no polling from the driver inside the window: it would show as page script
-      to = now();
-      ({ list } = analyse(await stop()));
-      const added = (await rows(page)) - before;
-      batches.push({ ms: busyMs(list, from, to), script: scriptMs(list, from, to), render: renderMs(list, from, to), layouts: count(list, "Layout", from, to), added });
+      approaches.push(await wheel(gap - LOOK_AHEAD - STEP));
+      if ((await rows(page)) !== before) throw new Error("the scroll short of the marker's range brought a batch in");
+      const batch = await wheel(2 * STEP);
+      batches.push({ ...batch, added: (await rows(page)) - before });
     }
-    return { firstRender, batches, errors: bp.errors };
+    return { firstRender, batches, approaches, errors: bp.errors };
   } finally {
     await bp.close();
   }

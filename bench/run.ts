@@ -132,6 +132,7 @@ async function main(): Promise<void> {
       for (const r of runs) errors.push(...r.errors);
       perCal("library.first", `Library of ${LIBRARY_SIZE.toLocaleString("en")}: first render (main thread)`, runs.map((r) => r.firstRender.ms), undefined, `rows: ${runs.map((r) => r.firstRender.rows).join(", ")}; layouts: ${runs.map((r) => r.firstRender.layouts).join(", ")}`);
       perCal("library.batch", "Library: worst batch of 40 (main thread)", runs.map((r) => Math.max(...r.batches.map((b) => b.ms))), 16, `rows added per batch: ${[...new Set(runs.flatMap((r) => r.batches.map((b) => b.added)))].join(", ")}; script in the worst batch (ms): ${runs.map((r) => Math.max(...r.batches.map((b) => b.script)).toFixed(1)).join(", ")}`);
+      perCal("library.approach", "Library: scroll over the batch before (main thread)", runs.map((r) => Math.max(...r.approaches.map((a) => a.ms))), undefined, `layouts in the worst: ${runs.map((r) => Math.max(...r.approaches.map((a) => a.layouts))).join(", ")}`);
       add({ id: "library.batch.layouts", label: "Library: layouts per batch (worst)", unit: "", summary: summarize(runs.map((r) => Math.max(...r.batches.map((b) => b.layouts)))), budget: { max: 1, of: "max" } });
       if (runs.some((r) => r.batches.some((b) => b.added !== 40))) errors.push("a library batch did not add 40 rows");
 

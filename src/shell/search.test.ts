@@ -105,9 +105,12 @@ describe("search panel", () => {
     expect(texts(".srow__name")).toEqual(["Tower Defense", "Tower Rush"]);
   });
 
-  it("rows show up to two tags, the bare id for an unknown category", () => {
+  it("rows show up to two tags, the bare id for an unknown category; icons wait to load", () => {
     panel.open("parkour");
     expect(texts(".srow__tags .tag")).toEqual(["跑酷游戏", "77"]);
+    // Set before the lazy hint, the address would start loading at once.
+    const names = panel.el.querySelector(".srow__img")!.getAttributeNames();
+    expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
   });
 
   it.each([42, "11", null, { 0: "11" }])("a game whose category list is %j shows its row without tags", (category) => {

@@ -87,51 +87,36 @@ export function createSearch(opts: SearchOptions): SearchPanel {
   let detachTimer: ReturnType<typeof setTimeout> | undefined;
 
   const cancelDebounce = (): void => {
-    if (debounce !== undefined) clearTimeout(debounce);
+    clearTimeout(debounce);
     debounce = undefined;
   };
 
-  function hint(text: string): HTMLElement {
-    return h("p", { class: "search__hint", text });
-  }
-
-  function chips(items: { label: string; onTap: () => void }[]): HTMLElement {
-    return h(
+  const hint = (text: string): HTMLElement => h("p", { class: "search__hint", text });
+  const chips = (items: [string, () => void][]): HTMLElement =>
+    h(
       "div",
       { class: "search__chips" },
-      items.map((it) => h("button", { class: "chip", type: "button", text: it.label, onclick: it.onTap })),
+      items.map(([text, onclick]) => h("button", { class: "chip", type: "button", text, onclick })),
     );
-  }
 
   function renderIdle(): void {
-    body.replaceChildren();
     const recent = readRecent();
-    if (recent.length) {
-      body.append(
-        hint("最近搜索"),
-        chips(
-          recent.map((q) => ({
-            label: q,
-            onTap: () => {
-              cancelDebounce();
-              input.value = q;
-              renderResults(q);
-            },
-          })),
-        ),
-      );
-    }
-    const cats = (getState().catalog?.categories ?? []).filter(Boolean);
-    body.append(
+    const recall = (q: string) => (): void => {
+      cancelDebounce();
+      input.value = q;
+      renderResults(q);
+    };
+    body.replaceChildren(
+      ...(recent.length ? [hint("最近搜索"), chips(recent.map((q) => [q, recall(q)]))] : []),
       hint("按品类找"),
       chips(
-        cats.map((c) => ({
-          label: c.cnName,
-          onTap: () => {
+        (getState().catalog?.categories ?? []).filter(Boolean).map((c) => [
+          c.cnName,
+          () => {
             close();
             opts.openCategory(c.id);
           },
-        })),
+        ]),
       ),
     );
   }
@@ -151,8 +136,9 @@ export function createSearch(opts: SearchOptions): SearchPanel {
 
   function row(game: GameRecord): HTMLElement {
     return h("li", {}, [
-      h("button", { class: "srow", type: "button", onclick: () => pick(game) }, [
-        h("img", { class: "srow__img", src: game.icon ?? "", alt: "", loading: "lazy" }),
+      h("button", { class: "srow", type: "button" }, [
+        // The address last: set before "lazy", it starts loading at once.
+        h("img", { class: "srow__img", alt: "", loading: "lazy", width: 48, height: 48, src: game.icon ?? "" }),
         h("span", { class: "srow__main" }, [
           h("span", { class: "srow__name", text: displayName(game) }),
           h("span", { class: "srow__tags" }, tags(game)),
@@ -183,7 +169,20 @@ export function createSearch(opts: SearchOptions): SearchPanel {
       );
       return;
     }
-    body.append(hint(`${games.length} 个结果`), h("ul", { class: "search__list card-list" }, games.map(row)));
+    // One listener for the list: a row's place in it is its game.
+    const list: HTMLElement = h(
+      "ul",
+      {
+        class: "search__list card-list",
+        onclick: (e: MouseEvent) => {
+          const li = (e.target as Element).closest(".srow")?.parentElement;
+          const game = li && games[[...list.children].indexOf(li)];
+          if (game) pick(game);
+        },
+      },
+      games.map(row),
+    );
+    body.append(hint(`${games.length} 个结果`), list);
   }
 
   input.addEventListener("input", () => {
@@ -203,26 +202,18 @@ export function createSearch(opts: SearchOptions): SearchPanel {
     if (best) pick(best);
   });
 
-  function layer(): HTMLElement | null {
-    return document.getElementById("overlay-layer");
-  }
-
   function open(initial?: string): void {
-    if (detachTimer !== undefined) clearTimeout(detachTimer);
+    clearTimeout(detachTimer);
     detachTimer = undefined;
     cancelDebounce();
-    const host = layer();
+    const host = document.getElementById("overlay-layer");
     if (host) {
       if (el.parentNode !== host) host.append(el);
       host.dataset.open = "true";
     }
-    renderIdle();
-    if (initial) {
-      input.value = initial;
-      renderResults(initial);
-    } else {
-      input.value = "";
-    }
+    input.value = initial ?? "";
+    if (initial) renderResults(initial);
+    else renderIdle();
     opened = true;
     requestAnimationFrame(() => {
       if (!opened) return;

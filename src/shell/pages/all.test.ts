@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { catalog, fakeNav, game, useCatalog } from "../test-support/screens";
+import { emit, patchState } from "../store";
 import { createAllGamesPage, groupGames } from "./all";
 
 const ids = (...ns: number[]) => ns.map((n) => String(n).padStart(6, "0"));
@@ -48,6 +49,24 @@ describe("all-games screen", () => {
     expect(texts(".grid3 .tile")).toEqual(["Game 1", "Game 3", "Game 4"]);
     expect([...page.el.querySelectorAll("img")].every((i) => i.getAttribute("loading") !== "lazy")).toBe(true);
     expect(texts(".chip.is-active")).toEqual(["全部"]);
+  });
+
+  it("opened before the catalogue is in, it draws once the catalogue arrives, and only while it lives", () => {
+    useCatalog(null, "loading");
+    const { texts } = mount({ cat: "09" });
+    expect(texts(".tile")).toEqual([]);
+    patchState({ catalog: catalog({ games: GAMES }), catalogStatus: "ready" });
+    emit();
+    expect(texts(".all-head__count")).toEqual(["3 款"]);
+    expect(texts(".chip.is-active")).toEqual(["益智游戏"]);
+    expect(texts(".tile")).toEqual(["Game 1", "Game 3", "Game 5"]);
+
+    useCatalog(null, "loading");
+    const later = mount();
+    later.page.destroy?.();
+    patchState({ catalog: catalog({ games: GAMES }), catalogStatus: "ready" });
+    emit();
+    expect(later.texts(".tile")).toEqual([]);
   });
 
   it("a category without curated games shows only the rest group", () => {

@@ -1,7 +1,7 @@
 // The whole catalogue as a pushed page: curated games first in large cards,
 // the rest in small ones, with category chips that filter in place.
 import { h, icon } from "../ui";
-import { featuredGames, getState } from "../store";
+import { featuredGames, getState, subscribe } from "../store";
 import type { GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
@@ -73,7 +73,20 @@ export function createAllGamesPage(ctx: NavContext, params: { cat?: string } = {
     list.scrollTop = 0;
   }
 
-  buildChips();
-  buildList();
-  return { el, onEnter() {}, onLeave() {}, destroy() {} };
+  function draw(): void {
+    buildChips();
+    buildList();
+  }
+
+  draw();
+  // Opened before the catalogue is in (a link at start-up): drawn once it arrives.
+  let waiting = getState().catalog
+    ? undefined
+    : subscribe(() => {
+        if (!getState().catalog) return;
+        waiting?.();
+        waiting = undefined;
+        draw();
+      });
+  return { el, onEnter() {}, onLeave() {}, destroy: () => waiting?.() };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CATEGORIES, FakeObserver, catalog, fakeNav, fakePacks, game, settle, useCatalog } from "../test-support/screens";
 import { emit, getState, patchState, setLibrarySegment } from "../store";
-import { createLibraryPage, CHUNK } from "./library";
+import { createLibraryPage, CHUNK, LOOK_AHEAD_PX } from "./library";
 import { tagsOf } from "./library-row";
 
 const host = vi.hoisted(() => ({ native: false }));
@@ -85,13 +85,13 @@ describe("library screen", () => {
     expect(page.el.querySelector("button")).toBeNull();
   });
 
-  it("builds 40 rows and the 41st once the end marker is within 400 px", () => {
+  it("builds 40 rows and the 41st once the end marker is within the look-ahead", () => {
     withLibrary(41);
     const { rows, page } = mount();
     expect(rows()).toHaveLength(CHUNK);
     const io = FakeObserver.last!;
     expect(io.opts.root).toBe(document.getElementById("scroll-library"));
-    expect(io.opts.rootMargin).toMatch(/400px/);
+    expect(io.opts.rootMargin).toBe(`0px 0px ${LOOK_AHEAD_PX}px 0px`);
     expect(io.observed).toEqual([page.el.querySelector(".lib-end")]);
     io.report(false);
     expect(rows()).toHaveLength(CHUNK);
@@ -236,6 +236,14 @@ describe("library screen", () => {
       ["射击", "赛车竞速", "横屏", "·", "未下载"],
       ["自适应", "·", "未下载"],
     ]);
+  });
+
+  it("row icons wait to load: the address is set after the lazy hint", () => {
+    withLibrary(1);
+    const { rows } = mount();
+    const names = rows()[0].querySelector("img")!.getAttributeNames();
+    expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
+    expect(names.indexOf("loading")).toBeGreaterThan(-1);
   });
 
   it("entering syncs the packs, then draws again; leaving stops watching the marker", async () => {

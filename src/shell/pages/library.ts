@@ -14,14 +14,17 @@ import { isNative } from "../native";
 import type { GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
-import { refreshRow, rowFor, type RowActions, type RowRef } from "./library-row";
+import { refreshRow, rowFor, tapRow, type RowRef } from "./library-row";
 
 export const SEGMENTS = [
   { id: "added", label: "已添加" },
   { id: "downloaded", label: "已下载" },
 ] as const;
 export const CHUNK = 40;
-export const LOOK_AHEAD_PX = 400;
+// Past the reach within which the browser draws rows kept off screen (one and
+// a half screens), so a batch comes in undrawn and its rows are drawn as they
+// scroll near; less than a batch's height, so the first batch asks for no second.
+export const LOOK_AHEAD_PX = 1800;
 
 /** A tab page: start-up calls `render`, the router the rest. */
 export interface LibraryPage extends PageObject {
@@ -37,116 +40,84 @@ export function summaryText(native: boolean, downloaded: number, bytes: string):
 
 export function createLibraryPage(ctx: NavContext): LibraryPage {
   const el = h("div", { class: "library", dataset: { view: "library" } });
-  const nav: RowActions = { openGame: (id) => ctx.openGame(id), openDetail: (id) => ctx.openDetail(id) };
 
   let active = false;
   let unsubStore: (() => void) | undefined;
   let unsubPacks: (() => void) | undefined;
-  let listHost: HTMLElement | null = null;
-  let listEl: HTMLElement | null = null;
-  let marker: HTMLElement | null = null;
-  let observer: IntersectionObserver | null = null;
-  let summary: HTMLElement | null = null;
-  let games: GameRecord[] = [];
-  let shown = 0;
-  let rowRefs = new Map<string, RowRef>();
+  let observer: IntersectionObserver | undefined;
+  let summary: HTMLElement | undefined;
+  let rows = new Map<Element, RowRef>();
   // What the last list showed, so a redraw of the same list keeps its length (and the scroll position).
-  let lastList = { key: "", shown: 0 };
+  let last = { key: "", shown: 0 };
 
   function stopObserving(): void {
     observer?.disconnect();
-    observer = null;
+    observer = undefined;
   }
 
-  function scrollRoot(): Element | null {
-    return el.closest(".tab-scroll") ?? document.getElementById("scroll-library");
-  }
-
-  function summaryLine(): string {
-    return summaryText(isNative(), getState().downloadedIds.length, formatBytes(getInstalledBytes()));
-  }
-
-  function appendChunk(): void {
-    if (!listEl) return;
-    if (shown >= games.length) {
-      stopObserving();
-      return;
-    }
-    const end = Math.min(games.length, shown + CHUNK);
-    const frag = document.createDocumentFragment();
-    for (let i = shown; i < end; i++) {
-      const { row, ref } = rowFor(games[i], nav);
-      rowRefs.set(games[i].id, ref);
-      frag.append(row);
-    }
-    listEl.append(frag);
-    shown = end;
-    lastList.shown = shown;
-    if (shown >= games.length) stopObserving();
-  }
-
-  function observe(): void {
-    stopObserving();
-    if (!marker || typeof IntersectionObserver !== "function") return;
-    observer = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((e) => e.isIntersecting) || !observer || !marker) return;
-        appendChunk();
-        // A marker still in range after a batch reports nothing new: ask again.
-        if (observer) {
-          observer.unobserve(marker);
-          observer.observe(marker);
-        }
-      },
-      { root: scrollRoot(), rootMargin: `0px 0px ${LOOK_AHEAD_PX}px 0px` },
-    );
-    observer.observe(marker);
-  }
+  const summaryLine = (): string => summaryText(isNative(), getState().downloadedIds.length, formatBytes(getInstalledBytes()));
 
   function emptyFor(segment: string): HTMLElement {
-    if (segment === "downloaded") {
-      return emptyState({
-        iconName: "download",
-        title: "还没有离线游戏",
-        des: isNative() ? "在「已添加」里点「下载」，下完就能断网玩。" : "联网后在手机上点「下载」，下完就能断网玩。",
-        actionLabel: '去"已添加"看看',
-        onAction: () => setLibrarySegment("added"),
-      });
-    }
-    return emptyState({
-      iconName: "gamepad",
-      title: "游戏库还是空的",
-      des: "在「在线玩」里打开任意游戏，点控制栏的「添加到游戏库」。",
-      actionLabel: "去在线玩挑一款",
-      onAction: () => ctx.goTab("home"),
-    });
+    const downloaded = segment === "downloaded";
+    return emptyState(
+      downloaded
+        ? {
+            iconName: "download",
+            title: "还没有离线游戏",
+            des: isNative() ? "在「已添加」里点「下载」，下完就能断网玩。" : "联网后在手机上点「下载」，下完就能断网玩。",
+            actionLabel: '去"已添加"看看',
+            onAction: () => setLibrarySegment("added"),
+          }
+        : {
+            iconName: "gamepad",
+            title: "游戏库还是空的",
+            des: "在「在线玩」里打开任意游戏，点控制栏的「添加到游戏库」。",
+            actionLabel: "去在线玩挑一款",
+            onAction: () => ctx.goTab("home"),
+          },
+    );
   }
 
-  function renderList(): void {
-    if (!listHost) return;
-    const state = getState();
-    const segment = state.librarySegment;
-    games = libraryGames(segment);
-    listHost.replaceChildren();
-    rowRefs = new Map();
-    shown = 0;
-    listEl = null;
-    marker = null;
-    const key = `${segment}|${state.filterCategory ?? ""}`;
-    const keep = lastList.key === key ? lastList.shown : 0;
-    lastList = { key, shown: 0 };
-    if (!games.length) {
-      stopObserving();
-      listHost.append(emptyFor(segment));
-      return;
+  /** The list with its first batches (as many as `keep` rows), and the end marker that asks for more. */
+  function list(games: GameRecord[], keep: number): HTMLElement[] {
+    // One listener for every row.
+    const ul = h("ul", {
+      class: "lib-list card-list",
+      onclick: (e: MouseEvent) => {
+        const target = e.target as Element;
+        const ref = rows.get(target.closest(".lrow") ?? target);
+        if (ref) void tapRow(ref, target, ctx);
+      },
+    });
+    const marker = h("div", { class: "lib-end", "aria-hidden": "true" });
+    const shown = last;
+    const more = (): boolean => {
+      const frag = document.createDocumentFragment();
+      for (const game of games.slice(shown.shown, shown.shown + CHUNK)) {
+        const { row, ref } = rowFor(game);
+        rows.set(row, ref);
+        frag.append(row);
+      }
+      ul.append(frag);
+      shown.shown = Math.min(games.length, shown.shown + CHUNK);
+      return shown.shown < games.length;
+    };
+    while (more() && shown.shown < keep);
+    if (shown.shown < games.length && typeof IntersectionObserver === "function") {
+      const io = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((e) => e.isIntersecting) || observer !== io) return;
+          if (!more()) return stopObserving();
+          // A marker still in range after a batch reports nothing new: ask again.
+          io.unobserve(marker);
+          io.observe(marker);
+        },
+        { root: el.closest(".tab-scroll") ?? document.getElementById("scroll-library"), rootMargin: `0px 0px ${LOOK_AHEAD_PX}px 0px` },
+      );
+      io.observe(marker);
+      observer = io;
     }
-    listEl = h("ul", { class: "lib-list card-list" });
-    marker = h("div", { class: "lib-end", "aria-hidden": "true" });
-    listHost.append(listEl, marker);
-    do appendChunk();
-    while (shown < keep && shown < games.length);
-    if (shown < games.length) observe();
-    else stopObserving();
+    return [ul, marker];
   }
 
   function segmented(current: string): HTMLElement {
@@ -169,10 +140,9 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
   }
 
   function filterBar(catId: string): HTMLElement {
-    const name = categoryById(catId)?.cnName ?? catId;
     return h("div", { class: "lib-filter" }, [
       icon("grid", "lib-filter__icon"),
-      h("span", { class: "lib-filter__text", text: `分类：${name}` }),
+      h("span", { class: "lib-filter__text", text: `分类：${categoryById(catId)?.cnName ?? catId}` }),
       h("button", { class: "lib-filter__clear", type: "button", text: "清除", onclick: () => setFilterCategory("") }),
     ]);
   }
@@ -180,9 +150,9 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
   function render(): void {
     const state = getState();
     stopObserving();
+    rows = new Map();
+    summary = undefined;
     if (!state.catalog) {
-      listHost = listEl = marker = summary = null;
-      rowRefs = new Map();
       el.replaceChildren(
         emptyState({
           iconName: "wifi-off",
@@ -192,15 +162,18 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
       );
       return;
     }
+    const segment = state.librarySegment;
+    const filter = state.filterCategory;
+    const games = libraryGames(segment);
+    const key = `${segment}|${filter ?? ""}`;
+    const keep = last.key === key ? last.shown : 0;
+    last = { key, shown: 0 };
     summary = h("p", { class: "lib-summary", text: summaryLine() });
-    listHost = h("div", { class: "lib-host" });
-    const parts = [segmented(state.librarySegment), state.filterCategory ? filterBar(state.filterCategory) : null, summary, listHost];
-    el.replaceChildren(...parts.filter((p): p is HTMLElement => !!p));
-    renderList();
+    el.replaceChildren(segmented(segment), ...(filter ? [filterBar(filter)] : []), summary, ...(games.length ? list(games, keep) : [emptyFor(segment)]));
   }
 
   function refreshRows(): void {
-    for (const ref of rowRefs.values()) refreshRow(ref, nav);
+    for (const ref of rows.values()) refreshRow(ref);
     // An unchanged line is not written: every write would cost a layout.
     const line = summaryLine();
     if (summary && summary.textContent !== line) summary.textContent = line;
@@ -221,10 +194,10 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     render,
     onEnter() {
       active = true;
-      if (!unsubStore) unsubStore = subscribe(() => {
+      unsubStore ??= subscribe(() => {
         if (active) render();
       });
-      if (!unsubPacks) unsubPacks = subscribePacks(refreshRows);
+      unsubPacks ??= subscribePacks(refreshRows);
       render();
       void syncPacks();
     },
