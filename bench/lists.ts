@@ -31,7 +31,7 @@ export const LIBRARY_SIZE = 1000;
 const BATCHES = 3;
 // The list asks for a batch once its end marker is this near below the screen
 // (the library's LOOK_AHEAD_PX); a batch's scroll starts this far out of that range and ends as far in.
-const LOOK_AHEAD = 1800;
+const LOOK_AHEAD = 400;
 const STEP = 200;
 
 export async function libraryRun(ctx: Ctx, catalog: object, ids: string[]): Promise<LibrarySample> {

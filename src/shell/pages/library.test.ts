@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CATEGORIES, FakeObserver, catalog, fakeNav, fakePacks, game, settle, useCatalog } from "../test-support/screens";
 import { emit, getState, patchState, setLibrarySegment } from "../store";
-import { createLibraryPage, CHUNK, LOOK_AHEAD_PX } from "./library";
+import { createLibraryPage, CHUNK } from "./library";
 import { tagsOf } from "./library-row";
 
 const host = vi.hoisted(() => ({ native: false }));
@@ -91,7 +91,7 @@ describe("library screen", () => {
     expect(rows()).toHaveLength(CHUNK);
     const io = FakeObserver.last!;
     expect(io.opts.root).toBe(document.getElementById("scroll-library"));
-    expect(io.opts.rootMargin).toBe(`0px 0px ${LOOK_AHEAD_PX}px 0px`);
+    expect(io.opts.rootMargin).toBe("0px 0px 400px 0px");
     expect(io.observed).toEqual([page.el.querySelector(".lib-end")]);
     io.report(false);
     expect(rows()).toHaveLength(CHUNK);

@@ -21,10 +21,8 @@ export const SEGMENTS = [
   { id: "downloaded", label: "已下载" },
 ] as const;
 export const CHUNK = 40;
-// Past the reach within which the browser draws rows kept off screen (one and
-// a half screens), so a batch comes in undrawn and its rows are drawn as they
-// scroll near; less than a batch's height, so the first batch asks for no second.
-export const LOOK_AHEAD_PX = 1800;
+// The next batch is built as the end of the list comes this near.
+export const LOOK_AHEAD_PX = 400;
 
 /** A tab page: start-up calls `render`, the router the rest. */
 export interface LibraryPage extends PageObject {
