@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SITE_DIR } from "../../dev/server/site-ensure";
-import { openAudited } from "./a11y";
+import { axeFindings, openAudited } from "./a11y";
 import { usePreview } from "./preview";
 
 const fixture = usePreview();
@@ -87,7 +87,7 @@ describe("tab bar", () => {
 });
 
 describe("toasts", () => {
-  it("appear inside a polite live region", async () => {
+  it("appear inside a polite live region, legible once shown", async () => {
     const shell = await opened();
     const { page } = shell;
     try {
@@ -95,6 +95,12 @@ describe("toasts", () => {
       const region = page.locator("#toast-layer");
       expect(await region.getAttribute("aria-live")).toBe("polite");
       await expect.poll(() => region.locator(".toast").textContent()).toBe("群号已复制");
+      // Shown in full: its fade-in has ended and the fade-out (after 2000 ms) has not begun.
+      await page.waitForFunction(() => {
+        const toast = document.querySelector("#toast-layer .toast");
+        return toast?.getAttribute("data-open") === "true" && toast.getAnimations().length === 0;
+      });
+      expect(await axeFindings(page, "#toast-layer")).toEqual([]);
     } finally {
       await shell.close();
     }

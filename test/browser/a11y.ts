@@ -54,10 +54,16 @@ export interface Finding {
   help: string;
 }
 
-/** axe-core's findings of impact serious or critical over the page, game frames left out (they are the site's pages). */
-export async function axeFindings(page: Page): Promise<Finding[]> {
+/**
+ * axe-core's findings of impact serious or critical over the page, game frames
+ * left out (they are the site's pages). Toasts come and go on their own timers
+ * (the start-up update notice among them), and one caught mid-fade has the
+ * contrast of a half-drawn picture: they are left out here and audited shown
+ * in full by the toast test, with `only` naming their layer.
+ */
+export async function axeFindings(page: Page, only?: string): Promise<Finding[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
+  return page.evaluate(async (only) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
     interface AxeViolation {
       id: string;
@@ -76,13 +82,14 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
     const layer = document.getElementById("overlay-layer");
     const empty = layer !== null && layer.childElementCount === 0;
     if (empty) layer.style.visibility = "hidden";
-    const { violations } = await axe.run({ exclude: [["iframe"]] }, { resultTypes: ["violations"], iframes: false }).finally(() => {
+    const context = only ? { include: [[only]] } : { exclude: [["iframe"], ["#toast-layer"]] };
+    const { violations } = await axe.run(context, { resultTypes: ["violations"], iframes: false }).finally(() => {
       if (empty) layer.style.visibility = "";
     });
     return violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")
       .map((v) => ({ rule: v.id, impact: v.impact ?? "", help: v.help, targets: v.nodes.map(where) }));
-  });
+  }, only);
 }
 
 export interface Clipped {

@@ -107,6 +107,10 @@ describe.each(["browser", "phone"] as const)("soak (%s)", (mode: Mode) => {
       await page.waitForFunction(() => __orvi.router.depth === 0);
       await detailCycles(page, 2 * (await page.locator("#scroll-home .hero-card, #scroll-home .tile, #scroll-home .rcard").count()));
       await playerCycles(page, 1);
+      // On the phone the start-up update check announces the demo site's newer
+      // version 3 s in; a toast showing in one count and gone in the other is no leak
+      // (shown for 2 s): the counts start once it has been and gone.
+      await page.waitForFunction(() => performance.now() > 7000 && !document.querySelector("#toast-layer .toast"), undefined, { timeout: 30_000 });
 
       await tally.run(`${DETAIL_CYCLES} detail push/pop cycles`, mode, async () => {
         const before = await counts(page, cdp);
