@@ -1,7 +1,8 @@
 // Pointer tracking of the edge-swipe back gesture: one drag record, fed by
-// window-wide pointer events. What the gesture may do and what a release
-// means for the stack are the router's; the maths is in swipe.ts.
-import { canStartSwipe, decideAxis, dragOffset, moveVelocity, type Axis } from "./swipe";
+// window-wide pointer events while a drag is under way. What the gesture may
+// do and what a release means for the stack are the router's; the thresholds
+// and decisions are in swipe.ts.
+import { canStartSwipe, decideAxis, type Axis } from "./swipe";
 
 export interface SwipeRelease {
   /** the axis came out vertical: the page's own scrolling takes over */
@@ -80,25 +81,48 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
       w,
       captured: false,
     };
+    listen(true);
     return true;
   }
 
-  function finish(cancelled: boolean): void {
+  // The window hears moves only while a drag is under way: other touches on the page run no script of ours.
+  let listening = false;
+  const listen = (on: boolean): void => {
+    if (on === listening) return;
+    listening = on;
+    if (on) {
+      window.addEventListener("pointermove", onMove, { passive: false });
+      window.addEventListener("pointerup", onEnd);
+      window.addEventListener("pointercancel", onEnd);
+    } else {
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onEnd);
+      window.removeEventListener("pointercancel", onEnd);
+    }
+  };
+
+  const drop = (): Drag | undefined => {
     const d = drag;
-    if (!d) return;
+    if (!d) return undefined;
     drag = undefined;
+    listen(false);
     release(d);
-    hooks.end({ cancelled, x: d.x, vx: d.vx, w: d.w });
+    return d;
+  };
+
+  function finish(cancelled: boolean): void {
+    const d = drop();
+    if (d) hooks.end({ cancelled, x: d.x, vx: d.vx, w: d.w });
   }
 
-  // Runs on every move: no layout reads, no allocation; the width was taken when the finger came down.
+  // Runs on every move, so it stays one flat function: no layout reads, no allocation, no helper
+  // calls once the axis is decided; the width was taken when the finger came down.
   const onMove = (e: PointerEvent): void => {
     const d = drag;
     if (!d || e.pointerId !== d.pointerId) return;
     const cx = e.clientX;
-    const dx = cx - d.startX;
-    if (d.axis === "undecided") {
-      d.axis = decideAxis(dx, e.clientY - d.startY);
+    if (d.axis !== "horizontal") {
+      d.axis = decideAxis(cx - d.startX, e.clientY - d.startY);
       if (d.axis === "undecided") return;
       if (d.axis === "vertical") return finish(true);
       // Captured only now, so a tap at the edge still lands on the page's back button.
@@ -110,10 +134,15 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
       }
     }
     const now = performance.now();
-    d.vx = moveVelocity(cx, d.lastX, now - d.lastTime);
+    const dt = now - d.lastTime;
+    // px/s over this move alone; a same-millisecond move counts as 1 ms.
+    d.vx = ((cx - d.lastX) / (dt > 1 ? dt : 1)) * 1000;
     d.lastX = cx;
     d.lastTime = now;
-    hooks.follow((d.x = dragOffset(d.base, dx, d.w)), d.w);
+    // The page follows the finger 1:1 but never leaves 0…w.
+    const x = d.base + (cx - d.startX);
+    d.x = x < 0 ? 0 : x > d.w ? d.w : x;
+    hooks.follow(d.x, d.w);
     if (e.cancelable) e.preventDefault();
   };
   const onEnd = (e: PointerEvent): void => {
@@ -126,9 +155,7 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
   return {
     start,
     abort() {
-      if (!drag) return;
-      release(drag);
-      drag = undefined;
+      drop();
     },
     get active() {
       return drag !== undefined;
@@ -136,15 +163,10 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
     attach(el) {
       layer = el;
       layer?.addEventListener("pointerdown", onDown, { passive: true });
-      window.addEventListener("pointermove", onMove, { passive: false });
-      window.addEventListener("pointerup", onEnd);
-      window.addEventListener("pointercancel", onEnd);
     },
     detach() {
+      drop();
       layer?.removeEventListener("pointerdown", onDown);
-      window.removeEventListener("pointermove", onMove);
-      window.removeEventListener("pointerup", onEnd);
-      window.removeEventListener("pointercancel", onEnd);
       layer = null;
     },
   };

@@ -295,9 +295,12 @@ export function createRouter(options: RouterOptions = {}): Router {
       markAnimating(host, true);
       return { base: hostX, w: measure() };
     },
+    // Every move: two offsets compared and at most two transforms written, nothing else.
     follow: (x, w) => {
-      placeHost(x);
-      placeStage(trailOffset(x, w));
+      hostX = x;
+      if (x !== hostShown) setX(host, (hostShown = x));
+      const t = trailOffset(x, w);
+      if (t !== stageShown) setX(stage, (stageShown = t));
     },
     end: (r: SwipeRelease) => {
       markAnimating(host, false);

@@ -1,7 +1,6 @@
-// The pure maths of the edge-swipe back gesture. Pointer tracking and the
-// push/pop policy live in the router; everything here is plain numbers.
-import { clamp } from "./motion";
-
+// The pure maths of the edge-swipe back gesture: when it may start, the axis,
+// the trailing stage and what a release means. Pointer tracking (with the
+// per-move arithmetic) is in edge-swipe.ts; everything here is plain numbers.
 export const EDGE = 28; // px from the left edge where a swipe may start
 export const AXIS_SLOP = 6; // px on both axes before the direction is decided
 export const AXIS_RATIO = 1.2; // horizontal wins when |dx| > 1.2 · |dy|
@@ -36,19 +35,11 @@ export function decideAxis(dx: number, dy: number): Axis {
   return ax > AXIS_RATIO * ay ? "horizontal" : "vertical";
 }
 
-/** px/s over the latest move alone; a same-millisecond move counts as 1 ms. */
-export function moveVelocity(x: number, lastX: number, dtMs: number): number {
-  return ((x - lastX) / Math.max(1, dtMs)) * 1000;
-}
-
-/** The page offset for a finger displacement: it follows 1:1 but never leaves 0…w. */
-export function dragOffset(base: number, dx: number, w: number): number {
-  return clamp(base + dx, 0, w);
-}
-
 /** Where the tab stage sits while the page is at x: −22 % of w at rest, 0 once the page has left. */
 export function trailOffset(x: number, w: number): number {
-  return clamp(-TRAIL * w * (1 - x / w), -TRAIL * w, 0);
+  const at = -TRAIL * w * (1 - x / w);
+  const rest = -TRAIL * w;
+  return at < rest ? rest : at > 0 ? 0 : at;
 }
 
 /** Whether a released drag closes the page (passed the share or flicked) or springs back. */
