@@ -1,7 +1,7 @@
 // Pointer tracking of the edge-swipe back gesture: one drag record, fed by
-// window-wide pointer events while a drag is under way. What the gesture may
-// do and what a release means for the stack are the router's; the thresholds
-// and decisions are in swipe.ts.
+// window-wide pointer events. What the gesture may do and what a release
+// means for the stack are the router's; the thresholds and decisions are in
+// swipe.ts.
 import { canStartSwipe, decideAxis, type Axis } from "./swipe";
 
 export interface SwipeRelease {
@@ -81,31 +81,13 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
       w,
       captured: false,
     };
-    listen(true);
     return true;
   }
-
-  // The window hears moves only while a drag is under way: other touches on the page run no script of ours.
-  let listening = false;
-  const listen = (on: boolean): void => {
-    if (on === listening) return;
-    listening = on;
-    if (on) {
-      window.addEventListener("pointermove", onMove, { passive: false });
-      window.addEventListener("pointerup", onEnd);
-      window.addEventListener("pointercancel", onEnd);
-    } else {
-      window.removeEventListener("pointermove", onMove);
-      window.removeEventListener("pointerup", onEnd);
-      window.removeEventListener("pointercancel", onEnd);
-    }
-  };
 
   const drop = (): Drag | undefined => {
     const d = drag;
     if (!d) return undefined;
     drag = undefined;
-    listen(false);
     release(d);
     return d;
   };
@@ -163,10 +145,16 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
     attach(el) {
       layer = el;
       layer?.addEventListener("pointerdown", onDown, { passive: true });
+      window.addEventListener("pointermove", onMove, { passive: false });
+      window.addEventListener("pointerup", onEnd);
+      window.addEventListener("pointercancel", onEnd);
     },
     detach() {
       drop();
       layer?.removeEventListener("pointerdown", onDown);
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onEnd);
+      window.removeEventListener("pointercancel", onEnd);
       layer = null;
     },
   };

@@ -374,32 +374,6 @@ describe("edge swipe", () => {
     pointer("pointerup", 80, 300);
   });
 
-  it("the window hears pointer moves only while a drag is under way", () => {
-    const add = vi.spyOn(window, "addEventListener");
-    const remove = vi.spyOn(window, "removeEventListener");
-    const hearing = () => add.mock.calls.filter(([t]) => t === "pointermove").length - remove.mock.calls.filter(([t]) => t === "pointermove").length;
-    const router = withPage();
-    expect(hearing()).toBe(0);
-    const ends: [string, () => void][] = [
-      ["release", () => pointer("pointerup", 60, 300)],
-      ["cancel", () => pointer("pointercancel", 60, 300)],
-      ["vertical move", () => pointer("pointermove", 12, 340)],
-      ["back key", () => router.back({ immediate: true })],
-      ["destroy", () => router.destroy()],
-    ];
-    for (const [name, end] of ends) {
-      if (router.depth === 0) {
-        router.push({ view: "detail", params: { id: "000001" } }, page("detail"));
-        frames.flush();
-      }
-      pointer("pointerdown", 5, 300, layer());
-      expect(hearing(), name).toBe(1);
-      end();
-      frames.flush();
-      expect(hearing(), name).toBe(0);
-    }
-  });
-
   it("a drag that starts during a snap-back continues from where the page stands", () => {
     withPage();
     pointer("pointerdown", 0, 300, layer());
