@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalog, fakeNav, game, settle, useCatalog } from "../test-support/screens";
 import { emit, loadCatalog, patchState } from "../store";
-import { startMarquee } from "./marquee";
+import { startMarqueeWhenDrawn } from "./marquee";
 import { createHomePage } from "./home";
 
 vi.mock("../store", async (importOriginal) => ({ ...(await importOriginal<typeof import("../store")>()), loadCatalog: vi.fn() }));
-vi.mock("./marquee", () => ({ startMarquee: vi.fn() }));
+vi.mock("./marquee", () => ({ startMarqueeWhenDrawn: vi.fn() }));
 
 const load = vi.mocked(loadCatalog);
-const marquee = vi.mocked(startMarquee);
+const marquee = vi.mocked(startMarqueeWhenDrawn);
 
 const ids = (...ns: number[]) => ns.map((n) => String(n).padStart(6, "0"));
 

@@ -5,8 +5,8 @@ import { featuredGames, getState, heroGames, loadCatalog, popularGames, subscrib
 import type { CatalogDoc, GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
-import { startMarquee } from "./marquee";
-import { chip, heroTile, railCard, smallCard } from "./tiles";
+import { startMarqueeWhenDrawn } from "./marquee";
+import { chip, heroTile, railCard, releaseCovers, smallCard } from "./tiles";
 
 /** A tab page: start-up calls `render`, the router the rest. */
 export interface HomePage extends PageObject {
@@ -86,7 +86,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   function heroRail(): HTMLElement | null {
     const games = heroGames();
     if (!games.length) return null;
-    const tiles = [...games.map((g) => heroTile(g, false, open)), ...games.map((g) => heroTile(g, true, open))];
+    const tiles = [...games.map((g, i) => heroTile(g, false, open, i === 0)), ...games.map((g) => heroTile(g, true, open))];
     return h("div", { class: "hero-rail", role: "region", "aria-label": "精选游戏" }, [h("div", { class: "hero-track" }, tiles)]);
   }
 
@@ -106,7 +106,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     if (!games.length) return null;
     const total = (catalog.games ?? []).filter(Boolean).length;
     return section("home-pop", secHead("热门推荐", `${games.length} 款`), [
-      h("div", { class: "grid3" }, games.map((g) => smallCard(g, open))),
+      h("div", { class: "grid3" }, games.map((g) => smallCard(g, open, true, true))),
       h("button", { class: "btn btn--block home-all", type: "button", text: `查看全部 ${total} 款游戏`, onclick: () => ctx.openAll() }),
     ]);
   }
@@ -116,7 +116,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     if (!games.length) return null;
     const search = h("button", { class: "sec-head__action", type: "button", text: "搜索", onclick: () => ctx.openSearch() });
     return section("home-rec", secHead("为你推荐", "按全站热度", search), [
-      h("div", { class: "rail" }, games.map((g) => railCard(g, open))),
+      h("div", { class: "rail" }, games.map((g) => railCard(g, open, true))),
     ]);
   }
 
@@ -132,14 +132,14 @@ export function createHomePage(ctx: NavContext): HomePage {
     endMarquee();
     el.replaceChildren();
     rail = heroRail();
+    const rest = [chipRow(catalog), popular(catalog, heroGames()), recommended()].filter((x): x is HTMLElement => !!x);
+    el.append(...(rail ? [rail] : []), ...rest, h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
     if (rail) {
-      el.append(rail);
-      // Measuring needs the rail laid out in the page.
-      if (active) stopMarquee = startMarquee(rail);
+      if (active) stopMarquee = startMarqueeWhenDrawn(rail);
       else marqueeDue = true;
     }
-    const rest = [chipRow(catalog), popular(catalog, heroGames()), recommended()].filter((x): x is HTMLElement => !!x);
-    el.append(...rest, h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
+    // Only the hero covers load with the first frame; the rest ask for theirs once it is out.
+    requestAnimationFrame(() => setTimeout(() => releaseCovers(el), 0));
   }
 
   function onStore(): void {
@@ -163,7 +163,7 @@ export function createHomePage(ctx: NavContext): HomePage {
       if (!rendered || !getState().catalog) render();
       else if (marqueeDue && rail) {
         marqueeDue = false;
-        stopMarquee = startMarquee(rail);
+        stopMarquee = startMarqueeWhenDrawn(rail);
       }
     },
     onLeave() {
