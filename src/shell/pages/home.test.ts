@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalog, fakeNav, game, settle, useCatalog } from "../test-support/screens";
 import { emit, loadCatalog, patchState } from "../store";
-import { startMarqueeWhenDrawn } from "./marquee";
+import { startMarquee } from "./marquee";
 import { createHomePage } from "./home";
 
 vi.mock("../store", async (importOriginal) => ({ ...(await importOriginal<typeof import("../store")>()), loadCatalog: vi.fn() }));
-vi.mock("./marquee", () => ({ startMarqueeWhenDrawn: vi.fn() }));
+vi.mock("./marquee", () => ({ startMarquee: vi.fn() }));
 
 const load = vi.mocked(loadCatalog);
-const marquee = vi.mocked(startMarqueeWhenDrawn);
+const marquee = vi.mocked(startMarquee);
+
+/** Two frames and the marquee's code coming in. */
+const drawn = () => new Promise((resolve) => setTimeout(resolve, 80));
 
 const ids = (...ns: number[]) => ns.map((n) => String(n).padStart(6, "0"));
 
@@ -20,11 +23,17 @@ describe("home screen", () => {
     marquee.mockReset().mockReturnValue(stop);
     load.mockReset();
   });
-  afterEach(() => useCatalog(null));
+  // A page left running would start its marquee in the next test's frames.
+  const mounted: ReturnType<typeof createHomePage>[] = [];
+  afterEach(() => {
+    for (const page of mounted.splice(0)) page.destroy();
+    useCatalog(null);
+  });
 
   function mount() {
     const nav = fakeNav();
     const page = createHomePage(nav);
+    mounted.push(page);
     document.body.append(page.el);
     const texts = (sel: string) => [...page.el.querySelectorAll(sel)].map((e) => e.textContent);
     return { nav, page, texts };
@@ -36,7 +45,7 @@ describe("home screen", () => {
     expect(page.el.childElementCount).toBe(0);
   });
 
-  it("renders hero rail (with a hidden second copy), chips, popular, recommended and footer", () => {
+  it("renders hero rail (with a hidden second copy), chips, popular, recommended and footer", async () => {
     useCatalog(catalog({ count: 20, hero: ids(1, 2, 3), popular: ids(4, 5, 99), version: "20260101-1200-20-deadbeef" }));
     const { page, nav, texts } = mount();
     page.render();
@@ -51,7 +60,9 @@ describe("home screen", () => {
     clones[1].click();
     expect(nav.openDetail).toHaveBeenLastCalledWith("000002");
 
-    // The marquee starts on the rail once it is in the page.
+    // The marquee starts on the rail once it has been drawn.
+    expect(marquee).not.toHaveBeenCalled();
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(1);
     expect(marquee.mock.calls[0][0].isConnected).toBe(true);
 
@@ -74,6 +85,25 @@ describe("home screen", () => {
     expect(nav.openSearch).toHaveBeenCalled();
 
     expect(texts(".home-foot")).toEqual(["目录版本 20260101-1200-20-deadbeef"]);
+  });
+
+  it("only the hero covers load with the first frame; the others get their addresses after it", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    try {
+      useCatalog(catalog({ hero: ids(1, 2), popular: ids(3, 4), games: [game(1), game(2), game(3), game(4, { icon: "" })] }));
+      const { page } = mount();
+      page.render();
+      const src = (sel: string) => [...page.el.querySelectorAll(sel)].map((img) => img.getAttribute("src"));
+      expect(src(".hero-card__img").every(Boolean)).toBe(true);
+      expect([...src(".tile__img"), ...src(".rcard__img")].every((s) => s === null)).toBe(true);
+      vi.advanceTimersByTime(40);
+      // A game without an icon still gets its empty address, which fails into the placeholder.
+      expect(src(".tile__img")).toEqual([game(3).icon, ""]);
+      expect(src(".rcard__img").every((s) => s !== null)).toBe(true);
+      expect(page.el.querySelector("[data-src]")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -147,32 +177,48 @@ describe("home screen", () => {
     page.destroy?.();
   });
 
-  it("leaving the tab stops the marquee for good; coming back keeps the rail still", () => {
+  it("leaving the tab stops the marquee for good; coming back keeps the rail still", async () => {
     useCatalog(catalog({ hero: ids(1, 2) }));
     const { page } = mount();
     page.render();
     page.onEnter(); // already rendered: no second render
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(1);
     page.onLeave();
     expect(stop).toHaveBeenCalledTimes(1);
     page.onEnter();
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(1);
     page.render(); // the next full render on the shown tab runs it again
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(2);
     page.destroy();
     expect(stop).toHaveBeenCalledTimes(2);
   });
 
-  it("a render while another tab shows starts the marquee only when home is shown", () => {
+  it("leaving before the rail has been drawn starts no marquee", async () => {
+    useCatalog(catalog({ hero: ids(1, 2) }));
+    const { page } = mount();
+    page.render();
+    page.onLeave();
+    await drawn();
+    expect(marquee).not.toHaveBeenCalled();
+    page.destroy();
+  });
+
+  it("a render while another tab shows starts the marquee only when home is shown", async () => {
     useCatalog(catalog({ hero: ids(1, 2) }));
     const { page } = mount();
     page.onLeave(); // a cold start onto another tab
     page.render();
+    await drawn();
     expect(marquee).not.toHaveBeenCalled();
     page.onEnter();
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(1);
     page.onLeave();
     page.onEnter();
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(1);
     page.destroy();
   });

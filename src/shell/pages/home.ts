@@ -5,7 +5,6 @@ import { featuredGames, getState, heroGames, loadCatalog, popularGames, subscrib
 import type { CatalogDoc, GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
-import { startMarqueeWhenDrawn } from "./marquee";
 import { chip, heroTile, railCard, releaseCovers, smallCard } from "./tiles";
 
 /** A tab page: start-up calls `render`, the router the rest. */
@@ -17,6 +16,28 @@ export interface HomePage extends PageObject {
 }
 
 const SKELETON_CARDS = 5;
+
+/**
+ * Starts the marquee in the frame after the first one that shows the rail,
+ * where the layout is clean, so measuring costs no layout of its own; its
+ * code is fetched only then. The returned function ends the marquee or the wait.
+ */
+function marqueeWhenDrawn(rail: HTMLElement): () => void {
+  let stop: (() => void) | null | undefined;
+  let raf = requestAnimationFrame(() => {
+    raf = requestAnimationFrame(() => {
+      raf = 0;
+      void import("./marquee").then((m) => {
+        if (stop === undefined) stop = m.startMarquee(rail);
+      });
+    });
+  });
+  return () => {
+    cancelAnimationFrame(raf);
+    stop?.();
+    stop = null;
+  };
+}
 
 function section(cls: string, head: HTMLElement | false, body: HTMLElement[]): HTMLElement {
   return h("section", { class: `home-sec ${cls}` }, [head, ...body]);
@@ -135,7 +156,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     const rest = [chipRow(catalog), popular(catalog, heroGames()), recommended()].filter((x): x is HTMLElement => !!x);
     el.append(...(rail ? [rail] : []), ...rest, h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
     if (rail) {
-      if (active) stopMarquee = startMarqueeWhenDrawn(rail);
+      if (active) stopMarquee = marqueeWhenDrawn(rail);
       else marqueeDue = true;
     }
     // Only the hero covers load with the first frame; the rest ask for theirs once it is out.
@@ -163,7 +184,7 @@ export function createHomePage(ctx: NavContext): HomePage {
       if (!rendered || !getState().catalog) render();
       else if (marqueeDue && rail) {
         marqueeDue = false;
-        stopMarquee = startMarqueeWhenDrawn(rail);
+        stopMarquee = marqueeWhenDrawn(rail);
       }
     },
     onLeave() {

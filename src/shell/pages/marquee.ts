@@ -164,24 +164,3 @@ export function startMarquee(rail: HTMLElement): (() => void) | null {
     delete rail.dataset.marquee;
   };
 }
-
-/**
- * Starts the marquee once the rail has been drawn: in the frame after the
- * first one that shows it, where the layout is clean, so the measuring costs
- * no layout of its own. The returned function ends the marquee or the wait.
- */
-export function startMarqueeWhenDrawn(rail: HTMLElement): () => void {
-  let stop: (() => void) | null = null;
-  let raf = requestAnimationFrame(() => {
-    raf = requestAnimationFrame(() => {
-      raf = 0;
-      stop = startMarquee(rail);
-    });
-  });
-  return () => {
-    if (raf) cancelAnimationFrame(raf);
-    raf = 0;
-    stop?.();
-    stop = null;
-  };
-}
