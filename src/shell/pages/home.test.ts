@@ -49,6 +49,8 @@ describe("home screen", () => {
     useCatalog(catalog({ count: 20, hero: ids(1, 2, 3), popular: ids(4, 5, 99), version: "20260101-1200-20-deadbeef" }));
     const { page, nav, texts } = mount();
     page.render();
+    // Below the first screen: in the task after the first frame.
+    expect(page.el.querySelector(".home-all, .home-rec, .home-foot")).toBeNull();
 
     const first = [...page.el.querySelectorAll<HTMLElement>(".hero-card")];
     const clones = [...page.el.querySelectorAll<HTMLElement>(".hero-card--clone")];
@@ -106,23 +108,43 @@ describe("home screen", () => {
     }
   });
 
+  it("draws the first four rows of popular tiles at once and the rest after the frame, in order; a redraw drops a pending rest", async () => {
+    const popular = Array.from({ length: 20 }, (_, i) => i + 3);
+    useCatalog(catalog({ count: 30, hero: ids(1, 2), popular: ids(...popular) }));
+    const { page, texts } = mount();
+    page.render();
+    expect(texts(".home-pop .tile")).toEqual(popular.slice(0, 12).map((n) => `Game ${n}`));
+    await drawn();
+    expect(texts(".home-pop .tile")).toEqual(popular.map((n) => `Game ${n}`));
+    expect(page.el.querySelectorAll(".home-all, .home-rec, .home-foot")).toHaveLength(3);
+
+    page.render();
+    useCatalog(null, "loading");
+    page.render(); // the skeleton
+    await drawn();
+    expect(page.el.querySelector(".home-skel")).not.toBeNull();
+    expect(page.el.querySelector(".home-rec, .home-foot")).toBeNull();
+  });
+
   it.each([
     { name: "every popular game is a hero", doc: () => catalog({ hero: ids(1, 2), popular: ids(2, 1) }), hero: ["Game 1", "Game 2"] },
     { name: "no hero list", doc: () => catalog({ hero: [], popular: [] }), hero: [1, 2, 3, 4, 5].map((n) => `Game ${n}`) },
-  ])("without a popular section when $name", ({ doc, hero }) => {
+  ])("without a popular section when $name", async ({ doc, hero }) => {
     useCatalog(doc());
     const { page, texts } = mount();
     page.render();
+    await drawn();
     expect(texts(".hero-card").map(String)).toEqual(hero.map((n) => n));
     expect(page.el.querySelector(".home-pop")).toBeNull();
     expect(page.el.querySelector(".home-all")).toBeNull();
     expect(page.el.querySelector(".home-rec")).not.toBeNull();
   });
 
-  it("footer shows - without a version; no chips without categories; empty hero square without an icon", () => {
+  it("footer shows - without a version; no chips without categories; empty hero square without an icon", async () => {
     useCatalog(catalog({ version: "", categories: [], games: [game(1, { icon: "" }), game(2)], hero: ids(1) }));
     const { page, texts } = mount();
     page.render();
+    await drawn();
     expect(texts(".home-foot")).toEqual(["目录版本 -"]);
     expect(page.el.querySelector(".home-chips")).toBeNull();
     expect(page.el.querySelector(".hero-card .hero-card__sq")?.childElementCount).toBe(0);

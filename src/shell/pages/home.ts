@@ -16,6 +16,8 @@ export interface HomePage extends PageObject {
 }
 
 const SKELETON_CARDS = 5;
+// Popular tiles drawn with the first frame: four rows, more than a phone shows above the fold.
+const FIRST_TILES = 12;
 
 /**
  * Starts the marquee in the frame after the first one that shows the rail,
@@ -60,6 +62,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   let rail: HTMLElement | null = null;
   // A render while another tab shows starts the marquee when home is shown, not in the background.
   let marqueeDue = false;
+  let draws = 0; // the rest of a render lands only if nothing has drawn the page since
 
   const open = (id: string): void => ctx.openDetail(id);
 
@@ -70,6 +73,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   };
 
   function showSkeleton(): void {
+    draws++;
     endMarquee();
     const cards = Array.from({ length: SKELETON_CARDS }, () =>
       h("div", { class: "skel-card" }, [h("div", { class: "skeleton skel-card__sq" }), h("div", { class: "skeleton skel-card__bar" })]),
@@ -84,6 +88,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   }
 
   function showError(): void {
+    draws++;
     endMarquee();
     el.replaceChildren(
       emptyState({
@@ -121,15 +126,20 @@ export function createHomePage(ctx: NavContext): HomePage {
     );
   }
 
-  function popular(catalog: CatalogDoc, heroes: GameRecord[]): HTMLElement | null {
+  /** The section with the first screen's tiles, and the function that adds the rest below them. */
+  function popular(catalog: CatalogDoc, heroes: GameRecord[]): [HTMLElement, () => void] | null {
     const heroIds = new Set(heroes.map((g) => g.id));
     const games = featuredGames().filter((g) => !heroIds.has(g.id));
     if (!games.length) return null;
     const total = (catalog.games ?? []).filter(Boolean).length;
-    return section("home-pop", secHead("热门推荐", `${games.length} 款`), [
-      h("div", { class: "grid3" }, games.map((g) => smallCard(g, open, true, true))),
-      h("button", { class: "btn btn--block home-all", type: "button", text: `查看全部 ${total} 款游戏`, onclick: () => ctx.openAll() }),
-    ]);
+    const tile = (g: GameRecord) => smallCard(g, open, true, true);
+    const grid = h("div", { class: "grid3" }, games.slice(0, FIRST_TILES).map(tile));
+    const sec = section("home-pop", secHead("热门推荐", `${games.length} 款`), [grid]);
+    const more = (): void => {
+      grid.append(...games.slice(FIRST_TILES).map(tile));
+      sec.append(h("button", { class: "btn btn--block home-all", type: "button", text: `查看全部 ${total} 款游戏`, onclick: () => ctx.openAll() }));
+    };
+    return [sec, more];
   }
 
   function recommended(): HTMLElement | null {
@@ -153,14 +163,25 @@ export function createHomePage(ctx: NavContext): HomePage {
     endMarquee();
     el.replaceChildren();
     rail = heroRail();
-    const rest = [chipRow(catalog), popular(catalog, heroGames()), recommended()].filter((x): x is HTMLElement => !!x);
-    el.append(...(rail ? [rail] : []), ...rest, h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
+    const pop = popular(catalog, heroGames());
+    el.append(...[rail, chipRow(catalog), pop?.[0]].filter((x): x is HTMLElement => !!x));
     if (rail) {
       if (active) stopMarquee = marqueeWhenDrawn(rail);
       else marqueeDue = true;
     }
-    // Only the hero covers load with the first frame; the rest ask for theirs once it is out.
-    requestAnimationFrame(() => setTimeout(() => releaseCovers(el), 0));
+    // The first frame holds what the first screen shows, and of the covers only the hero's;
+    // what lies below and the other covers come in the task after it.
+    const gen = ++draws;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (gen !== draws) return;
+        pop?.[1]();
+        const rec = recommended();
+        if (rec) el.append(rec);
+        el.append(h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
+        releaseCovers(el);
+      }, 0),
+    );
   }
 
   function onStore(): void {
