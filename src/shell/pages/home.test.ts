@@ -89,18 +89,19 @@ describe("home screen", () => {
     expect(texts(".home-foot")).toEqual(["目录版本 20260101-1200-20-deadbeef"]);
   });
 
-  it("only the hero covers load with the first frame; the others get their addresses after it", () => {
+  it("only the first copy's hero covers load with the first frame; the others get their addresses after it", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
     try {
       useCatalog(catalog({ hero: ids(1, 2), popular: ids(3, 4), games: [game(1), game(2), game(3), game(4, { icon: "" })] }));
       const { page } = mount();
       page.render();
       const src = (sel: string) => [...page.el.querySelectorAll(sel)].map((img) => img.getAttribute("src"));
-      expect(src(".hero-card__img").every(Boolean)).toBe(true);
-      expect([...src(".tile__img"), ...src(".rcard__img")].every((s) => s === null)).toBe(true);
+      expect(src(".hero-card .hero-card__img").every(Boolean)).toBe(true);
+      expect([...src(".hero-card--clone img"), ...src(".tile__img")].every((s) => s === null)).toBe(true);
       vi.advanceTimersByTime(40);
       // A game without an icon still gets its empty address, which fails into the placeholder.
       expect(src(".tile__img")).toEqual([game(3).icon, ""]);
+      expect(src(".hero-card--clone img").every(Boolean)).toBe(true);
       expect(src(".rcard__img").every((s) => s !== null)).toBe(true);
       expect(page.el.querySelector("[data-src]")).toBeNull();
     } finally {

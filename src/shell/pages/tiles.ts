@@ -61,7 +61,8 @@ export function railCard(game: GameRecord, onTap: Tap, held = false): HTMLElemen
 
 /**
  * A hero tile. The second copy exists only so the rail can wrap seamlessly:
- * screen readers and the keyboard must not meet the same game twice.
+ * screen readers and the keyboard must not meet the same game twice. It
+ * starts off screen, so its cover is held.
  */
 export function heroTile(game: GameRecord, clone: boolean, onTap: Tap, first = false): HTMLElement {
   const name = displayName(game);
@@ -76,7 +77,7 @@ export function heroTile(game: GameRecord, clone: boolean, onTap: Tap, first = f
       onclick: () => onTap(game.id),
     },
     [
-      h("span", { class: "hero-card__sq" }, [game.icon ? cover(game, false, "hero-card__img", false, first) : false]),
+      h("span", { class: "hero-card__sq" }, [game.icon ? cover(game, false, "hero-card__img", clone, first) : false]),
       h("span", { class: "hero-card__name", text: name, "aria-hidden": "true" }),
     ],
   );
