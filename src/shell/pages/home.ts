@@ -109,8 +109,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     );
   }
 
-  function heroRail(): HTMLElement | null {
-    const games = heroGames();
+  function heroRail(games: GameRecord[]): HTMLElement | null {
     if (!games.length) return null;
     const tiles = [...games.map((g, i) => heroTile(g, false, open, i === 0)), ...games.map((g) => heroTile(g, true, open))];
     return h("div", { class: "hero-rail", role: "region", "aria-label": "精选游戏" }, [h("div", { class: "hero-track" }, tiles)]);
@@ -162,8 +161,9 @@ export function createHomePage(ctx: NavContext): HomePage {
     rendered = true;
     endMarquee();
     el.replaceChildren();
-    rail = heroRail();
-    const pop = popular(catalog, heroGames());
+    const heroes = heroGames();
+    rail = heroRail(heroes);
+    const pop = popular(catalog, heroes);
     el.append(...[rail, chipRow(catalog), pop?.[0]].filter((x): x is HTMLElement => !!x));
     if (rail) {
       if (active) stopMarquee = marqueeWhenDrawn(rail);
