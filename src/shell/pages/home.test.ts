@@ -10,6 +10,9 @@ vi.mock("./marquee", () => ({ startMarquee: vi.fn() }));
 const load = vi.mocked(loadCatalog);
 const marquee = vi.mocked(startMarquee);
 
+/** Two frames and the marquee's code coming in. */
+const drawn = () => new Promise((resolve) => setTimeout(resolve, 80));
+
 const ids = (...ns: number[]) => ns.map((n) => String(n).padStart(6, "0"));
 
 describe("home screen", () => {
@@ -20,11 +23,17 @@ describe("home screen", () => {
     marquee.mockReset().mockReturnValue(stop);
     load.mockReset();
   });
-  afterEach(() => useCatalog(null));
+  // A page left running would start its marquee in the next test's frames.
+  const mounted: ReturnType<typeof createHomePage>[] = [];
+  afterEach(() => {
+    for (const page of mounted.splice(0)) page.destroy();
+    useCatalog(null);
+  });
 
   function mount() {
     const nav = fakeNav();
     const page = createHomePage(nav);
+    mounted.push(page);
     document.body.append(page.el);
     const texts = (sel: string) => [...page.el.querySelectorAll(sel)].map((e) => e.textContent);
     return { nav, page, texts };
@@ -36,10 +45,12 @@ describe("home screen", () => {
     expect(page.el.childElementCount).toBe(0);
   });
 
-  it("renders hero rail (with a hidden second copy), chips, popular, recommended and footer", () => {
+  it("renders hero rail (with a hidden second copy), chips, popular, recommended and footer", async () => {
     useCatalog(catalog({ count: 20, hero: ids(1, 2, 3), popular: ids(4, 5, 99), version: "20260101-1200-20-deadbeef" }));
     const { page, nav, texts } = mount();
     page.render();
+    // Below the first screen: in the task after the first frame.
+    expect(page.el.querySelector(".home-all, .home-rec, .home-foot")).toBeNull();
 
     const first = [...page.el.querySelectorAll<HTMLElement>(".hero-card")];
     const clones = [...page.el.querySelectorAll<HTMLElement>(".hero-card--clone")];
@@ -51,7 +62,9 @@ describe("home screen", () => {
     clones[1].click();
     expect(nav.openDetail).toHaveBeenLastCalledWith("000002");
 
-    // The marquee starts on the rail once it is in the page.
+    // The marquee starts on the rail once it has been drawn.
+    expect(marquee).not.toHaveBeenCalled();
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(1);
     expect(marquee.mock.calls[0][0].isConnected).toBe(true);
 
@@ -76,23 +89,63 @@ describe("home screen", () => {
     expect(texts(".home-foot")).toEqual(["目录版本 20260101-1200-20-deadbeef"]);
   });
 
+  it("only the first copy's hero covers load with the first frame; the others get their addresses after it", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    try {
+      useCatalog(catalog({ hero: ids(1, 2), popular: ids(3, 4), games: [game(1), game(2), game(3), game(4, { icon: "" })] }));
+      const { page } = mount();
+      page.render();
+      const src = (sel: string) => [...page.el.querySelectorAll(sel)].map((img) => img.getAttribute("src"));
+      expect(src(".hero-card .hero-card__img").every(Boolean)).toBe(true);
+      expect([...src(".hero-card--clone img"), ...src(".tile__img")].every((s) => s === null)).toBe(true);
+      vi.advanceTimersByTime(40);
+      // A game without an icon still gets its empty address, which fails into the placeholder.
+      expect(src(".tile__img")).toEqual([game(3).icon, ""]);
+      expect(src(".hero-card--clone img").every(Boolean)).toBe(true);
+      expect(src(".rcard__img").every((s) => s !== null)).toBe(true);
+      expect(page.el.querySelector("[data-src]")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("draws the first four rows of popular tiles at once and the rest after the frame, in order; a redraw drops a pending rest", async () => {
+    const popular = Array.from({ length: 20 }, (_, i) => i + 3);
+    useCatalog(catalog({ count: 30, hero: ids(1, 2), popular: ids(...popular) }));
+    const { page, texts } = mount();
+    page.render();
+    expect(texts(".home-pop .tile")).toEqual(popular.slice(0, 12).map((n) => `Game ${n}`));
+    await drawn();
+    expect(texts(".home-pop .tile")).toEqual(popular.map((n) => `Game ${n}`));
+    expect(page.el.querySelectorAll(".home-all, .home-rec, .home-foot")).toHaveLength(3);
+
+    page.render();
+    useCatalog(null, "loading");
+    page.render(); // the skeleton
+    await drawn();
+    expect(page.el.querySelector(".home-skel")).not.toBeNull();
+    expect(page.el.querySelector(".home-rec, .home-foot")).toBeNull();
+  });
+
   it.each([
     { name: "every popular game is a hero", doc: () => catalog({ hero: ids(1, 2), popular: ids(2, 1) }), hero: ["Game 1", "Game 2"] },
     { name: "no hero list", doc: () => catalog({ hero: [], popular: [] }), hero: [1, 2, 3, 4, 5].map((n) => `Game ${n}`) },
-  ])("without a popular section when $name", ({ doc, hero }) => {
+  ])("without a popular section when $name", async ({ doc, hero }) => {
     useCatalog(doc());
     const { page, texts } = mount();
     page.render();
+    await drawn();
     expect(texts(".hero-card").map(String)).toEqual(hero.map((n) => n));
     expect(page.el.querySelector(".home-pop")).toBeNull();
     expect(page.el.querySelector(".home-all")).toBeNull();
     expect(page.el.querySelector(".home-rec")).not.toBeNull();
   });
 
-  it("footer shows - without a version; no chips without categories; empty hero square without an icon", () => {
+  it("footer shows - without a version; no chips without categories; empty hero square without an icon", async () => {
     useCatalog(catalog({ version: "", categories: [], games: [game(1, { icon: "" }), game(2)], hero: ids(1) }));
     const { page, texts } = mount();
     page.render();
+    await drawn();
     expect(texts(".home-foot")).toEqual(["目录版本 -"]);
     expect(page.el.querySelector(".home-chips")).toBeNull();
     expect(page.el.querySelector(".hero-card .hero-card__sq")?.childElementCount).toBe(0);
@@ -147,32 +200,48 @@ describe("home screen", () => {
     page.destroy?.();
   });
 
-  it("leaving the tab stops the marquee for good; coming back keeps the rail still", () => {
+  it("leaving the tab stops the marquee for good; coming back keeps the rail still", async () => {
     useCatalog(catalog({ hero: ids(1, 2) }));
     const { page } = mount();
     page.render();
     page.onEnter(); // already rendered: no second render
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(1);
     page.onLeave();
     expect(stop).toHaveBeenCalledTimes(1);
     page.onEnter();
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(1);
     page.render(); // the next full render on the shown tab runs it again
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(2);
     page.destroy();
     expect(stop).toHaveBeenCalledTimes(2);
   });
 
-  it("a render while another tab shows starts the marquee only when home is shown", () => {
+  it("leaving before the rail has been drawn starts no marquee", async () => {
+    useCatalog(catalog({ hero: ids(1, 2) }));
+    const { page } = mount();
+    page.render();
+    page.onLeave();
+    await drawn();
+    expect(marquee).not.toHaveBeenCalled();
+    page.destroy();
+  });
+
+  it("a render while another tab shows starts the marquee only when home is shown", async () => {
     useCatalog(catalog({ hero: ids(1, 2) }));
     const { page } = mount();
     page.onLeave(); // a cold start onto another tab
     page.render();
+    await drawn();
     expect(marquee).not.toHaveBeenCalled();
     page.onEnter();
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(1);
     page.onLeave();
     page.onEnter();
+    await drawn();
     expect(marquee).toHaveBeenCalledTimes(1);
     page.destroy();
   });

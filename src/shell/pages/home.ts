@@ -5,8 +5,7 @@ import { featuredGames, getState, heroGames, loadCatalog, popularGames, subscrib
 import type { CatalogDoc, GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
-import { startMarquee } from "./marquee";
-import { chip, heroTile, railCard, smallCard } from "./tiles";
+import { chip, heroTile, railCard, releaseCovers, smallCard } from "./tiles";
 
 /** A tab page: start-up calls `render`, the router the rest. */
 export interface HomePage extends PageObject {
@@ -17,6 +16,30 @@ export interface HomePage extends PageObject {
 }
 
 const SKELETON_CARDS = 5;
+// Popular tiles drawn with the first frame: four rows, more than a phone shows above the fold.
+const FIRST_TILES = 12;
+
+/**
+ * Starts the marquee in the frame after the first one that shows the rail,
+ * where the layout is clean, so measuring costs no layout of its own; its
+ * code is fetched only then. The returned function ends the marquee or the wait.
+ */
+function marqueeWhenDrawn(rail: HTMLElement): () => void {
+  let stop: (() => void) | null | undefined;
+  let raf = requestAnimationFrame(() => {
+    raf = requestAnimationFrame(() => {
+      raf = 0;
+      void import("./marquee").then((m) => {
+        if (stop === undefined) stop = m.startMarquee(rail);
+      });
+    });
+  });
+  return () => {
+    cancelAnimationFrame(raf);
+    stop?.();
+    stop = null;
+  };
+}
 
 function section(cls: string, head: HTMLElement | false, body: HTMLElement[]): HTMLElement {
   return h("section", { class: `home-sec ${cls}` }, [head, ...body]);
@@ -39,6 +62,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   let rail: HTMLElement | null = null;
   // A render while another tab shows starts the marquee when home is shown, not in the background.
   let marqueeDue = false;
+  let draws = 0; // the rest of a render lands only if nothing has drawn the page since
 
   const open = (id: string): void => ctx.openDetail(id);
 
@@ -49,6 +73,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   };
 
   function showSkeleton(): void {
+    draws++;
     endMarquee();
     const cards = Array.from({ length: SKELETON_CARDS }, () =>
       h("div", { class: "skel-card" }, [h("div", { class: "skeleton skel-card__sq" }), h("div", { class: "skeleton skel-card__bar" })]),
@@ -63,6 +88,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   }
 
   function showError(): void {
+    draws++;
     endMarquee();
     el.replaceChildren(
       emptyState({
@@ -83,10 +109,9 @@ export function createHomePage(ctx: NavContext): HomePage {
     );
   }
 
-  function heroRail(): HTMLElement | null {
-    const games = heroGames();
+  function heroRail(games: GameRecord[]): HTMLElement | null {
     if (!games.length) return null;
-    const tiles = [...games.map((g) => heroTile(g, false, open)), ...games.map((g) => heroTile(g, true, open))];
+    const tiles = [...games.map((g, i) => heroTile(g, false, open, i === 0)), ...games.map((g) => heroTile(g, true, open))];
     return h("div", { class: "hero-rail", role: "region", "aria-label": "精选游戏" }, [h("div", { class: "hero-track" }, tiles)]);
   }
 
@@ -100,15 +125,20 @@ export function createHomePage(ctx: NavContext): HomePage {
     );
   }
 
-  function popular(catalog: CatalogDoc, heroes: GameRecord[]): HTMLElement | null {
+  /** The section with the first screen's tiles, and the function that adds the rest below them. */
+  function popular(catalog: CatalogDoc, heroes: GameRecord[]): [HTMLElement, () => void] | null {
     const heroIds = new Set(heroes.map((g) => g.id));
     const games = featuredGames().filter((g) => !heroIds.has(g.id));
     if (!games.length) return null;
     const total = (catalog.games ?? []).filter(Boolean).length;
-    return section("home-pop", secHead("热门推荐", `${games.length} 款`), [
-      h("div", { class: "grid3" }, games.map((g) => smallCard(g, open))),
-      h("button", { class: "btn btn--block home-all", type: "button", text: `查看全部 ${total} 款游戏`, onclick: () => ctx.openAll() }),
-    ]);
+    const tile = (g: GameRecord) => smallCard(g, open, true, true);
+    const grid = h("div", { class: "grid3" }, games.slice(0, FIRST_TILES).map(tile));
+    const sec = section("home-pop", secHead("热门推荐", `${games.length} 款`), [grid]);
+    const more = (): void => {
+      grid.append(...games.slice(FIRST_TILES).map(tile));
+      sec.append(h("button", { class: "btn btn--block home-all", type: "button", text: `查看全部 ${total} 款游戏`, onclick: () => ctx.openAll() }));
+    };
+    return [sec, more];
   }
 
   function recommended(): HTMLElement | null {
@@ -116,7 +146,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     if (!games.length) return null;
     const search = h("button", { class: "sec-head__action", type: "button", text: "搜索", onclick: () => ctx.openSearch() });
     return section("home-rec", secHead("为你推荐", "按全站热度", search), [
-      h("div", { class: "rail" }, games.map((g) => railCard(g, open))),
+      h("div", { class: "rail" }, games.map((g) => railCard(g, open, true))),
     ]);
   }
 
@@ -131,15 +161,27 @@ export function createHomePage(ctx: NavContext): HomePage {
     rendered = true;
     endMarquee();
     el.replaceChildren();
-    rail = heroRail();
+    const heroes = heroGames();
+    rail = heroRail(heroes);
+    const pop = popular(catalog, heroes);
+    el.append(...[rail, chipRow(catalog), pop?.[0]].filter((x): x is HTMLElement => !!x));
     if (rail) {
-      el.append(rail);
-      // Measuring needs the rail laid out in the page.
-      if (active) stopMarquee = startMarquee(rail);
+      if (active) stopMarquee = marqueeWhenDrawn(rail);
       else marqueeDue = true;
     }
-    const rest = [chipRow(catalog), popular(catalog, heroGames()), recommended()].filter((x): x is HTMLElement => !!x);
-    el.append(...rest, h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
+    // The first frame holds what the first screen shows, and of the covers only the hero's;
+    // what lies below and the other covers come in the task after it.
+    const gen = ++draws;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (gen !== draws) return;
+        pop?.[1]();
+        const rec = recommended();
+        if (rec) el.append(rec);
+        el.append(h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
+        releaseCovers(el);
+      }, 0),
+    );
   }
 
   function onStore(): void {
@@ -163,7 +205,7 @@ export function createHomePage(ctx: NavContext): HomePage {
       if (!rendered || !getState().catalog) render();
       else if (marqueeDue && rail) {
         marqueeDue = false;
-        stopMarquee = startMarquee(rail);
+        stopMarquee = marqueeWhenDrawn(rail);
       }
     },
     onLeave() {

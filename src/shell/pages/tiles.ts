@@ -7,21 +7,38 @@ import type { GameRecord } from "../catalog";
 
 type Tap = (id: string) => void;
 
-function cover(game: GameRecord, lazy: boolean, className = "tile__img"): HTMLImageElement {
+/**
+ * A held cover keeps its address aside until `releaseCovers`: its fetch and
+ * response then come after the frame that first shows the screen.
+ */
+function cover(game: GameRecord, lazy: boolean, className = "tile__img", held = false, first = false): HTMLImageElement {
+  const src = game.icon ?? "";
   return h("img", {
     class: className,
-    src: game.icon ?? "",
+    src: held ? false : src,
+    dataset: held ? { src } : undefined,
     alt: "",
     loading: lazy ? "lazy" : "eager",
+    decoding: "async",
+    fetchpriority: first ? "high" : false,
     draggable: "false",
   }) as HTMLImageElement;
 }
 
+/** Gives the held covers under `root` their addresses. */
+export function releaseCovers(root: ParentNode): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>("img[data-src]")) {
+    const src = img.dataset.src ?? "";
+    delete img.dataset.src;
+    img.setAttribute("src", src);
+  }
+}
+
 /** Square icon with the name on one line under it: grids of the home, all-games and detail screens. */
-export function smallCard(game: GameRecord, onTap: Tap, lazy = true): HTMLElement {
+export function smallCard(game: GameRecord, onTap: Tap, lazy = true, held = false): HTMLElement {
   const name = displayName(game);
   return h("button", { class: "tile", type: "button", "aria-label": name, onclick: () => onTap(game.id) }, [
-    cover(game, lazy),
+    cover(game, lazy, "tile__img", held),
     h("span", { class: "tile__name", text: name, "aria-hidden": "true" }),
   ]);
 }
@@ -34,19 +51,20 @@ export function largeCard(game: GameRecord, onTap: Tap): HTMLElement {
 }
 
 /** 88 px wide card of a horizontal rail: 64 px icon, name in at most two lines. */
-export function railCard(game: GameRecord, onTap: Tap): HTMLElement {
+export function railCard(game: GameRecord, onTap: Tap, held = false): HTMLElement {
   const name = displayName(game);
   return h("button", { class: "rcard", type: "button", "aria-label": name, onclick: () => onTap(game.id) }, [
-    cover(game, true, "rcard__img"),
+    cover(game, true, "rcard__img", held),
     h("span", { class: "rcard__name", text: name, "aria-hidden": "true" }),
   ]);
 }
 
 /**
  * A hero tile. The second copy exists only so the rail can wrap seamlessly:
- * screen readers and the keyboard must not meet the same game twice.
+ * screen readers and the keyboard must not meet the same game twice. It
+ * starts off screen, so its cover is held.
  */
-export function heroTile(game: GameRecord, clone: boolean, onTap: Tap): HTMLElement {
+export function heroTile(game: GameRecord, clone: boolean, onTap: Tap, first = false): HTMLElement {
   const name = displayName(game);
   return h(
     "button",
@@ -59,7 +77,7 @@ export function heroTile(game: GameRecord, clone: boolean, onTap: Tap): HTMLElem
       onclick: () => onTap(game.id),
     },
     [
-      h("span", { class: "hero-card__sq" }, [game.icon ? cover(game, false, "hero-card__img") : false]),
+      h("span", { class: "hero-card__sq" }, [game.icon ? cover(game, false, "hero-card__img", clone, first) : false]),
       h("span", { class: "hero-card__name", text: name, "aria-hidden": "true" }),
     ],
   );
