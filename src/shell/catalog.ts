@@ -53,6 +53,8 @@ export function orientationLabel(orientation: unknown): string {
 // Only pictures are loaded: a script or document address in an icon becomes no
 // address, which the image fallback shows as a failed picture.
 function isPictureAddress(address: string): boolean {
+  // The common case, without parsing: hundreds of icons are checked at start.
+  if (address.startsWith("https://") || address.startsWith("http://")) return true;
   try {
     const { protocol } = new URL(address, "https://icon.invalid/");
     return protocol === "https:" || protocol === "http:" || (protocol === "data:" && /^\s*data:image\//i.test(address));
