@@ -11,7 +11,10 @@ import { usePreview, type Mode } from "./preview";
 import { useTally } from "./fixtures/reliability/report";
 import { openCase } from "./fixtures/reliability/shell";
 
-const fixture = usePreview();
+// The phone's covers come through the loopback icon service: with the port held
+// by another file's preview they would load or fail by that file's timing, and
+// the counts with them. So this file waits for the port.
+const fixture = usePreview({ loopback: "required" });
 const tally = useTally(7, "Soak");
 
 declare const __orvi: { store: Record<string, (...args: any[]) => any>; router: Record<string, any> };
