@@ -105,6 +105,26 @@ describe("search panel", () => {
     expect(texts(".srow__name")).toEqual(["Tower Defense", "Tower Rush"]);
   });
 
+  it("the first 12 rows come with the results, the rest once that frame is out; a new query drops a pending rest", () => {
+    useCatalog(catalog({ count: 30 }));
+    panel.open();
+    type("game");
+    vi.advanceTimersByTime(120);
+    expect(texts(".search__hint")).toEqual(["30 个结果"]);
+    expect(texts(".srow__name")).toHaveLength(12);
+    vi.advanceTimersByTime(40);
+    expect(texts(".srow__name")).toEqual(Array.from({ length: 30 }, (_, i) => `Game ${i + 1}`));
+    panel.el.querySelectorAll<HTMLButtonElement>(".srow")[29].click();
+    expect(openGame).toHaveBeenCalledWith("000030");
+
+    panel.open();
+    type("game");
+    vi.advanceTimersByTime(120);
+    type("game_3");
+    vi.advanceTimersByTime(200);
+    expect(texts(".srow__name")).toEqual(["Game 3", "Game 30"]);
+  });
+
   it("rows show up to two tags, the bare id for an unknown category; icons wait to load", () => {
     panel.open("parkour");
     expect(texts(".srow__tags .tag")).toEqual(["跑酷游戏", "77"]);

@@ -10,6 +10,9 @@ export const RECENT_KEY = "orvi_recent_queries";
 export const RECENT_MAX = 6;
 export const DEBOUNCE_MS = 120;
 export const RESULT_LIMIT = 40;
+// Rows drawn with the results' first paint: more than a phone screen holds.
+// The rest follow once that frame is out.
+const FIRST_ROWS = 12;
 export const FOCUS_DELAY_MS = 60; // after the first frame, so the keyboard does not fight the fade
 export const DETACH_DELAY_MS = 300;
 const TAGS_PER_ROW = 2;
@@ -90,6 +93,13 @@ export function createSearch(opts: SearchOptions): SearchPanel {
     clearTimeout(debounce);
     debounce = undefined;
   };
+  let restFrame = 0;
+  let restTimer: ReturnType<typeof setTimeout> | undefined;
+  const cancelRest = (): void => {
+    cancelAnimationFrame(restFrame);
+    clearTimeout(restTimer);
+    restTimer = undefined;
+  };
 
   const hint = (text: string): HTMLElement => h("p", { class: "search__hint", text });
   const chips = (items: [string, () => void][]): HTMLElement =>
@@ -153,6 +163,7 @@ export function createSearch(opts: SearchOptions): SearchPanel {
     // Back to the top while the old list is still laid out: set after the new
     // rows, the offset would force a layout inside this task.
     body.scrollTop = 0;
+    cancelRest();
     body.replaceChildren();
     if (!q) {
       renderIdle();
@@ -180,9 +191,14 @@ export function createSearch(opts: SearchOptions): SearchPanel {
           if (game) pick(game);
         },
       },
-      games.map(row),
+      games.slice(0, FIRST_ROWS).map(row),
     );
     body.append(hint(`${games.length} 个结果`), list);
+    if (games.length > FIRST_ROWS) {
+      restFrame = requestAnimationFrame(() => {
+        restTimer = setTimeout(() => list.append(...games.slice(FIRST_ROWS).map(row)), 0);
+      });
+    }
   }
 
   input.addEventListener("input", () => {
