@@ -12,6 +12,7 @@ import { registerPages } from "./pages";
 import { createHomePage } from "./pages/home";
 import { lazyPage, lazySearch, loadDeferred, onDeferred } from "./lazy";
 import { toast } from "./ui";
+import { afterPaint } from "./motion";
 import { DEFAULT_SITE_BASE, SHELL_VERSION } from "./config";
 import {
   armSplashHandover,
@@ -125,7 +126,7 @@ function startShell(): void {
         setTimeout(() => {
           safeRender(tabs.home);
           // After the frame that shows it, so the chunk does not compete with the first screen.
-          requestAnimationFrame(() => setTimeout(() => void loadDeferred().catch(() => undefined), 0));
+          afterPaint(() => void loadDeferred().catch(() => undefined));
         }, 0);
       });
 

@@ -131,9 +131,24 @@ export function tween(duration: number, onUpdate: (progress: number) => void, on
   };
 }
 
-/** Runs fn on the second frame from now, once start values written now are on screen. */
-export function nextFrame(fn: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => fn()));
+/** Runs fn on the second frame from now, once start values written now are on screen; answers a cancel. */
+export function nextFrame(fn: () => void): () => void {
+  let id = requestAnimationFrame(() => {
+    id = requestAnimationFrame(() => fn());
+  });
+  return () => cancelAnimationFrame(id);
+}
+
+/** Runs fn in a task after the next frame is out: work that must not hold that frame up. Answers a cancel. */
+export function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const id = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(id);
+    clearTimeout(timer);
+  };
 }
 
 /** A 3-D translation keeps the element on its own compositing layer: no layout. */

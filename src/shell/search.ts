@@ -4,6 +4,7 @@
 import { emptyState, h, icon } from "./ui";
 import { categoryById, displayName, getState } from "./store";
 import { searchGames } from "./ranking";
+import { afterPaint } from "./motion";
 import type { GameRecord } from "./catalog";
 
 export const RECENT_KEY = "orvi_recent_queries";
@@ -93,13 +94,7 @@ export function createSearch(opts: SearchOptions): SearchPanel {
     clearTimeout(debounce);
     debounce = undefined;
   };
-  let restFrame = 0;
-  let restTimer: ReturnType<typeof setTimeout> | undefined;
-  const cancelRest = (): void => {
-    cancelAnimationFrame(restFrame);
-    clearTimeout(restTimer);
-    restTimer = undefined;
-  };
+  let cancelRest = (): void => undefined;
 
   const hint = (text: string): HTMLElement => h("p", { class: "search__hint", text });
   const chips = (items: [string, () => void][]): HTMLElement =>
@@ -195,9 +190,7 @@ export function createSearch(opts: SearchOptions): SearchPanel {
     );
     body.append(hint(`${games.length} 个结果`), list);
     if (games.length > FIRST_ROWS) {
-      restFrame = requestAnimationFrame(() => {
-        restTimer = setTimeout(() => list.append(...games.slice(FIRST_ROWS).map(row)), 0);
-      });
+      cancelRest = afterPaint(() => list.append(...games.slice(FIRST_ROWS).map(row)));
     }
   }
 

@@ -1,6 +1,7 @@
 // The discovery tab: hero rail, category chips, popular grid, recommended
 // rail and the catalogue version. Every tile opens the game's detail page.
 import { emptyState, h } from "../ui";
+import { afterPaint, nextFrame } from "../motion";
 import { featuredGames, getState, heroGames, loadCatalog, popularGames, subscribe } from "../store";
 import type { CatalogDoc, GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
@@ -26,16 +27,14 @@ const FIRST_TILES = 12;
  */
 function marqueeWhenDrawn(rail: HTMLElement): () => void {
   let stop: (() => void) | null | undefined;
-  let raf = requestAnimationFrame(() => {
-    raf = requestAnimationFrame(() => {
-      raf = 0;
+  const cancel = nextFrame(
+    () =>
       void import("./marquee").then((m) => {
         if (stop === undefined) stop = m.startMarquee(rail);
-      });
-    });
-  });
+      }),
+  );
   return () => {
-    cancelAnimationFrame(raf);
+    cancel();
     stop?.();
     stop = null;
   };
@@ -62,7 +61,8 @@ export function createHomePage(ctx: NavContext): HomePage {
   let rail: HTMLElement | null = null;
   // A render while another tab shows starts the marquee when home is shown, not in the background.
   let marqueeDue = false;
-  let draws = 0; // the rest of a render lands only if nothing has drawn the page since
+  // The rest of a render, pending until its first frame is out; anything drawing the page drops it.
+  let cancelRest = (): void => undefined;
 
   const open = (id: string): void => ctx.openDetail(id);
 
@@ -73,7 +73,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   };
 
   function showSkeleton(): void {
-    draws++;
+    cancelRest();
     endMarquee();
     const cards = Array.from({ length: SKELETON_CARDS }, () =>
       h("div", { class: "skel-card" }, [h("div", { class: "skeleton skel-card__sq" }), h("div", { class: "skeleton skel-card__bar" })]),
@@ -88,7 +88,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   }
 
   function showError(): void {
-    draws++;
+    cancelRest();
     endMarquee();
     el.replaceChildren(
       emptyState({
@@ -160,6 +160,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     const catalog = state.catalog;
     rendered = true;
     endMarquee();
+    cancelRest();
     el.replaceChildren();
     const heroes = heroGames();
     rail = heroRail(heroes);
@@ -171,17 +172,13 @@ export function createHomePage(ctx: NavContext): HomePage {
     }
     // The first frame holds what the first screen shows, and of the covers only the hero's;
     // what lies below and the other covers come in the task after it.
-    const gen = ++draws;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (gen !== draws) return;
-        pop?.[1]();
-        const rec = recommended();
-        if (rec) el.append(rec);
-        el.append(h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
-        releaseCovers(el);
-      }, 0),
-    );
+    cancelRest = afterPaint(() => {
+      pop?.[1]();
+      const rec = recommended();
+      if (rec) el.append(rec);
+      el.append(h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
+      releaseCovers(el);
+    });
   }
 
   function onStore(): void {
