@@ -15,13 +15,14 @@ function cover(game: GameRecord, lazy: boolean, className = "tile__img", held = 
   const src = game.icon ?? "";
   return h("img", {
     class: className,
-    src: held ? false : src,
-    dataset: held ? { src } : undefined,
     alt: "",
     loading: lazy ? "lazy" : "eager",
     decoding: "async",
     fetchpriority: first ? "high" : false,
     draggable: "false",
+    // The address last: set before "lazy", it starts loading at once.
+    src: held ? false : src,
+    dataset: held ? { src } : undefined,
   }) as HTMLImageElement;
 }
 
