@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SITE_DIR } from "../../dev/server/site-ensure";
-import { axeFindings, openAudited, searchFor } from "./a11y";
+import { axeFindings, openAudited, openDialog, searchFor } from "./a11y";
 import { usePreview } from "./preview";
 
 const fixture = usePreview();
@@ -60,10 +60,7 @@ const SCREENS: Screen[] = [
     name: "dialog",
     hash: () => "#me",
     ready: "#scroll-me > *",
-    act: async (page) => {
-      await page.getByRole("button", { name: "清空全部本地数据" }).click();
-      await page.waitForSelector('.dialog[data-open="true"]');
-    },
+    act: openDialog,
   },
   { name: "all games", hash: () => "#all", ready: "#push-page .tile", act: pushedAtRest },
   { name: "category", hash: (d) => `#all?cat=${d.categoryId}`, ready: "#push-page .tile", act: pushedAtRest },

@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SITE_DIR } from "../../dev/server/site-ensure";
-import { clippedText, openAudited, searchFor } from "./a11y";
+import { clippedText, openAudited, openDialog, searchFor } from "./a11y";
 import { usePreview } from "./preview";
 
 const fixture = usePreview();
@@ -37,10 +37,7 @@ const SCREENS: Row[] = [
     name: "dialog",
     hash: () => "#me",
     ready: "#scroll-me > *",
-    act: async (page) => {
-      await page.getByRole("button", { name: "清空全部本地数据" }).click();
-      await page.waitForSelector('.dialog[data-open="true"]');
-    },
+    act: openDialog,
   },
 ];
 
