@@ -17,7 +17,6 @@ function cover(game: GameRecord, lazy: boolean, className = "tile__img", held = 
     class: className,
     alt: "",
     loading: lazy ? "lazy" : "eager",
-    decoding: "async",
     fetchpriority: first ? "high" : false,
     draggable: "false",
     // The address last: set before "lazy", it starts loading at once.
