@@ -135,6 +135,8 @@ describe("shell smoke", () => {
     expect(await attr(page, '[data-tab-btn="library"]', "aria-selected")).toBe("true");
 
     await page.tap('[data-tab-btn="home"]');
+    // The switch puts the list's remembered offset back on the next frame: scroll after it.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await page.evaluate(() => {
       const list = document.getElementById("scroll-home")!;
       list.append(Object.assign(document.createElement("div"), { className: "smoke-spacer" }));
