@@ -6,6 +6,7 @@ import { categoryById, displayName, getState } from "./store";
 import { searchGames } from "./ranking";
 import { afterPaint } from "./motion";
 import type { GameRecord } from "./catalog";
+import { button, decor, textEl } from "./pages/parts";
 
 export const RECENT_KEY = "orvi_recent_queries";
 export const RECENT_MAX = 6;
@@ -81,7 +82,7 @@ export function createSearch(opts: SearchOptions): SearchPanel {
   const el = h("div", { class: "search", role: "dialog", "aria-modal": "true", "aria-label": "搜索", dataset: { open: "false" } }, [
     h("div", { class: "search__head" }, [
       h("label", { class: "search__field" }, [icon("search", "search__glyph"), input]),
-      h("button", { class: "search__cancel", type: "button", text: "取消", onclick: () => close() }),
+      button("search__cancel", { text: "取消", onclick: () => close() }),
     ]),
     body,
   ]);
@@ -96,12 +97,12 @@ export function createSearch(opts: SearchOptions): SearchPanel {
   };
   let cancelRest = (): void => undefined;
 
-  const hint = (text: string): HTMLElement => h("p", { class: "search__hint", text });
+  const hint = (text: string): HTMLElement => textEl("p", "search__hint", text);
   const chips = (items: [string, () => void][]): HTMLElement =>
     h(
       "div",
       { class: "search__chips" },
-      items.map(([text, onclick]) => h("button", { class: "chip", type: "button", text, onclick })),
+      items.map(([text, onclick]) => button("chip", { text, onclick })),
     );
 
   function renderIdle(): void {
@@ -130,7 +131,7 @@ export function createSearch(opts: SearchOptions): SearchPanel {
     // A record whose category list is no list (remote data) shows no tags.
     return (Array.isArray(game.category) ? game.category : [])
       .slice(0, TAGS_PER_ROW)
-      .map((id) => h("span", { class: "tag", text: categoryById(id)?.cnName ?? id }));
+      .map((id) => textEl("span", "tag", categoryById(id)?.cnName ?? id));
   }
 
   function pick(game: GameRecord): void {
@@ -141,14 +142,14 @@ export function createSearch(opts: SearchOptions): SearchPanel {
 
   function row(game: GameRecord): HTMLElement {
     return h("li", {}, [
-      h("button", { class: "srow", type: "button" }, [
+      button("srow", {}, [
         // The address last: set before "lazy", it starts loading at once.
         h("img", { class: "srow__img", alt: "", loading: "lazy", width: 48, height: 48, src: game.icon ?? "" }),
         h("span", { class: "srow__main" }, [
-          h("span", { class: "srow__name", text: displayName(game) }),
+          textEl("span", "srow__name", displayName(game)),
           h("span", { class: "srow__tags" }, tags(game)),
         ]),
-        h("span", { class: "srow__chev", text: "›", "aria-hidden": "true" }),
+        decor("span", "srow__chev", "›"),
       ]),
     ]);
   }

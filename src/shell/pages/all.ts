@@ -1,6 +1,7 @@
 // The whole catalogue as a pushed page: curated games first in large cards,
 // the rest in small ones, with category chips that filter in place.
 import { h, icon } from "../ui";
+import { backButton, button, textEl } from "./parts";
 import { featuredGames, getState, subscribe } from "../store";
 import type { GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
@@ -34,10 +35,10 @@ export function createAllGamesPage(ctx: NavContext, params: { cat?: string } = {
   const list = h("div", { class: "all-list" });
   const el = h("div", { class: "page all", dataset: { view: "all" } }, [
     h("header", { class: "all-head" }, [
-      h("button", { class: "icon-btn", type: "button", "aria-label": "返回", onclick: () => ctx.back() }, [icon("chev-left", "icon")]),
-      h("h1", { class: "all-head__title", text: "全部游戏" }),
+      backButton("icon-btn", "返回", ctx, "icon"),
+      textEl("h1", "all-head__title", "全部游戏"),
       count,
-      h("button", { class: "icon-btn", type: "button", "aria-label": "搜索", onclick: () => ctx.openSearch() }, [icon("search", "icon")]),
+      button("icon-btn", { "aria-label": "搜索", onclick: () => ctx.openSearch() }, icon("search", "icon")),
     ]),
     chips,
     list,
@@ -58,7 +59,7 @@ export function createAllGamesPage(ctx: NavContext, params: { cat?: string } = {
   }
 
   function group(label: string, cls: string, cards: HTMLElement[]): HTMLElement[] {
-    return [h("h2", { class: "all-label", text: label }), h("div", { class: cls }, cards)];
+    return [textEl("h2", "all-label", label), h("div", { class: cls }, cards)];
   }
 
   function buildList(): void {
@@ -68,7 +69,7 @@ export function createAllGamesPage(ctx: NavContext, params: { cat?: string } = {
     list.replaceChildren();
     if (g.featured.length) list.append(...group(`精选 ${g.featured.length}`, "grid2", g.featured.map((x) => largeCard(x, open))));
     if (g.rest.length) list.append(...group(`其余 ${g.rest.length}`, "grid3", g.rest.map((x) => smallCard(x, open, false))));
-    if (!g.count) list.append(h("p", { class: "all-empty", text: "这个分类下还没有游戏" }));
+    if (!g.count) list.append(textEl("p", "all-empty", "这个分类下还没有游戏"));
     count.textContent = `${g.count} 款`;
     list.scrollTop = 0;
   }

@@ -1,8 +1,8 @@
 // The step between a card and the player: cover, name, meta line, start
 // button, offline-pack button, description and related games.
-import { emptyState, h, icon, toast } from "../ui";
+import { h, toast } from "../ui";
 import { confirmDialog } from "../dialog";
-import { categoryById, displayName, gameById, gamesInCategory } from "../store";
+import { displayName, gameById } from "../store";
 import {
   cancelDownload,
   describeError,
@@ -16,13 +16,12 @@ import {
   subscribe as subscribePacks,
 } from "../packs";
 import type { PackState } from "../packs";
-import { orientationLabel, type GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { smallCard } from "./tiles";
+import { backButton, button, gameMeta, missingGame, relatedGames, textEl } from "./parts";
 
 export const CONFIRM_ABOVE = 100 * 1024 * 1024; // bytes; larger packs get a Wi-Fi reminder
-const RELATED_MAX = 6;
 
 export interface PackButtonView {
   label: string;
@@ -52,28 +51,11 @@ export function packButtonView(
 }
 
 function notFound(ctx: NavContext, id: string): PageObject {
-  const back = (): void => ctx.back();
   const el = h("div", { class: "page detail detail--missing", dataset: { view: "detail" } }, [
-    h("header", { class: "detail-bar" }, [
-      h("button", { class: "icon-btn", type: "button", "aria-label": "返回", onclick: back }, [icon("chev-left", "icon")]),
-    ]),
-    emptyState({
-      iconName: "info",
-      title: "没有这个游戏",
-      des: `ID ${id || "（空）"} 不在当前目录里，可能是目录过期了。`,
-      actionLabel: "返回",
-      onAction: back,
-    }),
+    h("header", { class: "detail-bar" }, backButton("icon-btn", "返回", ctx, "icon")),
+    missingGame(id, ctx),
   ]);
   return { el };
-}
-
-function relatedOf(game: GameRecord): GameRecord[] {
-  const first = (game.category ?? [])[0];
-  if (!first) return [];
-  return gamesInCategory(first)
-    .filter((g) => g.id !== game.id)
-    .slice(0, RELATED_MAX);
 }
 
 export function createGameDetailPage(ctx: NavContext, params: { id?: string } = {}): PageObject {
@@ -82,13 +64,12 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   if (!game) return notFound(ctx, id);
 
   const title = displayName(game);
-  const catName = categoryById((game.category ?? [])[0] ?? "")?.cnName;
-  const meta = [catName, orientationLabel(game.orientation)].filter(Boolean).join(" · ");
-  const related = relatedOf(game);
+  const meta = gameMeta(game);
+  const related = relatedGames(game);
   let busy = false; // a tap still waiting for the dialog or the host
   let alive = true;
 
-  const packBtn = h("button", { class: "btn btn--block pack-btn", type: "button", onclick: () => void onPackTap() }) as HTMLButtonElement;
+  const packBtn = button("btn btn--block pack-btn", { onclick: () => void onPackTap() });
 
   function syncPack(): void {
     const record = packInfo(game!.id);
@@ -135,25 +116,25 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     h("div", { class: "detail-title" }, [
       h("img", { class: "detail-title__icon", src: game.icon ?? "", alt: "", "aria-hidden": "true" }),
       h("div", { class: "detail-title__text" }, [
-        h("h1", { class: "detail-title__name", text: title }),
-        h("p", { class: "detail-meta", text: meta }),
+        textEl("h1", "detail-title__name", title),
+        textEl("p", "detail-meta", meta),
       ]),
     ]),
     h("div", { class: "detail-actions" }, [
-      h("button", { class: "btn btn--primary btn--block", type: "button", text: "开始游戏", onclick: () => ctx.openGame(game.id) }),
+      button("btn btn--primary btn--block", { text: "开始游戏", onclick: () => ctx.openGame(game.id) }),
       packBtn,
     ]),
-    game.des ? h("p", { class: "detail-des", text: game.des }) : false,
+    game.des ? textEl("p", "detail-des", game.des) : false,
     related.length
       ? h("section", { class: "detail-rel" }, [
-          h("h2", { class: "detail-rel__label", text: "同类游戏" }),
+          textEl("h2", "detail-rel__label", "同类游戏"),
           h("div", { class: "grid3" }, related.map((g) => smallCard(g, (rid) => ctx.openDetail(rid)))),
         ])
       : false,
   ]);
   const el = h("div", { class: "page detail", dataset: { view: "detail" } }, [
     h("div", { class: "detail-scroll" }, [cover, body]),
-    h("button", { class: "icon-btn detail-back", type: "button", "aria-label": "返回", onclick: () => ctx.back() }, [icon("chev-left", "icon")]),
+    backButton("icon-btn detail-back", "返回", ctx, "icon"),
   ]);
 
   const unsubscribe = subscribePacks(() => {

@@ -1,5 +1,7 @@
 // Small pieces several deferred screens draw the same way.
-import { h, icon, type Child, type Props } from "../ui";
+import { emptyState, h, icon, type Child, type Props } from "../ui";
+import { categoryById, gamesInCategory } from "../store";
+import { orientationLabel, type GameRecord } from "../catalog";
 
 /** A plain button (never a form's submit). */
 export function button(cls: string, props: Props, children?: Child): HTMLButtonElement {
@@ -24,4 +26,32 @@ export function backButton(cls: string, label: string, nav: { back(): void }, ic
 /** An element of one class holding one text. */
 export function textEl<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text: string): HTMLElementTagNameMap[K] {
   return h(tag, { class: cls, text });
+}
+
+/** The block of a pushed screen opened for a game id the catalogue does not hold. */
+export function missingGame(id: string, nav: { back(): void }): HTMLElement {
+  return emptyState({
+    iconName: "info",
+    title: "没有这个游戏",
+    des: `ID ${id || "（空）"} 不在当前目录里，可能是目录过期了。`,
+    actionLabel: "返回",
+    onAction: () => nav.back(),
+  });
+}
+
+const RELATED_MAX = 6;
+
+/** A record's first category; a category field that is no list has none. */
+const firstCategory = (game: GameRecord): string | undefined => (Array.isArray(game.category) ? game.category[0] : undefined);
+
+/** Up to six other games of the game's first category. */
+export function relatedGames(game: GameRecord): GameRecord[] {
+  const first = firstCategory(game);
+  return first ? gamesInCategory(first).filter((g) => g.id !== game.id).slice(0, RELATED_MAX) : [];
+}
+
+/** "{first category} · {orientation}", the category left out when unknown. */
+export function gameMeta(game: GameRecord): string {
+  const first = firstCategory(game);
+  return [first && categoryById(first)?.cnName, orientationLabel(game.orientation)].filter(Boolean).join(" · ");
 }

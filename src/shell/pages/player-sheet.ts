@@ -1,13 +1,10 @@
 // The details sheet: description and related games, closed by the scrim or
 // by dragging its head down.
 import { h, icon } from "../ui";
-import { categoryById, displayName, gamesInCategory } from "../store";
-import { orientationLabel } from "../catalog";
+import { displayName } from "../store";
 import { sheetReleaseCloses } from "./player-rules";
-import { button, decor, textEl } from "./parts";
+import { button, decor, gameMeta, relatedGames, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
-
-const RELATED_MAX = 6;
 
 export interface SheetDeps {
   openGame(id: string): void;
@@ -24,11 +21,9 @@ export interface Sheet {
 
 export function createSheet(page: PlayerPage, deps: SheetDeps): Sheet {
   const { game, title } = page;
-  const firstCat = Array.isArray(game.category) ? game.category[0] : undefined;
-  // Games of the first category, without this one.
-  const related = firstCat ? gamesInCategory(firstCat).filter((g) => g.id !== game.id).slice(0, RELATED_MAX) : [];
+  const related = relatedGames(game);
   const des = typeof game.des === "string" ? game.des.trim() : "";
-  const meta = [firstCat && categoryById(firstCat)?.cnName, orientationLabel(game.orientation)].filter(Boolean).join(" · ");
+  const meta = gameMeta(game);
 
   // Dragging starts only on these, so the body still scrolls.
   const grabArea = [

@@ -1,12 +1,12 @@
 // The player: one game in a full-screen frame with floating controls.
-import { h, emptyState } from "../ui";
+import { h } from "../ui";
 import { displayName, gameById, pushRecent } from "../store";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { createFrameController } from "./player-frame";
 import { createControls } from "./player-controls";
 import { createSheet } from "./player-sheet";
-import { backButton, textEl } from "./parts";
+import { backButton, missingGame, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
 export interface PlayerParams {
@@ -16,13 +16,7 @@ export interface PlayerParams {
 function notFoundPage(ctx: NavContext, id: string): PageObject {
   const el = h("div", { class: "page player-missing", dataset: { view: "player" } }, [
     h("header", { class: "player-missing__bar" }, [backButton("icon-btn", "返回", ctx), textEl("h1", "player-missing__title", "游戏不存在")]),
-    emptyState({
-      iconName: "info",
-      title: "没有这个游戏",
-      des: `ID ${id || "（空）"} 不在当前目录里，可能是目录过期了。`,
-      actionLabel: "返回",
-      onAction: () => ctx.back(),
-    }),
+    missingGame(id, ctx),
   ]);
   return { el };
 }
