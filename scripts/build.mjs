@@ -22,7 +22,9 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     splitting: true,
     chunkNames: "chunks/[name]-[hash]",
     minify: true,
-    sourcemap: true,
+    // Maps are written beside the chunks but not linked from them: the comment
+    // would ship in every file the phone loads, for the developer tools only.
+    sourcemap: "external",
     target: ["chrome91"],
     define: defines(Object.keys(SHELL_SETTINGS), env),
     legalComments: "none",
