@@ -6,6 +6,7 @@ import { categoryById, displayName, getState } from "./store";
 import { searchGames } from "./ranking";
 import { afterPaint } from "./motion";
 import type { GameRecord } from "./catalog";
+import { categoriesOf } from "./catalog-walk";
 import { button, decor, textEl } from "./pages/parts";
 
 export const RECENT_KEY = "orvi_recent_queries";
@@ -129,9 +130,9 @@ export function createSearch(opts: SearchOptions): SearchPanel {
 
   function tags(game: GameRecord): HTMLElement[] {
     // A record whose category list is no list (remote data) shows no tags.
-    return (Array.isArray(game.category) ? game.category : [])
+    return categoriesOf(game)
       .slice(0, TAGS_PER_ROW)
-      .map((id) => textEl("span", "tag", categoryById(id)?.cnName ?? id));
+      .map((id) => textEl("span", "tag", categoryById(id as string)?.cnName ?? (id as string)));
   }
 
   function pick(game: GameRecord): void {

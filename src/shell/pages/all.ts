@@ -4,6 +4,7 @@ import { h, icon } from "../ui";
 import { backButton, button, textEl } from "./parts";
 import { featuredGames, getState, subscribe } from "../store";
 import type { GameRecord } from "../catalog";
+import { categoriesOf } from "../catalog-walk";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { chip, largeCard, smallCard } from "./tiles";
@@ -19,7 +20,7 @@ export interface AllGroups {
 
 /** Splits the selection: curated games once, in featured order, then the rest in catalogue order. */
 export function groupGames(games: readonly GameRecord[], featured: readonly GameRecord[], cat: string): AllGroups {
-  const selection = games.filter((g) => g && (cat === ALL || (Array.isArray(g.category) && g.category.includes(cat))));
+  const selection = games.filter((g) => g && (cat === ALL || categoriesOf(g).includes(cat)));
   const inSelection = new Set(selection.map((g) => g.id));
   const picked = featured.filter((g) => inSelection.has(g.id));
   const pickedIds = new Set(picked.map((g) => g.id));

@@ -2,6 +2,7 @@
 import { emptyState, h, icon, type Child, type Props } from "../ui";
 import { categoryById, gamesInCategory } from "../store";
 import { orientationLabel, type GameRecord } from "../catalog";
+import { categoriesOf } from "../catalog-walk";
 
 /** A plain button (never a form's submit). */
 export function button(cls: string, props: Props, children?: Child): HTMLButtonElement {
@@ -42,7 +43,7 @@ export function missingGame(id: string, nav: { back(): void }): HTMLElement {
 const RELATED_MAX = 6;
 
 /** A record's first category; a category field that is no list has none. */
-const firstCategory = (game: GameRecord): string | undefined => (Array.isArray(game.category) ? game.category[0] : undefined);
+const firstCategory = (game: GameRecord): string | undefined => categoriesOf(game)[0] as string | undefined;
 
 /** Up to six other games of the game's first category. */
 export function relatedGames(game: GameRecord): GameRecord[] {
