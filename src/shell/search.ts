@@ -7,7 +7,7 @@ import { searchGames } from "./ranking";
 import { afterPaint } from "./motion";
 import type { GameRecord } from "./catalog";
 import { categoriesOf } from "./catalog-walk";
-import { button, decor, textEl } from "./pages/parts";
+import { button, decor, lazyImg, textEl } from "./pages/parts";
 
 export const RECENT_KEY = "orvi_recent_queries";
 export const RECENT_MAX = 6;
@@ -144,8 +144,7 @@ export function createSearch(opts: SearchOptions): SearchPanel {
   function row(game: GameRecord): HTMLElement {
     return h("li", {}, [
       button("srow", {}, [
-        // The address last: set before "lazy", it starts loading at once.
-        h("img", { class: "srow__img", alt: "", loading: "lazy", width: 48, height: 48, src: game.icon ?? "" }),
+        lazyImg("srow__img", game.icon ?? "", { width: 48, height: 48 }),
         h("span", { class: "srow__main" }, [
           textEl("span", "srow__name", displayName(game)),
           h("span", { class: "srow__tags" }, tags(game)),

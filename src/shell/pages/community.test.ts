@@ -166,10 +166,12 @@ describe("section page", () => {
     expect(s.nav.openDetail).toHaveBeenCalledWith("000002");
   });
 
-  it("covers come from the catalogue's site base; other addresses stay as they came", () => {
+  it("covers come from the catalogue's site base; other addresses stay as they came; they wait to load", () => {
     useContent(CONTENT, "ready");
-    const srcs = section("new").rows().map((r) => r.querySelector("img")?.getAttribute("src"));
-    expect(srcs).toEqual(["https://site.test/assets/icons/game/live.jpg", "https://cdn.example/gone.jpg"]);
+    const imgs = section("new").rows().map((r) => r.querySelector("img")!);
+    expect(imgs.map((img) => img.getAttribute("src"))).toEqual(["https://site.test/assets/icons/game/live.jpg", "https://cdn.example/gone.jpg"]);
+    const names = imgs[0].getAttributeNames();
+    expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
   });
 
   it("a row turns live when the catalogue arrives after the content", async () => {

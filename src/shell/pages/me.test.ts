@@ -141,6 +141,9 @@ describe("recently played", () => {
     const { page, nav } = mount();
     const rows = [...page.el.querySelectorAll<HTMLElement>(".me-recent")];
     expect(rows.map((r) => r.querySelector(".me-recent__name")?.textContent)).toEqual(["Game 12", "Game 11", "Game 10", "Game 9", "Game 8"]);
+    // Set before the lazy hint, the address would start loading at once.
+    const names = rows[4].querySelector("img")!.getAttributeNames();
+    expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
     rows[1].click();
     expect(nav.openGame).toHaveBeenCalledWith("000011");
   });

@@ -13,7 +13,7 @@ import { SITE_HOST } from "../config";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { cell, group, segmented, type SegmentOption } from "./me-rows";
-import { button, chevron, textEl } from "./parts";
+import { button, chevron, lazyImg, textEl } from "./parts";
 import { createOfflinePart } from "./me-offline";
 import { createTapCounter, DEBUG_GAP_MS, DEBUG_TAPS, openDebugToggle } from "./me-debug";
 import { createUpdateFlow, versionText } from "./me-update";
@@ -111,7 +111,7 @@ export function createMePage(ctx: NavContext): MePage {
   function recentRow(entry: RecentGame): HTMLElement {
     return h("li", null, [
       button("me-recent", { onclick: () => ctx.openGame(entry.id) }, [
-        h("img", { class: "me-recent__img", src: entry.game.icon ?? "", alt: "", loading: "lazy", draggable: "false" }),
+        lazyImg("me-recent__img", entry.game.icon ?? "", { draggable: "false" }),
         h("span", { class: "me-recent__main" }, [
           textEl("span", "me-recent__name", displayName(entry.game)),
           textEl("span", "me-recent__date", playDate(entry.ts)),

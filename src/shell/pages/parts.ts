@@ -24,6 +24,11 @@ export function backButton(cls: string, label: string, nav: { back(): void }, ic
   return button(cls, { "aria-label": label, onclick: () => nav.back() }, icon("chev-left", iconClass));
 }
 
+/** A decorative picture that loads when near the view; the address goes last, since set before the lazy hint it would load at once. */
+export function lazyImg(cls: string, src: string, props?: Props): HTMLImageElement {
+  return h("img", { class: cls, alt: "", loading: "lazy", ...props, src });
+}
+
 /** An element of one class holding one text. */
 export function textEl<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text: string): HTMLElementTagNameMap[K] {
   return h(tag, { class: cls, text });

@@ -187,7 +187,9 @@ describe("details sheet", () => {
     expect(sheet.querySelector(".player-sheet__label")!.textContent).toBe("同类游戏");
     const rows = [...sheet.querySelectorAll<HTMLButtonElement>(".player-sheet__row")];
     expect(rows.map((r) => r.textContent)).toEqual(["Game 000001", "Game 000011", "Game 000012", "Game 000013", "Game 000014", "Game 000015"]);
-    expect(rows[0].querySelector("img")!.getAttribute("loading")).toBe("lazy");
+    const names = rows[0].querySelector("img")!.getAttributeNames();
+    expect(names.indexOf("loading")).toBeGreaterThan(-1);
+    expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
     rows[1].click();
     expect(ctx.openGame).toHaveBeenCalledWith("000011");
   });

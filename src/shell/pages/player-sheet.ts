@@ -3,7 +3,7 @@
 import { h, icon } from "../ui";
 import { displayName } from "../store";
 import { sheetReleaseCloses } from "./player-rules";
-import { button, decor, gameMeta, relatedGames, textEl } from "./parts";
+import { button, decor, gameMeta, lazyImg, relatedGames, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
 export interface SheetDeps {
@@ -43,7 +43,7 @@ export function createSheet(page: PlayerPage, deps: SheetDeps): Sheet {
           { class: "player-sheet__list" },
           related.map((g) =>
             button("player-sheet__row", { onclick: () => deps.openGame(g.id) }, [
-              g.icon ? h("img", { class: "player-sheet__icon", src: g.icon, alt: "", loading: "lazy" }) : decor("span", "player-sheet__icon"),
+              g.icon ? lazyImg("player-sheet__icon", g.icon) : decor("span", "player-sheet__icon"),
               textEl("span", "player-sheet__name", displayName(g)),
               icon("chev-right", "player-sheet__chev"),
             ]),

@@ -9,7 +9,7 @@ import { isRecord } from "../host-types";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { entryFor, loadQuietly } from "./community";
-import { backButton, button, chevron, decor, textEl } from "./parts";
+import { backButton, button, chevron, decor, lazyImg, textEl } from "./parts";
 
 const SKELETON_BLOCKS = 4;
 
@@ -35,7 +35,7 @@ function releaseRow(item: ReleaseItem, actions: BlockActions): HTMLElement {
   const live = id !== "" && gameById(id) !== null;
   const cover = coverUrl(item.icon);
   return button("rel-row", { dataset: { off: String(!live), id: id || undefined }, onclick: () => (live ? actions.openDetail(id) : toast("这款游戏已下架")) }, [
-    cover ? h("img", { class: "rel-row__img", src: cover, alt: "", loading: "lazy", draggable: "false" }) : decor("span", "rel-row__img"),
+    cover ? lazyImg("rel-row__img", cover, { draggable: "false" }) : decor("span", "rel-row__img"),
     h("span", { class: "rel-row__main" }, [
       textEl("span", "rel-row__name", text(item.name)),
       h("span", { class: "rel-row__meta" }, [optional("span", "rel-row__cat", item.meta), !live && textEl("span", "tag rel-row__off", "已下架")]),
