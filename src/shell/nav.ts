@@ -228,21 +228,21 @@ declare global {
   }
 }
 
+/** The back keys' step: pops a pushed screen, else returns home; false when there is nothing to do. */
+function backStep(router: Router | undefined): boolean {
+  if (!router) return false;
+  if (router.depth > 0) {
+    router.back(); // true even when a running pop ignores it: never two pops, never an exit
+    return true;
+  }
+  if (router.currentTab === "home") return false;
+  router.switchTab("home");
+  return true;
+}
+
 /** The host's back key: pops a pushed screen, else returns home; false lets the app leave. */
 export function installOrviBack(nav: NavController): () => void {
-  const orviBack = (): boolean => {
-    const router = nav.router;
-    if (!router) return false;
-    if (router.depth > 0) {
-      router.back(); // true even when a running pop ignores it: never two pops, never an exit
-      return true;
-    }
-    if (router.currentTab !== "home") {
-      router.switchTab("home");
-      return true;
-    }
-    return false;
-  };
+  const orviBack = (): boolean => backStep(nav.router);
   window.OrviBack = orviBack;
   return () => {
     if (window.OrviBack === orviBack) delete window.OrviBack;
@@ -278,14 +278,8 @@ export function installSearchButton(nav: NavController): () => void {
 /** The host's back-button event: the search panel first, then the stack, then home. */
 export function installBackButton(nav: NavController): () => void {
   return nav.native.onBackButton(() => {
-    const router = nav.router;
-    if (nav.search?.isOpen()) {
-      nav.search.close();
-      return;
-    }
-    if (!router) return;
-    if (router.depth > 0) router.back();
-    else if (router.currentTab !== "home") router.switchTab("home");
+    if (nav.search?.isOpen()) nav.search.close();
+    else backStep(nav.router);
   });
 }
 
