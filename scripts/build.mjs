@@ -21,6 +21,7 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     format: "esm",
     splitting: true,
     chunkNames: "chunks/[name]-[hash]",
+    inject: [path.join(root, "scripts/start-anchor.js")],
     minify: true,
     // Maps are written beside the chunks but not linked from them: the comment
     // would ship in every file the phone loads, for the developer tools only.
