@@ -1,6 +1,7 @@
 // The hero rail's slow self-scrolling. It moves the rail's native scroll
 // offset (never a transform), so a finger and the marquee act on the same
 // quantity and can never jump against each other.
+import { prefersReducedMotion } from "../motion";
 
 export const MARQUEE_SPEED = 24; // px/s
 export const MAX_FRAME_DT = 0.05; // s; no leap after the app returns from the background
@@ -50,9 +51,7 @@ export function startMarquee(rail: HTMLElement): (() => void) | null {
   const track = rail.querySelector<HTMLElement>(".hero-track");
   const copy = measureCopy(track);
   if (!(copy > 0) || copy <= rail.clientWidth) return null;
-  // Asked here rather than through motion.ts: sharing that module with the
-  // home would put it in a file of its own, loaded before the first screen.
-  if (typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches) return null;
+  if (prefersReducedMotion()) return null;
 
   let raf = 0;
   let last = -1; // ms; -1 = first frame after a start
