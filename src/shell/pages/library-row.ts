@@ -50,36 +50,73 @@ export function actionKey(id: string): string {
   return state === "downloading" ? `${state}:${progressOf(id).percent}` : state;
 }
 
-/** The action for the game's pack state, drawn above the row's open button so its taps never reach it. */
-export function buildAction(game: GameRecord): HTMLElement {
-  const state = stateOf(game.id);
-  const [, look, text] = STATES[state];
-  return h("div", { class: "lrow__act", dataset: { state } }, [
-    state === "downloading" && h("span", { class: "lrow__pct", text: `${progressOf(game.id).percent}%` }),
-    h("button", { class: `btn btn--sm btn--${look}`, type: "button", text }),
-  ]);
+// Rows and actions are cloned from prototypes built once with the view kit:
+// a batch of 40 rows built element by element costs several times more script.
+let rowProto: HTMLElement | undefined;
+const actProtos = new Map<PackState, HTMLElement>();
+
+function actionProto(state: PackState): HTMLElement {
+  let proto = actProtos.get(state);
+  if (!proto) {
+    const [, look, text] = STATES[state];
+    proto = h("div", { class: "lrow__act", dataset: { state } }, [
+      state === "downloading" && h("span", { class: "lrow__pct", text: "0%" }),
+      h("button", { class: `btn btn--sm btn--${look}`, type: "button", text }),
+    ]);
+    actProtos.set(state, proto);
+  }
+  return proto;
 }
 
-export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
-  const stateEl = h("span", { class: "lrow__state", text: STATES[stateOf(game.id)][0] });
-  const act = buildAction(game);
-  const row = h("li", { class: "lrow" }, [
+/** The action for the game's pack state, drawn above the row's open button so its taps never reach it. */
+export function buildAction(game: GameRecord, state: PackState = stateOf(game.id)): HTMLElement {
+  const act = actionProto(state).cloneNode(true) as HTMLElement;
+  if (state === "downloading") (act.firstChild!.firstChild as Text).data = `${progressOf(game.id).percent}%`;
+  return act;
+}
+
+// Texts are placeholders: every clone gets its own.
+function rowPrototype(): HTMLElement {
+  return (rowProto ??= h("li", { class: "lrow" }, [
     // Named by what it shows (name, tags, state), so the state read out stays current.
     h("button", { class: "lrow__open", type: "button" }, [
-      // The address last: set before "lazy", it starts loading at once.
-      h("img", { class: "lrow__img", alt: "", loading: "lazy", width: 56, height: 56, src: game.icon ?? "" }),
+      // No address here: set after "lazy" on each clone, it waits to load.
+      h("img", { class: "lrow__img", alt: "", loading: "lazy", width: 56, height: 56 }),
       h("span", { class: "lrow__main" }, [
-        h("span", { class: "lrow__name", text: displayName(game) }),
+        h("span", { class: "lrow__name", text: "-" }),
         h("span", { class: "lrow__meta" }, [
-          tagsOf(game).map((t) => h("span", { class: "tag", text: t })),
-          h("span", { text: orientationLabel(game.orientation) }),
+          h("span", { class: "tag", text: "-" }),
+          h("span", { class: "tag", text: "-" }),
+          h("span", { text: "-" }),
           h("span", { class: "lrow__dot", text: "·" }),
-          stateEl,
+          h("span", { class: "lrow__state", text: "-" }),
         ]),
       ]),
     ]),
-    act,
-  ]);
+  ]));
+}
+
+export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
+  const row = rowPrototype().cloneNode(true) as HTMLElement;
+  const open = row.firstChild as HTMLElement;
+  const img = open.firstChild as HTMLElement;
+  const name = img.nextSibling!.firstChild as HTMLElement;
+  const meta = name.nextSibling as HTMLElement;
+  const tag2 = meta.firstChild!.nextSibling as HTMLElement;
+  const orient = tag2.nextSibling as HTMLElement;
+  const stateEl = meta.lastChild as HTMLElement;
+  img.setAttribute("src", game.icon ?? "");
+  (name.firstChild as Text).data = displayName(game);
+  const tags = tagsOf(game);
+  if (tags.length < 2) tag2.remove();
+  if (tags.length < 1) meta.firstChild!.remove();
+  else (meta.firstChild!.firstChild as Text).data = tags[0];
+  if (tags.length === 2) (tag2.firstChild as Text).data = tags[1];
+  (orient.firstChild as Text).data = orientationLabel(game.orientation);
+  const state = stateOf(game.id);
+  (stateEl.firstChild as Text).data = STATES[state][0];
+  const act = buildAction(game, state);
+  row.append(act);
   return { row, ref: { act, stateEl, game, key: actionKey(game.id) } };
 }
 
@@ -115,10 +152,11 @@ export function refreshRow(ref: RowRef): void {
   const pct = key.startsWith("downloading:") && ref.key.startsWith("downloading:") ? ref.act.querySelector(".lrow__pct") : null;
   if (pct) pct.textContent = `${progressOf(ref.game.id).percent}%`;
   else {
-    const next = buildAction(ref.game);
+    const state = stateOf(ref.game.id);
+    const next = buildAction(ref.game, state);
     ref.act.replaceWith(next);
     ref.act = next;
-    ref.stateEl.textContent = STATES[stateOf(ref.game.id)][0];
+    ref.stateEl.textContent = STATES[state][0];
   }
   ref.key = key;
 }
