@@ -120,7 +120,12 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
       shown.shown = Math.min(games.length, shown.shown + CHUNK);
       return shown.shown < games.length;
     };
-    while (more() && shown.shown < keep);
+    // A fresh list starts at the top: the rows within the screen and the draw
+    // distance below it (the screen's height stands in for the viewport's, which
+    // would cost a layout to read).
+    const screenPx = typeof screen === "object" && screen ? Number(screen.height) || 0 : 0;
+    let near = keep ? 0 : Math.ceil(((1 + DRAW_AHEAD) * screenPx) / ROW_PX);
+    while (more(near) && shown.shown < keep) near = 0;
     if (shown.shown < games.length && typeof IntersectionObserver === "function") {
       const io = new IntersectionObserver(
         (entries) => {
