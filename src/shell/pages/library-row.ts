@@ -50,10 +50,11 @@ export function actionKey(id: string): string {
   return state === "downloading" ? `${state}:${progressOf(id).percent}` : state;
 }
 
-// Rows and actions are cloned from prototypes built once with the view kit:
-// a batch of 40 rows built element by element costs several times more script.
-let rowProto: HTMLElement | undefined;
+// Rows and actions are cloned from prototypes built once with the view kit, one
+// per pack state: a batch of 40 rows built element by element costs several
+// times the script. Texts in a prototype are placeholders every clone replaces.
 const actProtos = new Map<PackState, HTMLElement>();
+const rowProtos = new Map<PackState, HTMLElement>();
 
 function actionProto(state: PackState): HTMLElement {
   let proto = actProtos.get(state);
@@ -75,49 +76,52 @@ export function buildAction(game: GameRecord, state: PackState = stateOf(game.id
   return act;
 }
 
-// Texts are placeholders: every clone gets its own.
-function rowPrototype(): HTMLElement {
-  return (rowProto ??= h("li", { class: "lrow" }, [
-    // Named by what it shows (name, tags, state), so the state read out stays current.
-    h("button", { class: "lrow__open", type: "button" }, [
-      // No address here: set after "lazy" on each clone, it waits to load.
-      h("img", { class: "lrow__img", alt: "", loading: "lazy", width: 56, height: 56 }),
-      h("span", { class: "lrow__main" }, [
-        h("span", { class: "lrow__name", text: "-" }),
-        h("span", { class: "lrow__meta" }, [
-          h("span", { class: "tag", text: "-" }),
-          h("span", { class: "tag", text: "-" }),
-          h("span", { text: "-" }),
-          h("span", { class: "lrow__dot", text: "·" }),
-          h("span", { class: "lrow__state", text: "-" }),
+function rowProto(state: PackState): HTMLElement {
+  let proto = rowProtos.get(state);
+  if (!proto) {
+    proto = h("li", { class: "lrow" }, [
+      // Named by what it shows (name, tags, state), so the state read out stays current.
+      h("button", { class: "lrow__open", type: "button" }, [
+        // No address here: each clone gets it after "lazy", so its icon waits to load.
+        h("img", { class: "lrow__img", alt: "", loading: "lazy", width: 56, height: 56 }),
+        h("span", { class: "lrow__main" }, [
+          h("span", { class: "lrow__name", text: "-" }),
+          h("span", { class: "lrow__meta" }, [
+            h("span", { class: "tag", text: "-" }),
+            h("span", { class: "tag", text: "-" }),
+            h("span", { text: "-" }),
+            h("span", { class: "lrow__dot", text: "·" }),
+            h("span", { class: "lrow__state", text: STATES[state][0] }),
+          ]),
         ]),
       ]),
-    ]),
-  ]));
+      actionProto(state).cloneNode(true),
+    ]);
+    rowProtos.set(state, proto);
+  }
+  return proto;
 }
 
 export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
-  const row = rowPrototype().cloneNode(true) as HTMLElement;
+  const state = stateOf(game.id);
+  const row = rowProto(state).cloneNode(true) as HTMLElement;
   const open = row.firstChild as HTMLElement;
+  const act = row.lastChild as HTMLElement;
   const img = open.firstChild as HTMLElement;
   const name = img.nextSibling!.firstChild as HTMLElement;
   const meta = name.nextSibling as HTMLElement;
-  const tag2 = meta.firstChild!.nextSibling as HTMLElement;
-  const orient = tag2.nextSibling as HTMLElement;
-  const stateEl = meta.lastChild as HTMLElement;
+  const tag1 = meta.firstChild as HTMLElement;
+  const tag2 = tag1.nextSibling as HTMLElement;
   img.setAttribute("src", game.icon ?? "");
   (name.firstChild as Text).data = displayName(game);
+  (tag2.nextSibling!.firstChild as Text).data = orientationLabel(game.orientation);
   const tags = tagsOf(game);
-  if (tags.length < 2) tag2.remove();
-  if (tags.length < 1) meta.firstChild!.remove();
-  else (meta.firstChild!.firstChild as Text).data = tags[0];
   if (tags.length === 2) (tag2.firstChild as Text).data = tags[1];
-  (orient.firstChild as Text).data = orientationLabel(game.orientation);
-  const state = stateOf(game.id);
-  (stateEl.firstChild as Text).data = STATES[state][0];
-  const act = buildAction(game, state);
-  row.append(act);
-  return { row, ref: { act, stateEl, game, key: actionKey(game.id) } };
+  else tag2.remove();
+  if (tags.length) (tag1.firstChild as Text).data = tags[0];
+  else tag1.remove();
+  if (state === "downloading") (act.firstChild!.firstChild as Text).data = `${progressOf(game.id).percent}%`;
+  return { row, ref: { act, stateEl: meta.lastChild as HTMLElement, game, key: actionKey(game.id) } };
 }
 
 // Action areas whose download request is still out: a second tap would only earn a "busy" toast.
