@@ -87,8 +87,17 @@ export async function libraryRun(ctx: Ctx, catalog: object, ids: string[]): Prom
   }
 }
 
+/**
+ * The grown catalogue, each copy with an icon address of its own, as distinct
+ * games have. Copies sharing the shipped games' icons made every row's icon
+ * the one of a home tile still waiting to load (lazy, in the hidden home tab):
+ * the icon's arrival then laid the home out again inside the batch's window.
+ */
 export async function libraryFixture(ctx: Ctx): Promise<{ catalog: object; ids: string[] }> {
-  const catalog = grownCatalog(await servedCatalog(ctx), LIBRARY_SIZE);
+  const shipped = await servedCatalog(ctx);
+  const own = new Set(shipped.games.map((g) => g.id));
+  const catalog = grownCatalog(shipped, LIBRARY_SIZE);
+  for (const g of catalog.games) if (!own.has(g.id) && typeof g.icon === "string") g.icon = `${g.icon}?copy=${g.id}`;
   return { catalog, ids: catalog.games.map((g) => g.id) };
 }
 

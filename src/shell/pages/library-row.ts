@@ -50,37 +50,78 @@ export function actionKey(id: string): string {
   return state === "downloading" ? `${state}:${progressOf(id).percent}` : state;
 }
 
+// Rows and actions are cloned from prototypes built once with the view kit, one
+// per pack state: a batch of 40 rows built element by element costs several
+// times the script. Texts in a prototype are placeholders every clone replaces.
+const actProtos = new Map<PackState, HTMLElement>();
+const rowProtos = new Map<PackState, HTMLElement>();
+
+function actionProto(state: PackState): HTMLElement {
+  let proto = actProtos.get(state);
+  if (!proto) {
+    const [, look, text] = STATES[state];
+    proto = h("div", { class: "lrow__act", dataset: { state } }, [
+      state === "downloading" && h("span", { class: "lrow__pct", text: "0%" }),
+      h("button", { class: `btn btn--sm btn--${look}`, type: "button", text }),
+    ]);
+    actProtos.set(state, proto);
+  }
+  return proto;
+}
+
 /** The action for the game's pack state, drawn above the row's open button so its taps never reach it. */
-export function buildAction(game: GameRecord): HTMLElement {
-  const state = stateOf(game.id);
-  const [, look, text] = STATES[state];
-  return h("div", { class: "lrow__act", dataset: { state } }, [
-    state === "downloading" && h("span", { class: "lrow__pct", text: `${progressOf(game.id).percent}%` }),
-    h("button", { class: `btn btn--sm btn--${look}`, type: "button", text }),
-  ]);
+export function buildAction(game: GameRecord, state: PackState = stateOf(game.id)): HTMLElement {
+  const act = actionProto(state).cloneNode(true) as HTMLElement;
+  if (state === "downloading") (act.firstChild!.firstChild as Text).data = `${progressOf(game.id).percent}%`;
+  return act;
+}
+
+function rowProto(state: PackState): HTMLElement {
+  let proto = rowProtos.get(state);
+  if (!proto) {
+    proto = h("li", { class: "lrow" }, [
+      // Named by what it shows (name, tags, state), so the state read out stays current.
+      h("button", { class: "lrow__open", type: "button" }, [
+        // No address here: each clone gets it after "lazy", so its icon waits to load.
+        h("img", { class: "lrow__img", alt: "", loading: "lazy", width: 56, height: 56 }),
+        h("span", { class: "lrow__main" }, [
+          h("span", { class: "lrow__name", text: "-" }),
+          h("span", { class: "lrow__meta" }, [
+            h("span", { class: "tag", text: "-" }),
+            h("span", { class: "tag", text: "-" }),
+            h("span", { text: "-" }),
+            h("span", { class: "lrow__dot", text: "·" }),
+            h("span", { class: "lrow__state", text: STATES[state][0] }),
+          ]),
+        ]),
+      ]),
+      actionProto(state).cloneNode(true),
+    ]);
+    rowProtos.set(state, proto);
+  }
+  return proto;
 }
 
 export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
-  const stateEl = h("span", { class: "lrow__state", text: STATES[stateOf(game.id)][0] });
-  const act = buildAction(game);
-  const row = h("li", { class: "lrow" }, [
-    // Named by what it shows (name, tags, state), so the state read out stays current.
-    h("button", { class: "lrow__open", type: "button" }, [
-      // The address last: set before "lazy", it starts loading at once.
-      h("img", { class: "lrow__img", alt: "", loading: "lazy", width: 56, height: 56, src: game.icon ?? "" }),
-      h("span", { class: "lrow__main" }, [
-        h("span", { class: "lrow__name", text: displayName(game) }),
-        h("span", { class: "lrow__meta" }, [
-          tagsOf(game).map((t) => h("span", { class: "tag", text: t })),
-          h("span", { text: orientationLabel(game.orientation) }),
-          h("span", { class: "lrow__dot", text: "·" }),
-          stateEl,
-        ]),
-      ]),
-    ]),
-    act,
-  ]);
-  return { row, ref: { act, stateEl, game, key: actionKey(game.id) } };
+  const state = stateOf(game.id);
+  const row = rowProto(state).cloneNode(true) as HTMLElement;
+  const open = row.firstChild as HTMLElement;
+  const act = row.lastChild as HTMLElement;
+  const img = open.firstChild as HTMLElement;
+  const name = img.nextSibling!.firstChild as HTMLElement;
+  const meta = name.nextSibling as HTMLElement;
+  const tag1 = meta.firstChild as HTMLElement;
+  const tag2 = tag1.nextSibling as HTMLElement;
+  img.setAttribute("src", game.icon ?? "");
+  (name.firstChild as Text).data = displayName(game);
+  (tag2.nextSibling!.firstChild as Text).data = orientationLabel(game.orientation);
+  const tags = tagsOf(game);
+  if (tags.length === 2) (tag2.firstChild as Text).data = tags[1];
+  else tag2.remove();
+  if (tags.length) (tag1.firstChild as Text).data = tags[0];
+  else tag1.remove();
+  if (state === "downloading") (act.firstChild!.firstChild as Text).data = `${progressOf(game.id).percent}%`;
+  return { row, ref: { act, stateEl: meta.lastChild as HTMLElement, game, key: actionKey(game.id) } };
 }
 
 // Action areas whose download request is still out: a second tap would only earn a "busy" toast.
@@ -115,10 +156,11 @@ export function refreshRow(ref: RowRef): void {
   const pct = key.startsWith("downloading:") && ref.key.startsWith("downloading:") ? ref.act.querySelector(".lrow__pct") : null;
   if (pct) pct.textContent = `${progressOf(ref.game.id).percent}%`;
   else {
-    const next = buildAction(ref.game);
+    const state = stateOf(ref.game.id);
+    const next = buildAction(ref.game, state);
     ref.act.replaceWith(next);
     ref.act = next;
-    ref.stateEl.textContent = STATES[stateOf(ref.game.id)][0];
+    ref.stateEl.textContent = STATES[state][0];
   }
   ref.key = key;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CATEGORIES, FakeObserver, catalog, fakeNav, fakePacks, game, settle, useCatalog } from "../test-support/screens";
 import { emit, getState, patchState, setLibrarySegment } from "../store";
-import { createLibraryPage, CHUNK } from "./library";
+import { createLibraryPage, CHUNK, rowsInDrawRange } from "./library";
 import { tagsOf } from "./library-row";
 
 const host = vi.hoisted(() => ({ native: false }));
@@ -38,6 +38,24 @@ describe("tagsOf", () => {
   });
 });
 
+describe("rowsInDrawRange", () => {
+  // A 800 px scroller observed with its 400 px look-ahead; the browser draws up to 1200 px below it.
+  const entry = (markerTop: number | undefined, root: { height: number; bottom: number } | null = { height: 1200, bottom: 1200 }) =>
+    ({ boundingClientRect: markerTop === undefined ? undefined : { top: markerTop }, rootBounds: root }) as unknown as IntersectionObserverEntry;
+  it.each([
+    { top: 1000, rows: 14, why: "marker 200 px below the screen: (1200 − 200) ÷ 76 rows, rounded up" },
+    { top: 800, rows: 16, why: "marker at the screen's bottom" },
+    { top: 2000, rows: 0, why: "marker beyond the draw distance" },
+    { top: -5000, rows: CHUNK, why: "marker far on screen: never more than a batch" },
+    { top: undefined, rows: 0, why: "no geometry (an observer that gives none)" },
+  ])("$why → $rows", ({ top, rows }) => {
+    expect(rowsInDrawRange(entry(top))).toBe(rows);
+  });
+  it("no root bounds gives none", () => {
+    expect(rowsInDrawRange(entry(1000, null))).toBe(0);
+  });
+});
+
 describe("library screen", () => {
   const pages: { destroy?: () => void }[] = [];
   beforeEach(() => {
@@ -54,6 +72,7 @@ describe("library screen", () => {
     for (const p of pages.splice(0)) p.destroy?.();
     document.body.replaceChildren();
     useCatalog(null);
+    vi.unstubAllGlobals();
   });
 
   /** A library of the catalogue's first `n` games, added in id order. */
@@ -100,6 +119,23 @@ describe("library screen", () => {
     expect(io.disconnected).toBe(true);
     // The "added" segment lists the newest addition first.
     expect(rows()[0].querySelector(".lrow__name")?.textContent).toBe("Game 41");
+  });
+
+  it("rows the browser draws at once are built drawn: a fresh list's first, a batch's from the marker's entry", () => {
+    vi.stubGlobal("screen", { height: 760 });
+    withLibrary(120);
+    const { rows, page } = mount();
+    const near = () => rows().map((r) => (r as HTMLElement).dataset.near === "true");
+    // The screen and 150 % of it below: 2.5 × 760 ÷ 76 rows.
+    expect(near()).toEqual([...Array(25).fill(true), ...Array(15).fill(false)]);
+    const io = FakeObserver.last!;
+    const marker = page.el.querySelector(".lib-end")!;
+    // The marker 200 px below an 800 px scroller: 14 rows of the batch within 1,200 px.
+    io.cb([{ isIntersecting: true, target: marker, boundingClientRect: { top: 1000 }, rootBounds: { height: 1200, bottom: 1200 } }] as unknown as IntersectionObserverEntry[], io as never);
+    expect(near().slice(CHUNK)).toEqual([...Array(14).fill(true), ...Array(26).fill(false)]);
+    // A report without geometry builds the batch skipped, as before.
+    io.report(true);
+    expect(near().slice(2 * CHUNK)).toEqual(Array(40).fill(false));
   });
 
   it("a redraw of the same list keeps the rows already shown; another segment starts at 40", () => {
@@ -227,15 +263,25 @@ describe("library screen", () => {
     expect(rows()).toHaveLength(4);
   });
 
-  it("meta line: tags, orientation text, state text", () => {
-    useCatalog(catalog({ games: [game(1, { category: ["77"], orientation: "hybrid" }), game(2, { category: ["00", "14"], orientation: "landscape" })] }));
-    patchState({ library: ["000001", "000002"] });
+  it("meta line: tags, orientation text, state text; a row built mid-download shows its percentage", () => {
+    useCatalog(
+      catalog({
+        games: [game(1, { category: ["77"], orientation: "hybrid" }), game(2, { category: ["00", "14"], orientation: "landscape" }), game(3, { category: ["14", "77"], orientation: "portrait" })],
+      }),
+    );
+    patchState({ library: ["000001", "000002", "000003"] });
+    fakePacks.states.set("000003", "downloading");
+    fakePacks.percents.set("000003", 37);
+    fakePacks.states.set("000002", "installed");
     const { rows } = mount();
     const metas = rows().map((r) => [...r.querySelectorAll(".lrow__meta > span")].map((s) => s.textContent));
     expect(metas).toEqual([
-      ["射击", "赛车竞速", "横屏", "·", "未下载"],
+      ["赛车竞速", "竖屏", "·", "下载中"],
+      ["射击", "赛车竞速", "横屏", "·", "已下载"],
       ["自适应", "·", "未下载"],
     ]);
+    expect(rows().map((r) => r.querySelector(".lrow__act")?.textContent)).toEqual(["37%取消", "打开", "下载"]);
+    expect(rows().map((r) => r.querySelector(".lrow__name")?.textContent)).toEqual(["Game 3", "Game 2", "Game 1"]);
   });
 
   it("row icons wait to load: the address is set after the lazy hint", () => {

@@ -23,6 +23,25 @@ export const SEGMENTS = [
 export const CHUNK = 40;
 // The next batch is built as the end of the list comes this near.
 export const LOOK_AHEAD_PX = 400;
+// A row's height, as the style sheet's contain-intrinsic-size gives it.
+const ROW_PX = 76;
+// Chromium draws skipped rows once they are within 150 % of the viewport's height.
+const DRAW_AHEAD = 1.5;
+
+/**
+ * How many rows of a new batch fall within the distance in which the browser
+ * draws skipped rows at once, from the end marker's entry (no layout read).
+ * Built already drawn, they are laid out with the batch instead of in a
+ * second pass of the same frame. No geometry: none.
+ */
+export function rowsInDrawRange(entry: Pick<IntersectionObserverEntry, "boundingClientRect" | "rootBounds">): number {
+  const root = entry.rootBounds;
+  const top = entry.boundingClientRect?.top;
+  if (!root || typeof top !== "number") return 0;
+  const view = root.height - LOOK_AHEAD_PX;
+  const below = top - (root.bottom - LOOK_AHEAD_PX);
+  return Math.max(0, Math.min(CHUNK, Math.ceil((DRAW_AHEAD * view - below) / ROW_PX)));
+}
 
 /** A tab page: start-up calls `render`, the router the rest. */
 export interface LibraryPage extends PageObject {
@@ -89,10 +108,11 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     });
     const marker = h("div", { class: "lib-end", "aria-hidden": "true" });
     const shown = last;
-    const more = (): boolean => {
+    const more = (near = 0): boolean => {
       const frag = document.createDocumentFragment();
       for (const game of games.slice(shown.shown, shown.shown + CHUNK)) {
         const { row, ref } = rowFor(game);
+        if (near-- > 0) row.dataset.near = "true";
         rows.set(row, ref);
         frag.append(row);
       }
@@ -100,12 +120,18 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
       shown.shown = Math.min(games.length, shown.shown + CHUNK);
       return shown.shown < games.length;
     };
-    while (more() && shown.shown < keep);
+    // A fresh list starts at the top: the rows within the screen and the draw
+    // distance below it (the screen's height stands in for the viewport's, which
+    // would cost a layout to read).
+    const screenPx = typeof screen === "object" && screen ? Number(screen.height) || 0 : 0;
+    let near = keep ? 0 : Math.ceil(((1 + DRAW_AHEAD) * screenPx) / ROW_PX);
+    while (more(near) && shown.shown < keep) near = 0;
     if (shown.shown < games.length && typeof IntersectionObserver === "function") {
       const io = new IntersectionObserver(
         (entries) => {
-          if (!entries.some((e) => e.isIntersecting) || observer !== io) return;
-          if (!more()) return stopObserving();
+          const hit = entries.find((e) => e.isIntersecting);
+          if (!hit || observer !== io) return;
+          if (!more(rowsInDrawRange(hit))) return stopObserving();
           // A marker still in range after a batch reports nothing new: ask again.
           io.unobserve(marker);
           io.observe(marker);
