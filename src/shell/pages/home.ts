@@ -3,7 +3,7 @@
 import { emptyState, h } from "../ui";
 import { afterPaint, nextFrame } from "../motion";
 import { featuredGames, getState, heroGames, loadCatalog, popularGames, subscribe } from "../store";
-import type { CatalogDoc, GameRecord } from "../catalog";
+import type { CatalogDoc, CategoryRecord, GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { chip, heroTile, railCard, releaseCovers, smallCard } from "./tiles";
@@ -19,6 +19,8 @@ export interface HomePage extends PageObject {
 const SKELETON_CARDS = 5;
 // Popular tiles drawn with the first frame: four rows, more than a phone shows above the fold.
 const FIRST_TILES = 12;
+// Chips drawn with the first frame: a wider row than a phone shows; the rest scroll in later.
+const FIRST_CHIPS = 8;
 
 /**
  * Starts the marquee in the frame after the first one that shows the rail,
@@ -109,24 +111,30 @@ export function createHomePage(ctx: NavContext): HomePage {
     );
   }
 
-  function heroRail(games: GameRecord[]): HTMLElement | null {
+  /**
+   * Each part of the first screen answers its element and the function that
+   * completes it after the first frame: what starts off screen waits.
+   */
+  type Part = [HTMLElement, () => void];
+
+  /** The rail; the second copy, which starts past the right edge, comes after the first frame. */
+  function heroRail(games: GameRecord[]): Part | null {
     if (!games.length) return null;
-    const tiles = [...games.map((g, i) => heroTile(g, false, open, i === 0)), ...games.map((g) => heroTile(g, true, open))];
-    return h("div", { class: "hero-rail", role: "region", "aria-label": "精选游戏" }, [h("div", { class: "hero-track" }, tiles)]);
+    const track = h("div", { class: "hero-track" }, games.map((g, i) => heroTile(g, false, open, i === 0)));
+    const rail = h("div", { class: "hero-rail", role: "region", "aria-label": "精选游戏" }, [track]);
+    return [rail, () => track.append(...games.map((g) => heroTile(g, true, open)))];
   }
 
-  function chipRow(catalog: CatalogDoc): HTMLElement | null {
-    const cats = catalog.categories ?? [];
+  function chipRow(catalog: CatalogDoc): Part | null {
+    const cats = (catalog.categories ?? []).filter(Boolean);
     if (!cats.length) return null;
-    return h(
-      "nav",
-      { class: "home-chips", "aria-label": "品类" },
-      cats.filter(Boolean).map((c) => chip(c.cnName, () => ctx.openCategory(c.id))),
-    );
+    const one = (c: CategoryRecord) => chip(c.cnName, () => ctx.openCategory(c.id));
+    const row = h("nav", { class: "home-chips", "aria-label": "品类" }, cats.slice(0, FIRST_CHIPS).map(one));
+    return [row, () => row.append(...cats.slice(FIRST_CHIPS).map(one))];
   }
 
-  /** The section with the first screen's tiles, and the function that adds the rest below them. */
-  function popular(catalog: CatalogDoc, heroes: GameRecord[]): [HTMLElement, () => void] | null {
+  /** The section with the first screen's tiles; the rest go below them. */
+  function popular(catalog: CatalogDoc, heroes: GameRecord[]): Part | null {
     const heroIds = new Set(heroes.map((g) => g.id));
     const games = featuredGames().filter((g) => !heroIds.has(g.id));
     if (!games.length) return null;
@@ -163,17 +171,19 @@ export function createHomePage(ctx: NavContext): HomePage {
     cancelRest();
     el.replaceChildren();
     const heroes = heroGames();
-    rail = heroRail(heroes);
-    const pop = popular(catalog, heroes);
-    el.append(...[rail, chipRow(catalog), pop?.[0]].filter((x): x is HTMLElement => !!x));
+    const hero = heroRail(heroes);
+    const parts = [hero, chipRow(catalog), popular(catalog, heroes)].filter((x): x is Part => !!x);
+    rail = hero?.[0] ?? null;
+    el.append(...parts.map(([part]) => part));
     if (rail) {
+      // The marquee measures the second copy, which is in place by the frame it starts in.
       if (active) stopMarquee = marqueeWhenDrawn(rail);
       else marqueeDue = true;
     }
     // The first frame holds what the first screen shows, and of the covers only the hero's;
-    // what lies below and the other covers come in the task after it.
+    // what lies off screen and the other covers come in the task after it.
     cancelRest = afterPaint(() => {
-      pop?.[1]();
+      for (const [, rest] of parts) rest();
       const rec = recommended();
       if (rec) el.append(rec);
       el.append(h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
