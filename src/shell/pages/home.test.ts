@@ -102,10 +102,12 @@ describe("home screen", () => {
       const src = (sel: string) => [...page.el.querySelectorAll(sel)].map((img) => img.getAttribute("src"));
       expect(src(".hero-card .hero-card__img").every(Boolean)).toBe(true);
       expect([...src(".hero-card--clone img"), ...src(".tile__img")].every((s) => s === null)).toBe(true);
-      vi.advanceTimersByTime(40);
+      vi.advanceTimersByTime(100);
       // A game without an icon still gets its empty address, which fails into the placeholder.
       expect(src(".tile__img")).toEqual([game(3).icon, ""]);
+      expect(src(".hero-card--clone img")).toHaveLength(2);
       expect(src(".hero-card--clone img").every(Boolean)).toBe(true);
+      expect(src(".rcard__img")).toHaveLength(4);
       expect(src(".rcard__img").every((s) => s !== null)).toBe(true);
       expect(page.el.querySelector("[data-src]")).toBeNull();
     } finally {

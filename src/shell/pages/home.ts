@@ -23,9 +23,9 @@ const FIRST_TILES = 12;
 const FIRST_CHIPS = 8;
 
 /**
- * Starts the marquee in the frame after the first one that shows the rail,
- * where the layout is clean, so measuring costs no layout of its own; its
- * code is fetched only then. The returned function ends the marquee or the wait.
+ * Starts the marquee in the frame after the next one, where the layout is
+ * clean, so measuring costs no layout of its own; its code is fetched only
+ * then. The returned function ends the marquee or the wait.
  */
 function marqueeWhenDrawn(rail: HTMLElement): () => void {
   let stop: (() => void) | null | undefined;
@@ -111,10 +111,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     );
   }
 
-  /**
-   * Each part of the first screen answers its element and the function that
-   * completes it after the first frame: what starts off screen waits.
-   */
+  /** A part of the first screen, and the function that completes it once that screen is out. */
   type Part = [HTMLElement, () => void];
 
   /** The rail; the second copy, which starts past the right edge, comes after the first frame. */
@@ -172,23 +169,41 @@ export function createHomePage(ctx: NavContext): HomePage {
     el.replaceChildren();
     const heroes = heroGames();
     const hero = heroRail(heroes);
-    const parts = [hero, chipRow(catalog), popular(catalog, heroes)].filter((x): x is Part => !!x);
+    const chips = chipRow(catalog);
+    const pop = popular(catalog, heroes);
     rail = hero?.[0] ?? null;
-    el.append(...parts.map(([part]) => part));
-    if (rail) {
-      // The marquee measures the second copy, which is in place by the frame it starts in.
-      if (active) stopMarquee = marqueeWhenDrawn(rail);
-      else marqueeDue = true;
-    }
-    // The first frame holds what the first screen shows, and of the covers only the hero's;
-    // what lies off screen and the other covers come in the task after it.
-    cancelRest = afterPaint(() => {
-      for (const [, rest] of parts) rest();
-      const rec = recommended();
-      if (rec) el.append(rec);
-      el.append(h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
-      releaseCovers(el);
-    });
+    el.append(...[hero, chips, pop].filter((x): x is Part => !!x).map(([part]) => part));
+    // The first frame holds what the first screen shows, and of the covers only the hero's.
+    // The rest comes a part per frame: a frame that laid all of it out would be a long task,
+    // and so would one that also asked for the covers (lazy ones are asked for two frames
+    // after their address is set), so the covers below the first screen come last.
+    const steps = [
+      () => {
+        hero?.[1]();
+        chips?.[1]();
+        releaseCovers(el);
+      },
+      () => pop?.[1](),
+      () => {
+        const rec = recommended();
+        if (rec) el.append(rec);
+        el.append(h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
+      },
+      () => {
+        releaseCovers(el);
+        // The page is complete and laid out: the marquee measures a rail whose layout nothing changes any more.
+        if (!rail) return;
+        if (active) stopMarquee = marqueeWhenDrawn(rail);
+        else marqueeDue = true;
+      },
+    ];
+    const run = (i: number): void => {
+      cancelRest = afterPaint(() => {
+        steps[i]();
+        if (i + 1 < steps.length) run(i + 1);
+      });
+    };
+    run(0);
   }
 
   function onStore(): void {
@@ -222,6 +237,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     destroy() {
       unsubscribe?.();
       unsubscribe = undefined;
+      cancelRest();
       endMarquee();
     },
   };
