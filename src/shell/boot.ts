@@ -22,16 +22,15 @@ interface YieldingScheduler {
  */
 export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve));
 }
 
 /**
  * The page's bars are left out of its first layout, which only the boot
  * layer shows; start-up lets them in. Their text is what loads the fonts.
  */
-export function showBars(doc: Document = document): void {
-  for (const id of ["topbar", "tabbar"]) doc.getElementById(id)?.removeAttribute("hidden");
+export function showBars(): void {
+  for (const id of ["topbar", "tabbar"]) document.getElementById(id)?.removeAttribute("hidden");
 }
 
 /** How long the boot layer must still stay, given the time since navigation start. */

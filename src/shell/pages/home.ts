@@ -172,7 +172,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     const chips = chipRow(catalog);
     const pop = popular(catalog, heroes);
     rail = hero?.[0] ?? null;
-    el.append(...[hero, chips, pop].filter((x): x is Part => !!x).map(([part]) => part));
+    for (const part of [hero, chips, pop]) if (part) el.append(part[0]);
     // The first frame holds what the first screen shows, and of the covers only the hero's.
     // The rest comes a part per frame: a frame that laid all of it out would be a long task,
     // and so would one that also asked for the covers (lazy ones are asked for two frames
