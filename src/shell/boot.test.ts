@@ -110,17 +110,14 @@ describe("start-up tasks", () => {
     expect(() => showBars()).not.toThrow();
   });
 
-  it("ends the task through scheduler.yield where the browser has it, else through a timer", async () => {
-    const order: string[] = [];
-    vi.stubGlobal("scheduler", { yield: () => (order.push("yield"), Promise.resolve()) });
-    await nextTask();
-    vi.unstubAllGlobals();
-    const later = nextTask().then(() => order.push("timer"));
+  it("ends the task: what follows waits for a timer, not just for the microtasks", async () => {
+    let done = false;
+    const later = nextTask().then(() => (done = true));
     await Promise.resolve();
-    expect(order).toEqual(["yield"]);
+    expect(done).toBe(false);
     vi.advanceTimersByTime(0);
     await later;
-    expect(order).toEqual(["yield", "timer"]);
+    expect(done).toBe(true);
   });
 });
 

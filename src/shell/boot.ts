@@ -12,17 +12,9 @@ export const SCROLL_SHADOW_PX = 4;
 export const BLANK_IMAGE =
   "data:image/svg+xml;charset=utf-8," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"></svg>');
 
-interface YieldingScheduler {
-  yield?: () => Promise<void>;
-}
-
-/**
- * A task boundary: the browser may draw a frame or handle input before what
- * follows runs. `scheduler.yield` puts the rest ahead of other waiting tasks.
- */
+/** A task boundary: the browser may draw a frame or handle input before what follows runs. */
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
-  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve));
+  return new Promise((resolve) => setTimeout(resolve));
 }
 
 /**
