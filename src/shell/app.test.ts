@@ -107,6 +107,9 @@ vi.mock("./update", async (importOriginal) => ({
   },
 }));
 vi.mock("./boot", () => ({
+  // The order of the steps is what counts here, not where the tasks end.
+  nextTask: () => Promise.resolve(),
+  showBars: t.rec("showBars"),
   installImageFallback: t.rec("installImageFallback"),
   installScrollShadow: t.rec("installScrollShadow"),
   installResumeRefresh: (_refresh: unknown, onChanged: () => void) => {
@@ -152,7 +155,7 @@ const SEQUENCE = [
   "installEscape",
   "start",
 ];
-const AFTER_LOADS = ["installResumeRefresh", "subscribe", "followSystemScheme", "ready", "armSplashHandover"];
+const AFTER_LOADS = ["installResumeRefresh", "subscribe", "followSystemScheme", "ready", "armSplashHandover", "showBars"];
 
 let logs: string[];
 let errors: string[];
@@ -295,7 +298,8 @@ describe("start-up sequence", () => {
     t.state.failAt = "createHomePage";
     await boot();
     expect(errors).toEqual(["[app] 启动失败 Error: createHomePage broke"]);
-    expect(t.calls.at(-1)).toBe("armSplashHandover");
+    // The bars, held back from the page's first layout, still come in.
+    expect(t.calls.slice(-2)).toEqual(["showBars", "armSplashHandover"]);
     expect(t.calls).not.toContain("start");
   });
 });

@@ -20,7 +20,9 @@ import {
   installImageFallback,
   installResumeRefresh,
   installScrollShadow,
+  nextTask,
   runSplashHandover,
+  showBars,
 } from "./boot";
 
 /** The handle for inspecting a running shell from a remote debugger. */
@@ -58,7 +60,7 @@ function safeRender(page: PageObject): void {
   }
 }
 
-function startShell(): void {
+async function startShell(): Promise<void> {
   let handedOver = false;
   const handOver = (): void => {
     handedOver = true;
@@ -106,6 +108,9 @@ function startShell(): void {
 
     // 9: apply the address (a deep link opens now, or once the catalogue is in)
     router.start();
+
+    // The first loads and the rest of the sequence in a task of their own: one task for all of it would be a long one.
+    await nextTask();
 
     // 10 and 11 run side by side; the pack manager comes in a chunk of its own, asked as soon as it is in
     if (isNative()) {
@@ -172,9 +177,13 @@ function startShell(): void {
   } catch (err) {
     console.error("[app] 启动失败", err);
   } finally {
+    // Left out of the page's first layout; here, after the load event's layout
+    // and the router's first reading of the tab list, they join the next frame.
+    showBars();
     // A broken step must not leave the user on the splash for good.
     if (!handedOver) handOver();
   }
 }
 
-startShell();
+// The modules' own set-up (the store reads its keys) and the sequence in separate tasks, for the same reason.
+void nextTask().then(startShell);

@@ -6,7 +6,9 @@ import {
   installImageFallback,
   installResumeRefresh,
   installScrollShadow,
+  nextTask,
   runSplashHandover,
+  showBars,
 } from "./boot";
 import { fakeFrames } from "./test-support/frames";
 
@@ -90,6 +92,32 @@ describe("splash hand-over", () => {
     layer.remove();
     expect(() => runSplashHandover({ now: () => 2000, hideNative: hide })).not.toThrow();
     expect(hide).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("start-up tasks", () => {
+  it("lets the bars into the page, with or without both of them", () => {
+    const bars = ["topbar", "tabbar"].map((id) => {
+      const el = document.createElement("div");
+      el.id = id;
+      el.hidden = true;
+      return el;
+    });
+    document.body.append(...bars);
+    showBars();
+    expect(bars.map((b) => b.hidden)).toEqual([false, false]);
+    bars[1].remove();
+    expect(() => showBars()).not.toThrow();
+  });
+
+  it("ends the task: what follows waits for a timer, not just for the microtasks", async () => {
+    let done = false;
+    const later = nextTask().then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    vi.advanceTimersByTime(0);
+    await later;
+    expect(done).toBe(true);
   });
 });
 

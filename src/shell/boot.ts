@@ -12,6 +12,19 @@ export const SCROLL_SHADOW_PX = 4;
 export const BLANK_IMAGE =
   "data:image/svg+xml;charset=utf-8," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"></svg>');
 
+/** A task boundary: the browser may draw a frame or handle input before what follows runs. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/**
+ * The page's bars are left out of its first layout, which only the boot
+ * layer shows; start-up lets them in. Their text is what loads the fonts.
+ */
+export function showBars(): void {
+  for (const id of ["topbar", "tabbar"]) document.getElementById(id)?.removeAttribute("hidden");
+}
+
 /** How long the boot layer must still stay, given the time since navigation start. */
 export function bootWait(sinceNavigationStart: number): number {
   return Math.max(0, BOOT_MIN_MS - sinceNavigationStart);

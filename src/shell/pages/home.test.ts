@@ -49,24 +49,28 @@ describe("home screen", () => {
     useCatalog(catalog({ count: 20, hero: ids(1, 2, 3), popular: ids(4, 5, 99), version: "20260101-1200-20-deadbeef" }));
     const { page, nav, texts } = mount();
     page.render();
-    // Below the first screen: in the task after the first frame.
-    expect(page.el.querySelector(".home-all, .home-rec, .home-foot")).toBeNull();
+    // Below the first screen and the rail's second copy, past its right edge: in the task after the first frame.
+    expect(page.el.querySelector(".home-all, .home-rec, .home-foot, .hero-card--clone")).toBeNull();
 
     const first = [...page.el.querySelectorAll<HTMLElement>(".hero-card")];
-    const clones = [...page.el.querySelectorAll<HTMLElement>(".hero-card--clone")];
     expect(first.map((b) => b.getAttribute("aria-label"))).toEqual(["Game 1", "Game 2", "Game 3"]);
-    expect(clones.map((b) => b.getAttribute("aria-label"))).toEqual(["Game 1", "Game 2", "Game 3"]);
     expect(first.every((b) => b.getAttribute("aria-hidden") === "false" && !b.hasAttribute("tabindex"))).toBe(true);
-    expect(clones.every((b) => b.getAttribute("aria-hidden") === "true" && b.getAttribute("tabindex") === "-1")).toBe(true);
     expect(first[0].querySelector("img")?.getAttribute("loading")).toBe("eager");
-    clones[1].click();
-    expect(nav.openDetail).toHaveBeenLastCalledWith("000002");
 
-    // The marquee starts on the rail once it has been drawn.
+    // The marquee starts on the rail once it has been drawn, with the second copy in place.
     expect(marquee).not.toHaveBeenCalled();
     await drawn();
     expect(marquee).toHaveBeenCalledTimes(1);
-    expect(marquee.mock.calls[0][0].isConnected).toBe(true);
+    const rail = marquee.mock.calls[0][0];
+    expect(rail.isConnected).toBe(true);
+    expect([...rail.querySelectorAll(".hero-track > *")].map((b) => `${b.className} ${b.getAttribute("aria-label")}`)).toEqual([
+      ...["Game 1", "Game 2", "Game 3"].map((n) => `hero-card ${n}`),
+      ...["Game 1", "Game 2", "Game 3"].map((n) => `hero-card--clone ${n}`),
+    ]);
+    const clones = [...page.el.querySelectorAll<HTMLElement>(".hero-card--clone")];
+    expect(clones.every((b) => b.getAttribute("aria-hidden") === "true" && b.getAttribute("tabindex") === "-1")).toBe(true);
+    clones[1].click();
+    expect(nav.openDetail).toHaveBeenLastCalledWith("000002");
 
     expect(texts(".home-chips .chip")).toEqual(["射击游戏", "益智游戏", "跑酷游戏", "赛车竞速"]);
     page.el.querySelectorAll<HTMLButtonElement>(".home-chips .chip")[2].click();
@@ -98,10 +102,12 @@ describe("home screen", () => {
       const src = (sel: string) => [...page.el.querySelectorAll(sel)].map((img) => img.getAttribute("src"));
       expect(src(".hero-card .hero-card__img").every(Boolean)).toBe(true);
       expect([...src(".hero-card--clone img"), ...src(".tile__img")].every((s) => s === null)).toBe(true);
-      vi.advanceTimersByTime(40);
+      vi.advanceTimersByTime(100);
       // A game without an icon still gets its empty address, which fails into the placeholder.
       expect(src(".tile__img")).toEqual([game(3).icon, ""]);
+      expect(src(".hero-card--clone img")).toHaveLength(2);
       expect(src(".hero-card--clone img").every(Boolean)).toBe(true);
+      expect(src(".rcard__img")).toHaveLength(4);
       expect(src(".rcard__img").every((s) => s !== null)).toBe(true);
       expect(page.el.querySelector("[data-src]")).toBeNull();
     } finally {
@@ -109,14 +115,19 @@ describe("home screen", () => {
     }
   });
 
-  it("draws the first four rows of popular tiles at once and the rest after the frame, in order; a redraw drops a pending rest", async () => {
+  it("draws the first four rows of popular tiles and eight chips at once and the rest after the frame, in order; a redraw drops a pending rest", async () => {
     const popular = Array.from({ length: 20 }, (_, i) => i + 3);
-    useCatalog(catalog({ count: 30, hero: ids(1, 2), popular: ids(...popular) }));
-    const { page, texts } = mount();
+    const categories = Array.from({ length: 11 }, (_, i) => ({ id: String(i), cnName: `品类${i}`, name: `c${i}`, icon: "" }));
+    useCatalog(catalog({ count: 30, hero: ids(1, 2), popular: ids(...popular), categories }));
+    const { page, nav, texts } = mount();
     page.render();
     expect(texts(".home-pop .tile")).toEqual(popular.slice(0, 12).map((n) => `Game ${n}`));
+    expect(texts(".home-chips .chip")).toEqual(categories.slice(0, 8).map((c) => c.cnName));
     await drawn();
     expect(texts(".home-pop .tile")).toEqual(popular.map((n) => `Game ${n}`));
+    expect(texts(".home-chips .chip")).toEqual(categories.map((c) => c.cnName));
+    page.el.querySelectorAll<HTMLButtonElement>(".home-chips .chip")[9].click();
+    expect(nav.openCategory).toHaveBeenCalledWith("9");
     expect(page.el.querySelectorAll(".home-all, .home-rec, .home-foot")).toHaveLength(3);
 
     page.render();

@@ -3,7 +3,7 @@
 import { emptyState, h } from "../ui";
 import { afterPaint, nextFrame } from "../motion";
 import { featuredGames, getState, heroGames, loadCatalog, popularGames, subscribe } from "../store";
-import type { CatalogDoc, GameRecord } from "../catalog";
+import type { CatalogDoc, CategoryRecord, GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { chip, heroTile, railCard, releaseCovers, smallCard } from "./tiles";
@@ -19,11 +19,13 @@ export interface HomePage extends PageObject {
 const SKELETON_CARDS = 5;
 // Popular tiles drawn with the first frame: four rows, more than a phone shows above the fold.
 const FIRST_TILES = 12;
+// Chips drawn with the first frame: a wider row than a phone shows; the rest scroll in later.
+const FIRST_CHIPS = 8;
 
 /**
- * Starts the marquee in the frame after the first one that shows the rail,
- * where the layout is clean, so measuring costs no layout of its own; its
- * code is fetched only then. The returned function ends the marquee or the wait.
+ * Starts the marquee in the frame after the next one, where the layout is
+ * clean, so measuring costs no layout of its own; its code is fetched only
+ * then. The returned function ends the marquee or the wait.
  */
 function marqueeWhenDrawn(rail: HTMLElement): () => void {
   let stop: (() => void) | null | undefined;
@@ -109,24 +111,27 @@ export function createHomePage(ctx: NavContext): HomePage {
     );
   }
 
-  function heroRail(games: GameRecord[]): HTMLElement | null {
+  /** A part of the first screen, and the function that completes it once that screen is out. */
+  type Part = [HTMLElement, () => void];
+
+  /** The rail; the second copy, which starts past the right edge, comes after the first frame. */
+  function heroRail(games: GameRecord[]): Part | null {
     if (!games.length) return null;
-    const tiles = [...games.map((g, i) => heroTile(g, false, open, i === 0)), ...games.map((g) => heroTile(g, true, open))];
-    return h("div", { class: "hero-rail", role: "region", "aria-label": "精选游戏" }, [h("div", { class: "hero-track" }, tiles)]);
+    const track = h("div", { class: "hero-track" }, games.map((g, i) => heroTile(g, false, open, i === 0)));
+    const rail = h("div", { class: "hero-rail", role: "region", "aria-label": "精选游戏" }, [track]);
+    return [rail, () => track.append(...games.map((g) => heroTile(g, true, open)))];
   }
 
-  function chipRow(catalog: CatalogDoc): HTMLElement | null {
-    const cats = catalog.categories ?? [];
+  function chipRow(catalog: CatalogDoc): Part | null {
+    const cats = (catalog.categories ?? []).filter(Boolean);
     if (!cats.length) return null;
-    return h(
-      "nav",
-      { class: "home-chips", "aria-label": "品类" },
-      cats.filter(Boolean).map((c) => chip(c.cnName, () => ctx.openCategory(c.id))),
-    );
+    const one = (c: CategoryRecord) => chip(c.cnName, () => ctx.openCategory(c.id));
+    const row = h("nav", { class: "home-chips", "aria-label": "品类" }, cats.slice(0, FIRST_CHIPS).map(one));
+    return [row, () => row.append(...cats.slice(FIRST_CHIPS).map(one))];
   }
 
-  /** The section with the first screen's tiles, and the function that adds the rest below them. */
-  function popular(catalog: CatalogDoc, heroes: GameRecord[]): [HTMLElement, () => void] | null {
+  /** The section with the first screen's tiles; the rest go below them. */
+  function popular(catalog: CatalogDoc, heroes: GameRecord[]): Part | null {
     const heroIds = new Set(heroes.map((g) => g.id));
     const games = featuredGames().filter((g) => !heroIds.has(g.id));
     if (!games.length) return null;
@@ -163,22 +168,42 @@ export function createHomePage(ctx: NavContext): HomePage {
     cancelRest();
     el.replaceChildren();
     const heroes = heroGames();
-    rail = heroRail(heroes);
+    const hero = heroRail(heroes);
+    const chips = chipRow(catalog);
     const pop = popular(catalog, heroes);
-    el.append(...[rail, chipRow(catalog), pop?.[0]].filter((x): x is HTMLElement => !!x));
-    if (rail) {
-      if (active) stopMarquee = marqueeWhenDrawn(rail);
-      else marqueeDue = true;
-    }
-    // The first frame holds what the first screen shows, and of the covers only the hero's;
-    // what lies below and the other covers come in the task after it.
-    cancelRest = afterPaint(() => {
-      pop?.[1]();
-      const rec = recommended();
-      if (rec) el.append(rec);
-      el.append(h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
-      releaseCovers(el);
-    });
+    rail = hero?.[0] ?? null;
+    for (const part of [hero, chips, pop]) if (part) el.append(part[0]);
+    // The first frame holds what the first screen shows, and of the covers only the hero's.
+    // The rest comes a part per frame: a frame that laid all of it out would be a long task,
+    // and so would one that also asked for the covers (lazy ones are asked for two frames
+    // after their address is set), so the covers below the first screen come last.
+    const steps = [
+      () => {
+        hero?.[1]();
+        chips?.[1]();
+        releaseCovers(el);
+      },
+      () => pop?.[1](),
+      () => {
+        const rec = recommended();
+        if (rec) el.append(rec);
+        el.append(h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
+      },
+      () => {
+        releaseCovers(el);
+        // The page is complete and laid out: the marquee measures a rail whose layout nothing changes any more.
+        if (!rail) return;
+        if (active) stopMarquee = marqueeWhenDrawn(rail);
+        else marqueeDue = true;
+      },
+    ];
+    const run = (i: number): void => {
+      cancelRest = afterPaint(() => {
+        steps[i]();
+        if (i + 1 < steps.length) run(i + 1);
+      });
+    };
+    run(0);
   }
 
   function onStore(): void {
@@ -212,6 +237,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     destroy() {
       unsubscribe?.();
       unsubscribe = undefined;
+      cancelRest();
       endMarquee();
     },
   };
