@@ -207,6 +207,8 @@ describe("the guard in a page", () => {
   test.each([
     ["the query switch", { url: PAGE + "?orvi-egress=off" }],
     ["the query switch after another pair", { url: PAGE + "?level=2&orvi-egress=offline" }],
+    ["the query switch after a second question mark", { url: PAGE + "?next=/a?orvi-egress=off" }],
+    ["the query switch before a fragment", { url: PAGE + "?orvi-egress=off#play" }],
     ["the storage switch", { storage: { orvi_egress: "off" } }],
   ] as Array<[string, PageOptions]>)("%s turns the guard off: nothing wrapped, the test still answers", (_, options) => {
     const p = page(options);
@@ -224,6 +226,11 @@ describe("the guard in a page", () => {
 
   test.each([
     ["a look-alike query pair", { url: PAGE + "?xorvi-egress=off" }],
+    // The fragment is not the query, even when it looks like one.
+    ["the switch text in the fragment", { url: PAGE + "#orvi-egress=off" }],
+    ["the switch text in the fragment after a query", { url: PAGE + "?level=2#&orvi-egress=off" }],
+    ["a question mark in the fragment", { url: PAGE + "#play?orvi-egress=off" }],
+    ["the switch text in the path, before the query", { url: "https://games.orvi.example/g/a&orvi-egress=off/index.html?level=2" }],
     ["another stored value", { storage: { orvi_egress: "on" } }],
     ["storage that cannot be read", { storage: "throws" }],
   ] as Array<[string, PageOptions]>)("%s leaves the guard on", async (_, options) => {
