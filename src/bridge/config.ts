@@ -37,12 +37,14 @@ export function parseHosts(text: string | undefined): string[] | undefined {
 }
 
 /**
- * Host suffixes whose requests the egress guard refuses: whole domains unless
- * a sub-host is named, so that the rest of a shared domain (google.com,
- * qq.com, unity3d.com, yandex.ru) stays reachable.
+ * Host suffixes whose requests the egress guard refuses, separated by spaces:
+ * whole domains unless a sub-host is named, so that the rest of a shared
+ * domain (google.com, qq.com, unity3d.com, yandex.ru) stays reachable. Text,
+ * split by the guard when an address first needs the list, not while the
+ * page waits for the bridge.
  */
-export const HOSTS: string[] =
-  (process.env.ORVI_EGRESS_HOSTS && parseHosts(process.env.ORVI_EGRESS_HOSTS)) ||
+export const HOST_TEXT: string =
+  (process.env.ORVI_EGRESS_HOSTS && parseHosts(process.env.ORVI_EGRESS_HOSTS)?.join(" ")) ||
   (
     // web ad serving, exchanges and ad-tech
     "doubleclick.net googlesyndication.com googleadservices.com adservice.google.com imasdk.googleapis.com " +
@@ -58,4 +60,4 @@ export const HOSTS: string[] =
     "appsflyer.com adjust.com branch.io " +
     // visitor recording and heat maps
     "hotjar.com clarity.ms"
-  ).split(" ");
+  );

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { HOSTS, parseHosts } from "./config";
+import { HOST_TEXT, parseHosts } from "./config";
 import { fakePage, runScript, useBridge, type PageOptions } from "./fake-page";
 import { hostOf, isBlocked } from "./match";
 
@@ -53,11 +53,12 @@ describe("which URLs are refused", () => {
   });
 
   test("the shipped host list: 32 bare lower-case hosts, ten of them sub-hosts", () => {
-    expect(HOSTS).toHaveLength(32);
-    expect(new Set(HOSTS).size).toBe(32);
-    for (const h of HOSTS) expect(h).toMatch(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/);
+    const list = HOST_TEXT.split(" ");
+    expect(list).toHaveLength(32);
+    expect(new Set(list).size).toBe(32);
+    for (const h of list) expect(h).toMatch(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/);
     // Every suffix here is a one-label public suffix, so more than two labels is a sub-host.
-    expect(HOSTS.filter((h) => h.split(".").length > 2)).toHaveLength(10);
+    expect(list.filter((h) => h.split(".").length > 2)).toHaveLength(10);
   });
 
   test.each([

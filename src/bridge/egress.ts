@@ -2,7 +2,7 @@
 // constructor refuse listed hosts, each failing the way a network failure of
 // its own kind fails, so the game takes its ordinary error path instead of
 // waiting. Every other call passes through untouched.
-import { HOSTS, VERSION_E } from "./config";
+import { HOST_TEXT, VERSION_E } from "./config";
 import { hostOf, isBlocked, ownPath } from "./match";
 import { attempt, call, isFn, later, noop, type Fn, type Rec } from "./kernel";
 
@@ -64,7 +64,8 @@ export function egress(page: any): EgressState {
   // The document's address is the location's, far cheaper to read. Taken once:
   // the page's origin never changes, and only the origin decides.
   const address: string = page.document.URL;
-  const test = (url: unknown) => !ownPath(url) && isBlocked(url, address, HOSTS);
+  let hosts: string[] | undefined;
+  const test = (url: unknown) => !ownPath(url) && isBlocked(url, address, hosts || (hosts = HOST_TEXT.split(" ")));
 
   // Diagnostics only: nothing here may stop a refusal.
   const record = (url: unknown) =>
