@@ -3,6 +3,7 @@
 import type { Browser } from "playwright-core";
 import { benchPage } from "./browser";
 import type { PageServer } from "./fixtures";
+import { median } from "./stats";
 import { analyse, startTrace } from "./trace";
 
 /** First paint of a page load, and the compile and run of its first script when traced. */
@@ -77,8 +78,9 @@ const FETCH_LOOP = `window.__benchFetchLoop = async function (calls) {
   return performance.now() - t0;
 }`;
 
-const ROUNDS = 3;
-/** Calls per timed stretch: the two pages take turns every stretch. */
+/** Page pairs per repeat: two pages of the same source differ by a few per cent between them, so more pairs, not longer loops, steady the ratio. */
+const PAIRS = 3;
+/** Calls per turn: the two pages of a pair take turns every turn. */
 const CHUNK = 1_000;
 
 async function loopPage(browser: Browser, url: string, guarded: boolean) {
@@ -98,38 +100,46 @@ async function loopPage(browser: Browser, url: string, guarded: boolean) {
 /**
  * 10,000 fetch calls to a same-origin address that a local route answers, in
  * a page without the guard and one with it (the same page but for the bridge),
- * both open at once. The pages take turns every 1,000 calls (ABBA…), so that a
- * slow spell of the machine falls on both; a round is 10,000 calls on each
- * side, and each side keeps its best round, since another process taking the
- * CPU can only make a round slower, never faster.
+ * both open at once. The two take turns every 1,000 calls (ABBA…), so that a
+ * slow spell of the machine falls on both alike, until each has made 10,000.
+ * Two pages of the same source differ by up to 8 % between them (a pair of
+ * pages without the guard reads 0.94–1.09×), whatever the turns, so each
+ * repeat takes three pairs of fresh pages. The ratio is the median over every
+ * pair of turns: a turn that another process slowed moves a sum by many per
+ * cent and a median hardly at all, while the guard's own cost, which every
+ * call pays, is in every turn. The times are the quietest pair's sums.
  */
-export async function guardRun(browser: Browser, server: PageServer): Promise<{ without: GuardSample; with: GuardSample }> {
-  const plain = await loopPage(browser, `${server.origin}/routed.html`, false);
-  try {
-    const guarded = await loopPage(browser, `${server.origin}/routed-bridge.html`, true);
+export async function guardRun(browser: Browser, server: PageServer): Promise<{ without: GuardSample; with: GuardSample; ratio: number }> {
+  let best = { without: Number.POSITIVE_INFINITY, with: Number.POSITIVE_INFINITY };
+  const turns: number[] = [];
+  for (let pair = 0; pair < PAIRS; pair++) {
+    const plain = await loopPage(browser, `${server.origin}/routed.html`, false);
     try {
-      const a: number[] = [];
-      const b: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
+      const guarded = await loopPage(browser, `${server.origin}/routed-bridge.html`, true);
+      try {
         let ta = 0;
         let tb = 0;
-        for (let chunk = 0; chunk < FETCH_CALLS / CHUNK; chunk++) {
-          if (chunk % 2 === 0) {
-            ta += await plain.loop(CHUNK);
-            tb += await guarded.loop(CHUNK);
+        for (let turn = 0; turn < FETCH_CALLS / CHUNK; turn++) {
+          let a: number;
+          let b: number;
+          if (turn % 2 === 0) {
+            a = await plain.loop(CHUNK);
+            b = await guarded.loop(CHUNK);
           } else {
-            tb += await guarded.loop(CHUNK);
-            ta += await plain.loop(CHUNK);
+            b = await guarded.loop(CHUNK);
+            a = await plain.loop(CHUNK);
           }
+          ta += a;
+          tb += b;
+          turns.push(b / a);
         }
-        a.push(ta);
-        b.push(tb);
+        if (ta + tb < best.without + best.with) best = { without: ta, with: tb };
+      } finally {
+        await guarded.bp.close();
       }
-      return { without: { ms: Math.min(...a) }, with: { ms: Math.min(...b) } };
     } finally {
-      await guarded.bp.close();
+      await plain.bp.close();
     }
-  } finally {
-    await plain.bp.close();
   }
+  return { without: { ms: best.without }, with: { ms: best.with }, ratio: median(turns) };
 }
