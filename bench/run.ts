@@ -179,7 +179,7 @@ async function main(): Promise<void> {
       const loops = await repeat("guard", () => guardRun(browser, server));
       add({ id: "guard.without", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls without the guard (baseline)`, unit: "ms", summary: summarize(loops.map((l) => l.without.ms)) });
       const guarded = loops.map((l) => l.with.ms);
-      add({ id: "guard.with", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls through the guard`, unit: "ms", summary: summarize(guarded), ratio: summarize(loops.map((l) => l.ratio)), baseline: "of without", budget: { max: 1.05 }, budgetOnRatio: true, note: `ratio: the median over the pairs of 1,000-call turns; the quietest rounds' sums give ${summarize(ratios(guarded, loops.map((l) => l.without.ms))).median.toFixed(3)}×` });
+      add({ id: "guard.with", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls through the guard`, unit: "ms", summary: summarize(guarded), ratio: summarize(loops.map((l) => l.ratio)), baseline: "of without", budget: { max: 1.05 }, budgetOnRatio: true, note: `ratio: the median over the pairs of 1,000-call turns; the quietest pairs' sums give ${summarize(ratios(guarded, loops.map((l) => l.without.ms))).median.toFixed(3)}×` });
     }
   } finally {
     await server.close();
