@@ -1,4 +1,5 @@
 // The ad bridge in a game page: what it costs a blank page to load it first,
+// beside what any first script and the platform reads of any guard cost it,
 // and what the egress guard adds to fetch calls that it lets through.
 import type { Browser } from "playwright-core";
 import { benchPage } from "./browser";
