@@ -33,10 +33,31 @@ export function grownCatalog(shipped: Catalog, total: number): Catalog {
 const PAGE_HEAD = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">';
 const PAGE_BODY = "<title>游戏</title></head><body><p>游戏加载中</p></body></html>";
 
-/** A blank game page, with the ad bridge as its first script or without it. */
-export function blankGamePage(withBridge: boolean): string {
-  return PAGE_HEAD + (withBridge ? '<script src="/orvi-ads-bridge.js"></script>' : "") + PAGE_BODY;
+/** A blank game page, with the given classic script as its first script or with none. */
+export function blankGamePage(script?: string): string {
+  return PAGE_HEAD + (script ? `<script src="${script}"></script>` : "") + PAGE_BODY;
 }
+
+/**
+ * The floor under the bridge's start: the platform reads that any guard
+ * running while the page loads must make, and nothing else. It touches the
+ * four entry points the guard wraps (each first touch makes the interface
+ * object or its wrapper), the page's address for the query switch and the
+ * storage for the stored one (the page's first storage access).
+ */
+export const PLATFORM_READS = `(function (w) {
+  var seen = [w.fetch, w.XMLHttpRequest.prototype.open, w.XMLHttpRequest.prototype.send, w.navigator.sendBeacon, w.WebSocket, w.document.URL];
+  try {
+    seen.push(w.localStorage.getItem("orvi_egress"));
+  } catch (e) {}
+})(window);
+`;
+
+/** Scripts the bench serves beside the bridge: an empty one and the platform reads. */
+export const FLOOR_SCRIPTS: Record<string, string> = {
+  "/empty.js": "\n",
+  "/platform-reads.js": PLATFORM_READS,
+};
 
 /**
  * The same page for the fetch loop: a local route answers "/ok" inside the
@@ -61,13 +82,15 @@ export interface PageServer {
 }
 
 const PAGES: Record<string, string> = {
-  "/blank.html": blankGamePage(false),
-  "/bridge.html": blankGamePage(true),
+  "/blank.html": blankGamePage(),
+  "/empty-script.html": blankGamePage("/empty.js"),
+  "/platform-reads.html": blankGamePage("/platform-reads.js"),
+  "/bridge.html": blankGamePage("/orvi-ads-bridge.js"),
   "/routed.html": routedGamePage(false),
   "/routed-bridge.html": routedGamePage(true),
 };
 
-/** Loopback only: the blank game pages and the built bridge. */
+/** Loopback only: the blank game pages, the built bridge and the floor scripts. */
 export async function startPageServer(shellDir: string): Promise<PageServer> {
   const bridge = await readFile(path.join(shellDir, "orvi-ads-bridge.js"));
   const server: Server = createServer((req, res) => {
@@ -75,9 +98,11 @@ export async function startPageServer(shellDir: string): Promise<PageServer> {
     if (url.pathname === "/ok") {
       res.writeHead(200, { "content-type": "text/plain", "cache-control": "no-store", "content-length": "2" });
       res.end("ok");
-    } else if (url.pathname === "/orvi-ads-bridge.js") {
-      res.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-cache", "content-length": String(bridge.length) });
-      res.end(bridge);
+    } else if (url.pathname === "/orvi-ads-bridge.js" || FLOOR_SCRIPTS[url.pathname]) {
+      // Every first script is served the same way, so that the floors differ from the bridge only in what they hold.
+      const body = url.pathname === "/orvi-ads-bridge.js" ? bridge : Buffer.from(FLOOR_SCRIPTS[url.pathname]);
+      res.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-cache", "content-length": String(body.length) });
+      res.end(body);
     } else if (PAGES[url.pathname]) {
       const body = Buffer.from(PAGES[url.pathname]);
       res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store", "content-length": String(body.length) });

@@ -148,15 +148,38 @@ async function main(): Promise<void> {
 
     if (want("bridge")) {
       const starts = await repeat("bridge start", () => bridgeStartRun(browser, server), Math.max(REPEATS, 9));
-      add({ id: "bridge.fp.without", label: "Blank game page: first paint (baseline)", unit: "ms", summary: summarize(starts.map((s) => s.without)) });
-      const fpWith = starts.map((s) => s.with);
-      add({ id: "bridge.fp", label: "Bridge start: first paint with the bridge", unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, starts.map((s) => s.without))), baseline: "of without", budget: { max: 1.02 }, budgetOnRatio: true });
-      perCal("bridge.script", "Bridge start: script (compile + run)", starts.map((s) => s.script), 1);
+      const without = starts.map((s) => s.without);
+      add({ id: "bridge.fp.without", label: "Blank game page: first paint (baseline)", unit: "ms", summary: summarize(without) });
+      // The floors: what a first script costs the page before it does anything, and with only the reads any guard must make.
+      const floors = [
+        { key: "empty", id: "empty", name: "an empty first script" },
+        { key: "reads", id: "reads", name: "the guard's platform reads alone" },
+      ] as const;
+      for (const f of floors) {
+        const fp = starts.map((s) => s[f.key].firstPaint);
+        add({ id: `bridge.floor.${f.id}.fp`, label: `Floor: ${f.name}: first paint`, unit: "ms", summary: summarize(fp), ratio: summarize(ratios(fp, without)), baseline: "of without" });
+      }
+      const fpWith = starts.map((s) => s.bridge.firstPaint);
+      add({ id: "bridge.fp", label: "Bridge start: first paint with the bridge", unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, without)), baseline: "of without", budget: { max: 1.02 }, budgetOnRatio: true });
+      for (const f of floors) add({ id: `bridge.fp.${f.id}`, label: `Bridge start: first paint against ${f.name}`, unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, starts.map((s) => s[f.key].firstPaint))), baseline: "of floor" });
+      for (const f of floors) add({ id: `bridge.floor.${f.id}.script`, label: `Floor: ${f.name}: script (compile + run)`, unit: "ms", summary: summarize(starts.map((s) => s[f.key].script)) });
+      const script = starts.map((s) => s.bridge.script);
+      perCal("bridge.script", "Bridge start: script (compile + run)", script, 1);
+      const readsScript = starts.map((s) => s.reads.script);
+      add({
+        id: "bridge.script.reads",
+        label: "Bridge start: script against the platform reads alone",
+        unit: "ms",
+        summary: summarize(script),
+        ratio: summarize(ratios(script, readsScript)),
+        baseline: "of floor",
+        note: `against the empty first script: ${summarize(ratios(script, starts.map((s) => s.empty.script))).median.toFixed(2)}×; the bridge less the platform reads, run by run: ${summarize(script.map((v, i) => v - readsScript[i])).median.toFixed(2)} ms`,
+      });
 
       const loops = await repeat("guard", () => guardRun(browser, server));
       add({ id: "guard.without", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls without the guard (baseline)`, unit: "ms", summary: summarize(loops.map((l) => l.without.ms)) });
       const guarded = loops.map((l) => l.with.ms);
-      add({ id: "guard.with", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls through the guard`, unit: "ms", summary: summarize(guarded), ratio: summarize(ratios(guarded, loops.map((l) => l.without.ms))), baseline: "of without", budget: { max: 1.05 }, budgetOnRatio: true });
+      add({ id: "guard.with", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls through the guard`, unit: "ms", summary: summarize(guarded), ratio: summarize(loops.map((l) => l.ratio)), baseline: "of without", budget: { max: 1.05 }, budgetOnRatio: true, note: `ratio: the median over the pairs of 1,000-call turns; the quietest pairs' sums give ${summarize(ratios(guarded, loops.map((l) => l.without.ms))).median.toFixed(3)}×` });
     }
   } finally {
     await server.close();

@@ -42,7 +42,7 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     bundle: true,
     format: "iife",
     minify: true,
-    target: ["es2017"],
+    target: ["es2019"],
     define: defines(Object.keys(BRIDGE_SETTINGS), env),
     legalComments: "none",
     logLevel: quiet ? "silent" : "warning",

@@ -30,31 +30,34 @@ export const AD_HOST: string = process.env.ORVI_AD_HOST
   ? process.env.ORVI_AD_HOST.replace(/\/+$/, "")
   : "https://pagead2.googlesyndication.com";
 
-// Hosts a game page may not reach: whole domains unless a sub-host is named,
-// so that the rest of a shared domain (google.com, qq.com, unity3d.com, yandex.ru)
-// stays reachable.
-const DEFAULT_HOSTS = (
-  // web ad serving, exchanges and ad-tech
-  "doubleclick.net googlesyndication.com googleadservices.com adservice.google.com imasdk.googleapis.com " +
-  "amazon-adsystem.com adnxs.com pubmatic.com rubiconproject.com taboola.com outbrain.com " +
-  // game-portal SDK, ad and telemetry endpoints
-  "html5.api.gamedistribution.com msgrt.gamedistribution.com an.yandex.ru yandexadexchange.net adfox.ru " +
-  "sdk.crazygames.com api.gamemonetize.com " +
-  // mobile-app ad networks
-  "unityads.unity3d.com applovin.com vungle.com chartboost.com gdt.qq.com pangolin-sdk-toutiao.com " +
-  // analytics, tag managers and tracking pixels
-  "google-analytics.com googletagmanager.com mc.yandex.ru " +
-  // install attribution
-  "appsflyer.com adjust.com branch.io " +
-  // visitor recording and heat maps
-  "hotjar.com clarity.ms"
-).split(" ");
-
 /** Parses a host list setting: entries separated by commas or white space. */
 export function parseHosts(text: string | undefined): string[] | undefined {
   const list = (text || "").toLowerCase().split(/[\s,]+/).filter(Boolean);
   return list.length ? list : undefined;
 }
 
-/** Host suffixes whose requests the egress guard refuses. */
-export const HOSTS: string[] = (process.env.ORVI_EGRESS_HOSTS && parseHosts(process.env.ORVI_EGRESS_HOSTS)) || DEFAULT_HOSTS;
+/**
+ * Host suffixes whose requests the egress guard refuses, separated by spaces:
+ * whole domains unless a sub-host is named, so that the rest of a shared
+ * domain (google.com, qq.com, unity3d.com, yandex.ru) stays reachable. Text,
+ * split by the guard when an address first needs the list, not while the
+ * page waits for the bridge.
+ */
+export const HOST_TEXT: string =
+  (process.env.ORVI_EGRESS_HOSTS && parseHosts(process.env.ORVI_EGRESS_HOSTS)?.join(" ")) ||
+  (
+    // web ad serving, exchanges and ad-tech
+    "doubleclick.net googlesyndication.com googleadservices.com adservice.google.com imasdk.googleapis.com " +
+    "amazon-adsystem.com adnxs.com pubmatic.com rubiconproject.com taboola.com outbrain.com " +
+    // game-portal SDK, ad and telemetry endpoints
+    "html5.api.gamedistribution.com msgrt.gamedistribution.com an.yandex.ru yandexadexchange.net adfox.ru " +
+    "sdk.crazygames.com api.gamemonetize.com " +
+    // mobile-app ad networks
+    "unityads.unity3d.com applovin.com vungle.com chartboost.com gdt.qq.com pangolin-sdk-toutiao.com " +
+    // analytics, tag managers and tracking pixels
+    "google-analytics.com googletagmanager.com mc.yandex.ru " +
+    // install attribution
+    "appsflyer.com adjust.com branch.io " +
+    // visitor recording and heat maps
+    "hotjar.com clarity.ms"
+  );

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { HOSTS, parseHosts } from "./config";
+import { HOST_TEXT, parseHosts } from "./config";
 import { fakePage, runScript, useBridge, type PageOptions } from "./fake-page";
 import { hostOf, isBlocked } from "./match";
 
@@ -53,11 +53,12 @@ describe("which URLs are refused", () => {
   });
 
   test("the shipped host list: 32 bare lower-case hosts, ten of them sub-hosts", () => {
-    expect(HOSTS).toHaveLength(32);
-    expect(new Set(HOSTS).size).toBe(32);
-    for (const h of HOSTS) expect(h).toMatch(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/);
+    const list = HOST_TEXT.split(" ");
+    expect(list).toHaveLength(32);
+    expect(new Set(list).size).toBe(32);
+    for (const h of list) expect(h).toMatch(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/);
     // Every suffix here is a one-label public suffix, so more than two labels is a sub-host.
-    expect(HOSTS.filter((h) => h.split(".").length > 2)).toHaveLength(10);
+    expect(list.filter((h) => h.split(".").length > 2)).toHaveLength(10);
   });
 
   test.each([
@@ -207,6 +208,8 @@ describe("the guard in a page", () => {
   test.each([
     ["the query switch", { url: PAGE + "?orvi-egress=off" }],
     ["the query switch after another pair", { url: PAGE + "?level=2&orvi-egress=offline" }],
+    ["the query switch after a second question mark", { url: PAGE + "?next=/a?orvi-egress=off" }],
+    ["the query switch before a fragment", { url: PAGE + "?orvi-egress=off#play" }],
     ["the storage switch", { storage: { orvi_egress: "off" } }],
   ] as Array<[string, PageOptions]>)("%s turns the guard off: nothing wrapped, the test still answers", (_, options) => {
     const p = page(options);
@@ -224,6 +227,11 @@ describe("the guard in a page", () => {
 
   test.each([
     ["a look-alike query pair", { url: PAGE + "?xorvi-egress=off" }],
+    // The fragment is not the query, even when it looks like one.
+    ["the switch text in the fragment", { url: PAGE + "#orvi-egress=off" }],
+    ["the switch text in the fragment after a query", { url: PAGE + "?level=2#&orvi-egress=off" }],
+    ["a question mark in the fragment", { url: PAGE + "#play?orvi-egress=off" }],
+    ["the switch text in the path, before the query", { url: "https://games.orvi.example/g/a&orvi-egress=off/index.html?level=2" }],
     ["another stored value", { storage: { orvi_egress: "on" } }],
     ["storage that cannot be read", { storage: "throws" }],
   ] as Array<[string, PageOptions]>)("%s leaves the guard on", async (_, options) => {

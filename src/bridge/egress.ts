@@ -2,7 +2,7 @@
 // constructor refuse listed hosts, each failing the way a network failure of
 // its own kind fails, so the game takes its ordinary error path instead of
 // waiting. Every other call passes through untouched.
-import { HOSTS, VERSION_E } from "./config";
+import { HOST_TEXT, VERSION_E } from "./config";
 import { hostOf, isBlocked, ownPath } from "./match";
 import { attempt, call, isFn, later, noop, type Fn, type Rec } from "./kernel";
 
@@ -15,8 +15,12 @@ export interface EgressState {
 }
 
 /** Either switch turns the guard off for the page's life: the query text or the stored key. */
-function switchedOff(page: any): boolean {
-  if (/[?&]orvi-egress=off/.test(page.location.search)) return true;
+function switchedOff(page: any, address: string): boolean {
+  // In a serialised address the query runs from the first "?" to the first
+  // "#"; a "?" or "&" after the "#" is the fragment's. String work only: a
+  // pattern would be compiled while the page waits.
+  const query = address.split("#")[0].split("?").slice(1).join("&");
+  if (("&" + query).includes("&orvi-egress=off")) return true;
   try {
     return page.localStorage.getItem("orvi_egress") == "off";
   } catch {
@@ -57,8 +61,11 @@ export function egress(page: any): EgressState {
   const fetchFn = page.fetch;
   const blocked: string[] = [];
   const logged = new Set<string>();
-  // The page's address is read only for an address that needs parsing.
-  const test = (url: unknown) => !ownPath(url) && isBlocked(url, page.location.href, HOSTS);
+  // The document's address is the location's, far cheaper to read. Taken once:
+  // the page's origin never changes, and only the origin decides.
+  const address: string = page.document.URL;
+  let hosts: string[] | undefined;
+  const test = (url: unknown) => !ownPath(url) && isBlocked(url, address, hosts || (hosts = HOST_TEXT.split(" ")));
 
   // Diagnostics only: nothing here may stop a refusal.
   const record = (url: unknown) =>
@@ -67,7 +74,7 @@ export function egress(page: any): EgressState {
       blocked.push(text);
       if (blocked.length > 50) blocked.shift(); // the last 50
       // A refused address always has a web host.
-      const host = hostOf(url, page.location.href) as string;
+      const host = hostOf(url, address) as string;
       if (!logged.has(host)) {
         logged.add(host);
         console.info("[orvi-egress] blocked " + host);
@@ -113,9 +120,9 @@ export function egress(page: any): EgressState {
 
     const nav = page.navigator;
     const beacon = nav && nav.sendBeacon;
-    if (typeof beacon == "function")
+    if (isFn(beacon))
       nav.sendBeacon = function (url: unknown) {
-        if (!test(url)) return beacon.apply(nav, arguments);
+        if (!test(url)) return beacon.apply(nav, arguments as any);
         record(url);
         return true; // counts as queued: no error path for the game
       };
@@ -138,7 +145,7 @@ export function egress(page: any): EgressState {
   };
 
   const state: EgressState = { version: VERSION_E, mode: "narrow", blocked, isBlocked: test };
-  if (switchedOff(page)) state.mode = "off";
+  if (switchedOff(page, address)) state.mode = "off";
   else
     try {
       install();

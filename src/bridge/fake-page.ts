@@ -19,7 +19,7 @@ export function bridgeSource(env: Record<string, string> = {}): Promise<string> 
   if (!code) {
     const define: Record<string, string> = {};
     for (const name of SETTINGS) define[`process.env.${name}`] = name in env ? JSON.stringify(env[name]) : "undefined";
-    code = build({ entryPoints: [ENTRY], bundle: true, write: false, format: "iife", target: ["es2017"], minify: true, define, logLevel: "silent" }).then(
+    code = build({ entryPoints: [ENTRY], bundle: true, write: false, format: "iife", target: ["es2019"], minify: true, define, logLevel: "silent" }).then(
       (r) => r.outputFiles[0].text,
     );
     bundles.set(key, code);
@@ -119,6 +119,7 @@ export function fakePage(options: PageOptions = {}): FakePage {
     location: { href: url, search: new URL(url).search },
     navigator,
     document: {
+      URL: url,
       createElement: (tag: string) => ({ tag, attrs: {} as Rec, setAttribute(k: string, v: string) { this.attrs[k] = v; } }),
       head: { appendChild: (el: Rec) => head.push(el) },
     },

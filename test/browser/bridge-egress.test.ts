@@ -112,6 +112,7 @@ describe("egress guard in Chromium", () => {
 
   test.each([
     ["the query", "off", "?orvi-egress=off"],
+    ["the query before a fragment", "frag", "?level=2&orvi-egress=off#play"],
     ["storage", "stored", ""],
   ])("switched off by %s: the same listed requests reach the server", async (_, prefix, query) => {
     const { context, page } = await phonePage(browser);
