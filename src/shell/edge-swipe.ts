@@ -41,7 +41,7 @@ interface Drag {
   base: number;
   x: number;
   lastX: number;
-  lastTime: number; // ms, high-resolution clock
+  lastTime: number; // ms, the event time stamp (the high-resolution clock)
   vx: number; // px/s
   axis: Axis;
   w: number;
@@ -75,7 +75,7 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
       base,
       x: base,
       lastX: e.clientX,
-      lastTime: performance.now(),
+      lastTime: e.timeStamp,
       vx: 0,
       axis: "undecided",
       w,
@@ -98,8 +98,11 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
   }
 
   // Runs on every move, so it stays one flat function: no layout reads, no allocation, no helper
-  // calls once the axis is decided; the width was taken when the finger came down.
-  const onMove = (e: PointerEvent): void => {
+  // calls once the axis is decided; the width was taken when the finger came down. The move's time
+  // is its event's time stamp (the high-resolution clock): when the finger was there, whenever the
+  // page gets to it, and no call out. Parenthesised so that V8 compiles it with the gesture code,
+  // not inside the first move.
+  const onMove = ((e: PointerEvent): void => {
     const d = drag;
     if (!d || e.pointerId !== d.pointerId) return;
     const cx = e.clientX;
@@ -115,7 +118,7 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
         /* the window listeners follow the finger anyway */
       }
     }
-    const now = performance.now();
+    const now = e.timeStamp;
     const dt = now - d.lastTime;
     // px/s over this move alone; a same-millisecond move counts as 1 ms.
     d.vx = ((cx - d.lastX) / (dt > 1 ? dt : 1)) * 1000;
@@ -125,8 +128,9 @@ export function createEdgeSwipe(hooks: EdgeSwipeHooks): EdgeSwipe {
     const x = d.base + (cx - d.startX);
     d.x = x < 0 ? 0 : x > d.w ? d.w : x;
     hooks.follow(d.x, d.w);
-    if (e.cancelable) e.preventDefault();
-  };
+    // A no-op on a move that cannot be cancelled.
+    e.preventDefault();
+  });
   const onEnd = (e: PointerEvent): void => {
     if (drag && e.pointerId === drag.pointerId) finish(false);
   };

@@ -304,6 +304,20 @@ describe("edge swipe", () => {
     } else expect(log).toEqual(["detail:leave", "detail:destroy"]);
   });
 
+  it("times a flick by when the moves happened, not by when a busy page got round to them", () => {
+    const router = withPage();
+    pointer("pointerdown", 0, 300, layer());
+    frames.advance(100);
+    pointer("pointermove", 60, 300);
+    frames.advance(10);
+    const late = new PointerEvent("pointermove", { clientX: 100, clientY: 300, pointerId: 7, pointerType: "touch", bubbles: true, cancelable: true });
+    frames.advance(200); // 40 px in 10 ms, handled 200 ms later
+    window.dispatchEvent(late);
+    pointer("pointerup", 100, 300);
+    frames.flush();
+    expect(router.depth).toBe(0);
+  });
+
   it("a passed release pops from the release offset, without a jump", () => {
     const router = withPage();
     pointer("pointerdown", 0, 300, layer());

@@ -296,12 +296,13 @@ export function createRouter(options: RouterOptions = {}): Router {
       return { base: hostX, w: measure() };
     },
     // Every move: two offsets compared and at most two transforms written, nothing else.
-    follow: (x, w) => {
+    // Parenthesised so that V8 compiles it with the router, not inside the first move.
+    follow: ((x, w) => {
       hostX = x;
       if (x !== hostShown) setX(host, (hostShown = x));
       const t = trailOffset(x, w);
       if (t !== stageShown) setX(stage, (stageShown = t));
-    },
+    }),
     end: (r: SwipeRelease) => {
       markAnimating(host, false);
       if (r.cancelled) snapBack(hostX, 0, false);

@@ -27,20 +27,23 @@ export function canStartSwipe(s: SwipeStart): boolean {
   return s.x <= EDGE;
 }
 
+// The two below run inside the first moves of a drag. Parenthesised, V8 compiles them with the
+// module, so the first swipe does not wait for their compilation.
+
 /** Decides the axis from the displacement since the pointer went down. */
-export function decideAxis(dx: number, dy: number): Axis {
+export const decideAxis = ((dx: number, dy: number): Axis => {
   const ax = Math.abs(dx);
   const ay = Math.abs(dy);
   if (ax < AXIS_SLOP && ay < AXIS_SLOP) return "undecided";
   return ax > AXIS_RATIO * ay ? "horizontal" : "vertical";
-}
+});
 
 /** Where the tab stage sits while the page is at x: −22 % of w at rest, 0 once the page has left. */
-export function trailOffset(x: number, w: number): number {
+export const trailOffset = ((x: number, w: number): number => {
   const at = -TRAIL * w * (1 - x / w);
   const rest = -TRAIL * w;
   return at < rest ? rest : at > 0 ? 0 : at;
-}
+});
 
 /** Whether a released drag closes the page (passed the share or flicked) or springs back. */
 export function releaseCloses(x: number, vx: number, w: number): boolean {
