@@ -15,13 +15,13 @@
 // Not a figure of the bench: a tool for finding out where the time goes.
 import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
-import type { Browser, CDPSession } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { startPreview } from "../dev/server/preview";
 import { launch } from "../test/browser/chromium";
 import { benchPage, sleep } from "./browser";
 import { HOME_PROBE } from "./shell";
 import { summarize } from "./stats";
-import { mainThread, pageFrames, type Span, type TraceEvent } from "./trace";
+import { mainThread, pageFrames, type Span, startTrace, type TraceEvent } from "./trace";
 
 type FullSpan = Span & { begin?: Record<string, unknown>; endData?: Record<string, unknown>; args?: Record<string, unknown> };
 
@@ -73,22 +73,6 @@ const CATEGORIES =
         ...(process.env.COLD_TRACE === "profile" ? ["disabled-by-default-v8.cpu_profiler"] : []),
         ...(process.env.COLD_TRACE === "v8" ? ["v8", "disabled-by-default-v8.gc", "blink", "netlog", "disabled-by-default-v8.compile"] : []),
       ];
-
-async function traceStart(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const onData = (payload: { value: object[] }) => {
-    for (const e of payload.value) events.push(e as TraceEvent);
-  };
-  cdp.on("Tracing.dataCollected", onData);
-  await cdp.send("Tracing.start", { traceConfig: { includedCategories: CATEGORIES, recordMode: "recordAsMuchAsPossible" }, transferMode: "ReportEvents" });
-  return async () => {
-    const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-    await cdp.send("Tracing.end");
-    await complete;
-    cdp.off("Tracing.dataCollected", onData);
-    return events;
-  };
-}
 
 const LONG_PROBE = `(() => {
   const b = (window.__longAt = []);
@@ -165,7 +149,7 @@ async function coldStart(browser: Browser, v: Variant, run: number): Promise<voi
   const probe = HOME_PROBE.replace(/if \(location\.pathname[^;]*;/, "");
   const bp = await benchPage(browser, { init: `${probe}\n${LONG_PROBE}` });
   try {
-    const stop = process.env.COLD_UNTRACED ? null : await traceStart(bp.cdp);
+    const stop = process.env.COLD_UNTRACED ? null : await startTrace(bp.cdp, CATEGORIES);
     await bp.page.goto(v.url);
     for (let i = 0; i < 600; i++) {
       const { result } = await bp.cdp.send("Runtime.evaluate", { expression: "(window.__bench?.home ?? 0) > 0", returnByValue: true });
