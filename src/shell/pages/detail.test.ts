@@ -73,6 +73,14 @@ describe("game detail screen", () => {
     expect(page.el.querySelector(".detail-des")).toBeNull();
   });
 
+  it("takes a category field that is no list (remote data) for no category", () => {
+    const categories = [{ id: "1", cnName: "一类", name: "one", icon: "" }];
+    useCatalog(catalog({ categories, games: [game(3, { category: "1x" as unknown as string[], orientation: "landscape" }), game(4, { category: ["1"] })] }));
+    const { page } = open();
+    expect(page.el.querySelector(".detail-meta")?.textContent).toBe("横屏");
+    expect(page.el.querySelector(".detail-rel")).toBeNull();
+  });
+
   it("lists up to six related games of the first category, not the game itself", () => {
     const games = Array.from({ length: 10 }, (_, i) => game(i + 1, { category: ["09"] }));
     useCatalog(catalog({ games }));

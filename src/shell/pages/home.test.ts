@@ -240,6 +240,16 @@ describe("home screen", () => {
     page.destroy();
   });
 
+  it("a page destroyed before its rest is drawn appends nothing more and starts no marquee", async () => {
+    useCatalog(catalog({ hero: ids(1, 2) }));
+    const { page } = mount();
+    page.onEnter();
+    page.destroy();
+    await drawn();
+    expect(page.el.querySelector(".home-rec, .home-foot")).toBeNull();
+    expect(marquee).not.toHaveBeenCalled();
+  });
+
   it("a render while another tab shows starts the marquee only when home is shown", async () => {
     useCatalog(catalog({ hero: ids(1, 2) }));
     const { page } = mount();
