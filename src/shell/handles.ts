@@ -22,7 +22,7 @@ export const storeHandle: StoreApi & StoreExtrasApi = { ...storeModule } as Stor
 export const nativeHandle = { hostBridge, isNative, platform, plugin, haptic, onBackButton, setStatusBar } as Partial<NativeApi> as NativeApi;
 
 /** Fills the handles once the code behind the rest of their members is in. */
-export function completeHandles(full: { content?: typeof ContentModule; storage?: typeof StorageModule; ranking?: typeof RankingModule; native?: NativeApi }): void {
+export function completeHandles(full: { content: typeof ContentModule; storage: typeof StorageModule; ranking: typeof RankingModule; native: NativeApi }): void {
   Object.assign(storeHandle, full.content, full.storage, full.ranking);
   Object.assign(nativeHandle, full.native);
 }

@@ -117,12 +117,22 @@ describe("search panel", () => {
     panel.el.querySelectorAll<HTMLButtonElement>(".srow")[29].click();
     expect(openGame).toHaveBeenCalledWith("000030");
 
+    // Redrawn before the frame that would bring the rest: the old list gets no more rows.
     panel.open();
     type("game");
     vi.advanceTimersByTime(120);
-    type("game_3");
-    vi.advanceTimersByTime(200);
+    const old = panel.el.querySelector(".search__list")!;
+    panel.open("game_3");
+    vi.advanceTimersByTime(40);
+    expect(old.children).toHaveLength(12);
     expect(texts(".srow__name")).toEqual(["Game 3", "Game 30"]);
+    // Reopened empty (the recent queries) before that frame: the same.
+    type("game");
+    vi.advanceTimersByTime(120);
+    const older = panel.el.querySelector(".search__list")!;
+    panel.open();
+    vi.advanceTimersByTime(40);
+    expect(older.children).toHaveLength(12);
   });
 
   it("rows show up to two tags, the bare id for an unknown category; icons wait to load", () => {

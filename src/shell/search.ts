@@ -107,6 +107,7 @@ export function createSearch(opts: SearchOptions): SearchPanel {
     );
 
   function renderIdle(): void {
+    cancelRest();
     const recent = readRecent();
     const recall = (q: string) => (): void => {
       cancelDebounce();

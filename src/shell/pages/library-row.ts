@@ -6,6 +6,7 @@ import { categoryById, displayName } from "../store";
 import { cancelDownload, describeError, packInfo, progressOf, startDownload, stateOf } from "../packs";
 import type { PackState } from "../packs";
 import { orientationLabel, type GameRecord } from "../catalog";
+import { categoriesOf } from "../catalog-walk";
 
 // Per pack state: the row's state text, then its action button's look and label.
 const STATES: Record<PackState, [string, string, string]> = {
@@ -23,9 +24,8 @@ export function tagText(cnName: unknown): string {
 /** Up to two tags in the order of the game's category ids; unknown ids and empty names are skipped. */
 export function tagsOf(game: GameRecord, lookup: (id: string) => { cnName: string } | null | undefined = categoryById): string[] {
   const out: string[] = [];
-  // A category list that is no list (remote data) gives no tags.
-  for (const id of Array.isArray(game.category) ? game.category : []) {
-    const text = tagText(lookup(id)?.cnName);
+  for (const id of categoriesOf(game)) {
+    const text = tagText(lookup(id as string)?.cnName);
     if (text) out.push(text);
     if (out.length === 2) break;
   }
