@@ -19,36 +19,10 @@ import type { Browser } from "playwright-core";
 import { startPreview } from "../dev/server/preview";
 import { launch } from "../test/browser/chromium";
 import { benchPage, sleep } from "./browser";
-import { HOME_PROBE } from "./shell";
+import { HOME_PROBE, pollPage } from "./shell";
 import { summarize } from "./stats";
-import { mainThread, pageFrames, type Span, startTrace, type TraceEvent } from "./trace";
+import { analyse, mainThread, type Span, startTrace, type TraceEvent } from "./trace";
 
-type FullSpan = Span & { begin?: Record<string, unknown>; endData?: Record<string, unknown>; args?: Record<string, unknown> };
-
-/** Like the trace module's spans, keeping the begin and end data (layout counts). */
-function spans(events: readonly TraceEvent[], thread: { pid: number; tid: number }): FullSpan[] {
-  const out: FullSpan[] = [];
-  const open: TraceEvent[] = [];
-  const frameOf = (e: TraceEvent) => {
-    const f = e.args?.data?.frame ?? (e.args?.beginData as { frame?: unknown } | undefined)?.frame;
-    return typeof f === "string" ? f : undefined;
-  };
-  for (const e of events) {
-    if (e.pid !== thread.pid || e.tid !== thread.tid) continue;
-    if (e.ph === "X") out.push({ name: e.name, start: e.ts, end: e.ts + (e.dur ?? 0), data: e.args?.data, frame: frameOf(e), args: e.args, begin: e.args?.beginData as Record<string, unknown> });
-    else if (e.ph === "B") open.push(e);
-    else if (e.ph === "E") {
-      for (let i = open.length - 1; i >= 0; i--) {
-        if (open[i].name === e.name) {
-          const [b] = open.splice(i, 1);
-          out.push({ name: b.name, start: b.ts, end: e.ts, data: b.args?.data, frame: frameOf(b), args: b.args, begin: b.args?.beginData as Record<string, unknown>, endData: e.args?.endData as Record<string, unknown> });
-          break;
-        }
-      }
-    } else if (e.ph === "I" || e.ph === "i" || e.ph === "R") out.push({ name: e.name, start: e.ts, end: e.ts, data: e.args?.data, frame: frameOf(e) });
-  }
-  return out.sort((a, b) => a.start - b.start);
-}
 
 const RUNS = Number(process.argv[2]) || 7;
 const THRESHOLD = Number(process.argv[3]) || 30; // ms; below the 50 ms line to see what comes close
@@ -92,7 +66,7 @@ function label(s: Span): string {
     case "v8.compile":
       return `${s.name} ${short(d.url ?? (d as { fileName?: string }).fileName)}`;
     case "Layout": {
-      const b = (s as { begin?: Record<string, unknown> }).begin;
+      const b = s.begin;
       return `Layout dirty ${b?.dirtyObjects ?? "?"}/${b?.totalObjects ?? "?"}`;
     }
     case "UpdateLayoutTree":
@@ -103,7 +77,7 @@ function label(s: Span): string {
     case "TimerFire":
       return `TimerFire ${d.timerId ?? ""}`;
     case "ResourceFetcher::requestResource":
-      return `${s.name} ${short((s as { args?: { url?: string } }).args?.url ?? d.url)}`;
+      return `${s.name} ${short((s.args?.url as string | undefined) ?? d.url)}`;
     case "EventDispatch":
       return `EventDispatch ${d.type ?? ""}`;
     case "ParseHTML":
@@ -151,11 +125,7 @@ async function coldStart(browser: Browser, v: Variant, run: number): Promise<voi
   try {
     const stop = process.env.COLD_UNTRACED ? null : await startTrace(bp.cdp, CATEGORIES);
     await bp.page.goto(v.url);
-    for (let i = 0; i < 600; i++) {
-      const { result } = await bp.cdp.send("Runtime.evaluate", { expression: "(window.__bench?.home ?? 0) > 0", returnByValue: true });
-      if (result.value) break;
-      await sleep(50);
-    }
+    await pollPage(bp.cdp, "(window.__bench?.home ?? 0) > 0", 30_000);
     await sleep(300 + AFTER);
     const p = (await bp.page.evaluate("({ home: window.__bench.home, long: window.__longAt })")) as { home: number; long: [number, number][] };
     const long = p.long.filter(([start]) => start < p.home);
@@ -167,8 +137,7 @@ async function coldStart(browser: Browser, v: Variant, run: number): Promise<voi
     const events = await stop();
     const thread = mainThread(events);
     if (!thread) throw new Error("no main thread in the trace");
-    const frames = pageFrames(events);
-    const list = spans(events, thread).filter((s) => !frames || !s.frame || frames.has(s.frame));
+    const { list } = analyse(events);
     const nav = events.find((e) => e.name === "navigationStart" && e.pid === thread.pid && (e.args?.data as { isLoadingMainFrame?: boolean } | undefined)?.isLoadingMainFrame);
     const t0 = nav?.ts ?? list[0]?.start ?? 0;
     const homeAt = t0 + (p.home + AFTER) * 1000;

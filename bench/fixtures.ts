@@ -45,7 +45,7 @@ export function blankGamePage(script?: string): string {
  * object or its wrapper), the page's address for the query switch and the
  * storage for the stored one (the page's first storage access).
  */
-export const PLATFORM_READS = `(function (w) {
+const PLATFORM_READS = `(function (w) {
   var seen = [w.fetch, w.XMLHttpRequest.prototype.open, w.XMLHttpRequest.prototype.send, w.navigator.sendBeacon, w.WebSocket, w.document.URL];
   try {
     seen.push(w.localStorage.getItem("orvi_egress"));
@@ -53,11 +53,6 @@ export const PLATFORM_READS = `(function (w) {
 })(window);
 `;
 
-/** Scripts the bench serves beside the bridge: an empty one and the platform reads. */
-export const FLOOR_SCRIPTS: Record<string, string> = {
-  "/empty.js": "\n",
-  "/platform-reads.js": PLATFORM_READS,
-};
 
 /**
  * The same page for the fetch loop: a local route answers "/ok" inside the
@@ -92,15 +87,19 @@ const PAGES: Record<string, string> = {
 
 /** Loopback only: the blank game pages, the built bridge and the floor scripts. */
 export async function startPageServer(shellDir: string): Promise<PageServer> {
-  const bridge = await readFile(path.join(shellDir, "orvi-ads-bridge.js"));
+  // Every first script is served the same way, so that the floors differ from the bridge only in what they hold.
+  const scripts: Record<string, Buffer> = {
+    "/orvi-ads-bridge.js": await readFile(path.join(shellDir, "orvi-ads-bridge.js")),
+    "/empty.js": Buffer.from("\n"),
+    "/platform-reads.js": Buffer.from(PLATFORM_READS),
+  };
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://bench.invalid");
     if (url.pathname === "/ok") {
       res.writeHead(200, { "content-type": "text/plain", "cache-control": "no-store", "content-length": "2" });
       res.end("ok");
-    } else if (url.pathname === "/orvi-ads-bridge.js" || FLOOR_SCRIPTS[url.pathname]) {
-      // Every first script is served the same way, so that the floors differ from the bridge only in what they hold.
-      const body = url.pathname === "/orvi-ads-bridge.js" ? bridge : Buffer.from(FLOOR_SCRIPTS[url.pathname]);
+    } else if (scripts[url.pathname]) {
+      const body = scripts[url.pathname];
       res.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-cache", "content-length": String(body.length) });
       res.end(body);
     } else if (PAGES[url.pathname]) {

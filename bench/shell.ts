@@ -50,7 +50,7 @@ export interface Ctx {
  * own waits first inject a large helper script into the page, which would
  * compile on the page's main thread in the middle of what is being timed.
  */
-async function pollPage(cdp: CDPSession, expression: string, timeout: number): Promise<unknown> {
+export async function pollPage(cdp: CDPSession, expression: string, timeout: number): Promise<unknown> {
   const until = Date.now() + timeout;
   for (;;) {
     const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });

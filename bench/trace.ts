@@ -55,6 +55,10 @@ export interface Span {
   data?: Record<string, unknown>;
   /** the document the work was for, when the event names one */
   frame?: string;
+  /** the event's whole arguments, and for B/E pairs the begin and end data (layout counts) */
+  args?: Record<string, unknown>;
+  begin?: Record<string, unknown>;
+  endData?: Record<string, unknown>;
 }
 
 const frameOf = (e: TraceEvent): string | undefined => {
@@ -84,13 +88,13 @@ export function spans(events: readonly TraceEvent[], thread: { pid: number; tid:
   const open: TraceEvent[] = [];
   for (const e of events) {
     if (e.pid !== thread.pid || e.tid !== thread.tid) continue;
-    if (e.ph === "X") out.push({ name: e.name, start: e.ts, end: e.ts + (e.dur ?? 0), data: e.args?.data, frame: frameOf(e) });
+    if (e.ph === "X") out.push({ name: e.name, start: e.ts, end: e.ts + (e.dur ?? 0), data: e.args?.data, frame: frameOf(e), args: e.args, begin: e.args?.beginData as Record<string, unknown> | undefined });
     else if (e.ph === "B") open.push(e);
     else if (e.ph === "E") {
       for (let i = open.length - 1; i >= 0; i--) {
         if (open[i].name === e.name) {
           const [b] = open.splice(i, 1);
-          out.push({ name: b.name, start: b.ts, end: e.ts, data: b.args?.data, frame: frameOf(b) });
+          out.push({ name: b.name, start: b.ts, end: e.ts, data: b.args?.data, frame: frameOf(b), args: b.args, begin: b.args?.beginData as Record<string, unknown> | undefined, endData: e.args?.endData as Record<string, unknown> | undefined });
           break;
         }
       }

@@ -145,13 +145,13 @@ export async function clippedText(page: Page): Promise<Clipped[]> {
   });
 }
 
-/** Opens the search panel and types `query`; waits for what the panel draws for it. */
 /** Opens the shell's confirmation dialog: the me tab's clearing of all local data. */
 export async function openDialog(page: Page): Promise<void> {
   await page.getByRole("button", { name: "清空全部本地数据" }).click();
   await page.waitForSelector('.dialog[data-open="true"]');
 }
 
+/** Opens the search panel and types `query`; waits for what the panel draws for it. */
 export async function searchFor(page: Page, query: string, drawn = "#overlay-layer .srow"): Promise<void> {
   await page.click("#btn-search");
   await page.waitForSelector('.search[data-open="true"]');
