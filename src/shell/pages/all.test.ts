@@ -51,22 +51,21 @@ describe("all-games screen", () => {
     expect(texts(".chip.is-active")).toEqual(["全部"]);
   });
 
-  it("opened before the catalogue is in, it draws once the catalogue arrives, and only while it lives", () => {
+  it("opened before the catalogue is in: only 全部, an empty list and count, untouched by the catalogue's arrival; a chip tap then builds the list", () => {
     useCatalog(null, "loading");
-    const { texts } = mount({ cat: "09" });
-    expect(texts(".tile")).toEqual([]);
+    const { page, texts } = mount();
+    const bare = () => {
+      expect(texts(".chip")).toEqual(["全部"]);
+      expect(texts(".tile")).toEqual([]);
+      expect(texts(".all-head__count")).toEqual([""]);
+    };
+    bare();
     patchState({ catalog: catalog({ games: GAMES }), catalogStatus: "ready" });
     emit();
-    expect(texts(".all-head__count")).toEqual(["3 款"]);
-    expect(texts(".chip.is-active")).toEqual(["益智游戏"]);
-    expect(texts(".tile")).toEqual(["Game 1", "Game 3", "Game 5"]);
-
-    useCatalog(null, "loading");
-    const later = mount();
-    later.page.destroy?.();
-    patchState({ catalog: catalog({ games: GAMES }), catalogStatus: "ready" });
-    emit();
-    expect(later.texts(".tile")).toEqual([]);
+    bare();
+    page.el.querySelector<HTMLButtonElement>(".chip")!.click();
+    expect(texts(".all-head__count")).toEqual(["6 款"]);
+    expect(texts(".tile")).toHaveLength(6);
   });
 
   it("a category without curated games shows only the rest group", () => {

@@ -2,7 +2,7 @@
 // the rest in small ones, with category chips that filter in place.
 import { h, icon } from "../ui";
 import { backButton, button, textEl } from "./parts";
-import { featuredGames, getState, subscribe } from "../store";
+import { featuredGames, getState } from "../store";
 import type { GameRecord } from "../catalog";
 import { categoriesOf } from "../catalog-walk";
 import type { NavContext } from "../nav";
@@ -75,20 +75,8 @@ export function createAllGamesPage(ctx: NavContext, params: { cat?: string } = {
     list.scrollTop = 0;
   }
 
-  function draw(): void {
-    buildChips();
-    buildList();
-  }
-
-  draw();
-  // Opened before the catalogue is in (a link at start-up): drawn once it arrives.
-  let waiting = getState().catalog
-    ? undefined
-    : subscribe(() => {
-        if (!getState().catalog) return;
-        waiting?.();
-        waiting = undefined;
-        draw();
-      });
-  return { el, onEnter() {}, onLeave() {}, destroy: () => waiting?.() };
+  // The catalogue is read when the chips and the list are built, here and on a chip tap; the page does not follow the store.
+  buildChips();
+  buildList();
+  return { el, onEnter() {}, onLeave() {}, destroy() {} };
 }
