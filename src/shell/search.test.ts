@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalog, game, useCatalog } from "./test-support/screens";
+import { catalog, expectWaitsToLoad, game, useCatalog } from "./test-support/screens";
 import { searchGames } from "./ranking";
 import { createSearch, readRecent, recordQuery, withQuery, RECENT_KEY, type SearchPanel } from "./search";
 
@@ -138,9 +138,7 @@ describe("search panel", () => {
   it("rows show up to two tags, the bare id for an unknown category; icons wait to load", () => {
     panel.open("parkour");
     expect(texts(".srow__tags .tag")).toEqual(["跑酷游戏", "77"]);
-    // Set before the lazy hint, the address would start loading at once.
-    const names = panel.el.querySelector(".srow__img")!.getAttributeNames();
-    expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
+    expectWaitsToLoad(panel.el.querySelector(".srow__img")!);
   });
 
   it.each([42, "11", null, { 0: "11" }])("a game whose category list is %j shows its row without tags", (category) => {

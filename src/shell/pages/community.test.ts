@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
-import { catalog, fakeNav, game, settle, useCatalog } from "../test-support/screens";
+import { catalog, expectWaitsToLoad, fakeNav, game, settle, useCatalog } from "../test-support/screens";
 import { patchState, type LoadStatus } from "../store";
 import type { ContentDoc } from "../content";
 import { removeKey } from "../persist";
@@ -170,8 +170,7 @@ describe("section page", () => {
     useContent(CONTENT, "ready");
     const imgs = section("new").rows().map((r) => r.querySelector("img")!);
     expect(imgs.map((img) => img.getAttribute("src"))).toEqual(["https://site.test/assets/icons/game/live.jpg", "https://cdn.example/gone.jpg"]);
-    const names = imgs[0].getAttributeNames();
-    expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
+    expectWaitsToLoad(imgs[0]);
   });
 
   it("a row turns live when the catalogue arrives after the content", async () => {

@@ -45,9 +45,13 @@ export interface RowRef {
   key: string;
 }
 
-export function actionKey(id: string): string {
-  const state = stateOf(id);
+export function actionKey(id: string, state: PackState = stateOf(id)): string {
   return state === "downloading" ? `${state}:${progressOf(id).percent}` : state;
+}
+
+/** Writes the download's percentage into an action area built for "downloading". */
+function showPercent(act: HTMLElement, id: string): void {
+  (act.firstChild!.firstChild as Text).data = `${progressOf(id).percent}%`;
 }
 
 // Rows and actions are cloned from prototypes built once with the view kit, one
@@ -72,7 +76,7 @@ function actionProto(state: PackState): HTMLElement {
 /** The action for the game's pack state, drawn above the row's open button so its taps never reach it. */
 export function buildAction(game: GameRecord, state: PackState = stateOf(game.id)): HTMLElement {
   const act = actionProto(state).cloneNode(true) as HTMLElement;
-  if (state === "downloading") (act.firstChild!.firstChild as Text).data = `${progressOf(game.id).percent}%`;
+  if (state === "downloading") showPercent(act, game.id);
   return act;
 }
 
@@ -120,8 +124,8 @@ export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
   else tag2.remove();
   if (tags.length) (tag1.firstChild as Text).data = tags[0];
   else tag1.remove();
-  if (state === "downloading") (act.firstChild!.firstChild as Text).data = `${progressOf(game.id).percent}%`;
-  return { row, ref: { act, stateEl: meta.lastChild as HTMLElement, game, key: actionKey(game.id) } };
+  if (state === "downloading") showPercent(act, game.id);
+  return { row, ref: { act, stateEl: meta.lastChild as HTMLElement, game, key: actionKey(game.id, state) } };
 }
 
 // Action areas whose download request is still out: a second tap would only earn a "busy" toast.
@@ -150,13 +154,12 @@ export async function tapRow(ref: RowRef, target: Element, nav: RowActions): Pro
 
 /** Brings one row's action and state text up to date; untouched when nothing changed. */
 export function refreshRow(ref: RowRef): void {
-  const key = actionKey(ref.game.id);
+  const state = stateOf(ref.game.id);
+  const key = actionKey(ref.game.id, state);
   if (key === ref.key) return;
   // Progress alone, many times a second: only the percentage moves.
-  const pct = key.startsWith("downloading:") && ref.key.startsWith("downloading:") ? ref.act.querySelector(".lrow__pct") : null;
-  if (pct) pct.textContent = `${progressOf(ref.game.id).percent}%`;
+  if (state === "downloading" && ref.key.startsWith("downloading:")) showPercent(ref.act, ref.game.id);
   else {
-    const state = stateOf(ref.game.id);
     const next = buildAction(ref.game, state);
     ref.act.replaceWith(next);
     ref.act = next;

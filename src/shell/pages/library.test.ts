@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CATEGORIES, FakeObserver, catalog, fakeNav, fakePacks, game, settle, useCatalog } from "../test-support/screens";
+import { CATEGORIES, FakeObserver, catalog, expectWaitsToLoad, fakeNav, fakePacks, game, settle, useCatalog } from "../test-support/screens";
 import { emit, getState, patchState, setLibrarySegment } from "../store";
 import { createLibraryPage, CHUNK, rowsInDrawRange } from "./library";
 import { tagsOf } from "./library-row";
@@ -287,9 +287,7 @@ describe("library screen", () => {
   it("row icons wait to load: the address is set after the lazy hint", () => {
     withLibrary(1);
     const { rows } = mount();
-    const names = rows()[0].querySelector("img")!.getAttributeNames();
-    expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
-    expect(names.indexOf("loading")).toBeGreaterThan(-1);
+    expectWaitsToLoad(rows()[0].querySelector("img")!);
   });
 
   it("entering syncs the packs, then draws again; leaving stops watching the marker", async () => {

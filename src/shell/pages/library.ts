@@ -102,7 +102,8 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
       class: "lib-list card-list",
       onclick: (e: MouseEvent) => {
         const target = e.target as Element;
-        const ref = rows.get(target.closest(".lrow") ?? target);
+        const row = target.closest(".lrow");
+        const ref = row && rows.get(row);
         if (ref) void tapRow(ref, target, ctx);
       },
     });

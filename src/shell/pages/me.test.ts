@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
-import { catalog, fakeNav, settle, useCatalog } from "../test-support/screens";
+import { catalog, expectWaitsToLoad, fakeNav, settle, useCatalog } from "../test-support/screens";
 import { getPref, getState, patchState } from "../store";
 import { formatBytes as packBytes } from "../pack-errors";
 import type { NativeResult } from "../native";
@@ -141,9 +141,7 @@ describe("recently played", () => {
     const { page, nav } = mount();
     const rows = [...page.el.querySelectorAll<HTMLElement>(".me-recent")];
     expect(rows.map((r) => r.querySelector(".me-recent__name")?.textContent)).toEqual(["Game 12", "Game 11", "Game 10", "Game 9", "Game 8"]);
-    // Set before the lazy hint, the address would start loading at once.
-    const names = rows[4].querySelector("img")!.getAttributeNames();
-    expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
+    expectWaitsToLoad(rows[4].querySelector("img")!);
     rows[1].click();
     expect(nav.openGame).toHaveBeenCalledWith("000011");
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { settle } from "../test-support/pack-host";
 import { barButton, mount, toastText, usePlayerFixture } from "../test-support/player-fixture";
+import { expectWaitsToLoad } from "../test-support/screens";
 
 usePlayerFixture();
 
@@ -187,9 +188,7 @@ describe("details sheet", () => {
     expect(sheet.querySelector(".player-sheet__label")!.textContent).toBe("同类游戏");
     const rows = [...sheet.querySelectorAll<HTMLButtonElement>(".player-sheet__row")];
     expect(rows.map((r) => r.textContent)).toEqual(["Game 000001", "Game 000011", "Game 000012", "Game 000013", "Game 000014", "Game 000015"]);
-    const names = rows[0].querySelector("img")!.getAttributeNames();
-    expect(names.indexOf("loading")).toBeGreaterThan(-1);
-    expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
+    expectWaitsToLoad(rows[0].querySelector("img")!);
     rows[1].click();
     expect(ctx.openGame).toHaveBeenCalledWith("000011");
   });

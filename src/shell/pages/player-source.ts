@@ -2,7 +2,7 @@
 // installed pack, the preview's own origin, else the site.
 import { isNative, localGameBase } from "../native";
 import { getState } from "../store";
-import { refreshInstalled } from "../packs";
+import { isDownloaded, refreshInstalled } from "../packs";
 import { DEFAULT_SITE_BASE } from "../config";
 
 export interface GameSource {
@@ -17,12 +17,10 @@ export function isLocalPreviewOrigin(origin: string): boolean {
   return /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d+)?$/.test(origin);
 }
 
-const isInstalled = (id: string): boolean => getState().downloadedIds.includes(id);
-
 /** Decides the game source; under the host this may wait on it (its calls answer, never throw). */
 export async function resolveBase(id: string): Promise<GameSource> {
   // On a cold start the installed list may not be synchronised yet.
-  if (isNative() && (isInstalled(id) || ((await refreshInstalled()), isInstalled(id)))) {
+  if (isNative() && (isDownloaded(id) || ((await refreshInstalled()), isDownloaded(id)))) {
     const base = await localGameBase();
     if (base) return { base, local: true };
   }

@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { game } from "../test-support/screens";
+import { expectWaitsToLoad, game } from "../test-support/screens";
 import { railCard, releaseCovers, smallCard } from "./tiles";
 
 describe("covers", () => {
   it("a lazy cover gets its address after the lazy hint, so it waits to load", () => {
     for (const card of [smallCard(game(1), () => undefined), railCard(game(2), () => undefined)]) {
-      const names = card.querySelector("img")!.getAttributeNames();
-      expect(names.indexOf("loading")).toBeGreaterThan(-1);
-      expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
+      expectWaitsToLoad(card.querySelector("img")!);
     }
   });
 

@@ -1,7 +1,7 @@
 // Fixtures for the browsing screens' tests: a small catalogue put straight
 // into the store, a navigation context that records every move, and a pack
 // manager whose states the test sets by hand.
-import { vi } from "vitest";
+import { expect, vi } from "vitest";
 import { patchState } from "../store";
 import type { CatalogDoc, CategoryRecord, GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
@@ -146,4 +146,11 @@ export class FakeObserver {
     const entries = this.observed.map((target) => ({ isIntersecting: visible, intersectionRatio: visible ? 0.5 : 0, target }));
     this.cb(entries as unknown as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
   }
+}
+
+/** A lazy picture gets its address after the lazy hint: set before it, the picture starts loading at once. */
+export function expectWaitsToLoad(img: Element): void {
+  const names = img.getAttributeNames();
+  expect(names.indexOf("loading")).toBeGreaterThan(-1);
+  expect(names.indexOf("src")).toBeGreaterThan(names.indexOf("loading"));
 }
