@@ -68,7 +68,7 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
 }
 
 /** The chunks app.js needs before it runs: its static imports, and theirs. */
-export function staticChunks(metafile, outDir) {
+function staticChunks(metafile, outDir) {
   // Metafile paths are relative to the working directory.
   const rel = (file) => path.relative(outDir, path.resolve(file)).split(path.sep).join("/");
   const byName = new Map(Object.entries(metafile.outputs).map(([file, output]) => [rel(file), output]));

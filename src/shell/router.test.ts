@@ -32,7 +32,8 @@ function reducedMotion(on: boolean) {
 }
 
 function setup(opts: Parameters<typeof createRouter>[0] = {}): Router {
-  const router = createRouter({ edgeSwipe: createEdgeSwipe, ...opts });
+  const router = createRouter(opts);
+  router.useEdgeSwipe(createEdgeSwipe);
   for (const id of TABS) router.registerTab(id, page(id));
   return router;
 }

@@ -35,8 +35,6 @@ export interface Route {
 export interface RouterOptions {
   onTabChange?(tab: TabId): void;
   openView?(view: string, params: RouteParams): void;
-  /** The back gesture; without it the router has none until `useEdgeSwipe`. */
-  edgeSwipe?: EdgeSwipeFactory;
 }
 
 export type EdgeSwipeFactory = (hooks: EdgeSwipeHooks) => EdgeSwipe;
@@ -298,10 +296,8 @@ export function createRouter(options: RouterOptions = {}): Router {
     // Every move: two offsets compared and at most two transforms written, nothing else.
     // Parenthesised so that V8 compiles it with the router, not inside the first move.
     follow: ((x, w) => {
-      hostX = x;
-      if (x !== hostShown) setX(host, (hostShown = x));
-      const t = trailOffset(x, w);
-      if (t !== stageShown) setX(stage, (stageShown = t));
+      placeHost(x);
+      placeStage(trailOffset(x, w));
     }),
     end: (r: SwipeRelease) => {
       markAnimating(host, false);
@@ -316,7 +312,6 @@ export function createRouter(options: RouterOptions = {}): Router {
     gesture = factory(hooks);
     if (listening) gesture.attach(layer);
   }
-  if (options.edgeSwipe) useEdgeSwipe(options.edgeSwipe);
 
   function applyRoute(view: string, params: RouteParams = {}): void {
     if (isTabId(view)) {
