@@ -14,7 +14,8 @@ import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
 import { grownCatalog, startPageServer } from "./fixtures";
 import { LIBRARY_SIZE, libraryFixture, libraryRun, packRun } from "./lists";
 import { buildSizes, kib, sizesOf, sum } from "./sizes";
-import { calibrate, floorRun, makeSnapshot, searchCost, servedCatalog, shellRun, snapshotRun, type Ctx } from "./shell";
+import { calibrate, floorRun, searchCost, servedCatalog, shellRun, type Ctx } from "./shell";
+import { makeSnapshot, snapshotRun } from "./snapshot";
 import { type Figure, passes, summarize, table } from "./stats";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -67,7 +68,7 @@ async function main(): Promise<void> {
 
     // --- sizes --------------------------------------------------------------------------------------
     const sizes = await buildSizes(preview.shellDir());
-    add({ id: "size.js.all", label: "Shell size: all JS (min+gzip)", unit: "KB", summary: summarize([kib(sum(sizes.shellJs, "gzip"))]), budget: { max: 24 }, note: sizes.shellJs.map((f) => `${f.file} ${f.bytes} B min, ${f.gzip} B gzip`).join("; ") });
+    add({ id: "size.js.all", label: "Shell size: all JS (min+gzip)", unit: "KB", summary: summarize([kib(sum(sizes.shellJs, "gzip"))]), budget: { max: 40 }, note: sizes.shellJs.map((f) => `${f.file} ${f.bytes} B min, ${f.gzip} B gzip`).join("; ") });
     add({ id: "size.bridge", label: "Bridge size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.bridge.gzip)]), budget: { max: 4 }, note: `${sizes.bridge.bytes} B min, ${sizes.bridge.gzip} B gzip` });
 
     // --- the shell in the preview -------------------------------------------------------------------

@@ -1,11 +1,9 @@
 // Figures of the shell in the browser preview: cold start against a static
 // snapshot of the same home, memory, the hero rail, push and pop, the edge
 // swipe and the search panel. One fresh page per repeat.
-import { writeFile } from "node:fs/promises";
-import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import type { Preview } from "../dev/server/preview";
-import { type BenchPage, benchPage, centreOf, metrics, routerIdle, sleep, tap } from "./browser";
+import { type BenchPage, benchPage, centreOf, metrics, type PageOptions, routerIdle, sleep, tap } from "./browser";
 import { analyse, count, dispatchMs, frames, scriptMs, type Span, startTrace } from "./trace";
 
 export const now = () => Number(process.hrtime.bigint() / 1000n); // µs, the trace's clock
@@ -53,21 +51,44 @@ export interface Ctx {
 export async function pollPage(cdp: CDPSession, expression: string, timeout: number): Promise<unknown> {
   const until = Date.now() + timeout;
   for (;;) {
-    const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+    const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true });
     if (result.value) return result.value;
     if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
     await sleep(50);
   }
 }
 
-export async function openShell(ctx: Ctx, options: Parameters<typeof benchPage>[1] = {}): Promise<BenchPage> {
-  const bp = await benchPage(ctx.browser, { ...options, init: `${HOME_PROBE}\n${options.init ?? ""}` });
+/** The warm-up page, saved with the static snapshot (snapshot.ts). */
+export const WARM_FILE = "bench-warm.html";
+
+/**
+ * A fresh context (empty storage, cold cache) whose renderer has drawn the
+ * warm-up page: where every cold start, the shell's and its baseline's, is
+ * measured, so that neither pays the first font lookups of a new renderer.
+ */
+export async function warmedPage(ctx: Ctx, options: PageOptions = {}): Promise<BenchPage> {
+  const bp = await benchPage(ctx.browser, options);
+  try {
+    await bp.page.goto(new URL(WARM_FILE, ctx.preview.urls.preview).toString());
+    // Its own layout and paint are over before the measured start begins.
+    await pollPage(bp.cdp, "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))", 10_000);
+    await sleep(300);
+    return bp;
+  } catch (error) {
+    await bp.close();
+    throw error;
+  }
+}
+
+export async function openShell(ctx: Ctx, options: PageOptions & { warm?: boolean } = {}): Promise<BenchPage> {
+  const pageOptions = { ...options, init: `${HOME_PROBE}\n${options.init ?? ""}` };
+  const bp = options.warm ? await warmedPage(ctx, pageOptions) : await benchPage(ctx.browser, pageOptions);
   await bp.page.goto(ctx.preview.urls.preview);
   await pollPage(bp.cdp, "(window.__bench?.home ?? 0) > 0", 60_000);
   return bp;
 }
 
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   // The boot layer is gone, the covers are in and the first probe of the rendering tier is over.
   // Through the protocol, like the start itself: the memory figure leaves out the driver's helper script, as the snapshot's does.
   const cdp = await page.context().newCDPSession(page);
@@ -77,65 +98,12 @@ async function settle(page: Page): Promise<void> {
   await sleep(1000);
 }
 
-async function heapAndNodes(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+export async function heapAndNodes(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const m = await metrics(cdp);
   return { heap: m.JSHeapUsedSize, nodes: m.Nodes };
-}
-
-// --- the static snapshot ---------------------------------------------------------------
-
-export const SNAPSHOT_FILE = "bench-home.html";
-
-/** Saves the rendered home, without its scripts, beside the shell so that it loads the same way. */
-export async function makeSnapshot(ctx: Ctx): Promise<void> {
-  const bp = await openShell(ctx);
-  try {
-    await settle(bp.page);
-    const html = await bp.page.evaluate(() => {
-      const root = document.documentElement.cloneNode(true) as HTMLElement;
-      // No script, and nothing fetched only for the script (its chunks, the catalogue it reads).
-      for (const el of root.querySelectorAll("script, #boot-splash, link[rel=modulepreload], link[rel=preload][as=fetch]")) el.remove();
-      return `<!doctype html>\n${root.outerHTML}`;
-    });
-    await writeFile(path.join(ctx.preview.shellDir(), SNAPSHOT_FILE), html);
-  } finally {
-    await bp.close();
-  }
-}
-
-export interface SnapshotSample {
-  fcp: number;
-  /** tasks over 50 ms that began before the first contentful paint: what any page with these styles costs */
-  longTasks: number;
-  longestTask: number;
-  heap: number;
-  nodes: number;
-}
-
-const SNAPSHOT_PROBE = `(() => {
-  const b = (window.__snapshot = { long: [] });
-  try {
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) b.long.push([e.startTime, e.duration]); }).observe({ type: "longtask", buffered: true });
-  } catch {}
-})();`;
-
-export async function snapshotRun(ctx: Ctx): Promise<SnapshotSample> {
-  const bp = await benchPage(ctx.browser, { init: SNAPSHOT_PROBE });
-  try {
-    await bp.page.goto(new URL(SNAPSHOT_FILE, ctx.preview.urls.preview).toString());
-    const value = Number(await pollPage(bp.cdp, `performance.getEntriesByName("first-contentful-paint")[0]?.startTime`, 30_000));
-    await bp.page.waitForLoadState("networkidle");
-    const long = (await bp.page.evaluate(() => (window as unknown as { __snapshot: { long: [number, number][] } }).__snapshot.long))
-      .filter(([start]) => start < value)
-      .map(([, duration]) => duration);
-    await sleep(500);
-    return { fcp: value, longTasks: long.filter((d) => d > 50).length, longestTask: Math.max(0, ...long), ...(await heapAndNodes(bp.cdp)) };
-  } finally {
-    await bp.close();
-  }
 }
 
 // --- one session of the shell: start, memory, hero rail, push/pop, swipe, search ------------
@@ -217,7 +185,7 @@ async function idleAt(page: Page): Promise<number> {
 }
 
 export async function shellRun(ctx: Ctx): Promise<ShellSample> {
-  const bp = await openShell(ctx);
+  const bp = await openShell(ctx, { warm: true });
   const { page, cdp } = bp;
   try {
     const probe = (await page.evaluate(() => window.__bench))!;
