@@ -12,7 +12,8 @@ import { launch } from "../test/browser/chromium";
 import { bridgeStartRun, FETCH_CALLS, guardRun } from "./bridge";
 import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
 import { grownCatalog, startPageServer } from "./fixtures";
-import { LIBRARY_SIZE, libraryFixture, libraryRun, packRun } from "./lists";
+import { LIBRARY_SIZE, libraryFixture, libraryFloorRun, libraryRun, makeLibraryFloor } from "./library";
+import { packRun } from "./packs";
 import { buildSizes, kib, sizesOf, sum } from "./sizes";
 import { calibrate, floorRun, searchCost, servedCatalog, shellRun, type Ctx } from "./shell";
 import { makeSnapshot, snapshotRun } from "./snapshot";
@@ -131,10 +132,34 @@ async function main(): Promise<void> {
       const fixture = await libraryFixture(ctx);
       const runs = await repeat("library", () => libraryRun(ctx, fixture.catalog, fixture.ids));
       for (const r of runs) errors.push(...r.errors);
+      await makeLibraryFloor(ctx, fixture.catalog, fixture.ids);
+      const floorRuns = await repeat("library floor", () => libraryFloorRun(ctx));
+      const worst = <T>(list: T[], pick: (x: T) => number) => Math.max(...list.map(pick));
       perCal("library.first", `Library of ${LIBRARY_SIZE.toLocaleString("en")}: first render (main thread)`, runs.map((r) => r.firstRender.ms), undefined, `rows: ${runs.map((r) => r.firstRender.rows).join(", ")}; layouts: ${runs.map((r) => r.firstRender.layouts).join(", ")}`);
-      perCal("library.batch", "Library: worst batch of 40 (main thread)", runs.map((r) => Math.max(...r.batches.map((b) => b.ms))), 16, `rows added per batch: ${[...new Set(runs.flatMap((r) => r.batches.map((b) => b.added)))].join(", ")}; script in the worst batch (ms): ${runs.map((r) => Math.max(...r.batches.map((b) => b.script)).toFixed(1)).join(", ")}`);
-      perCal("library.approach", "Library: scroll over the batch before (main thread)", runs.map((r) => Math.max(...r.approaches.map((a) => a.ms))), undefined, `layouts in the worst: ${runs.map((r) => Math.max(...r.approaches.map((a) => a.layouts))).join(", ")}`);
-      add({ id: "library.batch.layouts", label: "Library: layouts per batch (worst)", unit: "", summary: summarize(runs.map((r) => Math.max(...r.batches.map((b) => b.layouts)))), budget: { max: 1, of: "max" } });
+      const floorFrame = floorRuns.map((r) => worst(r.batches, (b) => b.worstFrame));
+      add({ id: "library.batch.floor", label: "Library floor: worst frame as the same rows scroll in from static markup (baseline)", unit: "ms", summary: summarize(floorFrame), note: `layouts in a frame (most): ${floorRuns.map((r) => worst(r.batches, (b) => b.layoutsPerFrame)).join(", ")}` });
+      const batchFrame = runs.map((r) => worst(r.batches, (b) => b.worstFrame));
+      add({
+        id: "library.batch",
+        label: "Library: worst frame while a batch of 40 lands (main thread)",
+        unit: "ms",
+        summary: summarize(batchFrame),
+        ratio: summarize(ratios(batchFrame, floorFrame)),
+        baseline: "of floor",
+        budget: { max: 16 },
+        note: `frames per batch window: ${runs.map((r) => r.batches.map((b) => b.frames).join("/")).join(", ")}; the worst batch in all (ms): ${runs.map((r) => worst(r.batches, (b) => b.ms).toFixed(1)).join(", ")}; its script (ms): ${runs.map((r) => worst(r.batches, (b) => b.script).toFixed(1)).join(", ")}; rows added per batch: ${[...new Set(runs.flatMap((r) => r.batches.map((b) => b.added)))].join(", ")}`,
+      });
+      add({ id: "library.batch.layouts", label: "Library: layouts in one frame while a batch lands (most)", unit: "", summary: summarize(runs.map((r) => worst(r.batches, (b) => b.layoutsPerFrame))), budget: { max: 1, of: "max" }, note: `layouts per batch window (worst): ${runs.map((r) => worst(r.batches, (b) => b.layouts)).join(", ")}` });
+      const approachFrame = runs.map((r) => worst(r.approaches, (a) => a.worstFrame));
+      add({
+        id: "library.approach",
+        label: "Library: worst frame of the scroll over the batch before (main thread)",
+        unit: "ms",
+        summary: summarize(approachFrame),
+        ratio: summarize(ratios(approachFrame, floorRuns.map((r) => worst(r.approaches, (a) => a.worstFrame)))),
+        baseline: "of floor",
+        note: `in all (ms): ${runs.map((r) => worst(r.approaches, (a) => a.ms).toFixed(1)).join(", ")}; layouts in a frame (most): ${runs.map((r) => worst(r.approaches, (a) => a.layoutsPerFrame)).join(", ")}`,
+      });
       if (runs.some((r) => r.batches.some((b) => b.added !== 40))) errors.push("a library batch did not add 40 rows");
 
       const packs = await repeat("pack progress", () => packRun(ctx, fixture.ids));

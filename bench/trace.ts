@@ -191,3 +191,39 @@ export function analyse(events: readonly TraceEvent[]): { list: Span[]; start: n
   const end = list.reduce((m, s) => Math.max(m, s.end), start);
   return { list, start, end };
 }
+
+/** The categories a frame-by-frame reading needs: the main thread's tasks and where each frame begins. */
+export const FRAME_CATEGORIES = [...CATEGORIES, "disabled-by-default-devtools.timeline.frame"];
+
+export interface FrameWork {
+  /** the end of the frame's rendering update, µs */
+  end: number;
+  /** main-thread work since the previous frame's rendering ended, this frame's included, ms */
+  busy: number;
+  layouts: number;
+}
+
+/**
+ * The main thread's work frame by frame. A frame is the rendering update that
+ * holds a "BeginMainThreadFrame" and every task since the previous one ended:
+ * the script that changes the page before a frame (an observer's callback
+ * building rows) delays that frame as much as its own style, layout and paint.
+ * Work is every task the thread runs, overlaps counted once. The frames whose
+ * rendering ends inside [from, to].
+ */
+export function frameWork(list: readonly Span[], from: number, to: number): FrameWork[] {
+  const tasks = list.filter((s) => s.name === "RunTask");
+  const begins = list.filter((s) => s.name === "BeginMainThreadFrame").map((s) => s.start);
+  const renders: Span[] = [];
+  for (const t of tasks) if (begins.some((b) => b >= t.start && b <= t.end) && renders[renders.length - 1] !== t) renders.push(t);
+  const out: FrameWork[] = [];
+  let previous = -Infinity;
+  for (const r of renders) {
+    if (r.end >= from && r.end <= to) {
+      const since = Math.max(previous, from);
+      out.push({ end: r.end, busy: coveredMs(tasks, since, r.end), layouts: count(list, "Layout", since, r.end) });
+    }
+    previous = r.end;
+  }
+  return out;
+}

@@ -106,6 +106,14 @@ function rowProto(state: PackState): HTMLElement {
   return proto;
 }
 
+let holderProto: HTMLElement | undefined;
+
+/** A row's place in the list before it is drawn: a row's height and nothing in it. */
+export function placeholder(): HTMLElement {
+  holderProto ??= h("li", { class: "lrow", "aria-hidden": "true", dataset: { pending: "true" } });
+  return holderProto.cloneNode(false) as HTMLElement;
+}
+
 export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
   const state = stateOf(game.id);
   const row = rowProto(state).cloneNode(true) as HTMLElement;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CATEGORIES, FakeObserver, catalog, expectWaitsToLoad, fakeNav, fakePacks, game, settle, useCatalog } from "../test-support/screens";
 import { emit, getState, patchState, setLibrarySegment } from "../store";
-import { createLibraryPage, CHUNK, rowsInDrawRange } from "./library";
+import { createLibraryPage, CHUNK, ROWS_PER_FRAME, rowsOnScreen } from "./library";
+import { fakeFrames } from "../test-support/frames";
 import { tagsOf } from "./library-row";
 
 const host = vi.hoisted(() => ({ native: false }));
@@ -38,21 +39,21 @@ describe("tagsOf", () => {
   });
 });
 
-describe("rowsInDrawRange", () => {
-  // A 800 px scroller observed with its 400 px look-ahead; the browser draws up to 1200 px below it.
+describe("rowsOnScreen", () => {
+  // A 800 px scroller observed with its 400 px look-ahead.
   const entry = (markerTop: number | undefined, root: { height: number; bottom: number } | null = { height: 1200, bottom: 1200 }) =>
     ({ boundingClientRect: markerTop === undefined ? undefined : { top: markerTop }, rootBounds: root }) as unknown as IntersectionObserverEntry;
   it.each([
-    { top: 1000, rows: 14, why: "marker 200 px below the screen: (1200 − 200) ÷ 76 rows, rounded up" },
-    { top: 800, rows: 16, why: "marker at the screen's bottom" },
-    { top: 2000, rows: 0, why: "marker beyond the draw distance" },
-    { top: -5000, rows: CHUNK, why: "marker far on screen: never more than a batch" },
+    { top: 1000, rows: 0, why: "marker 200 px below the screen, as a scroll brings it" },
+    { top: 800, rows: 0, why: "marker at the screen's bottom" },
+    { top: 700, rows: 2, why: "marker 100 px up the screen: 100 ÷ 76 rows, rounded up" },
+    { top: -5000, rows: CHUNK, why: "marker far on screen after a jump: never more than a batch" },
     { top: undefined, rows: 0, why: "no geometry (an observer that gives none)" },
   ])("$why → $rows", ({ top, rows }) => {
-    expect(rowsInDrawRange(entry(top))).toBe(rows);
+    expect(rowsOnScreen(entry(top))).toBe(rows);
   });
   it("no root bounds gives none", () => {
-    expect(rowsInDrawRange(entry(1000, null))).toBe(0);
+    expect(rowsOnScreen(entry(700, null))).toBe(0);
   });
 });
 
@@ -121,21 +122,91 @@ describe("library screen", () => {
     expect(rows()[0].querySelector(".lrow__name")?.textContent).toBe("Game 41");
   });
 
-  it("rows the browser draws at once are built drawn: a fresh list's first, a batch's from the marker's entry", () => {
-    vi.stubGlobal("screen", { height: 760 });
-    withLibrary(120);
-    const { rows, page } = mount();
-    const near = () => rows().map((r) => (r as HTMLElement).dataset.near === "true");
-    // The screen and 150 % of it below: 2.5 × 760 ÷ 76 rows.
-    expect(near()).toEqual([...Array(25).fill(true), ...Array(15).fill(false)]);
-    const io = FakeObserver.last!;
-    const marker = page.el.querySelector(".lib-end")!;
-    // The marker 200 px below an 800 px scroller: 14 rows of the batch within 1,200 px.
-    io.cb([{ isIntersecting: true, target: marker, boundingClientRect: { top: 1000 }, rootBounds: { height: 1200, bottom: 1200 } }] as unknown as IntersectionObserverEntry[], io as never);
-    expect(near().slice(CHUNK)).toEqual([...Array(14).fill(true), ...Array(26).fill(false)]);
-    // A report without geometry builds the batch skipped, as before.
-    io.report(true);
-    expect(near().slice(2 * CHUNK)).toEqual(Array(40).fill(false));
+  describe("rows off screen are drawn over the next frames", () => {
+    const drawn = (rows: Element[]) => rows.map((r) => (r.querySelector(".lrow__name") ? 1 : 0)).join("");
+    const ones = (n: number) => "1".repeat(n);
+    const zeros = (n: number) => "0".repeat(n);
+
+    it("a fresh list builds what the screen shows with it, then the rest in order, a few a frame", () => {
+      const frames = fakeFrames();
+      vi.stubGlobal("screen", { height: 760 });
+      const doc = withLibrary(40);
+      const { rows, page } = mount();
+      // 760 ÷ 76: ten rows with the list, placeholders of a row's height for the rest.
+      expect(drawn(rows())).toBe(ones(10) + zeros(30));
+      const holder = rows()[10] as HTMLElement;
+      expect(holder.dataset.pending).toBe("true");
+      expect(holder.getAttribute("aria-hidden")).toBe("true");
+      // A tap on a placeholder opens nothing.
+      holder.click();
+      // A row drawn late shows its pack state as it is when drawn.
+      fakePacks.states.set(doc.games[40 - 11].id, "installed");
+      frames.frame();
+      expect(drawn(rows())).toBe(ones(10 + ROWS_PER_FRAME) + zeros(30 - ROWS_PER_FRAME));
+      expect(rows()[10].querySelector(".lrow__act")?.textContent).toBe("打开");
+      expect(frames.flush()).toBe(Math.ceil((30 - ROWS_PER_FRAME) / ROWS_PER_FRAME));
+      expect(drawn(rows())).toBe(ones(40));
+      expect(page.el.querySelectorAll("[data-pending]")).toHaveLength(0);
+    });
+
+    it("a batch lands in one insertion, as placeholders but for what a jump brought on screen", () => {
+      const frames = fakeFrames();
+      vi.stubGlobal("screen", { height: 760 });
+      withLibrary(120);
+      const { rows, page } = mount();
+      frames.flush();
+      const io = FakeObserver.last!;
+      const marker = page.el.querySelector(".lib-end")!;
+      const list = page.el.querySelector(".lib-list")!;
+      const insertions: number[] = [];
+      const append = list.append.bind(list);
+      vi.spyOn(list, "append").mockImplementation((...nodes) => {
+        insertions.push(nodes.reduce((n, node) => n + (node instanceof DocumentFragment ? node.childNodes.length : 1), 0));
+        append(...nodes);
+      });
+      io.report(true);
+      expect(insertions).toEqual([CHUNK]);
+      expect(drawn(rows().slice(CHUNK))).toBe(zeros(CHUNK));
+      frames.flush();
+      expect(drawn(rows())).toBe(ones(2 * CHUNK));
+      // The marker 100 px up an 800 px scroller: two rows of the batch are on screen.
+      io.cb([{ isIntersecting: true, target: marker, boundingClientRect: { top: 700 }, rootBounds: { height: 1200, bottom: 1200 } }] as unknown as IntersectionObserverEntry[], io as never);
+      expect(drawn(rows().slice(2 * CHUNK))).toBe(ones(2) + zeros(CHUNK - 2));
+    });
+
+    it("a redraw of a scrolled list builds the rows around the scroll position first", () => {
+      const frames = fakeFrames();
+      vi.stubGlobal("screen", { height: 760 });
+      withLibrary(81);
+      const { rows } = mount();
+      FakeObserver.last!.report(true);
+      frames.flush();
+      document.getElementById("scroll-library")!.scrollTop = 50 * 76;
+      emit(); // any store change redraws the open tab
+      // Rows 46–63 (four above, ten on screen, four below) with the list; then below them, then above.
+      expect(drawn(rows())).toBe(zeros(46) + ones(18) + zeros(16));
+      frames.frame();
+      expect(drawn(rows())).toBe(zeros(46) + ones(18 + ROWS_PER_FRAME) + zeros(16 - ROWS_PER_FRAME));
+      for (let i = 0; i < 3; i++) frames.frame();
+      expect(drawn(rows())).toBe(zeros(46) + ones(34));
+      frames.frame();
+      expect(drawn(rows())).toBe(zeros(42) + ones(38));
+      frames.flush();
+      expect(drawn(rows())).toBe(ones(80));
+    });
+
+    it("a new list drops the old one's pending rows", () => {
+      const frames = fakeFrames();
+      vi.stubGlobal("screen", { height: 760 });
+      withLibrary(40);
+      const { rows } = mount();
+      setLibrarySegment("downloaded");
+      expect(frames.pending).toBe(0);
+      setLibrarySegment("added");
+      expect(drawn(rows())).toBe(ones(10) + zeros(30));
+      frames.flush();
+      expect(drawn(rows())).toBe(ones(40));
+    });
   });
 
   it("a redraw of the same list keeps the rows already shown; another segment starts at 40", () => {

@@ -14,7 +14,8 @@ import { isNative } from "../native";
 import type { GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
-import { refreshRow, rowFor, tapRow, type RowRef } from "./library-row";
+import { placeholder, refreshRow, rowFor, tapRow, type RowRef } from "./library-row";
+import { createRowDrawer } from "./row-drawer";
 
 export const SEGMENTS = [
   { id: "added", label: "已添加" },
@@ -23,24 +24,37 @@ export const SEGMENTS = [
 export const CHUNK = 40;
 // The next batch is built as the end of the list comes this near.
 export const LOOK_AHEAD_PX = 400;
-// A row's height, as the style sheet's contain-intrinsic-size gives it.
+// A row's height, fixed by the style sheet for rows and placeholders alike.
 const ROW_PX = 76;
-// Chromium draws skipped rows once they are within 150 % of the viewport's height.
-const DRAW_AHEAD = 1.5;
+// Rows off screen are drawn this many a frame: a batch of 40 drawn at once
+// holds its frame several times longer than a frame lasts.
+export const ROWS_PER_FRAME = 4;
+// Rows built at once on either side of those estimated on screen in a redraw.
+const MARGIN_ROWS = 4;
+
+/** Rows a screen of the given height shows at most. */
+export function rowsPerScreen(px: number): number {
+  return Math.ceil(Math.max(0, px) / ROW_PX);
+}
 
 /**
- * How many rows of a new batch fall within the distance in which the browser
- * draws skipped rows at once, from the end marker's entry (no layout read).
- * Built already drawn, they are laid out with the batch instead of in a
- * second pass of the same frame. No geometry: none.
+ * How many rows of a new batch would be on screen at once, from the end
+ * marker's entry (no layout read): those are built with the batch, the rest
+ * drawn over the next frames. The marker is still below the screen as a batch
+ * is asked for, unless a jump brought it on screen. No geometry: none.
  */
-export function rowsInDrawRange(entry: Pick<IntersectionObserverEntry, "boundingClientRect" | "rootBounds">): number {
+export function rowsOnScreen(entry: Pick<IntersectionObserverEntry, "boundingClientRect" | "rootBounds">): number {
   const root = entry.rootBounds;
   const top = entry.boundingClientRect?.top;
   if (!root || typeof top !== "number") return 0;
-  const view = root.height - LOOK_AHEAD_PX;
-  const below = top - (root.bottom - LOOK_AHEAD_PX);
-  return Math.max(0, Math.min(CHUNK, Math.ceil((DRAW_AHEAD * view - below) / ROW_PX)));
+  return Math.max(0, Math.min(CHUNK, rowsPerScreen(root.bottom - LOOK_AHEAD_PX - top)));
+}
+
+/** A row still to draw: its placeholder in the list, and its game. */
+interface PendingRow {
+  holder: Element;
+  game: GameRecord;
+  index: number;
 }
 
 /** A tab page: start-up calls `render`, the router the rest. */
@@ -49,6 +63,11 @@ export interface LibraryPage extends PageObject {
   onEnter(): void;
   onLeave(): void;
   destroy(): void;
+}
+
+/** Where a row still to draw stands in the queue: below the first on screen downwards, then above it upwards. */
+function rank(index: number, first: number, total: number): number {
+  return index >= first ? index : total + first - index;
 }
 
 export function summaryText(native: boolean, downloaded: number, bytes: string): string {
@@ -95,7 +114,19 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     );
   }
 
-  /** The list with its first batches (as many as `keep` rows), and the end marker that asks for more. */
+  function drawPending({ holder, game }: PendingRow): void {
+    if (!holder.parentNode) return;
+    const { row, ref } = rowFor(game);
+    rows.set(row, ref);
+    holder.replaceWith(row);
+  }
+  const drawer = createRowDrawer(drawPending, ROWS_PER_FRAME);
+
+  /**
+   * The list with its first batches (as many as `keep` rows), and the end
+   * marker that asks for more. The rows on screen are built with the list;
+   * the others are placeholders drawn over the next frames, nearest first.
+   */
   function list(games: GameRecord[], keep: number): HTMLElement[] {
     // One listener for every row.
     const ul = h("ul", {
@@ -109,40 +140,64 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     });
     const marker = h("div", { class: "lib-end", "aria-hidden": "true" });
     const shown = last;
-    const more = (near = 0): boolean => {
+    /** The next batch in one insertion: rows for which `now` holds built, the others placeholders. */
+    const append = (now: (index: number) => boolean): PendingRow[] => {
       const frag = document.createDocumentFragment();
-      for (const game of games.slice(shown.shown, shown.shown + CHUNK)) {
-        const { row, ref } = rowFor(game);
-        if (near-- > 0) row.dataset.near = "true";
-        rows.set(row, ref);
-        frag.append(row);
+      const pending: PendingRow[] = [];
+      const end = Math.min(games.length, shown.shown + CHUNK);
+      for (let index = shown.shown; index < end; index++) {
+        const game = games[index];
+        if (now(index)) {
+          const { row, ref } = rowFor(game);
+          rows.set(row, ref);
+          frag.append(row);
+        } else {
+          const holder = placeholder();
+          pending.push({ holder, game, index });
+          frag.append(holder);
+        }
       }
       ul.append(frag);
-      shown.shown = Math.min(games.length, shown.shown + CHUNK);
-      return shown.shown < games.length;
+      shown.shown = end;
+      return pending;
     };
-    // A fresh list starts at the top: the rows within the screen and the draw
-    // distance below it (the screen's height stands in for the viewport's, which
-    // would cost a layout to read).
+    // The screen's height stands in for the list's, which would cost a layout
+    // to read. A redraw of the same list stays where it was scrolled to.
     const screenPx = typeof screen === "object" && screen ? Number(screen.height) || 0 : 0;
-    let near = keep ? 0 : Math.ceil(((1 + DRAW_AHEAD) * screenPx) / ROW_PX);
-    while (more(near) && shown.shown < keep) near = 0;
+    const scrolled = keep ? Math.max(0, Math.floor(scrollTop() / ROW_PX) - MARGIN_ROWS) : 0;
+    const until = scrolled + rowsPerScreen(screenPx) + (keep ? 2 * MARGIN_ROWS : 0);
+    const pending: PendingRow[] = [];
+    do pending.push(...append((i) => i >= scrolled && i < until));
+    while (shown.shown < games.length && shown.shown < keep);
+    // Below the screen first, downwards, then above it, upwards.
+    drawer.add(pending.sort((a, b) => rank(a.index, scrolled, games.length) - rank(b.index, scrolled, games.length)));
     if (shown.shown < games.length && typeof IntersectionObserver === "function") {
       const io = new IntersectionObserver(
         (entries) => {
           const hit = entries.find((e) => e.isIntersecting);
           if (!hit || observer !== io) return;
-          if (!more(rowsInDrawRange(hit))) return stopObserving();
+          const from = shown.shown;
+          const onScreen = rowsOnScreen(hit);
+          drawer.add(append((i) => i - from < onScreen));
+          if (shown.shown >= games.length) return stopObserving();
           // A marker still in range after a batch reports nothing new: ask again.
           io.unobserve(marker);
           io.observe(marker);
         },
-        { root: el.closest(".tab-scroll") ?? document.getElementById("scroll-library"), rootMargin: `0px 0px ${LOOK_AHEAD_PX}px 0px` },
+        { root: scroller(), rootMargin: `0px 0px ${LOOK_AHEAD_PX}px 0px` },
       );
       io.observe(marker);
       observer = io;
     }
     return [ul, marker];
+  }
+
+  function scroller(): Element | null {
+    return el.closest(".tab-scroll") ?? document.getElementById("scroll-library");
+  }
+
+  function scrollTop(): number {
+    return scroller()?.scrollTop ?? 0;
   }
 
   function segmented(current: string): HTMLElement {
@@ -175,6 +230,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
   function render(): void {
     const state = getState();
     stopObserving();
+    drawer.cancel();
     rows = new Map();
     summary = undefined;
     if (!state.catalog) {
@@ -229,12 +285,14 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     onLeave() {
       active = false;
       stopObserving();
+      drawer.cancel();
     },
     destroy() {
       unsubStore?.();
       unsubPacks?.();
       unsubStore = unsubPacks = undefined;
       stopObserving();
+      drawer.cancel();
     },
   };
 }
