@@ -187,10 +187,10 @@ describe("library screen", () => {
       expect(drawn(rows())).toBe(zeros(46) + ones(18) + zeros(16));
       frames.frame();
       expect(drawn(rows())).toBe(zeros(46) + ones(18 + ROWS_PER_FRAME) + zeros(16 - ROWS_PER_FRAME));
-      for (let i = 0; i < 3; i++) frames.frame();
+      for (let i = 1; i < 16 / ROWS_PER_FRAME; i++) frames.frame();
       expect(drawn(rows())).toBe(zeros(46) + ones(34));
       frames.frame();
-      expect(drawn(rows())).toBe(zeros(42) + ones(38));
+      expect(drawn(rows())).toBe(zeros(46 - ROWS_PER_FRAME) + ones(34 + ROWS_PER_FRAME));
       frames.flush();
       expect(drawn(rows())).toBe(ones(80));
     });

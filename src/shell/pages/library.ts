@@ -28,7 +28,7 @@ export const LOOK_AHEAD_PX = 400;
 const ROW_PX = 76;
 // Rows off screen are drawn this many a frame: a batch of 40 drawn at once
 // holds its frame several times longer than a frame lasts.
-export const ROWS_PER_FRAME = 4;
+export const ROWS_PER_FRAME = 2;
 // Rows built at once on either side of those estimated on screen in a redraw.
 const MARGIN_ROWS = 4;
 
