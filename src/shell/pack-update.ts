@@ -16,7 +16,7 @@ function digestOf(value: unknown): string | null {
  * would not download (no archive, online only) offers no update either: the
  * copy on the device keeps playing.
  */
-export function isOutOfDate(installed: { sha256?: unknown } | null | undefined, record: PackRecord | null | undefined): boolean {
+export function isOutOfDate(installed: { sha256?: unknown; [field: string]: unknown } | null | undefined, record: PackRecord | null | undefined): boolean {
   if (!installed || !record || record.streamOnly === true) return false;
   if (typeof record.url !== "string" || record.url === "") return false;
   const have = digestOf(installed.sha256);
