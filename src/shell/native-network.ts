@@ -26,7 +26,7 @@ export async function networkStatus(): Promise<NetworkStatus> {
   });
   const outcome = await Promise.race([invoke("OrviNetwork", "getStatus"), late]);
   clearTimeout(timer);
-  if (!outcome || outcome.kind !== "ok" || !isRecord(outcome.value)) return UNKNOWN;
+  if (outcome?.kind !== "ok" || !isRecord(outcome.value)) return UNKNOWN;
   const type = typeof outcome.value.type === "string" ? outcome.value.type : "";
   const metered = typeof outcome.value.metered === "boolean" ? outcome.value.metered : (METERED_BY_TYPE[type] ?? null);
   return { metered, type };
