@@ -33,7 +33,7 @@ async function restart(page: Page): Promise<void> {
   const ready = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("[orvi] shell ready"), timeout: 20_000 });
   fixture.preview.controls.restart({});
   await ready;
-  await page.waitForFunction(() => (window as any).__orvi?.store.getState().catalogStatus === "ready");
+  await page.waitForFunction(() => (window as any).__orvi?.store.getState().catalogStatus === "ready" && !document.getElementById("boot-splash"));
 }
 
 async function publish(id: string): Promise<{ edition: number; bytes: number }> {
@@ -91,6 +91,8 @@ describe("pack updates", () => {
 
       preview.controls.rate({ bytesPerSecond: Math.ceil(second.bytes / 3) });
       await row.getByRole("button", { name: "更新", exact: true }).click();
+      await expect.poll(() => row.locator(".lrow__state").textContent(), { timeout: 15_000 }).toMatch(/ \/ /);
+      await shell.shot("pack-update-transfer");
       const servedDuring: number[] = [];
       const seen = await watchRow(row, async () => {
         // what the loopback server hands out for the game while the new archive comes in
@@ -99,7 +101,8 @@ describe("pack updates", () => {
         }
         return (await row.getByRole("button", { name: "打开" }).count()) === 1;
       });
-      expect(seen.some((t) => /^[\d.]+ (B|KB|MB) \/ \d+ (KB|MB)( · [\d.]+ (KB|MB)\/s( · 约 .+)?)?$/.test(t))).toBe(true);
+      // size, then speed and time left once a second of it has been seen
+      expect(seen.some((t) => /^[\d.]+ (B|KB|MB) \/ \d+ (KB|MB) · [\d.]+ (KB|MB)\/s · 约 \d+ (秒|分钟)$/.test(t))).toBe(true);
       expect(seen.at(-1)).toBe("已下载");
       expect(servedDuring.length).toBeGreaterThan(0);
       expect(new Set(servedDuring)).toEqual(new Set([1]));
