@@ -19,14 +19,14 @@ interface Game {
 
 const displayName = (g: Game) => g.gname.replace(/[_-]+/g, " ").trim();
 
-async function shippedPack(): Promise<{ pack: { id: string; bytes: number }; game: Game }> {
+/** A small game the shipped manifest has a pack of, so the walk stays quick. */
+async function packedGame(): Promise<Game> {
   const { preview } = fixture;
   const shipped = JSON.parse(await readFile(path.join(preview.shellDir(), "data", "packs.json"), "utf8")) as { packs: { id: string; bytes: number; streamOnly?: boolean }[] };
   const catalog = (await (await fetch(`${preview.urls.site}app/catalog.json`)).json()) as { games: Game[] };
-  // a small one, so the walk stays quick
   const packs = shipped.packs.filter((p) => !p.streamOnly && catalog.games.some((g) => g.id === p.id)).sort((a, b) => a.bytes - b.bytes);
   const pack = packs[Math.floor(packs.length / 4)];
-  return { pack, game: catalog.games.find((g) => g.id === pack.id)! };
+  return catalog.games.find((g) => g.id === pack.id)!;
 }
 
 async function restart(page: Page): Promise<void> {
@@ -64,7 +64,7 @@ async function watchRow(row: Locator, done: () => Promise<boolean>, timeout = 30
 describe("pack updates", () => {
   it("offers a published edition, updates while the old copy plays, plays the new copy offline; a cut-off update keeps the copy before", async () => {
     const { preview, browser } = fixture;
-    const { pack, game } = await shippedPack();
+    const game = await packedGame();
     const loopbackPage = new URL(preview.urls.loopback!).origin + game.url;
     const shell = await openShell(browser, preview, "phone", { hash: "#library" });
     const { page } = shell;
