@@ -70,7 +70,8 @@ describe("app update on the phone", () => {
       const ready = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("[orvi] shell ready") });
       await page.reload();
       await ready;
-      await page.waitForTimeout(5000); // past the 3 s check and its fetch
+      await page.waitForFunction(() => !!window.__orvi?.updateCheck, null, { timeout: 15_000 });
+      expect(await page.evaluate(() => window.__orvi!.updateCheck)).toBeNull();
       expect(await toasts(page)).toEqual([]);
       expect(await page.evaluate(() => localStorage.getItem("orvi_update_notified"))).toBe(code);
       expectNoErrors(shell);
