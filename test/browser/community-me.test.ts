@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectNoErrors, openShell, usePreview, type ShellPage } from "./preview";
+import { atRest, expectNoErrors, openShell, usePreview, type ShellPage } from "./preview";
 import { axeFindings, openAudited } from "./a11y";
 import { REPO_ROOT } from "../../dev/server/build";
 
@@ -42,7 +42,7 @@ const updateTexts = (page: Page) => page.evaluate(() => (window as unknown as { 
 
 async function shot(shell: ShellPage, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await shell.page.waitForTimeout(500); // springs and fades at rest for the picture
+  await atRest(shell.page);
   await shell.page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 

@@ -21,7 +21,7 @@ import { toastShown } from "./fixtures/reliability/probe";
 const fixture = usePreview({ siteName: "site.orvi.test" });
 const tally = useTally(3, "Network faults");
 
-declare const __orvi: { store: Record<string, (...args: any[]) => any>; router: Record<string, any> };
+declare const __orvi: { store: Record<string, (...args: any[]) => any>; router: Record<string, any>; updateCheck?: Promise<unknown> };
 
 const SHIPPED = JSON.parse(readFileSync(path.join(REPO_ROOT, "public", "data", "catalog.bundled.json"), "utf8")) as { catalogVersion: string };
 // The demo site exists once the preview has started (it generates the site when missing).
@@ -236,7 +236,8 @@ const CASES: NetCase[] = [
       // The start-up check, 3 s after start, stays silent whatever the site answers.
       await c.page.clock.fastForward(3100);
       await overTimeout(c, 8000);
-      await c.page.waitForTimeout(300);
+      await c.page.waitForFunction(() => !!__orvi.updateCheck);
+      await c.page.evaluate(() => __orvi.updateCheck);
       const toasts = () => c.page.evaluate(() => (window as unknown as { __relProbe: { toasts: string[] } }).__relProbe.toasts.slice());
       const atStart = await toasts();
       if (atStart.length && c.fault !== "slow") problems.push(`the start-up check said ${atStart.join(", ")}`);
