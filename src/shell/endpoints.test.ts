@@ -60,6 +60,23 @@ describe("site addresses", () => {
     expect(normalizeIcon(path, "https://s.example", false)).toBe(expected);
   });
 
+  it.each([
+    ["http://127.0.0.1:8465/games/x/", true],
+    ["http://127.9.0.2:8401/", true],
+    ["http://2130706433/", true], // 127.0.0.1 as one number
+    ["http://localhost:8400/games/x/", true],
+    ["http://play.localhost/", true],
+    ["http://[::1]:8400/", true],
+    ["http://128.0.0.1/", false],
+    ["http://127.0.0.1.example/", false],
+    ["http://localhost.example/", false],
+    ["https://site.example/games/x/", false],
+    ["not an address", false],
+    [null, false],
+  ])("%j is a loopback address: %s", (address, loopback) => {
+    expect(at.isLoopbackAddress(address)).toBe(loopback);
+  });
+
   it("the icon token is unpadded base64url of the UTF-8 bytes", () => {
     expect(at.iconToken("ab?>")).toBe("YWI_Pg"); // "+" and "/" positions, padding dropped
     expect(at.iconToken("ü")).toBe("w7w");

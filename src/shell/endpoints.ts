@@ -99,6 +99,22 @@ export function isWebAddress(address: unknown): boolean {
   }
 }
 
+/**
+ * Whether an address names this device: 127.0.0.0/8, localhost (and its
+ * sub-names) or [::1]. Such a page is reachable without any network.
+ */
+export function isLoopbackAddress(address: unknown): boolean {
+  if (typeof address !== "string") return false;
+  let host: string;
+  try {
+    host = new URL(address).hostname;
+  } catch {
+    return false;
+  }
+  // The URL parser has already turned every IPv4 spelling into dotted decimal.
+  return /^127\.\d+\.\d+\.\d+$/.test(host) || host === "[::1]" || host === "localhost" || host.endsWith(".localhost");
+}
+
 /** The base64url token (no padding) of a text's UTF-8 bytes; a lone surrogate encodes as U+FFFD. */
 export function iconToken(address: string): string {
   const bytes = new TextEncoder().encode(address);
