@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { REPO_ROOT, buildShell, defaultSiteBase, hostFile, hostScript, pruneBuilds } from "./build";
+import { REPO_ROOT, buildShell, defaultSiteBase, hostFile, hostScript, pruneBuilds, removeBuild } from "./build";
 import { createDevice, type Device, type DeviceState } from "./device";
 import { createHostApi, type Controls } from "./host-api";
 import { createHttpClient } from "./http-client";
@@ -265,19 +265,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         shellRoot = next;
         builds.push(next);
         // pages still loading from the old build get a moment to finish
-        setTimeout(() => void rm(previous, { recursive: true, force: true }), 5000).unref();
+        setTimeout(() => void removeBuild(previous), 5000).unref();
       },
       async close() {
         device.closeAll();
         await Promise.all(servers.map(close));
-        await Promise.all(builds.map((dir) => rm(dir, { recursive: true, force: true })));
+        await Promise.all(builds.map(removeBuild));
         if (ownData) await rm(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     device.closeAll();
     await Promise.all(servers.map(close));
-    if (shellRoot) await rm(shellRoot, { recursive: true, force: true });
+    if (shellRoot) await removeBuild(shellRoot);
     if (ownData) await rm(dataDir, { recursive: true, force: true });
     throw error;
   }

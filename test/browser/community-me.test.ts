@@ -166,6 +166,11 @@ describe("community and me screens", () => {
       });
       await page.locator('[data-tab-btn="me"]').click();
       await page.waitForSelector("#scroll-me .me-profile");
+      // The avatar is the picture shipped with the app, and it draws.
+      await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#scroll-me .me-profile__avatar")?.complete);
+      expect(
+        await page.$eval("#scroll-me .me-profile__avatar", (img) => [new URL((img as HTMLImageElement).currentSrc).pathname, (img as HTMLImageElement).naturalWidth]),
+      ).toEqual(["/assets/user-avatar.png", 192]);
       expect(await page.locator("#scroll-me .me-recent").count()).toBe(3);
       await page.locator("#scroll-me .cell", { hasText: "离线游戏包" }).click();
       await page.waitForSelector("#scroll-me .me-packs-host > *");
