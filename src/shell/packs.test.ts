@@ -434,3 +434,39 @@ describe("removePacks", () => {
     expect(callNames(host!)).toEqual(["GamePack.remove", "GamePack.remove", "GamePack.list"]);
   });
 });
+
+describe("refreshManifestOnResume", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("reads the manifest again at most every ten minutes, and keeps the held one when the read finds none", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const docs: Record<string, unknown> = { [SHIPPED]: SHIPPED_DOC };
+    const { packs, fetch } = await load({ docs });
+    await packs.loadManifest();
+    expect(await packs.refreshManifestOnResume()).toBe(false); // just read
+    expect(fetch).toHaveBeenCalledTimes(2);
+
+    docs[SHIPPED] = manifest("2026-11-06", [rec("000001", { sha256: "c".repeat(64) })]);
+    vi.setSystemTime(Date.now() + packs.MANIFEST_RESUME_MS);
+    const seen: string[] = [];
+    packs.subscribe(() => seen.push(packs.packInfo("000001")?.sha256 ?? ""));
+    expect(await packs.refreshManifestOnResume()).toBe(true);
+    expect(seen).toEqual(["c".repeat(64)]);
+
+    delete docs[SHIPPED];
+    vi.setSystemTime(Date.now() + packs.MANIFEST_RESUME_MS);
+    expect(await packs.refreshManifestOnResume()).toBe(false);
+    expect(packs.packInfo("000001")?.sha256).toBe("c".repeat(64));
+  });
+
+  it("does nothing in a browser preview or before a manifest is held", async () => {
+    const preview = await load({ host: false });
+    await preview.packs.loadManifest();
+    expect(await preview.packs.refreshManifestOnResume()).toBe(false);
+    const phone = await load();
+    expect(await phone.packs.refreshManifestOnResume()).toBe(false);
+    expect(phone.fetch).not.toHaveBeenCalled();
+  });
+});

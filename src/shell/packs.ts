@@ -93,6 +93,14 @@ function siteBase(): string {
   return filled(base) ? base : location.origin;
 }
 
+/** The two copies read and the one to hold picked; null when neither gives one this shell understands. */
+async function readManifest(): Promise<PackManifest | null> {
+  const local = await fetchManifest(BUNDLED_PACKS);
+  const remote = await fetchManifest(packManifestUrl(siteBase()));
+  const picked = pickManifest(local, remote);
+  return picked && acceptsFormat(picked) ? picked : null;
+}
+
 /** Loads the manifest once; concurrent callers share the pending load. */
 export function loadManifest(force = false): Promise<PackManifest | null> {
   if (!force) {
@@ -102,11 +110,10 @@ export function loadManifest(force = false): Promise<PackManifest | null> {
   manifestFailed = false;
   const seq = ++loadSeq;
   const run = (async (): Promise<PackManifest | null> => {
-    const local = await fetchManifest(BUNDLED_PACKS);
-    const remote = await fetchManifest(packManifestUrl(siteBase()));
+    const read = await readManifest();
     if (seq !== loadSeq) return manifestLoading ?? manifest; // a forced load took over
-    const picked = pickManifest(local, remote);
-    manifest = picked && acceptsFormat(picked) ? picked : null;
+    manifest = read;
+    if (manifest) manifestReadAt = Date.now();
     manifestById = manifest ? indexPacks(manifest) : new Map();
     manifestFailed = !manifest;
     manifestLoading = null;
@@ -115,6 +122,30 @@ export function loadManifest(force = false): Promise<PackManifest | null> {
   })();
   manifestLoading = run;
   return run;
+}
+
+let manifestReadAt = 0;
+/** Back in the foreground, the manifest is read again at most this often. */
+export const MANIFEST_RESUME_MS = 10 * 60 * 1000;
+
+/**
+ * Back in the foreground, reads the manifest again so that a newer archive
+ * of an installed game is offered without a restart. A read that finds no
+ * manifest keeps the one held. True when a manifest was read.
+ */
+export async function refreshManifestOnResume(): Promise<boolean> {
+  const now = Date.now();
+  if (!isNative() || !manifest || manifestLoading) return false;
+  // a clock set back must not hold the read off until it catches up
+  if (now >= manifestReadAt && now - manifestReadAt < MANIFEST_RESUME_MS) return false;
+  manifestReadAt = now;
+  const seq = ++loadSeq;
+  const read = await readManifest();
+  if (seq !== loadSeq || !read) return false; // a forced load came in between, or nothing to go by
+  manifest = read;
+  manifestById = indexPacks(read);
+  notify();
+  return true;
 }
 
 /** Whether the last manifest load ended without a manifest. */
