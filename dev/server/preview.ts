@@ -7,17 +7,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { REPO_ROOT, buildShell, defaultSiteBase, hostFile, hostScript, pruneBuilds } from "./build";
+import { REPO_ROOT, buildShell, defaultSiteBase, hostFile, hostScript, pruneBuilds, removeBuild } from "./build";
 import { createDevice, type Device, type DeviceState } from "./device";
 import { createHostApi, type Controls } from "./host-api";
 import { createHttpClient } from "./http-client";
 import { createIconService } from "./icons";
 import { createLoopback } from "./loopback";
 import { createPackService, type PackService } from "./pack-service";
+import { createPublisher, type Publisher } from "./publish";
 import { createServices, restartDevice } from "./services";
 import { createShellOrigin } from "./shell-origin";
 import { createSite, type Site } from "./site";
 import { SITE_DIR, ensureSite } from "./site-ensure";
+import { siteManifest } from "./shipped-packs";
 import { sendStatus } from "./static";
 import { createUpdater, publishedVersionCode } from "./updater";
 
@@ -42,6 +44,13 @@ export interface PreviewOptions {
   device?: Partial<DeviceState>;
   /** Largest icon the icon service accepts, in bytes. */
   iconMaxBytes?: number;
+  /**
+   * The host name by which the shell and its games know the demo site
+   * (default 127.0.0.1, where it listens). A name that is no loopback address
+   * makes the site look remote, as the maker's site is to a phone; the
+   * browser must then map that name to loopback itself.
+   */
+  siteName?: string;
   /** Build the shell (default true); tests of the host alone can skip it. */
   buildShell?: boolean;
   log?: (line: string) => void;
@@ -61,6 +70,8 @@ export interface Preview {
   device: Device;
   site: Site;
   packs: PackService;
+  /** Newer editions of games published on the demo site during this run. */
+  publisher: Publisher;
   controls: Controls;
   dataDir: string;
   shellDir(): string;
@@ -153,15 +164,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let shellRoot = "";
   const fallback = (pathname: string) => (path.posix.basename(pathname) === "orvi-ads-bridge.js" && shellRoot ? path.join(shellRoot, "orvi-ads-bridge.js") : null);
 
-  const site = createSite({ root: siteDir, aliases, origin: () => siteOrigin, offline: () => device.state.airplane, fallback });
+  const publisher = createPublisher({ siteRoot: siteDir, manifest: () => siteManifest(siteDir) });
+  // The manifest as the site serves it now; the phone's shipped copy takes its digests from it.
+  const currentManifest = async () => publisher.patchManifest(await siteManifest(siteDir));
+  const site = createSite({ root: siteDir, aliases, origin: () => siteOrigin, offline: () => device.state.airplane, fallback, published: publisher });
   const siteServer = serve(site.handle, log);
   siteServer.on("connection", site.track);
   const siteHost = "127.0.0.1";
-  siteOrigin = `http://${siteHost}:${await listen(siteServer, ports.site, siteHost)}`;
+  const sitePort = await listen(siteServer, ports.site, siteHost);
+  // The device's own clients reach the site where it listens, whatever name the pages use.
+  const listening = `http://${siteHost}:${sitePort}`;
+  siteOrigin = `http://${options.siteName ?? siteHost}:${sitePort}`;
+  const deviceAliases = siteOrigin === listening ? aliases : [...aliases, siteOrigin];
 
   const servers: Server[] = [siteServer];
   try {
-    const targetsFor = (refused: string[]) => ({ siteOrigin, aliases, refused });
+    const targetsFor = (refused: string[]) => ({ siteOrigin: listening, aliases: deviceAliases, refused });
     const targets = targetsFor([`http://127.0.0.1:${LOOPBACK_PORT}`]);
     const packs = createPackService({ device, dataDir, targets, log });
     const icons = createIconService({ device, dataDir, targets, maxBytes: options.iconMaxBytes });
@@ -202,6 +220,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         return quotaBytes;
       },
       permission: ({ granted }) => (device.update({ installPermission: granted !== false }), device.state.installPermission),
+      network: ({ type }) => (device.update({ network: type === "wifi" ? "wifi" : "cellular" }), device.state.network),
+      /** Publishes a new edition of a game's pack on the demo site (its page marked with the edition). */
+      publish: (args) => publisher.publish(args),
       rate: ({ bytesPerSecond }) => (device.update({ networkRate: Math.max(0, Number(bytesPerSecond) || 0) }), device.state.networkRate),
       restart: () => (restartDevice(device), device.state.boot),
       state: () => device.state,
@@ -232,7 +253,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       }
     }
 
-    const common = { root: () => shellRoot, siteRoot: siteDir, aliases, siteOrigin: () => siteOrigin, fallback };
+    const common = { root: () => shellRoot, siteRoot: siteDir, aliases, siteOrigin: () => siteOrigin, fallback, siteManifest: currentManifest };
     const previewServer = serve(createShellOrigin({ ...common, mode: "preview" }).handle, log);
     const phoneServer = serve(createShellOrigin({ ...common, mode: "phone", host: hostApi.handle }).handle, log);
     servers.push(previewServer, phoneServer);
@@ -245,6 +266,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       device,
       site,
       packs,
+      publisher,
       controls,
       dataDir,
       shellDir: () => shellRoot,
@@ -254,19 +276,21 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         shellRoot = next;
         builds.push(next);
         // pages still loading from the old build get a moment to finish
-        setTimeout(() => void rm(previous, { recursive: true, force: true }), 5000).unref();
+        setTimeout(() => void removeBuild(previous), 5000).unref();
       },
       async close() {
         device.closeAll();
         await Promise.all(servers.map(close));
-        await Promise.all(builds.map((dir) => rm(dir, { recursive: true, force: true })));
+        await Promise.all(builds.map(removeBuild));
+        await publisher.close();
         if (ownData) await rm(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     device.closeAll();
     await Promise.all(servers.map(close));
-    if (shellRoot) await rm(shellRoot, { recursive: true, force: true });
+    await publisher.close();
+    if (shellRoot) await removeBuild(shellRoot);
     if (ownData) await rm(dataDir, { recursive: true, force: true });
     throw error;
   }

@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectNoErrors, openShell, usePreview, type ShellPage } from "./preview";
+import { atRest, expectNoErrors, openShell, usePreview, type ShellPage } from "./preview";
 import { axeFindings, openAudited } from "./a11y";
 import { REPO_ROOT } from "../../dev/server/build";
 
@@ -42,7 +42,7 @@ const updateTexts = (page: Page) => page.evaluate(() => (window as unknown as { 
 
 async function shot(shell: ShellPage, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await shell.page.waitForTimeout(500); // springs and fades at rest for the picture
+  await atRest(shell.page);
   await shell.page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -70,7 +70,8 @@ describe("app update on the phone", () => {
       const ready = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("[orvi] shell ready") });
       await page.reload();
       await ready;
-      await page.waitForTimeout(5000); // past the 3 s check and its fetch
+      await page.waitForFunction(() => !!window.__orvi?.updateCheck, null, { timeout: 15_000 });
+      expect(await page.evaluate(() => window.__orvi!.updateCheck)).toBeNull();
       expect(await toasts(page)).toEqual([]);
       expect(await page.evaluate(() => localStorage.getItem("orvi_update_notified"))).toBe(code);
       expectNoErrors(shell);
@@ -79,7 +80,7 @@ describe("app update on the phone", () => {
     }
   });
 
-  it("the manual check downloads with a moving percentage and ends in 下载完成", async () => {
+  it("the manual check downloads with a moving received size and ends in 下载完成", async () => {
     const shell = await openShell(fixture.browser, fixture.preview, "phone", { hash: "#me", initScript: recordTexts });
     try {
       const { page } = shell;
@@ -87,9 +88,11 @@ describe("app update on the phone", () => {
       await startUpdate(page);
       await page.waitForFunction(() => (window as unknown as { __updateTexts: string[] }).__updateTexts.includes("下载完成"), null, { timeout: 30_000 });
       const texts = await updateTexts(page);
-      const percents = texts.map((t) => /^(\d+(?:\.\d+)?)%$/.exec(t)?.[1]).filter((p): p is string => p !== undefined).map(Number);
-      expect(new Set(percents).size).toBeGreaterThan(1);
-      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      // "1.2 MB / 3 MB · …": the received part, in bytes
+      const unit: Record<string, number> = { B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 };
+      const received = texts.map((t) => /^([\d.]+) (B|KB|MB|GB) \/ /.exec(t)).filter((m): m is RegExpExecArray => m !== null).map((m) => Number(m[1]) * unit[m[2]]);
+      expect(new Set(received).size).toBeGreaterThan(1);
+      expect(received).toEqual([...received].sort((a, b) => a - b));
       expect(texts.slice(0, 4)).toEqual(["检查", "检查中…", "有新版 0.1.1", "准备下载…"]);
       expect(texts.at(-1)).toBe("下载完成");
       expect(await toasts(page)).toContain("下载完成，请在系统弹窗里继续安装");
@@ -165,6 +168,11 @@ describe("community and me screens", () => {
       });
       await page.locator('[data-tab-btn="me"]').click();
       await page.waitForSelector("#scroll-me .me-profile");
+      // The avatar is the picture shipped with the app, and it draws.
+      await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#scroll-me .me-profile__avatar")?.complete);
+      expect(
+        await page.$eval("#scroll-me .me-profile__avatar", (img) => [new URL((img as HTMLImageElement).currentSrc).pathname, (img as HTMLImageElement).naturalWidth]),
+      ).toEqual(["/assets/user-avatar.png", 192]);
       expect(await page.locator("#scroll-me .me-recent").count()).toBe(3);
       await page.locator("#scroll-me .cell", { hasText: "离线游戏包" }).click();
       await page.waitForSelector("#scroll-me .me-packs-host > *");
