@@ -147,7 +147,7 @@ let holderProto: HTMLElement | undefined;
 
 /** A row's place in the list before it is drawn: a row's height and nothing in it. */
 export function placeholder(): HTMLElement {
-  holderProto ??= h("li", { class: "lrow", "aria-hidden": "true", dataset: { pending: "true" } });
+  holderProto ??= h("li", { class: "lrow", "aria-hidden": "true" });
   return holderProto.cloneNode(false) as HTMLElement;
 }
 

@@ -135,8 +135,8 @@ describe("library screen", () => {
       // 760 ÷ 76: ten rows with the list, placeholders of a row's height for the rest.
       expect(drawn(rows())).toBe(ones(10) + zeros(30));
       const holder = rows()[10] as HTMLElement;
-      expect(holder.dataset.pending).toBe("true");
       expect(holder.getAttribute("aria-hidden")).toBe("true");
+      expect(holder.childNodes).toHaveLength(0);
       // A tap on a placeholder opens nothing.
       holder.click();
       // A row drawn late shows its pack state as it is when drawn.
@@ -146,7 +146,7 @@ describe("library screen", () => {
       expect(rows()[10].querySelector(".lrow__act")?.textContent).toBe("打开");
       expect(frames.flush()).toBe(Math.ceil((30 - ROWS_PER_FRAME) / ROWS_PER_FRAME));
       expect(drawn(rows())).toBe(ones(40));
-      expect(page.el.querySelectorAll("[data-pending]")).toHaveLength(0);
+      expect(page.el.querySelectorAll(".lrow[aria-hidden]")).toHaveLength(0);
     });
 
     it("a batch lands in one insertion, as placeholders but for what a jump brought on screen", () => {

@@ -47,7 +47,7 @@ export function rowsOnScreen(entry: Pick<IntersectionObserverEntry, "boundingCli
   const root = entry.rootBounds;
   const top = entry.boundingClientRect?.top;
   if (!root || typeof top !== "number") return 0;
-  return Math.max(0, Math.min(CHUNK, rowsPerScreen(root.bottom - LOOK_AHEAD_PX - top)));
+  return Math.min(CHUNK, rowsPerScreen(root.bottom - LOOK_AHEAD_PX - top));
 }
 
 /** A row still to draw: its placeholder in the list, and its game. */
@@ -63,11 +63,6 @@ export interface LibraryPage extends PageObject {
   onEnter(): void;
   onLeave(): void;
   destroy(): void;
-}
-
-/** Where a row still to draw stands in the queue: below the first on screen downwards, then above it upwards. */
-function rank(index: number, first: number, total: number): number {
-  return index >= first ? index : total + first - index;
 }
 
 export function summaryText(native: boolean, downloaded: number, bytes: string): string {
@@ -114,8 +109,8 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     );
   }
 
+  // Every new list and every leave drops what is queued, so a holder drawn here is in the list shown.
   function drawPending({ holder, game }: PendingRow): void {
-    if (!holder.parentNode) return;
     const { row, ref } = rowFor(game);
     rows.set(row, ref);
     holder.replaceWith(row);
@@ -164,13 +159,14 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     // The screen's height stands in for the list's, which would cost a layout
     // to read. A redraw of the same list stays where it was scrolled to.
     const screenPx = typeof screen === "object" && screen ? Number(screen.height) || 0 : 0;
-    const scrolled = keep ? Math.max(0, Math.floor(scrollTop() / ROW_PX) - MARGIN_ROWS) : 0;
+    const box = el.closest(".tab-scroll") ?? document.getElementById("scroll-library");
+    const scrolled = keep && box ? Math.max(0, Math.floor(box.scrollTop / ROW_PX) - MARGIN_ROWS) : 0;
     const until = scrolled + rowsPerScreen(screenPx) + (keep ? 2 * MARGIN_ROWS : 0);
     const pending: PendingRow[] = [];
     do pending.push(...append((i) => i >= scrolled && i < until));
     while (shown.shown < games.length && shown.shown < keep);
     // Below the screen first, downwards, then above it, upwards.
-    drawer.add(pending.sort((a, b) => rank(a.index, scrolled, games.length) - rank(b.index, scrolled, games.length)));
+    drawer.add([...pending.filter((p) => p.index >= scrolled), ...pending.filter((p) => p.index < scrolled).reverse()]);
     if (shown.shown < games.length && typeof IntersectionObserver === "function") {
       const io = new IntersectionObserver(
         (entries) => {
@@ -184,20 +180,12 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
           io.unobserve(marker);
           io.observe(marker);
         },
-        { root: scroller(), rootMargin: `0px 0px ${LOOK_AHEAD_PX}px 0px` },
+        { root: box, rootMargin: `0px 0px ${LOOK_AHEAD_PX}px 0px` },
       );
       io.observe(marker);
       observer = io;
     }
     return [ul, marker];
-  }
-
-  function scroller(): Element | null {
-    return el.closest(".tab-scroll") ?? document.getElementById("scroll-library");
-  }
-
-  function scrollTop(): number {
-    return scroller()?.scrollTop ?? 0;
   }
 
   function segmented(current: string): HTMLElement {

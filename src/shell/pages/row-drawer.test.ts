@@ -8,15 +8,11 @@ describe("createRowDrawer", () => {
     vi.restoreAllMocks();
   });
 
-  it("draws a few a frame in queue order; a throwing item is logged and the rest still draw; cancel drops the rest", () => {
+  it("draws a few a frame in queue order; cancel drops the rest", () => {
     const frames = fakeFrames();
-    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const seen: number[][] = [];
     let frame: number[] = [];
-    const drawer = createRowDrawer<number>((n) => {
-      if (n === 2) throw new Error("bad row");
-      frame.push(n);
-    }, 2);
+    const drawer = createRowDrawer<number>((n) => frame.push(n), 2);
     drawer.add([1, 2, 3]);
     drawer.add([4, 5, 6, 7]);
     expect(frames.pending).toBe(1); // one frame request for both
@@ -25,9 +21,10 @@ describe("createRowDrawer", () => {
       seen.push(frame);
       frame = [];
     }
-    expect(seen).toEqual([[1], [3, 4]]);
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(drawer.pending).toBe(3);
+    expect(seen).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
     drawer.cancel();
     expect(frames.pending).toBe(0);
     drawer.add([8]);

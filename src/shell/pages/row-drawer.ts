@@ -7,47 +7,26 @@ export interface RowDrawer<T> {
   add(items: readonly T[]): void;
   /** Drops everything queued (the list it was for is gone). */
   cancel(): void;
-  readonly pending: number;
 }
 
 /** `draw` runs for up to `perFrame` items in each frame callback until the queue is empty. */
 export function createRowDrawer<T>(draw: (item: T) => void, perFrame: number): RowDrawer<T> {
   let queue: T[] = [];
-  let next = 0;
   let frame = 0;
-
   const step = (): void => {
     frame = 0;
-    const end = Math.min(queue.length, next + perFrame);
-    while (next < end) {
-      const item = queue[next++];
-      try {
-        draw(item);
-      } catch (err) {
-        console.error("[app] 列表行绘制失败", err);
-      }
-    }
-    if (next < queue.length) frame = requestAnimationFrame(step);
-    else {
-      queue = [];
-      next = 0;
-    }
+    for (const item of queue.splice(0, perFrame)) draw(item);
+    if (queue.length) frame = requestAnimationFrame(step);
   };
-
   return {
     add(items) {
-      if (!items.length) return;
       queue.push(...items);
-      if (!frame) frame = requestAnimationFrame(step);
+      if (!frame && queue.length) frame = requestAnimationFrame(step);
     },
     cancel() {
-      if (frame) cancelAnimationFrame(frame);
+      cancelAnimationFrame(frame);
       frame = 0;
       queue = [];
-      next = 0;
-    },
-    get pending() {
-      return queue.length - next;
     },
   };
 }
