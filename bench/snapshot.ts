@@ -39,7 +39,12 @@ export async function makeSnapshot(ctx: Ctx): Promise<void> {
     if (!html.includes(link)) throw new Error(`the rendered home does not link ${SHEET}`);
     // The sheet's addresses are relative to its folder; inline they would be relative to the page.
     const inline = sheet.replace(/url\((["']?)(?![a-z]+:|\/|#)/gi, (_m, q: string) => `url(${q}styles/`);
-    await writeFile(path.join(dir, SNAPSHOT_FILE), html.replace(link, () => `<style>${inline}</style>`));
+    // With the sheet inline the parser may yield mid-page, and the browser then
+    // lays out and draws the top of the page, which shows nothing yet (the home
+    // fades in and the bars come last): a second full layout, 100 ms or more of
+    // the first paint in some runs. The page waits for its last bar instead.
+    const page = html.replace(link, () => `<style>${inline}</style><link rel="expect" href="#tabbar" blocking="render">`);
+    await writeFile(path.join(dir, SNAPSHOT_FILE), page);
     await writeFile(path.join(dir, WARM_FILE), warmPageHtml(await homeText(bp.page)));
   } finally {
     await bp.close();
