@@ -15,6 +15,7 @@ describe("packButtonView", () => {
   it.each([
     { state: "installed", packable: true, bytes: 5 * MiB, label: "已下载 · 可离线玩", enabled: false },
     { state: "downloading", packable: true, bytes: 5 * MiB, label: "下载中 37%（点击取消）", enabled: true },
+    { state: "installing", packable: true, bytes: 5 * MiB, label: "安装中…", enabled: false },
     { state: "stream_only", packable: true, bytes: 5 * MiB, label: "在线玩（该游戏体积较大，暂不支持离线）", enabled: false },
     { state: "not_downloaded", packable: false, bytes: undefined, label: "离线包准备中", enabled: false },
     { state: "not_downloaded", packable: true, bytes: 46707675, label: "下载离线包 · 45 MB", enabled: true },

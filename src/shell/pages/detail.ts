@@ -42,6 +42,8 @@ export function packButtonView(
       return { state, label: "已下载 · 可离线玩", enabled: false };
     case "downloading":
       return { state, label: `下载中 ${percent}%（点击取消）`, enabled: true };
+    case "installing":
+      return { state, label: "安装中…", enabled: false };
     case "stream_only":
       return { state, label: "在线玩（该游戏体积较大，暂不支持离线）", enabled: false };
     default:

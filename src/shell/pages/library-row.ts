@@ -13,6 +13,7 @@ const STATES: Record<PackState, [string, string, string]> = {
   installed: ["已下载", "secondary", "打开"],
   stream_only: ["仅在线", "text", "在线玩"],
   downloading: ["下载中", "ghost", "取消"],
+  installing: ["安装中", "ghost", "安装中…"],
   not_downloaded: ["未下载", "primary", "下载"],
 };
 
@@ -66,7 +67,8 @@ function actionProto(state: PackState): HTMLElement {
     const [, look, text] = STATES[state];
     proto = h("div", { class: "lrow__act", dataset: { state } }, [
       state === "downloading" && h("span", { class: "lrow__pct", text: "0%" }),
-      h("button", { class: `btn btn--sm btn--${look}`, type: "button", text }),
+      // Installing offers nothing: the button stays, disabled, so the row keeps its shape.
+      h("button", { class: `btn btn--sm btn--${look}`, type: "button", text, disabled: state === "installing" }),
     ]);
     actProtos.set(state, proto);
   }
@@ -142,8 +144,8 @@ export async function tapRow(ref: RowRef, target: Element, nav: RowActions): Pro
   const state = act.getAttribute("data-state");
   if (!target.closest("button")) return;
   if (state === "downloading") void cancelDownload(id);
-  else if (state !== "not_downloaded") nav.openGame(id);
-  else if (!pending.has(act)) {
+  else if (state === "installed" || state === "stream_only") nav.openGame(id);
+  else if (state === "not_downloaded" && !pending.has(act)) {
     pending.add(act);
     const record = packInfo(id);
     const res = await startDownload(id);

@@ -150,9 +150,10 @@ describe("library screen", () => {
     expect(rows()).toHaveLength(CHUNK);
   });
 
-  it("a pack notification rebuilds one row's action, not the list", () => {
+  it("a pack notification rebuilds one row's action, not the list", async () => {
     const doc = withLibrary(3);
     const { page, rows } = mount();
+    await settle(); // the entry's pack sync draws once more
     const list = page.el.querySelector(".lib-list");
     const before = rows().map((r) => r.querySelector(".lrow__act"));
     const target = doc.games[1].id; // second added, shown in the middle
@@ -173,6 +174,16 @@ describe("library screen", () => {
     fakePacks.notify();
     expect(rows()[1].querySelector(".lrow__act")).toBe(downloading);
     expect(downloading?.textContent).toBe("57%取消");
+
+    // The install phase: a disabled button of its own, never "下载" again.
+    fakePacks.states.set(target, "installing");
+    fakePacks.notify();
+    const installing = rows()[1].querySelector<HTMLButtonElement>(".lrow__act button")!;
+    expect([installing.textContent, installing.disabled]).toEqual(["安装中…", true]);
+    expect(rows()[1].querySelector(".lrow__state")?.textContent).toBe("安装中");
+    installing.click();
+    await settle();
+    expect(fakePacks.api.startDownload).not.toHaveBeenCalled();
 
     fakePacks.states.set(target, "installed");
     fakePacks.notify();
