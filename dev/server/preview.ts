@@ -15,7 +15,7 @@ import { createIconService } from "./icons";
 import { createLoopback } from "./loopback";
 import { createPackService, type PackService } from "./pack-service";
 import { createServices, restartDevice } from "./services";
-import { createShellOrigin } from "./shell-origin";
+import { createShellOrigin, shellOrigins } from "./shell-origin";
 import { createSite, type Site } from "./site";
 import { SITE_DIR, ensureSite } from "./site-ensure";
 import { sendStatus } from "./static";
@@ -148,12 +148,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   });
 
   let siteOrigin = "";
+  let previewOrigin = "";
   let phoneOrigin = "";
   let loopbackOrigin: string | null = null;
   let shellRoot = "";
   const fallback = (pathname: string) => (path.posix.basename(pathname) === "orvi-ads-bridge.js" && shellRoot ? path.join(shellRoot, "orvi-ads-bridge.js") : null);
 
-  const site = createSite({ root: siteDir, aliases, origin: () => siteOrigin, offline: () => device.state.airplane, fallback });
+  const site = createSite({ root: siteDir, aliases, origin: () => siteOrigin, offline: () => device.state.airplane, fallback, shellOrigins: () => shellOrigins(previewOrigin, phoneOrigin) });
   const siteServer = serve(site.handle, log);
   siteServer.on("connection", site.track);
   const siteHost = "127.0.0.1";
@@ -236,7 +237,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const previewServer = serve(createShellOrigin({ ...common, mode: "preview" }).handle, log);
     const phoneServer = serve(createShellOrigin({ ...common, mode: "phone", host: hostApi.handle }).handle, log);
     servers.push(previewServer, phoneServer);
-    const previewOrigin = `http://localhost:${await listen(previewServer, ports.preview, "127.0.0.1")}`;
+    previewOrigin = `http://localhost:${await listen(previewServer, ports.preview, "127.0.0.1")}`;
     phoneOrigin = await listenPhone(phoneServer, ports.phone);
 
     const builds = [shellRoot];
