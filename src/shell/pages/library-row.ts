@@ -5,6 +5,7 @@ import { h, toast } from "../ui";
 import { categoryById, displayName } from "../store";
 import { cancelDownload, describeError, packInfo, progressOf, startDownload, stateOf } from "../packs";
 import type { PackState } from "../packs";
+import { removeGame, removePackOf } from "./library-edit";
 import { orientationLabel, type GameRecord } from "../catalog";
 import { categoriesOf } from "../catalog-walk";
 
@@ -38,15 +39,23 @@ export interface RowActions {
   openDetail(id: string): void;
 }
 
+/** What a row's action area is for: the pack, or taking the game out (the list's edit mode). */
+export type RowMode = "pack" | "edit";
+
 export interface RowRef {
   act: HTMLElement;
   stateEl: HTMLElement;
   game: GameRecord;
-  /** what the action area shows now: state and percent */
+  mode: RowMode;
+  /** what the action area shows now: mode, state and percent */
   key: string;
 }
 
-export function actionKey(id: string, state: PackState = stateOf(id)): string {
+// The install phase has nothing to edit: it ends on its own within moments, and its listing decides.
+const editable = (mode: RowMode, state: PackState): boolean => mode === "edit" && state !== "installing";
+
+export function actionKey(id: string, state: PackState = stateOf(id), mode: RowMode = "pack"): string {
+  if (editable(mode, state)) return `edit:${state === "installed" ? "pack" : "none"}`;
   return state === "downloading" ? `${state}:${progressOf(id).percent}` : state;
 }
 
@@ -58,27 +67,38 @@ function showPercent(act: HTMLElement, id: string): void {
 // Rows and actions are cloned from prototypes built once with the view kit, one
 // per pack state: a batch of 40 rows built element by element costs several
 // times the script. Texts in a prototype are placeholders every clone replaces.
-const actProtos = new Map<PackState, HTMLElement>();
+const actProtos = new Map<string, HTMLElement>();
 const rowProtos = new Map<PackState, HTMLElement>();
 
-function actionProto(state: PackState): HTMLElement {
-  let proto = actProtos.get(state);
+const editButton = (action: "remove" | "remove-pack", text: string) =>
+  h("button", { class: "btn btn--sm lrow__edit", type: "button", text, dataset: { do: action } });
+
+function actionProto(state: PackState, mode: RowMode): HTMLElement {
+  const edit = editable(mode, state);
+  const key = edit ? actionKey("", state, mode) : state;
+  let proto = actProtos.get(key);
   if (!proto) {
     const [, look, text] = STATES[state];
-    proto = h("div", { class: "lrow__act", dataset: { state } }, [
-      state === "downloading" && h("span", { class: "lrow__pct", text: "0%" }),
-      // Installing offers nothing: the button stays, disabled, so the row keeps its shape.
-      h("button", { class: `btn btn--sm btn--${look}`, type: "button", text, disabled: state === "installing" }),
-    ]);
-    actProtos.set(state, proto);
+    proto = edit
+      ? h("div", { class: "lrow__act", dataset: { state, mode } }, [state === "installed" && editButton("remove-pack", "删除离线包"), editButton("remove", "移出")])
+      : h("div", { class: "lrow__act", dataset: { state } }, [
+          state === "downloading" && h("span", { class: "lrow__pct", text: "0%" }),
+          // Installing offers nothing: the button stays, disabled, so the row keeps its shape.
+          h("button", { class: `btn btn--sm btn--${look}`, type: "button", text, disabled: state === "installing" }),
+        ]);
+    actProtos.set(key, proto);
   }
   return proto;
 }
 
-/** The action for the game's pack state, drawn above the row's open button so its taps never reach it. */
-export function buildAction(game: GameRecord, state: PackState = stateOf(game.id)): HTMLElement {
-  const act = actionProto(state).cloneNode(true) as HTMLElement;
-  if (state === "downloading") showPercent(act, game.id);
+/** The action for the game's pack state (or its edit buttons), drawn above the row's open button so its taps never reach it. */
+export function buildAction(game: GameRecord, state: PackState = stateOf(game.id), mode: RowMode = "pack"): HTMLElement {
+  const act = actionProto(state, mode).cloneNode(true) as HTMLElement;
+  if (editable(mode, state)) {
+    // A list of "移出" buttons needs the game in each name.
+    const name = displayName(game);
+    for (const b of act.querySelectorAll("[data-do]")) b.setAttribute("aria-label", b.getAttribute("data-do") === "remove" ? `把《${name}》移出游戏库` : `删除《${name}》的离线包`);
+  } else if (state === "downloading") showPercent(act, game.id);
   return act;
 }
 
@@ -101,18 +121,23 @@ function rowProto(state: PackState): HTMLElement {
           ]),
         ]),
       ]),
-      actionProto(state).cloneNode(true),
+      actionProto(state, "pack").cloneNode(true),
     ]);
     rowProtos.set(state, proto);
   }
   return proto;
 }
 
-export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
+export function rowFor(game: GameRecord, mode: RowMode = "pack"): { row: HTMLElement; ref: RowRef } {
   const state = stateOf(game.id);
   const row = rowProto(state).cloneNode(true) as HTMLElement;
   const open = row.firstChild as HTMLElement;
-  const act = row.lastChild as HTMLElement;
+  let act = row.lastChild as HTMLElement;
+  if (editable(mode, state)) {
+    const edit = buildAction(game, state, mode);
+    act.replaceWith(edit);
+    act = edit;
+  }
   const img = open.firstChild as HTMLElement;
   const name = img.nextSibling!.firstChild as HTMLElement;
   const meta = name.nextSibling as HTMLElement;
@@ -126,8 +151,8 @@ export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
   else tag2.remove();
   if (tags.length) (tag1.firstChild as Text).data = tags[0];
   else tag1.remove();
-  if (state === "downloading") showPercent(act, game.id);
-  return { row, ref: { act, stateEl: meta.lastChild as HTMLElement, game, key: actionKey(game.id, state) } };
+  if (state === "downloading" && !editable(mode, state)) showPercent(act, game.id);
+  return { row, ref: { act, stateEl: meta.lastChild as HTMLElement, game, mode, key: actionKey(game.id, state, mode) } };
 }
 
 // Action areas whose download request is still out: a second tap would only earn a "busy" toast.
@@ -142,7 +167,17 @@ export async function tapRow(ref: RowRef, target: Element, nav: RowActions): Pro
     return;
   }
   const state = act.getAttribute("data-state");
-  if (!target.closest("button")) return;
+  const button = target.closest("button");
+  if (!button) return;
+  const edit = button.getAttribute("data-do");
+  if (edit) {
+    if (pending.has(act)) return;
+    pending.add(act);
+    const name = displayName(ref.game);
+    await (edit === "remove" ? removeGame(id, name) : removePackOf(id, name));
+    pending.delete(act);
+    return;
+  }
   if (state === "downloading") void cancelDownload(id);
   else if (state === "installed" || state === "stream_only") nav.openGame(id);
   else if (state === "not_downloaded" && !pending.has(act)) {
@@ -157,15 +192,24 @@ export async function tapRow(ref: RowRef, target: Element, nav: RowActions): Pro
 /** Brings one row's action and state text up to date; untouched when nothing changed. */
 export function refreshRow(ref: RowRef): void {
   const state = stateOf(ref.game.id);
-  const key = actionKey(ref.game.id, state);
-  if (key === ref.key) return;
+  const key = actionKey(ref.game.id, state, ref.mode);
+  if (key === ref.key) {
+    // Edit buttons stay the same over most state changes; the state text still follows.
+    if (ref.mode === "edit") setText(ref.stateEl, STATES[state][0]);
+    return;
+  }
   // Progress alone, many times a second: only the percentage moves.
-  if (state === "downloading" && ref.key.startsWith("downloading:")) showPercent(ref.act, ref.game.id);
+  if (key.startsWith("downloading:") && ref.key.startsWith("downloading:")) showPercent(ref.act, ref.game.id);
   else {
-    const next = buildAction(ref.game, state);
+    const next = buildAction(ref.game, state, ref.mode);
     ref.act.replaceWith(next);
     ref.act = next;
-    ref.stateEl.textContent = STATES[state][0];
+    setText(ref.stateEl, STATES[state][0]);
   }
   ref.key = key;
+}
+
+// A text written again costs a layout even when it is the same.
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
 }
