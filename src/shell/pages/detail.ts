@@ -2,7 +2,7 @@
 // button, offline-pack button, description and related games.
 import { h, toast } from "../ui";
 import { confirmDialog } from "../dialog";
-import { displayName, gameById } from "../store";
+import { addToLibrary, displayName, gameById, isInLibrary, subscribe as subscribeStore } from "../store";
 import {
   cancelDownload,
   describeError,
@@ -20,6 +20,7 @@ import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { smallCard } from "./tiles";
 import { backButton, button, gameMeta, missingGame, relatedGames, textEl } from "./parts";
+import { removeGame, removePackOf } from "./library-edit";
 
 export const CONFIRM_ABOVE = 100 * 1024 * 1024; // bytes; larger packs get a Wi-Fi reminder
 
@@ -72,6 +73,40 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   let alive = true;
 
   const packBtn = button("btn btn--block pack-btn", { onclick: () => void onPackTap() });
+  const libraryBtn = button("btn detail-lib", { onclick: () => void onLibraryTap() });
+  const removePackBtn = button("btn detail-unpack", { text: "删除离线包", "aria-label": `删除《${title}》的离线包`, onclick: () => void onRemovePack() });
+  let editing = false; // a removal waiting for its dialog or the host
+
+  function syncLibrary(): void {
+    const inLibrary = isInLibrary(game!.id);
+    const want = inLibrary ? "in" : "out";
+    if (libraryBtn.dataset.state === want) return;
+    libraryBtn.dataset.state = want;
+    libraryBtn.textContent = inLibrary ? "已在游戏库" : "加入游戏库";
+    // The label says the state; the name also says what a tap does.
+    libraryBtn.setAttribute("aria-label", inLibrary ? "已在游戏库（点按移出）" : "加入游戏库");
+  }
+
+  async function onLibraryTap(): Promise<void> {
+    if (editing) return;
+    if (addToLibrary(game!.id)) return toast("已添加到游戏库");
+    editing = true;
+    try {
+      await removeGame(game!.id, title);
+    } finally {
+      editing = false;
+    }
+  }
+
+  async function onRemovePack(): Promise<void> {
+    if (editing) return;
+    editing = true;
+    try {
+      await removePackOf(game!.id, title);
+    } finally {
+      editing = false;
+    }
+  }
 
   function syncPack(): void {
     const record = packInfo(game!.id);
@@ -80,6 +115,8 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     if (packBtn.textContent !== view.label) packBtn.textContent = view.label;
     if (packBtn.disabled === view.enabled) packBtn.disabled = !view.enabled;
     if (packBtn.dataset.state !== view.state) packBtn.dataset.state = view.state;
+    const packless = view.state !== "installed";
+    if (removePackBtn.hidden !== packless) removePackBtn.hidden = packless;
   }
 
   async function onPackTap(): Promise<void> {
@@ -125,6 +162,7 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     h("div", { class: "detail-actions" }, [
       button("btn btn--primary btn--block", { text: "开始游戏", onclick: () => ctx.openGame(game.id) }),
       packBtn,
+      h("div", { class: "detail-more" }, [libraryBtn, removePackBtn]),
     ]),
     game.des ? textEl("p", "detail-des", game.des) : false,
     related.length
@@ -142,7 +180,12 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   const unsubscribe = subscribePacks(() => {
     if (alive) syncPack();
   });
+  // The library changes under this screen too: from the player above it, or an install.
+  const unsubscribeStore = subscribeStore(() => {
+    if (alive) syncLibrary();
+  });
   syncPack();
+  syncLibrary();
   // Without this the button would say "准备中" for a game that is online-only or downloadable.
   loadManifest().then(
     () => {
@@ -156,6 +199,7 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     destroy() {
       alive = false;
       unsubscribe();
+      unsubscribeStore();
     },
   };
 }
