@@ -200,7 +200,11 @@ const CASES: NetCase[] = [
   {
     name: "pack manifest",
     modes: ["phone"],
-    route: (context, fault, held) => context.route("**/data/packs.json", (r) => webFault(r, fault, held)),
+    // The site's copy is missing, so the shipped copy under its fault is the only one.
+    route: async (context, fault, held) => {
+      await context.route("**/app/packs/manifest.json", (r) => r.fulfill({ status: 404, body: "" }));
+      await context.route("**/data/packs.json", (r) => webFault(r, fault, held));
+    },
     async check(c) {
       const problems: string[] = [];
       const label = () => c.page.textContent("#push-page .pack-btn");
