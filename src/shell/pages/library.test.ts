@@ -324,6 +324,11 @@ describe("library screen", () => {
     const rowNamed = (rows: () => Element[], n: number) => rows().find((r) => r.querySelector(".lrow__name")?.textContent === `Game ${n}`);
     const editButtons = (row: Element | undefined) => [...(row?.querySelectorAll<HTMLButtonElement>(".lrow__act button") ?? [])];
 
+    function mountLibrary(n: number) {
+      withLibrary(n);
+      return mount();
+    }
+
     function editing(n: number) {
       const doc = withLibrary(n);
       const view = mount();
@@ -414,6 +419,15 @@ describe("library screen", () => {
       await settle();
       expect(fakePacks.api.cancelDownload).toHaveBeenCalledWith("000001");
       expect(getState().library).toEqual([]);
+    });
+
+    it("a long press on a row (its context menu) opens the edit mode instead of a menu", () => {
+      const { page, rows } = mountLibrary(2);
+      const press = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+      rows()[0].querySelector(".lrow__name")!.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(true);
+      expect(page.el.querySelector(".lib-edit")?.textContent).toBe("完成");
+      expect(editButtons(rows()[0]).map((b) => b.textContent)).toEqual(["移出"]);
     });
 
     it("leaving the tab, or an empty list, ends the edit mode", () => {

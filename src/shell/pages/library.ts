@@ -110,6 +110,12 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
         const at = ref.mode === "edit" ? [...ul.children].indexOf(row) : -1;
         void tapRow(ref, target, ctx).then(() => at >= 0 && refocus(at));
       },
+      // A long press on a row (the web view's context menu) is the phone's way into the edit mode.
+      oncontextmenu: (e: MouseEvent) => {
+        if (!(e.target as Element).closest(".lrow")) return;
+        e.preventDefault();
+        setMode("edit");
+      },
     });
     const marker = h("div", { class: "lib-end", "aria-hidden": "true" });
     const shown = last;
