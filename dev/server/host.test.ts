@@ -384,6 +384,25 @@ describe("CapacitorHttp and the demo site", () => {
     expect((await fetch(`${loopback}/icons/x`)).status).toBe(404);
   });
 
+  it("lets the shell's own origins, and only them, read the app documents across origins", async () => {
+    const phone = new URL(preview.urls.phone).origin;
+    const browser = new URL(preview.urls.preview).origin;
+    const cases: [string, string, string | null][] = [
+      ["/app/catalog.json", phone, phone],
+      ["/app/update.json?t=1", browser, browser],
+      ["/app/packs/manifest.json", "https://localhost", "https://localhost"], // absent here: the 404 carries it too
+      ["/app/catalog.json", browser.replace("localhost", "127.0.0.1"), browser.replace("localhost", "127.0.0.1")],
+      ["/app/catalog.json", "http://127.0.0.1:9", null],
+      ["/app/catalog.json", "null", null],
+      [fixture.cover.path, phone, null], // covers are images: no read needed
+    ];
+    for (const [pathname, origin, allowed] of cases) {
+      const res = await fetch(preview.urls.site + pathname.slice(1), { headers: { origin } });
+      expect([pathname, origin, res.headers.get("access-control-allow-origin")]).toEqual([pathname, origin, allowed]);
+      if (pathname.startsWith("/app/")) expect(res.headers.get("vary")).toBe("Origin");
+    }
+  });
+
   it("serves ranges and content types, and sends no cross-origin permission", async () => {
     const cover = await fetch(preview.urls.site + fixture.cover.path.slice(1), { headers: { range: "bytes=0-3", origin: "http://127.0.0.2:8401" } });
     expect(cover.status).toBe(206);

@@ -16,7 +16,7 @@ import { createLoopback } from "./loopback";
 import { createPackService, type PackService } from "./pack-service";
 import { createPublisher, type Publisher } from "./publish";
 import { createServices, restartDevice } from "./services";
-import { createShellOrigin } from "./shell-origin";
+import { createShellOrigin, shellOrigins } from "./shell-origin";
 import { createSite, type Site } from "./site";
 import { SITE_DIR, ensureSite } from "./site-ensure";
 import { siteManifest } from "./shipped-packs";
@@ -159,6 +159,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   });
 
   let siteOrigin = "";
+  let previewOrigin = "";
   let phoneOrigin = "";
   let loopbackOrigin: string | null = null;
   let shellRoot = "";
@@ -167,7 +168,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const publisher = createPublisher({ siteRoot: siteDir, manifest: () => siteManifest(siteDir) });
   // The manifest as the site serves it now; the phone's shipped copy takes its digests from it.
   const currentManifest = async () => publisher.patchManifest(await siteManifest(siteDir));
-  const site = createSite({ root: siteDir, aliases, origin: () => siteOrigin, offline: () => device.state.airplane, fallback, published: publisher });
+  const site = createSite({
+    root: siteDir,
+    aliases,
+    origin: () => siteOrigin,
+    offline: () => device.state.airplane,
+    fallback,
+    published: publisher,
+    shellOrigins: () => shellOrigins(previewOrigin, phoneOrigin),
+  });
   const siteServer = serve(site.handle, log);
   siteServer.on("connection", site.track);
   const siteHost = "127.0.0.1";
@@ -257,7 +266,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const previewServer = serve(createShellOrigin({ ...common, mode: "preview" }).handle, log);
     const phoneServer = serve(createShellOrigin({ ...common, mode: "phone", host: hostApi.handle }).handle, log);
     servers.push(previewServer, phoneServer);
-    const previewOrigin = `http://localhost:${await listen(previewServer, ports.preview, "127.0.0.1")}`;
+    previewOrigin = `http://localhost:${await listen(previewServer, ports.preview, "127.0.0.1")}`;
     phoneOrigin = await listenPhone(phoneServer, ports.phone);
 
     const builds = [shellRoot];

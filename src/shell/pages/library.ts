@@ -14,7 +14,7 @@ import { isNative } from "../native";
 import type { GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
-import { refreshRow, rowFor, tapRow, type RowRef } from "./library-row";
+import { refreshRow, rowFor, tapRow, type RowMode, type RowRef } from "./library-row";
 
 export const SEGMENTS = [
   { id: "added", label: "已添加" },
@@ -64,6 +64,8 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
   let observer: IntersectionObserver | undefined;
   let summary: HTMLElement | undefined;
   let rows = new Map<Element, RowRef>();
+  // The edit mode (rows offer "移出" in place of their pack action) lasts while the tab is shown.
+  let mode: RowMode = "pack";
   // What the last list showed, so a redraw of the same list keeps its length (and the scroll position).
   let last = { key: "", shown: 0 };
 
@@ -104,7 +106,15 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
         const target = e.target as Element;
         const row = target.closest(".lrow");
         const ref = row && rows.get(row);
-        if (ref) void tapRow(ref, target, ctx);
+        if (!ref) return;
+        const at = ref.mode === "edit" ? [...ul.children].indexOf(row) : -1;
+        void tapRow(ref, target, ctx).then(() => at >= 0 && refocus(at));
+      },
+      // A long press on a row (the web view's context menu) is the phone's way into the edit mode.
+      oncontextmenu: (e: MouseEvent) => {
+        if (!(e.target as Element).closest(".lrow")) return;
+        e.preventDefault();
+        setMode("edit");
       },
     });
     const marker = h("div", { class: "lib-end", "aria-hidden": "true" });
@@ -112,7 +122,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     const more = (near = 0): boolean => {
       const frag = document.createDocumentFragment();
       for (const game of games.slice(shown.shown, shown.shown + CHUNK)) {
-        const { row, ref } = rowFor(game);
+        const { row, ref } = rowFor(game, mode);
         if (near-- > 0) row.dataset.near = "true";
         rows.set(row, ref);
         frag.append(row);
@@ -194,7 +204,38 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     const keep = last.key === key ? last.shown : 0;
     last = { key, shown: 0 };
     summary = h("p", { class: "lib-summary", text: summaryLine() });
-    el.replaceChildren(segmented(segment), ...(filter ? [filterBar(filter)] : []), summary, ...(games.length ? list(games, keep) : [emptyFor(segment)]));
+    if (!games.length) mode = "pack";
+    const head = h("div", { class: "lib-head", dataset: { mode } }, [summary, games.length ? editToggle() : false]);
+    el.replaceChildren(segmented(segment), ...(filter ? [filterBar(filter)] : []), head, ...(games.length ? list(games, keep) : [emptyFor(segment)]));
+  }
+
+  /** After a row was taken out under the keyboard, focus goes to the row now in its place (or the toggle). */
+  function refocus(at: number): void {
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused.isConnected) return;
+    const all = el.querySelectorAll(".lrow");
+    const row = all[Math.min(at, all.length - 1)];
+    ((row?.querySelector("[data-do]") ?? el.querySelector(".lib-edit")) as HTMLElement | null)?.focus({ preventScroll: true });
+  }
+
+  function editToggle(): HTMLElement {
+    const editing = mode === "edit";
+    return h("button", {
+      class: "lib-edit",
+      type: "button",
+      text: editing ? "完成" : "编辑",
+      "aria-pressed": String(editing),
+      "aria-label": editing ? "完成编辑游戏库" : "编辑游戏库",
+      onclick: () => setMode(editing ? "pack" : "edit"),
+    });
+  }
+
+  function setMode(next: RowMode): void {
+    if (mode === next) return;
+    mode = next;
+    render();
+    // The toggle is drawn anew: keep the keyboard where it was.
+    (el.querySelector(".lib-edit") as HTMLElement | null)?.focus({ preventScroll: true });
   }
 
   function refreshRows(): void {
@@ -228,6 +269,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     },
     onLeave() {
       active = false;
+      mode = "pack";
       stopObserving();
     },
     destroy() {

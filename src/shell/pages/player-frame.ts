@@ -53,7 +53,8 @@ function isTextField(el: Element | null): boolean {
   return !!el && (/^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) || (el as HTMLElement).isContentEditable === true);
 }
 
-export function createFrameController(page: PlayerPage, back: () => void): FrameController {
+/** `onFramed` runs each time a game frame is put on the stage. */
+export function createFrameController(page: PlayerPage, back: () => void, onFramed: () => void = () => {}): FrameController {
   const { layer } = page;
   const data = layer.dataset;
   let slowTimer = 0;
@@ -137,6 +138,7 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
     });
     layer.before(frame);
     page.frame = frame;
+    onFramed();
     slowTimer = window.setTimeout(() => data.done !== "true" && data.failed !== "true" && notice("还在加载…网络慢的话可以点「刷新」", button("btn btn--sm player__slow-btn", { text: "刷新", onclick: reload })), SLOW_NOTICE_MS);
     failTimer = window.setTimeout(() => data.done !== "true" && showFail(), LOAD_FAIL_MS);
   }

@@ -181,8 +181,18 @@ describe("entering and leaving", () => {
   });
 
   it("a game that never loads still counts as played", async () => {
-    setOnline(false);
     const { store } = await mount("000001");
+    expect(store.getState().recent.map((r) => r.id)).toEqual(["000001"]);
+  });
+
+  it("a game that could not start offline is not played, until a retry with the network frames it", async () => {
+    setOnline(false);
+    const { el, store } = await mount("000001");
+    expect(frames(el)).toHaveLength(0);
+    expect(store.getState().recent).toEqual([]);
+    setOnline(true);
+    el.querySelector<HTMLButtonElement>(".player__fail .btn--primary")!.click();
+    await settle();
     expect(store.getState().recent.map((r) => r.id)).toEqual(["000001"]);
   });
 

@@ -34,7 +34,15 @@ export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null):
   const page: PlayerPage = { game, title, el, stage, layer, offlineTag, frame: null, destroyed: false };
   const back = () => ctx.back();
 
-  const frame = createFrameController(page, back);
+  // A play counts once a game frame is up: a game that could not even start
+  // for want of a network was not played. A load that never ends still counts.
+  let recorded = false;
+  const record = (): void => {
+    if (recorded) return;
+    recorded = true;
+    pushRecent(page.game.id);
+  };
+  const frame = createFrameController(page, back, record);
   const sheet = createSheet(page, {
     openGame: (gid) => ctx.openGame(gid),
     onOpen: () => controls.dispatch("sheet-open"),
@@ -52,8 +60,6 @@ export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null):
   controls.listen(true);
 
   async function onEnter(): Promise<void> {
-    // Recorded first, so a game that never loads still counts as played.
-    pushRecent(page.game.id);
     await controls.enter();
     // Leaving during a host request must not leave the app full screen or
     // turned: undo whatever finished after destroy.
