@@ -96,6 +96,7 @@ export function lazyPage(build: (m: Deferred) => PageObject): PageObject {
       gone = true;
       real?.destroy?.();
     },
+    onBack: () => real?.onBack?.() === true,
   };
 }
 

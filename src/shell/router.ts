@@ -25,6 +25,8 @@ export interface PageObject {
   onLeave?(): void;
   destroy?(): void;
   render?(): void;
+  /** Closes what the page has open over itself (the player's details sheet); true when it did, and the back key stops there. */
+  onBack?(): boolean;
 }
 
 export interface Route {
@@ -57,6 +59,7 @@ export interface Router {
   readonly currentTab: TabId;
   readonly depth: number;
   readonly topRoute: Route | undefined;
+  readonly topPage: PageObject | undefined;
   /** True while a push or pop runs; a push asked for now would be refused. */
   readonly busy: boolean;
   destroy(): void;
@@ -397,6 +400,9 @@ export function createRouter(options: RouterOptions = {}): Router {
     },
     get topRoute() {
       return stack[stack.length - 1]?.route;
+    },
+    get topPage() {
+      return stack[stack.length - 1]?.page;
     },
     get busy() {
       return busy;

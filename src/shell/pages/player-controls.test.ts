@@ -228,6 +228,16 @@ describe("details sheet", () => {
     expect(sheet.dataset.open).toBe(open);
   });
 
+  it("the back key closes an open sheet and stops there; with the sheet closed it leaves the player to the router", async () => {
+    const { el, page, ctx } = await mount("000002");
+    expect(page.onBack?.()).toBe(false);
+    barButton(el, "details")!.click();
+    expect(page.onBack?.()).toBe(true);
+    expect(sheetOf(el).dataset.open).toBe("false");
+    expect(el.dataset.controls).toBe("shown");
+    expect(ctx.back).not.toHaveBeenCalled();
+  });
+
   it("a drag starts only from the handle, title or meta line of an open sheet", async () => {
     const { el } = await mount("000002");
     const sheet = sheetOf(el);

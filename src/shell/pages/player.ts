@@ -73,5 +73,8 @@ export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null):
     frame.releaseFrame();
   }
 
-  return { el, onEnter, onLeave: controls.cancelIdleTimer, destroy };
+  // The back key closes the open sheet before it closes the game.
+  const onBack = (): boolean => sheet.isOpen() && (sheet.close(), true);
+
+  return { el, onEnter, onLeave: controls.cancelIdleTimer, destroy, onBack };
 }
