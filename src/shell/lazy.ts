@@ -97,6 +97,7 @@ export function lazyPage(build: (m: Deferred) => PageObject): PageObject {
       real?.destroy?.();
     },
     onBack: () => real?.onBack?.() === true,
+    onUncover: () => real?.onUncover?.(),
   };
 }
 

@@ -124,6 +124,7 @@ export function createNav(deps: { store?: StoreApi; native?: NativeApi } = {}): 
         onEnter: (p) => inner.onEnter?.(p),
         onLeave: () => inner.onLeave?.(),
         onBack: () => inner.onBack?.() === true,
+        onUncover: () => inner.onUncover?.(),
         destroy: () => {
           if (playerPage === outer) {
             playerId = undefined;

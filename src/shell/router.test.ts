@@ -27,6 +27,7 @@ function page(name: string): PageObject {
     onEnter: (p) => log.push(`${name}:enter ${JSON.stringify(p)}`),
     onLeave: () => log.push(`${name}:leave`),
     destroy: () => log.push(`${name}:destroy`),
+    onUncover: () => log.push(`${name}:uncover`),
   };
 }
 
@@ -159,6 +160,7 @@ describe("push and pop", () => {
       'second:enter {"id":"000002"}',
       "second:leave",
       "second:destroy",
+      "first:uncover",
     ]);
   });
 

@@ -29,6 +29,8 @@ export interface PageObject {
   render?(): void;
   /** Closes what the page has open over itself (the player's details sheet); true when it did, and the back key stops there. */
   onBack?(): boolean;
+  /** A pushed page: when the pop of the page above it has finished and it is on top again (it gets no second onEnter). */
+  onUncover?(): void;
 }
 
 export interface Route {
@@ -72,7 +74,7 @@ const POP_RESPONSE = 0.34; // s
 const FALLBACK_WIDTH = 390; // px
 
 /** Calls a page's hook, if it has one, as a method. */
-function safely(page: PageObject | undefined, hook: "onEnter" | "onLeave" | "destroy", params?: EnterParams): void {
+function safely(page: PageObject | undefined, hook: "onEnter" | "onLeave" | "destroy" | "onUncover", params?: EnterParams): void {
   try {
     page?.[hook]?.(params as EnterParams);
   } catch (err) {
@@ -98,6 +100,7 @@ export function createRouter(options: RouterOptions = {}): Router {
   let width = FALLBACK_WIDTH; // px, measured at push, pop, gesture start and resize
   let started = false;
   let listening = false;
+  let closingAll = false;
 
   const measure = (): number => {
     width = layer?.clientWidth || window.innerWidth || FALLBACK_WIDTH;
@@ -270,6 +273,8 @@ export function createRouter(options: RouterOptions = {}): Router {
       next.slot.place(0);
       next.slot.set("top");
       replaceHash(uncoveredHash(next.route.view, next.route.params));
+      // Closing every page for a tab route uncovers none of them for good.
+      if (!closingAll) safely(next.page, "onUncover");
     }
     anim = undefined;
     busy = false;
@@ -346,7 +351,12 @@ export function createRouter(options: RouterOptions = {}): Router {
   function applyRoute(view: string, params: RouteParams = {}): void {
     if (isTabId(view)) {
       const closing = stack.length > 0 && !busy;
-      while (stack.length && !busy) back({ immediate: true });
+      closingAll = true;
+      try {
+        while (stack.length && !busy) back({ immediate: true });
+      } finally {
+        closingAll = false;
+      }
       switchTab(view, { silent: true });
       // The last pop wrote the tab it closed onto; put back the tab the route named.
       if (closing) replaceHash(tabHash(view));

@@ -54,10 +54,10 @@ export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null):
   async function onEnter(): Promise<void> {
     // Recorded first, so a game that never loads still counts as played.
     pushRecent(page.game.id);
+    // Leaving during a host request is safe: destroy's restore waits its turn
+    // behind it and undoes whatever it finished.
     await controls.enter();
-    // Leaving during a host request must not leave the app full screen or
-    // turned: undo whatever finished after destroy.
-    if (page.destroyed) return void controls.restoreShell();
+    if (page.destroyed) return;
     await frame.mountFrame();
     if (!page.destroyed) controls.armIdleTimer();
   }
@@ -76,5 +76,8 @@ export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null):
   // The back key closes the open sheet before it closes the game.
   const onBack = (): boolean => sheet.isOpen() && (sheet.close(), true);
 
-  return { el, onEnter, onLeave: controls.cancelIdleTimer, destroy, onBack };
+  // On top again after a game opened from here has closed: that one's leaving set portrait and left full screen.
+  const onUncover = (): void => void controls.resume();
+
+  return { el, onEnter, onLeave: controls.cancelIdleTimer, destroy, onBack, onUncover };
 }
