@@ -14,7 +14,7 @@ import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
 import { grownCatalog, startPageServer } from "./fixtures";
 import { LIBRARY_SIZE, libraryFixture, libraryRun, packRun } from "./lists";
 import { buildSizes, kib, sizesOf, sum } from "./sizes";
-import { calibrate, floorRun, makeSnapshot, searchCost, servedCatalog, shellRun, snapshotRun, type Ctx } from "./shell";
+import { calibrate, floorRun, makeSnapshot, searchCost, servedCatalog, shellRun, snapshotRun, swipeFloorRun, type Ctx } from "./shell";
 import { type Figure, passes, summarize, table } from "./stats";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -102,8 +102,13 @@ async function main(): Promise<void> {
 
       add({ id: "swipe.layouts", label: "Swipe back: layouts during 40 moves", unit: "", summary: summarize(shells.map((s) => s.swipe.layouts)), budget: { max: 0, of: "max" } });
       add({ id: "swipe.paints", label: "Swipe back: paints during 40 moves", unit: "", summary: summarize(shells.map((s) => s.swipe.paints)), budget: { max: 0, of: "max" } });
-      perFloor("swipe.script", "Swipe back: script per move", shells.map((s) => s.swipe.scriptPerMove), floorMove, 0.5, withDispatch(shells.map((s) => s.swipe.dispatchPerMove)));
-      if (shells.some((s) => !s.swipe.closed)) errors.push("an edge swipe past the share did not close the detail page");
+      // The floor for the swipe: a handler doing only the gesture's required work, measured the same way.
+      const swipeFloors = await repeat("swipe floor", () => swipeFloorRun(ctx));
+      const floorSwipe = swipeFloors.map((f) => f.move);
+      add({ id: "floor.swipe", label: "Floor: script of a move that ignores other pointers, times itself, writes two transforms, cancels (baseline)", unit: "ms", summary: summarize(floorSwipe), note: `${withDispatch(swipeFloors.map((f) => f.moveDispatch))}; layouts, paints per run: ${swipeFloors.map((f) => `${f.layouts}/${f.paints}`).join(", ")}` });
+      const swipeScript = shells.map((s) => s.swipe.scriptPerMove);
+      add({ id: "swipe.script", label: "Swipe back: script per move (page beneath moving)", unit: "ms", summary: summarize(swipeScript), ratio: summarize(ratios(swipeScript, floorSwipe)), baseline: "of swipe floor", budget: { max: 1.3 }, budgetOnRatio: true, note: `against the one-transform floor: ${summarize(ratios(swipeScript, floorMove)).median.toFixed(2)}×; ${withDispatch(shells.map((s) => s.swipe.dispatchPerMove))}` });
+      if (shells.some((s) => !s.swipe.closed)) errors.push("an edge swipe past the share did not close the top detail page");
 
       for (const kind of ["push", "pop"] as const) {
         const name = kind === "push" ? "Push" : "Pop";

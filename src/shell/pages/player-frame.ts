@@ -12,6 +12,11 @@ const LOAD_FAIL_MS = 28000;
 const FOCUS_EDGE_PX = 32;
 const FRAME_PERMISSIONS =
   "autoplay; fullscreen; gamepad; pointer-lock; keyboard-lock; keyboard-map; clipboard-write; accelerometer; gyroscope; magnetometer; xr-spatial-controls";
+// What games use, and not top navigation: a framed page (the catalogue may
+// name any web page) must not take the shell's window over. Same origin stays
+// for the games' own storage and for the load and focus handling here; full
+// screen comes through the permission list.
+const FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-pointer-lock allow-orientation-lock";
 
 export interface FrameController {
   mountFrame(): Promise<void>;
@@ -131,6 +136,7 @@ export function createFrameController(page: PlayerPage, back: () => void, onFram
       class: "player__frame",
       scrolling: "no",
       allow: FRAME_PERMISSIONS,
+      sandbox: FRAME_SANDBOX,
       allowfullscreen: "true",
       title: page.title,
       onload: () => onFrameLoad(frame),
@@ -165,7 +171,8 @@ export function createFrameController(page: PlayerPage, back: () => void, onFram
     const ev = event as KeyboardEvent;
     const frame = page.frame;
     const active = document.activeElement;
-    if (!frame?.contentWindow || active === frame || isTextField(active) || ev.ctrlKey || ev.metaKey || ev.altKey) return;
+    // A covered player keeps its game running, but the keys belong to the page on top.
+    if (!frame?.contentWindow || page.el.closest("[inert]") || active === frame || isTextField(active) || ev.ctrlKey || ev.metaKey || ev.altKey) return;
     try {
       const doc = reachableDoc(frame);
       const win = frame.contentWindow as Window & typeof globalThis;
@@ -182,7 +189,7 @@ export function createFrameController(page: PlayerPage, back: () => void, onFram
   function onKeyFocus(): void {
     const frame = page.frame;
     const doc = reachableDoc(frame);
-    if (!frame || !doc) return;
+    if (!frame || !doc || page.el.closest("[inert]")) return;
     try {
       if (doc.hasFocus()) return;
     } catch {

@@ -165,6 +165,10 @@ describe("game source", () => {
     expect(f.hasAttribute("allowfullscreen")).toBe(true);
     expect(f.title).toBe("Game 000001");
     expect(f.nextElementSibling).toBe(layerOf(el));
+    // Everything a game needs, and no navigating the shell's own window.
+    expect(f.getAttribute("sandbox")!.split(" ").sort()).toEqual(
+      ["allow-forms", "allow-modals", "allow-orientation-lock", "allow-pointer-lock", "allow-popups", "allow-same-origin", "allow-scripts"].sort(),
+    );
   });
 });
 
@@ -307,6 +311,21 @@ describe("keys and focus in a same-origin game", () => {
     game.setFocused(true);
     game.doc.dispatchEvent(new MouseEvent("pointerdown", { clientX: 40 }));
     expect(game.log).toHaveLength(3);
+  });
+
+  it("a covered player keeps its game but forwards no keys until it is uncovered", async () => {
+    const { el } = await mount("000001", { origin: "http://localhost:8400/" });
+    const game = reachable(frames(el)[0]);
+    game.setFocused(true);
+    const slot = document.createElement("div");
+    el.replaceWith(slot);
+    slot.append(el);
+    slot.inert = true;
+    press("keydown", { key: "a", code: "KeyA" });
+    expect(game.log).toEqual([]);
+    slot.inert = false;
+    press("keydown", { key: "b", code: "KeyB" });
+    expect(game.log).toEqual(["keydown:b:KeyB:0"]);
   });
 
   it("keys stop reaching the game after destroy", async () => {
