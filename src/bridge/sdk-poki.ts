@@ -1,11 +1,13 @@
 // Local stand-in for the Poki portal SDK.
 import { CONFIG } from "./config";
-import { G, done, isFn, later, noop, notifyRewarded, resolved, type Rec } from "./kernel";
+import { G, attempt, call, done, isFn, later, noop, notifyRewarded, resolved, type Rec } from "./kernel";
+
+const nobody = () => resolved(null);
 
 // Members the served games call for bookkeeping only; a missing one would stop
 // such a game at start-up.
 const SILENT =
-  "captureError customEvent gameInteractive gameLoadingFinished gameLoadingProgress gameLoadingStart gameplayStart gameplayStop happyTime logError muteAd roundEnd roundStart sendHighscore setDebug setDebugTouchOverlayController setLogging setPlaytestCanvas enableEventTracking disableProgrammatic togglePlayerAdvertisingConsent toggleNonPersonalized notifyAdblocked";
+  "captureError customEvent gameInteractive gameLoadingFinished gameLoadingProgress gameLoadingStart gameplayStart gameplayStop happyTime logError muteAd roundEnd roundStart sendHighscore setDebug setDebugTouchOverlayController setLogging setPlaytestCanvas playtestSetCanvas measure movePill enableEventTracking disableProgrammatic togglePlayerAdvertisingConsent toggleNonPersonalized notifyAdblocked";
 
 /**
  * The value of the first `name=value` pair of a query string that follows a
@@ -32,7 +34,9 @@ export function pokiSdk(): Rec {
     init: done,
     initWithVideoHB: done,
     commercialBreak: done,
-    rewardedBreak: () => {
+    // `onStart` (or a function in its place) is where games mute their audio.
+    rewardedBreak: (o?: any) => {
+      attempt(() => (isFn(o) ? o() : call(o, "onStart")));
       notifyRewarded();
       return resolved(true);
     },
@@ -49,6 +53,18 @@ export function pokiSdk(): Rec {
     isAdBlocked: () => false,
     setPlayerAge: noop,
     setConsentString: noop,
+    // Read by a widely used engine plugin before every break.
+    SDK: { adTimings: { requestPossible: () => true, timings: { startAdsAfter: 0, timeBetweenAds: 0 } } },
+    // Web addresses only: a game's link must not run script or open an app.
+    openExternalLink: (url: unknown) => {
+      attempt(() => {
+        const u = new URL(String(url), G.document.URL);
+        if (/^https?:$/.test(u.protocol)) G.open(u.href, "_blank", "noopener");
+      });
+    },
+    login: nobody,
+    getUser: nobody,
+    getToken: nobody,
   };
   for (const k of SILENT.split(" ")) sdk[k] = noop;
   return sdk;

@@ -1,11 +1,18 @@
-// Local stand-in for the Yandex Games SDK instance.
+// Local stand-in for the Yandex Games SDK. Games reach the instance through
+// `YaGames.init()` and keep it in a variable of their own (often a global
+// `ysdk`, the bridge's name for the same instance): one instance serves both.
 import { CONFIG } from "./config";
 import { call, done, later, noop, notifyRewarded, resolved, type Rec } from "./kernel";
+import { yaLeaderboards, yaPlayer } from "./ya-player";
 
 const callbacks = (o: Rec | undefined): Rec => (o && o.callbacks) || {};
 
-export function yandexSdk(): Rec {
-  return {
+const noBanner = () => resolved({ stickyAdvIsShowing: false });
+
+function build(): Rec {
+  const player = yaPlayer();
+  const leaderboards = yaLeaderboards();
+  const sdk: Rec = {
     adv: {
       showRewardedVideo: (o?: Rec) => {
         const c = callbacks(o);
@@ -23,14 +30,39 @@ export function yandexSdk(): Rec {
         later(() => call(c, "onClose", true), CONFIG.skipDelay + 1);
         return done();
       },
-      getBannerAdvStatus: () => resolved({ stickyAdvIsShowing: false }),
+      getBannerAdvStatus: noBanner,
+      showBannerAdv: noBanner,
+      hideBannerAdv: noBanner,
     },
     features: { LoadingAPI: { ready: noop }, GameplayAPI: { start: noop, stop: noop } },
-    getPlayer: () => resolved({ getMode: () => "lite", getName: () => "Guest" }),
+    // The platform's pause and resume events never come.
+    on: noop,
+    off: noop,
+    dispatchEvent: noop,
+    // Whether the stand-in has the method, by its dotted name.
+    isAvailableMethod: (name: unknown) => resolved(typeof String(name).split(".").reduce((o: any, k) => o && o[k], sdk) == "function"),
+    getPlayer: () => resolved(player),
+    getLeaderboards: () => resolved(leaderboards),
+    leaderboards,
     getStorage: () => resolved({ setItem: noop, getItem: () => resolved(null) }),
-    environment: { i18n: { lang: "en", tld: "com" } },
-    screen: { fullscreen: { request: noop, exit: noop } },
+    getFlags: () => resolved({}),
+    // Payments need the portal: the game takes its ordinary "unavailable" path.
+    getPayments: () => Promise.reject(new Error("orvi: payments unavailable")),
+    serverTime: () => Date.now(),
+    environment: { app: { id: "orvi" }, i18n: { lang: "en", tld: "com" }, payload: "" },
+    deviceInfo: { type: "mobile", isMobile: () => true, isTablet: () => false, isDesktop: () => false, isTV: () => false },
+    screen: { fullscreen: { status: "off", request: noop, exit: noop } },
+    shortcut: { canShowPrompt: () => resolved({ canShow: false }), showPrompt: () => resolved({ outcome: "rejected" }) },
     auth: { openAuthDialog: done },
-    feedback: { canReview: () => resolved({ value: false }) },
+    feedback: { canReview: () => resolved({ value: false }), requestReview: () => resolved({ feedbackSent: false }) },
   };
+  return sdk;
 }
+
+let instance: Rec | undefined;
+
+/** The one instance, made on first need. */
+export const yandexSdk = (): Rec => instance || (instance = build());
+
+/** `YaGames`, whose `init()` answers the instance. */
+export const yaGames = (): Rec => ({ init: () => resolved(yandexSdk()) });
