@@ -17,7 +17,7 @@ export function interceptLoaders(onLoad: Fn): void {
   // Whether a script's address is a loader: the list is split when an address first needs it.
   const loader = (url: unknown) => {
     // The configured ad-placement loader is the real library, wanted.
-    const skip = CONFIG.client ? AD_HOST.replace(/^\w+:\/\//, "").toLowerCase() + "/pagead/js/adsbygoogle.js" : undefined;
+    const skip = CONFIG.client ? AD_HOST + "/pagead/js/adsbygoogle.js" : undefined;
     return isLoader(url, d.URL, list || (list = LOADER_TEXT.split(" ")), skip);
   };
 
@@ -33,7 +33,6 @@ export function interceptLoaders(onLoad: Fn): void {
     };
     Object.defineProperty(el, "src", {
       configurable: true,
-      enumerable: true,
       get: () => faked || src.get!.call(el),
       set: (url: unknown) => (loader(url) ? fake(url) : src.set!.call(el, url)),
     });

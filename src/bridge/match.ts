@@ -50,7 +50,7 @@ export function isBlocked(url: unknown, base: string, hosts: readonly string[]):
  * Whether `url` from a page at `base` is the address of a known SDK loader:
  * its host and path start with an entry of `list`, or, for an entry that
  * starts with "/", its path on the page's own origin is that entry. An
- * address starting with `skip` never is.
+ * address whose resolved text starts with `skip` never is.
  */
 export function isLoader(url: unknown, base: string, list: readonly string[], skip?: string): boolean {
   const u = parse(url, base);
@@ -58,7 +58,7 @@ export function isLoader(url: unknown, base: string, list: readonly string[], sk
   if (!host) return false;
   const path = u.pathname.toLowerCase();
   const at = host + path;
-  if (skip && at.startsWith(skip)) return false;
+  if (skip && u.href.startsWith(skip)) return false;
   const own = parse(base);
   return list.some((e) => (e[0] == "/" ? !!own && u.origin == own.origin && path == e : at.startsWith(e)));
 }

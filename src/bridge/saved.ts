@@ -1,55 +1,36 @@
 // What the stand-ins keep for a game across runs (a portal's save slots),
 // in the game origin's local storage. Storage that fails never stops the
 // game: what this run wrote is kept in memory and read from there.
-import { G, attempt } from "./kernel";
+import { G, attempt, type Rec } from "./kernel";
 
-const memory = new Map<string, string | null>();
-
-function storage(): Storage | undefined {
-  try {
-    return G.localStorage || undefined;
-  } catch {
-    return undefined; // unreadable (private mode)
-  }
-}
+const memory: Record<string, string | null> = Object.create(null);
 
 /** The text under `key`, or null. */
 export function readText(key: string): string | null {
-  if (memory.has(key)) return memory.get(key) as string | null;
+  if (key in memory) return memory[key];
   let text: string | null = null;
-  attempt(() => (text = (storage() as Storage).getItem(key)));
+  attempt(() => (text = G.localStorage.getItem(key)));
   return text;
 }
 
 /** Stores `text` under `key`; null removes it. */
 export function writeText(key: string, text: string | null): void {
-  memory.set(key, text);
-  attempt(() => {
-    const s = storage() as Storage;
-    text == null ? s.removeItem(key) : s.setItem(key, text);
-  });
+  memory[key] = text;
+  attempt(() => (text == null ? G.localStorage.removeItem(key) : G.localStorage.setItem(key, text)));
 }
 
-/** Every stored key that starts with `prefix`. */
+/** Every key that starts with `prefix`, stored or written in this run (some perhaps removed since). */
 export function savedKeys(prefix: string): string[] {
-  const found = new Set<string>();
-  attempt(() => {
-    const s = storage() as Storage;
-    for (let i = 0; i < s.length; i++) found.add(s.key(i) as string);
-  });
-  for (const [k, v] of memory) v == null ? found.delete(k) : found.add(k);
-  return [...found].filter((k) => k.startsWith(prefix));
+  const keys = Object.keys(memory);
+  attempt(() => keys.push(...Object.keys(G.localStorage)));
+  return keys.filter((k) => k.startsWith(prefix));
 }
 
-/** The JSON record under `key`, or an empty one when there is none or it does not parse. */
-export function readRecord(key: string): Record<string, any> {
-  try {
-    const value = JSON.parse(readText(key) as string);
-    if (value && typeof value == "object") return value;
-  } catch {
-    /* a damaged save reads as none */
-  }
-  return {};
+/** The JSON record under `key`; an empty one when there is none or it does not parse. */
+export function readRecord(key: string): Rec {
+  let value: unknown;
+  attempt(() => (value = JSON.parse(readText(key) as string)));
+  return value && typeof value == "object" ? (value as Rec) : {};
 }
 
 export const writeRecord = (key: string, value: unknown): void => writeText(key, JSON.stringify(value));

@@ -1,13 +1,14 @@
 // Local stand-in for the CrazyGames SDK, published under `CrazyGames.SDK`,
 // and its first generation under `CrazyGames.CrazySDK`.
 import { CONFIG } from "./config";
-import { addHandler, attempt, call, done, later, noop, notifyRewarded, removeHandler, resolved, type Fn, type Handlers, type Rec } from "./kernel";
+import { addHandler, blank, call, emit, done, later, nobody, noop, notifyRewarded, removeHandler, resolved, silent, type Fn, type Handlers, type Rec } from "./kernel";
 import { readText, savedKeys, writeText } from "./saved";
 
 /** Prefix of the game's saved items in local storage. */
 const CG = "orvi_cg_";
 
-const nobody = () => resolved(null);
+/** What both generations' game calls report, for the portal's own figures. */
+const GAME = "gameplayStart gameplayStop happytime sdkGameLoadingStart sdkGameLoadingStop";
 
 /** An ad answered as watched: `started` at +0, `finished` and the reward message at +(`skipDelay` + 1). */
 function ad(started: Fn, finished: Fn): void {
@@ -25,19 +26,11 @@ function crazySdk(): Rec {
   return {
     init: done,
     environment: "local",
-    game: {
-      gameplayStart: noop,
-      gameplayStop: noop,
-      happytime: noop,
-      loadingStart: noop,
-      loadingStop: noop,
-      sdkGameLoadingStart: noop,
-      sdkGameLoadingStop: noop,
-      inviteLink: () => "",
-      showInviteButton: () => "",
-      hideInviteButton: noop,
+    game: silent(GAME + " loadingStart loadingStop hideInviteButton", {
+      inviteLink: blank,
+      showInviteButton: blank,
       getInviteParam: () => null,
-    },
+    }),
     ad: {
       // `adError` is never called, whatever the type.
       requestAd: (_type?: unknown, c?: Rec) => {
@@ -57,8 +50,6 @@ function crazySdk(): Rec {
       getUser: nobody,
       getUserToken: nobody,
       showAuthPrompt: nobody,
-      addAuthListener: noop,
-      removeAuthListener: noop,
     },
     // Synchronous, like local storage, and kept there under our prefix.
     data: {
@@ -74,36 +65,22 @@ function crazySdk(): Rec {
 /** The first generation: one instance, with events around every ad. */
 function crazySdkV1(): Rec {
   const handlers: Handlers = Object.create(null);
-  const emit = (name: string) => {
-    for (const f of (handlers[name] || []).slice()) attempt(() => f());
-  };
-  const instance = {
-    init: noop,
+  const instance = silent(GAME + " init", {
     addEventListener: (event: string, cb: Fn) => addHandler(handlers, event, cb),
     removeEventListener: (event: string, cb: Fn) => removeHandler(handlers, event, cb),
     requestAd: () =>
       ad(
-        () => emit("adStarted"),
-        () => emit("adFinished"),
+        () => emit(handlers, "adStarted"),
+        () => emit(handlers, "adFinished"),
       ),
-    requestBanner: noop,
-    clearBanner: noop,
-    clearAllBanners: noop,
-    gameplayStart: noop,
-    gameplayStop: noop,
-    happytime: noop,
-    sdkGameLoadingStart: noop,
-    sdkGameLoadingStop: noop,
-  };
+    ...banner,
+  });
   return { getInstance: () => instance };
 }
 
 /** `CrazyGames`, whose members a real SDK script assigns as it loads: they keep the stand-ins. */
 export function crazyGames(): Rec {
-  const g: Rec = {};
   const sdk = crazySdk();
   const v1 = crazySdkV1();
-  Object.defineProperty(g, "SDK", { enumerable: true, get: () => sdk, set: noop });
-  Object.defineProperty(g, "CrazySDK", { enumerable: true, get: () => v1, set: noop });
-  return g;
+  return Object.defineProperties({}, { SDK: { get: () => sdk, set: noop }, CrazySDK: { get: () => v1, set: noop } });
 }

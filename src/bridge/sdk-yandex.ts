@@ -2,7 +2,7 @@
 // `YaGames.init()` and keep it in a variable of their own (often a global
 // `ysdk`, the bridge's name for the same instance): one instance serves both.
 import { CONFIG } from "./config";
-import { call, done, later, noop, notifyRewarded, resolved, type Rec } from "./kernel";
+import { call, done, isFn, later, no, noop, notifyRewarded, resolved, yes, type Rec } from "./kernel";
 import { yaLeaderboards, yaPlayer } from "./ya-player";
 
 const callbacks = (o: Rec | undefined): Rec => (o && o.callbacks) || {};
@@ -38,23 +38,22 @@ function build(): Rec {
     // The platform's pause and resume events never come.
     on: noop,
     off: noop,
-    dispatchEvent: noop,
     // Whether the stand-in has the method, by its dotted name.
-    isAvailableMethod: (name: unknown) => resolved(typeof String(name).split(".").reduce((o: any, k) => o && o[k], sdk) == "function"),
+    isAvailableMethod: (name: unknown) => resolved(isFn(String(name).split(".").reduce((o: any, k) => o && o[k], sdk))),
     getPlayer: () => resolved(player),
     getLeaderboards: () => resolved(leaderboards),
     leaderboards,
     getStorage: () => resolved({ setItem: noop, getItem: () => resolved(null) }),
     getFlags: () => resolved({}),
     // Payments need the portal: the game takes its ordinary "unavailable" path.
-    getPayments: () => Promise.reject(new Error("orvi: payments unavailable")),
+    getPayments: () => Promise.reject(new Error("orvi: no payments")),
     serverTime: () => Date.now(),
-    environment: { app: { id: "orvi" }, i18n: { lang: "en", tld: "com" }, payload: "" },
-    deviceInfo: { type: "mobile", isMobile: () => true, isTablet: () => false, isDesktop: () => false, isTV: () => false },
-    screen: { fullscreen: { status: "off", request: noop, exit: noop } },
-    shortcut: { canShowPrompt: () => resolved({ canShow: false }), showPrompt: () => resolved({ outcome: "rejected" }) },
+    environment: { app: { id: "" }, i18n: { lang: "en", tld: "com" }, payload: "" },
+    deviceInfo: { type: "mobile", isMobile: yes, isTablet: no, isDesktop: no, isTV: no },
+    screen: { fullscreen: { request: noop, exit: noop } },
+    shortcut: { canShowPrompt: () => resolved({ canShow: false }) },
     auth: { openAuthDialog: done },
-    feedback: { canReview: () => resolved({ value: false }), requestReview: () => resolved({ feedbackSent: false }) },
+    feedback: { canReview: () => resolved({ value: false }) },
   };
   return sdk;
 }

@@ -1,7 +1,7 @@
 // The Yandex Games player and leaderboards of the stand-in: a guest whose
 // data and stats stay in the game origin's local storage, so progress
 // survives; leaderboards that hold nothing.
-import { done, resolved, type Rec } from "./kernel";
+import { blank, done, no, resolved, type Rec } from "./kernel";
 import { readRecord, writeRecord } from "./saved";
 
 const DATA = "orvi_ya_data";
@@ -17,12 +17,11 @@ const pick = (all: Rec, keys?: unknown): Rec => {
 
 export function yaPlayer(): Rec {
   return {
-    isAuthorized: () => false,
+    isAuthorized: no,
     getMode: () => "lite",
     getName: () => "Guest",
-    getUniqueID: () => "orvi-guest",
-    getPhoto: () => "",
-    getIDsPerGame: () => resolved([]),
+    getUniqueID: blank,
+    getPhoto: blank,
     getData: (keys?: unknown) => resolved(pick(readRecord(DATA), keys)),
     setData: (data?: Rec) => (writeRecord(DATA, data || {}), done()),
     getStats: (keys?: unknown) => resolved(pick(readRecord(STATS), keys)),
@@ -38,9 +37,9 @@ export function yaPlayer(): Rec {
 
 /** Both generations of the leaderboard calls, on one record: scores are accepted, none is kept. */
 export function yaLeaderboards(): Rec {
-  const description = (name: unknown) =>
-    resolved({ appID: "", default: true, name, title: {}, description: { invert_sort_order: false, score_format: { options: { decimal_offset: 0 } }, type: "numeric" } });
-  const entry = () => resolved({ score: 0, extraData: "", rank: 0, formattedScore: "0", player: { uniqueID: "orvi-guest", publicName: "Guest", lang: "en" } });
+  const description = (name: unknown) => resolved({ name, title: {} });
+  // A guest with no score yet: games read its fields without a test.
+  const entry = () => resolved({ score: 0, rank: 0, extraData: "", player: { uniqueID: "", publicName: "Guest" } });
   const entries = (name: unknown) => resolved({ leaderboard: { name }, ranges: [], userRank: 0, entries: [] });
   return {
     setLeaderboardScore: done,
