@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { bridgeSource, fakePage, runScript, useBridge } from "./fake-page";
 
-const PROTECTED = ["adBreak", "adConfig", "PokiSDK", "ysdk", "gdsdk", "CrazyGames", "h5sdk", "ADManageLaya", "ADManage"];
+const PROTECTED = ["adBreak", "adConfig", "PokiSDK", "YaGames", "gdsdk", "CrazyGames", "h5sdk", "ADManageLaya", "ADManage"];
 
 const bridge = useBridge();
 const page = bridge.page;
@@ -15,7 +15,16 @@ describe("loading", () => {
       "__orviEgressInstalled",
       "OrviEgress",
       "adsbygoogle",
-      ...PROTECTED,
+      "adBreak",
+      "adConfig",
+      "PokiSDK",
+      "ysdk",
+      "YaGames",
+      "gdsdk",
+      "CrazyGames",
+      "h5sdk",
+      "ADManageLaya",
+      "ADManage",
       "__orviAdSkip",
       "OrviAds",
     ]);
@@ -35,6 +44,18 @@ describe("loading", () => {
       g[name] = {};
     }).not.toThrow();
     expect(g[name]).toBe(before);
+  });
+
+  test("ysdk reads as the instance YaGames.init() gives until the game writes its own, null included", async () => {
+    const { g } = page();
+    const instance = await g.YaGames.init();
+    expect(g.ysdk).toBe(instance);
+    expect(Object.getOwnPropertyDescriptor(g, "ysdk")).toMatchObject({ configurable: true, enumerable: true });
+    g.ysdk = null;
+    expect(g.ysdk).toBeNull();
+    g.ysdk = instance;
+    expect(g.ysdk).toBe(instance);
+    expect(await g.YaGames.init()).toBe(instance);
   });
 
   test("globals the page already owns are kept", () => {
@@ -104,7 +125,7 @@ describe("the catch-all objects", () => {
   test("awaiting a call on ADManageLaya resolves", async () => {
     const { g } = page();
     const result = await g.ADManageLaya.init({ appId: 1 });
-    expect(String(result)).toBe("[OrviShim ADManageLaya.init()]");
+    expect(result.toString()).toBe("[OrviShim ADManageLaya.init()]");
   });
 
   test("callbacks anywhere in a chain are answered at +skipDelay with a catch-all", () => {
@@ -117,7 +138,7 @@ describe("the catch-all objects", () => {
     vi.advanceTimersByTime(0);
     expect(got).toHaveLength(1);
     expect(typeof got[0]).toBe("function");
-    expect(String(got[0])).toBe("[OrviShim ADManage.show:cb]");
+    expect((got[0] as object).toString()).toBe("[OrviShim ADManage.show:cb]");
     vi.advanceTimersByTime(30);
     expect(p.log).toEqual(['30 loaded ["function"]']);
   });
@@ -127,19 +148,17 @@ describe("the catch-all objects", () => {
     const x = g.ADManage.x;
     expect(typeof x).toBe("function");
     expect(x.then).toBeUndefined();
-    expect(String(x)).toBe("[OrviShim ADManage.x]");
+    // Conversions see 1, to text too; only toString names the object.
     expect(x.toString()).toBe("[OrviShim ADManage.x]");
-    expect(+x).toBe(1);
-    expect(x.valueOf()).toBe(1);
-    expect(x + "").toBe("1");
+    expect([String(x), `${x}`, x + "", +x, x * 2, x.valueOf()]).toEqual(["1", "1", "1", 1, 2, 1]);
     expect(g.ADManage.x).not.toBe(x); // a new object per read
     expect(() => {
       // Module code: this write is a strict-mode one.
       x.y = 5;
     }).not.toThrow();
-    expect(String(x.y)).toBe("[OrviShim ADManage.x.y]");
-    expect(String(new g.ADManage.Banner({}).show().a[Symbol.iterator])).toBe("[OrviShim ADManage.Banner().show().a.Symbol(Symbol.iterator)]");
-    expect(String(g.OrviAds.perk("coins"))).toBe("[OrviShim coins]");
+    expect(x.y.toString()).toBe("[OrviShim ADManage.x.y]");
+    expect(new g.ADManage.Banner({}).show().a[Symbol.iterator].toString()).toBe("[OrviShim ADManage.Banner().show().a.Symbol(Symbol.iterator)]");
+    expect(g.OrviAds.perk("coins").toString()).toBe("[OrviShim coins]");
   });
 });
 

@@ -107,7 +107,24 @@ export function fakePage(options: PageOptions = {}): FakePage {
     }
   }
   const stored = options.storage ?? {};
-  const storage = stored == "throws" ? undefined : { getItem: (k: string) => (k in stored ? stored[k] : null) };
+  // Like the browser's: the items are its own keys, the methods its prototype's.
+  const storage: Rec | undefined =
+    stored == "throws"
+      ? undefined
+      : Object.assign(
+          Object.create({
+            getItem(this: Rec, k: string) {
+              return Object.hasOwn(this, k) ? this[k] : null;
+            },
+            setItem(this: Rec, k: string, v: unknown) {
+              this[k] = String(v);
+            },
+            removeItem(this: Rec, k: string) {
+              delete this[k];
+            },
+          }),
+          stored,
+        );
   const navigator: Rec = {
     language: options.language ?? "zh-CN",
     sendBeacon(...args: unknown[]) {
