@@ -38,11 +38,9 @@ export function boot(page: any): void {
   page.__orviAdSkip = VERSION;
   if (!loaded(page)) page.OrviAds = orviAds();
   attempt(() => interceptLoaders(gdReady));
-  // The page sets GD_OPTIONS while it loads: the first of these that finds it says "SDK_READY".
+  // The page sets GD_OPTIONS while it loads: the first of these (or of an
+  // inserted loader's load, or an ad asked for) that finds it says "SDK_READY".
   later(gdReady);
-  attempt(() => {
-    page.addEventListener("DOMContentLoaded", gdReady);
-    page.addEventListener("load", gdReady);
-  });
+  attempt(() => page.addEventListener("load", gdReady));
   loadAdSense(); // only with a client id
 }

@@ -1,7 +1,7 @@
 // Local stand-in for the CrazyGames SDK, published under `CrazyGames.SDK`,
 // and its first generation under `CrazyGames.CrazySDK`.
 import { CONFIG } from "./config";
-import { addHandler, blank, call, emit, done, later, nobody, noop, notifyRewarded, removeHandler, resolved, silent, type Fn, type Handlers, type Rec } from "./kernel";
+import { addHandler, attempt, blank, call, done, later, nobody, noop, notifyRewarded, removeHandler, resolved, silent, type Fn, type Handlers, type Rec } from "./kernel";
 import { readText, savedKeys, writeText } from "./saved";
 
 /** Prefix of the game's saved items in local storage. */
@@ -65,13 +65,17 @@ function crazySdk(): Rec {
 /** The first generation: one instance, with events around every ad. */
 function crazySdkV1(): Rec {
   const handlers: Handlers = Object.create(null);
+  // Inside the ad's own steps, so that "adStarted" always comes first; one listener's error stops no other.
+  const fire = (name: string) => {
+    for (const f of (handlers[name] || []).slice()) attempt(() => f());
+  };
   const instance = silent(GAME + " init", {
     addEventListener: (event: string, cb: Fn) => addHandler(handlers, event, cb),
     removeEventListener: (event: string, cb: Fn) => removeHandler(handlers, event, cb),
     requestAd: () =>
       ad(
-        () => emit(handlers, "adStarted"),
-        () => emit(handlers, "adFinished"),
+        () => fire("adStarted"),
+        () => fire("adFinished"),
       ),
     ...banner,
   });

@@ -142,7 +142,7 @@ describe("timed SDK calls", () => {
         sdk.removeEventListener("adFinished", gone);
         sdk.requestAd("rewarded");
       },
-      ["0 returned", "1 adStarted", "1 post", "2 adFinished"],
+      ["0 returned", "0 adStarted", "1 adFinished", "1 post"],
     ],
     [
       "PokiSDK displayAd with a callback first",
