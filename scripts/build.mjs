@@ -1,18 +1,26 @@
 #!/usr/bin/env node
-// Builds dist/: the shell bundle, the ad bridge, the page, styles, data and assets.
+// Builds dist/: the shell bundle, the ad bridge, the page, its style sheet, data
+// and assets, which is what the host copies into the app; the source maps go
+// beside it, to dist-maps/.
 import { build } from "esbuild";
-import { cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 import { BRIDGE_SETTINGS, SHELL_SETTINGS, defines } from "./settings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const out = path.join(root, "dist");
+const sheets = path.join(root, "public", "styles");
+
+/** Where the source maps of a build in `outDir` go: a sibling folder, so that their relative source paths still hold. */
+export const mapsDirOf = (outDir) => `${outDir}-maps`;
 
 export async function buildAll({ outDir = out, env = process.env, quiet = false } = {}) {
-  await rm(outDir, { recursive: true, force: true });
+  const mapsDir = mapsDirOf(outDir);
+  await Promise.all([outDir, mapsDir].map((dir) => rm(dir, { recursive: true, force: true })));
   await mkdir(outDir, { recursive: true });
-  await cp(path.join(root, "public"), outDir, { recursive: true });
+  // The separate sheets are sources: the page loads the one bundled below.
+  await cp(path.join(root, "public"), outDir, { recursive: true, filter: (src) => src !== sheets });
 
   const shell = await build({
     entryPoints: { app: path.join(root, "src/shell/app.ts") },
@@ -23,8 +31,8 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     chunkNames: "chunks/[name]-[hash]",
     inject: [path.join(root, "scripts/start-anchor.js")],
     minify: true,
-    // Maps are written beside the chunks but not linked from them: the comment
-    // would ship in every file the phone loads, for the developer tools only.
+    // Maps are not linked from the chunks: the comment would ship in every
+    // file the phone loads, for the developer tools only.
     sourcemap: "external",
     target: ["chrome91"],
     define: defines(Object.keys(SHELL_SETTINGS), env),
@@ -59,12 +67,26 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     logLevel: quiet ? "silent" : "warning",
   });
 
+  await moveMaps(outDir, mapsDir);
+
   // The page policy names the site base, which is a build setting.
   const siteBase = env.ORVI_SITE_BASE || SHELL_SETTINGS.ORVI_SITE_BASE;
   const htmlPath = path.join(outDir, "index.html");
   const html = await readFile(htmlPath, "utf8");
   await writeFile(htmlPath, withPreloads(html.replaceAll("%ORVI_SITE_BASE%", new URL(siteBase).origin), staticChunks(shell.metafile, outDir)));
   if (!quiet) console.log(`built ${path.relative(root, outDir) || "."} (site base ${siteBase})`);
+}
+
+/** Moves every source map under `from` to the same place under `to`. */
+async function moveMaps(from, to, rel = "") {
+  for (const entry of await readdir(path.join(from, rel), { withFileTypes: true })) {
+    const name = path.join(rel, entry.name);
+    if (entry.isDirectory()) await moveMaps(from, to, name);
+    else if (entry.name.endsWith(".map")) {
+      await mkdir(path.join(to, rel), { recursive: true });
+      await rename(path.join(from, name), path.join(to, name));
+    }
+  }
 }
 
 /** The chunks app.js needs before it runs: its static imports, and theirs. */

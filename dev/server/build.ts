@@ -17,6 +17,11 @@ async function projectBuild(): Promise<BuildAll> {
   return mod.buildAll;
 }
 
+/** Removes a build and the source maps the project build writes beside it (`{dir}-maps`). */
+export async function removeBuild(dir: string): Promise<void> {
+  await Promise.all([dir, `${dir}-maps`].map((d) => rm(d, { recursive: true, force: true })));
+}
+
 /** The default site base the build uses when none is set. */
 export async function defaultSiteBase(): Promise<string> {
   const script = path.join(REPO_ROOT, "scripts", "settings.mjs");
@@ -35,7 +40,7 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Removes builds left behind by previews that ended without closing. */
+/** Removes builds (and their maps) left behind by previews that ended without closing. */
 export async function pruneBuilds(parent: string): Promise<void> {
   const names = await readdir(parent).catch(() => [] as string[]);
   for (const name of names) {
@@ -52,7 +57,7 @@ export async function buildShell(parent: string, siteOrigin: string, quiet = tru
   try {
     await buildAll({ outDir, env: { ...process.env, ORVI_SITE_BASE: siteOrigin }, quiet });
   } catch (error) {
-    await rm(outDir, { recursive: true, force: true });
+    await removeBuild(outDir);
     throw error;
   }
   return outDir;

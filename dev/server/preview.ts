@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { REPO_ROOT, buildShell, defaultSiteBase, hostFile, hostScript, pruneBuilds } from "./build";
+import { REPO_ROOT, buildShell, defaultSiteBase, hostFile, hostScript, pruneBuilds, removeBuild } from "./build";
 import { createDevice, type Device, type DeviceState } from "./device";
 import { createHostApi, type Controls } from "./host-api";
 import { createHttpClient } from "./http-client";
@@ -42,6 +42,13 @@ export interface PreviewOptions {
   device?: Partial<DeviceState>;
   /** Largest icon the icon service accepts, in bytes. */
   iconMaxBytes?: number;
+  /**
+   * The host name by which the shell and its games know the demo site
+   * (default 127.0.0.1, where it listens). A name that is no loopback address
+   * makes the site look remote, as the maker's site is to a phone; the
+   * browser must then map that name to loopback itself.
+   */
+  siteName?: string;
   /** Build the shell (default true); tests of the host alone can skip it. */
   buildShell?: boolean;
   log?: (line: string) => void;
@@ -157,11 +164,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const siteServer = serve(site.handle, log);
   siteServer.on("connection", site.track);
   const siteHost = "127.0.0.1";
-  siteOrigin = `http://${siteHost}:${await listen(siteServer, ports.site, siteHost)}`;
+  const sitePort = await listen(siteServer, ports.site, siteHost);
+  // The device's own clients reach the site where it listens, whatever name the pages use.
+  const listening = `http://${siteHost}:${sitePort}`;
+  siteOrigin = `http://${options.siteName ?? siteHost}:${sitePort}`;
+  const deviceAliases = siteOrigin === listening ? aliases : [...aliases, siteOrigin];
 
   const servers: Server[] = [siteServer];
   try {
-    const targetsFor = (refused: string[]) => ({ siteOrigin, aliases, refused });
+    const targetsFor = (refused: string[]) => ({ siteOrigin: listening, aliases: deviceAliases, refused });
     const targets = targetsFor([`http://127.0.0.1:${LOOPBACK_PORT}`]);
     const packs = createPackService({ device, dataDir, targets, log });
     const icons = createIconService({ device, dataDir, targets, maxBytes: options.iconMaxBytes });
@@ -254,19 +265,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         shellRoot = next;
         builds.push(next);
         // pages still loading from the old build get a moment to finish
-        setTimeout(() => void rm(previous, { recursive: true, force: true }), 5000).unref();
+        setTimeout(() => void removeBuild(previous), 5000).unref();
       },
       async close() {
         device.closeAll();
         await Promise.all(servers.map(close));
-        await Promise.all(builds.map((dir) => rm(dir, { recursive: true, force: true })));
+        await Promise.all(builds.map(removeBuild));
         if (ownData) await rm(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     device.closeAll();
     await Promise.all(servers.map(close));
-    if (shellRoot) await rm(shellRoot, { recursive: true, force: true });
+    if (shellRoot) await removeBuild(shellRoot);
     if (ownData) await rm(dataDir, { recursive: true, force: true });
     throw error;
   }

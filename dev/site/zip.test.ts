@@ -6,6 +6,15 @@ import path from "node:path";
 import { crc32 as nodeCrc32, inflateRawSync } from "node:zlib";
 import { crc32, dosDateTime, zipFiles, type ZipEntry } from "./zip";
 
+/** The first executable of that name on PATH, else null. */
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
 interface Read {
   name: string;
   data: Buffer;
@@ -107,12 +116,14 @@ describe("zip writer", () => {
     expect(dosDateTime(new Date(Date.UTC(1970, 0, 1))).date >> 9).toBe(0); // clamped to 1980
   });
 
-  it.skipIf(!existsSync("/usr/bin/unzip"))("passes unzip's own integrity test", () => {
+  it("passes unzip's own integrity test", () => {
+    const unzip = onPath("unzip");
+    expect(unzip, "unzip not found on PATH (Debian: apt-get install unzip)").toBeTruthy();
     const dir = mkdtempSync(path.join(os.tmpdir(), "orvi-zip-"));
     try {
       const file = path.join(dir, "t.zip");
       writeFileSync(file, zipFiles(entries));
-      expect(execFileSync("/usr/bin/unzip", ["-tq", file]).toString()).toMatch(/No errors detected/);
+      expect(execFileSync(unzip!, ["-tq", file]).toString()).toMatch(/No errors detected/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

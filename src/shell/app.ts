@@ -36,6 +36,8 @@ export interface DebugHandle {
   perf(): Tier;
   setPerf(tier: string): Tier;
   toast: typeof toast;
+  /** The silent update check after start, once begun: settles when it is over, with what it announced. */
+  updateCheck?: Promise<unknown>;
 }
 
 declare global {
@@ -165,14 +167,15 @@ async function startShell(): Promise<void> {
     // 18: silent unless a newer version is out; it may run before the catalogue is in
     // (the update code comes with the deferred chunk, in by then as a rule)
     setTimeout(() => {
-      loadDeferred().then(
+      const check = loadDeferred().then(
         ({ checkOnStart, versionLabel }) =>
           checkOnStart(
             () => store.getState().catalog?.siteBase || DEFAULT_SITE_BASE,
             (info) => toast(`发现新版本 ${versionLabel(info)}，可在「我的」里更新`),
           ),
-        () => undefined,
+        () => null,
       );
+      if (window.__orvi) window.__orvi.updateCheck = check;
     }, UPDATE_CHECK_DELAY);
   } catch (err) {
     console.error("[app] 启动失败", err);

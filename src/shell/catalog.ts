@@ -1,7 +1,7 @@
 // The catalogue document: its records, the structural check and the rewriting
 // of icon paths into addresses the shell can load.
 import { isNative } from "./native-bridge";
-import { LOOPBACK_ICON_PREFIX, loopbackIconUrl, trimBase } from "./endpoints";
+import { LOOPBACK_ICON_PREFIX, isPictureAddress, loopbackIconUrl, trimBase } from "./endpoints";
 
 export type Orientation = "portrait" | "landscape" | "hybrid";
 
@@ -48,19 +48,6 @@ export function orientationLabel(orientation: unknown): string {
   if (orientation === "landscape") return "横屏";
   if (orientation === "hybrid") return "自适应";
   return "竖屏";
-}
-
-// Only pictures are loaded: a script or document address in an icon becomes no
-// address, which the image fallback shows as a failed picture.
-function isPictureAddress(address: string): boolean {
-  // The common case, without parsing: hundreds of icons are checked at start.
-  if (address.startsWith("https://") || address.startsWith("http://")) return true;
-  try {
-    const { protocol } = new URL(address, "https://icon.invalid/");
-    return protocol === "https:" || protocol === "http:" || (protocol === "data:" && /^\s*data:image\//i.test(address));
-  } catch {
-    return false;
-  }
 }
 
 /** One icon value as the shell loads it. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as at from "./endpoints";
+import { normalizeIcon } from "./catalog";
 
 describe("site addresses", () => {
   it.each([
@@ -42,6 +43,38 @@ describe("site addresses", () => {
     [42, false],
   ])("%j is a web address: %s", (address, web) => {
     expect(at.isWebAddress(address)).toBe(web);
+  });
+
+  // Catalogue icons and the pictures of the content document pass one check.
+  it.each([
+    ["/assets/a.jpg", "https://s.example/assets/a.jpg"],
+    ["https://cdn.example/a.jpg", "https://cdn.example/a.jpg"],
+    ["data:image/png;base64,AAAA", "data:image/png;base64,AAAA"],
+    ["java\tscript:alert(1)", ""],
+    ["JAVASCRIPT:alert(1)", ""],
+    ["data:text/html,<b>x</b>", ""],
+    ["vbscript:x", ""],
+    ["blob:https://s.example/1", ""],
+  ])("the picture %j loads as %j, from a document as from the catalogue", (path, expected) => {
+    expect(at.siteAssetUrl("https://s.example", path)).toBe(expected);
+    expect(normalizeIcon(path, "https://s.example", false)).toBe(expected);
+  });
+
+  it.each([
+    ["http://127.0.0.1:8465/games/x/", true],
+    ["http://127.9.0.2:8401/", true],
+    ["http://2130706433/", true], // 127.0.0.1 as one number
+    ["http://localhost:8400/games/x/", true],
+    ["http://play.localhost/", true],
+    ["http://[::1]:8400/", true],
+    ["http://128.0.0.1/", false],
+    ["http://127.0.0.1.example/", false],
+    ["http://localhost.example/", false],
+    ["https://site.example/games/x/", false],
+    ["not an address", false],
+    [null, false],
+  ])("%j is a loopback address: %s", (address, loopback) => {
+    expect(at.isLoopbackAddress(address)).toBe(loopback);
   });
 
   it("the icon token is unpadded base64url of the UTF-8 bytes", () => {

@@ -60,12 +60,29 @@ export function gamePageUrl(base: unknown, gameUrl: unknown): string {
 }
 
 /**
- * A site asset from a document: a path beginning with "/" goes under the site
- * root; any other text (already an address) is used as it came.
+ * Whether an image may load from this address. Only pictures are loaded: a
+ * script or document address from a document is refused.
+ */
+export function isPictureAddress(address: string): boolean {
+  // The common case, without parsing: hundreds of icons are checked at start.
+  if (address.startsWith("https://") || address.startsWith("http://")) return true;
+  try {
+    const { protocol } = new URL(address, "https://icon.invalid/");
+    return protocol === "https:" || protocol === "http:" || (protocol === "data:" && /^\s*data:image\//i.test(address));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A picture from a document: a path beginning with "/" goes under the site
+ * root; any other text (already an address) is used as it came when it passes
+ * the same check as the catalogue's icons, and is no address otherwise.
  */
 export function siteAssetUrl(base: unknown, path: unknown): string {
   if (typeof path !== "string") return "";
-  return path.startsWith("/") ? siteRoot(base) + path : path;
+  const address = path.startsWith("/") ? siteRoot(base) + path : path;
+  return isPictureAddress(address) ? address : "";
 }
 
 /**
@@ -80,6 +97,22 @@ export function isWebAddress(address: unknown): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether an address names this device: 127.0.0.0/8, localhost (and its
+ * sub-names) or [::1]. Such a page is reachable without any network.
+ */
+export function isLoopbackAddress(address: unknown): boolean {
+  if (typeof address !== "string") return false;
+  let host: string;
+  try {
+    host = new URL(address).hostname;
+  } catch {
+    return false;
+  }
+  // The URL parser has already turned every IPv4 spelling into dotted decimal.
+  return /^127\.\d+\.\d+\.\d+$/.test(host) || host === "[::1]" || host === "localhost" || host.endsWith(".localhost");
 }
 
 /** The base64url token (no padding) of a text's UTF-8 bytes; a lone surrogate encodes as U+FFFD. */

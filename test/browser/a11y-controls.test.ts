@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../../dev/server/build";
 import { SITE_DIR } from "../../dev/server/site-ensure";
 import { axeFindings, openAudited } from "./a11y";
 import { usePreview } from "./preview";
@@ -155,3 +156,65 @@ describe("keyboard focus is visible", () => {
     }
   });
 });
+
+describe("text of disabled controls", () => {
+  // axe leaves disabled buttons out of its contrast rule, so the installed
+  // pack button, disabled for good, is measured here in both themes.
+  it("the installed pack button reads at 4.5:1 or more", async () => {
+    const shell = await opened();
+    const { page } = shell;
+    try {
+      // A game of the shipped pack manifest, so that its pack can be had.
+      const shipped = JSON.parse(await readFile(path.join(REPO_ROOT, "public", "data", "packs.json"), "utf8"));
+      await go(page, `#detail?id=${shipped.packs[0].id}`, "#push-page .pack-btn");
+      await page.waitForFunction(() => /^下载离线包/.test(document.querySelector("#push-page .pack-btn")?.textContent ?? ""), null, { timeout: 15_000 });
+      await page.click("#push-page .pack-btn");
+      await page.waitForSelector('#push-page .pack-btn[data-state="installed"]:disabled', { timeout: 30_000 });
+      expect(await page.textContent("#push-page .pack-btn")).toBe("已下载 · 可离线玩");
+      const ratios: Record<string, number> = {};
+      for (const scheme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        ratios[scheme] = await page.evaluate(textContrast, "#push-page .pack-btn");
+      }
+      expect(ratios.light).toBeGreaterThanOrEqual(4.5);
+      expect(ratios.dark).toBeGreaterThanOrEqual(4.5);
+      expect(shell.errors).toEqual([]);
+    } finally {
+      await shell.close();
+    }
+  });
+});
+
+/** WCAG contrast of an element's text against what is drawn behind it (runs in the page). */
+function textContrast(selector: string): number {
+  type Rgba = [number, number, number, number];
+  const parse = (css: string): Rgba => {
+    const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+    return [r, g, b, a];
+  };
+  const over = (top: Rgba, under: Rgba): Rgba => {
+    const a = top[3] + under[3] * (1 - top[3]);
+    const mix = (i: number) => (a ? (top[i] * top[3] + under[i] * under[3] * (1 - top[3])) / a : 0);
+    return [mix(0), mix(1), mix(2), a];
+  };
+  const el = document.querySelector(selector)!;
+  let behind: Rgba = [255, 255, 255, 1];
+  const layers: Rgba[] = [];
+  let opacity = 1;
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    const s = getComputedStyle(node);
+    opacity *= Number(s.opacity);
+    const fill = parse(s.backgroundColor);
+    layers.push(fill);
+    if (fill[3] === 1) break;
+  }
+  for (const fill of layers.reverse()) behind = over(fill, behind);
+  const ink = parse(getComputedStyle(el).color);
+  const text = over([ink[0], ink[1], ink[2], ink[3] * opacity], behind);
+  const lum = ([r, g, b]: Rgba) => {
+    const c = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
+  };
+  const [hi, lo] = [lum(text), lum(behind)].sort((a, b) => b - a);
+  return (hi + 0.05) / (lo + 0.05);
+}

@@ -1,7 +1,8 @@
 // The built bridge in Chromium: requests to listed hosts never reach the
 // network and fail the way each entry point fails; other requests go through.
 // Every host name resolves to the local server, so a request the guard let
-// slip would be seen there.
+// slip would be seen there. The hosts are ones no browser upgrades to https
+// on its own (an HSTS-preloaded host would fail whatever the guard did).
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launch, phonePage } from "./chromium";
@@ -78,7 +79,7 @@ const urls = (port: number, hosts: { fetch: string; xhr: string; beacon: string;
   socket: `ws://${hosts.socket}:${port}/live`,
 });
 
-const LISTED = { fetch: "www.google-analytics.com", xhr: "msgrt.gamedistribution.com", beacon: "stats.pubmatic.com", socket: "ws.applovin.com" };
+const LISTED = { fetch: "trc.taboola.com", xhr: "msgrt.gamedistribution.com", beacon: "stats.pubmatic.com", socket: "ws.applovin.com" };
 const UNLISTED = { fetch: "cdn.games-assets.example", xhr: "api.games-assets.example", beacon: "beacon.games-assets.example", socket: "rooms.games-assets.example" };
 
 describe("egress guard in Chromium", () => {
@@ -115,6 +116,39 @@ describe("egress guard in Chromium", () => {
     }
   });
 
+  test("the verdict is the host's, whatever the scheme or port", async () => {
+    const { context, page, errors } = await phonePage(browser);
+    try {
+      await page.goto(`http://127.0.0.1:${server.port}/game.html`);
+      const targets = [
+        `https://www.google-analytics.com/g/collect?v=2`,
+        `https://ads.pubmatic.com:${server.port}/bid`,
+        `http://adnxs.com:${server.port}/ut`,
+        `wss://ws.applovin.com/live`,
+      ];
+      const seen = await page.evaluate(async (list) => {
+        const out: unknown[] = [];
+        for (const url of list) {
+          if (url.startsWith("ws")) {
+            const s = new WebSocket(url);
+            out.push(await new Promise((resolve) => (s.onclose = (e) => resolve(`close ${e.code}`))));
+          } else {
+            out.push(await fetch(url).then(() => "resolved", (e) => `rejected ${e.message}`));
+          }
+        }
+        return { out, blocked: (window as any).OrviEgress.blocked.slice() };
+      }, targets);
+      expect(seen).toEqual({
+        out: ["rejected Failed to fetch", "rejected Failed to fetch", "rejected Failed to fetch", "close 1006"],
+        blocked: targets,
+      });
+      expect(server.count("adnxs.com") + server.count("ads.pubmatic.com")).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   test.each([
     ["the query", "off", "?orvi-egress=off"],
     ["the query before a fragment", "frag", "?level=2&orvi-egress=off#play"],
@@ -127,7 +161,7 @@ describe("egress guard in Chromium", () => {
         await page.evaluate(() => localStorage.setItem("orvi_egress", "off"));
         await page.reload();
       }
-      const hosts = { fetch: `${prefix}.google-analytics.com`, xhr: `${prefix}.gamedistribution.com`, beacon: `${prefix}.pubmatic.com`, socket: `${prefix}.applovin.com` };
+      const hosts = { fetch: `${prefix}.taboola.com`, xhr: `${prefix}.gamedistribution.com`, beacon: `${prefix}.pubmatic.com`, socket: `${prefix}.applovin.com` };
       const seen = await requestAll(page, urls(server.port, hosts));
       expect(seen).toMatchObject({ fetched: ["resolved", 200, true], beacon: true, socket: { real: true }, mode: "off", blocked: [] });
       await expect.poll(() => server.count(hosts.beacon), { timeout: 10_000 }).toBe(1);

@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectNoErrors, openShell, usePreview, type ShellPage } from "./preview";
+import { atRest, expectNoErrors, openShell, usePreview, type ShellPage } from "./preview";
 import { axeFindings, openAudited } from "./a11y";
 import { REPO_ROOT } from "../../dev/server/build";
 
@@ -42,7 +42,7 @@ const updateTexts = (page: Page) => page.evaluate(() => (window as unknown as { 
 
 async function shot(shell: ShellPage, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await shell.page.waitForTimeout(500); // springs and fades at rest for the picture
+  await atRest(shell.page);
   await shell.page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -70,7 +70,8 @@ describe("app update on the phone", () => {
       const ready = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("[orvi] shell ready") });
       await page.reload();
       await ready;
-      await page.waitForTimeout(5000); // past the 3 s check and its fetch
+      await page.waitForFunction(() => !!window.__orvi?.updateCheck, null, { timeout: 15_000 });
+      expect(await page.evaluate(() => window.__orvi!.updateCheck)).toBeNull();
       expect(await toasts(page)).toEqual([]);
       expect(await page.evaluate(() => localStorage.getItem("orvi_update_notified"))).toBe(code);
       expectNoErrors(shell);
@@ -165,6 +166,11 @@ describe("community and me screens", () => {
       });
       await page.locator('[data-tab-btn="me"]').click();
       await page.waitForSelector("#scroll-me .me-profile");
+      // The avatar is the picture shipped with the app, and it draws.
+      await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#scroll-me .me-profile__avatar")?.complete);
+      expect(
+        await page.$eval("#scroll-me .me-profile__avatar", (img) => [new URL((img as HTMLImageElement).currentSrc).pathname, (img as HTMLImageElement).naturalWidth]),
+      ).toEqual(["/assets/user-avatar.png", 192]);
       expect(await page.locator("#scroll-me .me-recent").count()).toBe(3);
       await page.locator("#scroll-me .cell", { hasText: "离线游戏包" }).click();
       await page.waitForSelector("#scroll-me .me-packs-host > *");

@@ -2,7 +2,7 @@
 // becomes "已下载", and the game then plays from the loopback game server with
 // the "离线" tag while the device is in airplane mode.
 import { describe, expect, it } from "vitest";
-import { expectNoErrors, openShell, usePreview } from "./preview";
+import { atRest, expectNoErrors, openShell, usePreview } from "./preview";
 
 // A slow link so the transfer is seen in steps.
 const fixture = usePreview({ loopback: "required", device: { networkRate: 2000 } });
@@ -39,7 +39,7 @@ describe("offline pack on the phone", () => {
       expect(await page.locator('.player__loading[data-failed="true"]').count()).toBe(0);
       const title = await (await frame.contentFrame())?.title();
       expect(title).toBeTruthy(); // the installed copy answered, not an error page of the web view
-      await page.waitForTimeout(300);
+      await atRest(page);
       await shell.shot("player-phone-offline");
       expectNoErrors(shell);
     } finally {

@@ -2,7 +2,7 @@
 // plays from the preview's own origin, the controls hide and come back
 // through the grip, and an edge swipe that starts on the edge strip closes it.
 import { describe, expect, it } from "vitest";
-import { expectNoErrors, openShell, usePreview } from "./preview";
+import { atRest, expectNoErrors, openShell, usePreview } from "./preview";
 
 const fixture = usePreview();
 
@@ -23,7 +23,7 @@ describe("player in the browser preview", () => {
 
       // Nothing touched: the controls hide five seconds after the mount.
       await page.waitForSelector('.player[data-controls="hidden"]', { state: "attached", timeout: 10_000 });
-      await page.waitForTimeout(400); // the grip fades in after the bar has gone
+      await atRest(page); // the grip fades in after the bar has gone
       await shell.shot("player-preview-hidden");
       await page.getByRole("button", { name: "显示控制栏" }).click();
       await page.waitForSelector('.player[data-controls="compact"]', { state: "attached" });

@@ -101,6 +101,18 @@ export async function openShell(browser: Browser, preview: Preview, mode: Mode, 
   };
 }
 
+/**
+ * Settles once the page is still: no push or pop under way and no finite
+ * animation or transition running (a spinner's endless turn does not count).
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const router = (window as { __orvi?: { router?: { busy?: boolean } } }).__orvi?.router;
+    if (router?.busy) return false;
+    return document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity);
+  }, null, { polling: "raf", timeout: 10_000 });
+}
+
 /** Throws with every collected error, so a test fails on any. */
 export function expectNoErrors(shell: Pick<ShellPage, "errors">): void {
   if (shell.errors.length > 0) throw new Error(`the page reported errors:\n${shell.errors.join("\n")}`);

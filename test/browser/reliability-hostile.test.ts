@@ -288,7 +288,7 @@ async function walkMe(w: Walk): Promise<void> {
       await p.waitForURL(/^(?!about:blank)/).catch(() => undefined);
       opened = [p.url()];
     } else {
-      for (let i = 0; i < 100 && device.openedUrls.length < before + 2; i++) await page.waitForTimeout(50);
+      await expect.poll(() => device.openedUrls.length, { timeout: 5000 }).toBeGreaterThanOrEqual(before + 2);
       opened = device.openedUrls.slice(before);
       if (opened.length !== 2) problems.push(`the host opened ${JSON.stringify(opened)}`);
     }

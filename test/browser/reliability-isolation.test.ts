@@ -62,8 +62,8 @@ async function askForRewards(frame: Frame, page: Page): Promise<void> {
   ];
   for (const call of calls) {
     await frame.evaluate(call as () => unknown).catch(() => undefined);
-    // The bridge sends one notice per 1.2 s at most; the clock is the page's own.
-    await page.waitForTimeout(1300);
+    // The bridge sends one notice per 1.2 s at most: the pages' clock jumps over it.
+    await page.clock.fastForward(1300);
   }
 }
 
@@ -90,7 +90,7 @@ describe("isolation", () => {
   it.each(["browser", "phone"] as const)("the shell listens for no message and the bridge posts only the reward record (%s)", async (mode: Mode) => {
     const mark = tally.size();
     await tally.run("no message listener; only the reward record arrives", mode, async () => {
-      const shell = await openCase(fixture.browser, fixture.preview, mode);
+      const shell = await openCase(fixture.browser, fixture.preview, mode, { clock: true });
       try {
         const frame = await gameFrame(shell.page);
         await askForRewards(frame, shell.page);

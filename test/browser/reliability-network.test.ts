@@ -17,10 +17,11 @@ import { useTally } from "./fixtures/reliability/report";
 import { openCase, type CaseShell } from "./fixtures/reliability/shell";
 import { toastShown } from "./fixtures/reliability/probe";
 
-const fixture = usePreview();
+// The demo site under a name of its own, so its games are remote to the shell, as on a phone.
+const fixture = usePreview({ siteName: "site.orvi.test" });
 const tally = useTally(3, "Network faults");
 
-declare const __orvi: { store: Record<string, (...args: any[]) => any>; router: Record<string, any> };
+declare const __orvi: { store: Record<string, (...args: any[]) => any>; router: Record<string, any>; updateCheck?: Promise<unknown> };
 
 const SHIPPED = JSON.parse(readFileSync(path.join(REPO_ROOT, "public", "data", "catalog.bundled.json"), "utf8")) as { catalogVersion: string };
 // The demo site exists once the preview has started (it generates the site when missing).
@@ -55,9 +56,13 @@ const state = (page: Page) => page.evaluate(() => {
 async function overTimeout(c: Ctx, ms: number): Promise<void> {
   if (c.fault !== "slow" && c.fault !== "timeout") return;
   await c.held.next();
+  if (c.fault === "slow") {
+    await c.page.clock.fastForward(1000);
+    return c.held.flow();
+  }
   // Only what was asked before the jump is answered: a request the jump sets off is the next source's.
   const due = c.held.pending();
-  await c.page.clock.fastForward(c.fault === "slow" ? 1000 : ms + 100);
+  await c.page.clock.fastForward(ms + 100);
   await c.held.release(due);
 }
 
@@ -231,7 +236,8 @@ const CASES: NetCase[] = [
       // The start-up check, 3 s after start, stays silent whatever the site answers.
       await c.page.clock.fastForward(3100);
       await overTimeout(c, 8000);
-      await c.page.waitForTimeout(300);
+      await c.page.waitForFunction(() => !!__orvi.updateCheck);
+      await c.page.evaluate(() => __orvi.updateCheck);
       const toasts = () => c.page.evaluate(() => (window as unknown as { __relProbe: { toasts: string[] } }).__relProbe.toasts.slice());
       const atStart = await toasts();
       if (atStart.length && c.fault !== "slow") problems.push(`the start-up check said ${atStart.join(", ")}`);
@@ -284,7 +290,7 @@ async function frameCase(c: Ctx, pattern: string): Promise<string[]> {
     const slow = await layer();
     if (slow !== "false/false 还在加载…网络慢的话可以点「刷新」刷新") problems.push(`at 12 s: ${slow}`);
     if (c.fault === "slow") {
-      await c.held.release(due);
+      await c.held.flow();
       await waitFor(page, () => document.querySelector<HTMLElement>("#push-page .player__loading")?.dataset.done === "true");
       return problems;
     }
@@ -292,8 +298,10 @@ async function frameCase(c: Ctx, pattern: string): Promise<string[]> {
     const failed = await layer();
     if (!failed.startsWith("false/true 游戏没能加载出来")) problems.push(`at 28 s: ${failed}`);
     // A late answer keeps the failure block; 重试 with the site back loads the game.
+    // The shell's own load handler was there first, so it has run when ours hears the load.
+    const lateLoad = page.evaluate(() => new Promise<void>((loaded) => document.querySelector("#push-page .player iframe")!.addEventListener("load", () => loaded(), { once: true })));
     await c.held.release(due);
-    await page.waitForTimeout(200);
+    await lateLoad;
     if (!(await layer()).startsWith("false/true")) problems.push("a late load hid the failure block");
     await c.shell.context.unroute(pattern);
     await page.locator("#push-page .player__fail .btn--primary").click();

@@ -91,11 +91,11 @@ async function apply(page: Page, hash: string): Promise<void> {
   await page.evaluate(
     (h) =>
       new Promise<void>((resolve) => {
-        const done = () => setTimeout(resolve, 0);
-        window.addEventListener("hashchange", done, { once: true });
+        const before = location.href;
+        window.addEventListener("hashchange", () => setTimeout(resolve, 0), { once: true });
         location.hash = h;
         // An unchanged fragment sends no notice.
-        setTimeout(resolve, 150);
+        if (location.href === before) resolve();
       }),
     hash,
   );

@@ -8,6 +8,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { launch, phonePage } from "./chromium";
+import { atRest } from "./preview";
 import { DIST, serveStatic, type StaticServer } from "./static-server";
 
 const ROOT = path.resolve(DIST, "..");
@@ -56,7 +57,7 @@ async function openShell(scheme: "light" | "dark" = "light", hash = "") {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // let the push spring and the fades settle for the picture
+  await atRest(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -155,12 +156,14 @@ describe("browsing screens", () => {
     await page.waitForSelector("#scroll-library .lrow");
     expect(await page.locator("#scroll-library .lrow").count()).toBe(40);
     for (let i = 0; i < 10; i++) {
-      await page.evaluate(() => {
+      const shown = await page.evaluate(() => {
         const s = document.getElementById("scroll-library")!;
         s.scrollTop = s.scrollHeight;
+        return s.querySelectorAll(".lrow").length;
       });
-      await page.waitForTimeout(100); // the observer reports on the next frames
-      if ((await page.locator("#scroll-library .lrow").count()) >= Math.min(total, 120)) break;
+      if (shown >= Math.min(total, 120)) break;
+      // The observer reports on the next frames, and the next batch lands.
+      await page.waitForFunction((n) => document.querySelectorAll("#scroll-library .lrow").length > n, shown);
     }
     expect(await page.locator("#scroll-library .lrow").count()).toBeGreaterThan(40);
     expect(errors).toEqual([]);

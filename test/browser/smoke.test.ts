@@ -34,7 +34,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openShell(options: Parameters<typeof phonePage>[1] = {}, hash = "") {
+/** `noBlur` plays a web view without background blur: the sheet's blur condition names a property no engine knows. */
+async function openShell(options: Parameters<typeof phonePage>[1] & { noBlur?: boolean } = {}, hash = "") {
   const opened = await phonePage(browser, options);
   const offsite: string[] = [];
   await opened.page.route("**/*", (route) => {
@@ -46,6 +47,12 @@ async function openShell(options: Parameters<typeof phonePage>[1] = {}, hash = "
     offsite.push(url.href);
     return route.abort();
   });
+  if (options.noBlur) {
+    await opened.page.route("**/styles/app.css", async (route) => {
+      const sheet = await (await route.fetch()).text();
+      return route.fulfill({ contentType: "text/css", body: sheet.replaceAll("@supports (backdrop-filter", "@supports (-orvi-unknown") });
+    });
+  }
   await opened.page.goto(`${server.origin}/${hash}`);
   await opened.page.waitForFunction(() => !document.getElementById("boot-splash"));
   return { ...opened, offsite };
@@ -100,11 +107,29 @@ describe("shell smoke", () => {
     await context.close();
   });
 
+  it("publishes the timing tokens every screen shares", async () => {
+    const { page, context } = await openShell();
+    const names = ["--spring-response", "--spring-damping", "--dur-fast", "--dur", "--dur-slow", "--ease-out", "--ease-in-out", "--ease-spring"];
+    const values = await page.evaluate((list) => list.map((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim()), names);
+    expect(Object.fromEntries(names.map((n, i) => [n, values[i]]))).toEqual({
+      "--spring-response": ".35s",
+      "--spring-damping": "1",
+      "--dur-fast": ".18s",
+      "--dur": ".28s",
+      "--dur-slow": ".42s",
+      "--ease-out": "cubic-bezier(.22,1,.36,1)",
+      "--ease-in-out": "cubic-bezier(.4,0,.2,1)",
+      "--ease-spring": "cubic-bezier(.34,1.2,.64,1)",
+    });
+    await context.close();
+  });
+
   it.each([
-    ["high", "blurred glass", "--glass-edge"],
-    ["low", "opaque", "--sep"],
-  ] as const)("the %s tier draws both bars %s with the %s hairline", async (tier, _fill, edge) => {
-    const { page, errors, context } = await openShell();
+    ["high", "blurred glass", "--glass-edge", false],
+    ["low", "opaque", "--sep", false],
+    ["high", "opaque where the web view cannot blur,", "--glass-edge", true],
+  ] as const)("the %s tier draws both bars %s with the %s hairline", async (tier, _fill, edge, noBlur) => {
+    const { page, errors, context } = await openShell({ noBlur });
     const seen = await page.evaluate(
       ({ t, token }) => {
         (window as unknown as { __orvi: { setPerf(x: string): void } }).__orvi.setPerf(t);
@@ -120,7 +145,7 @@ describe("shell smoke", () => {
       },
       { t: tier, token: edge },
     );
-    const blur = tier === "high";
+    const blur = tier === "high" && !noBlur;
     const look = { blur, opaque: !blur, edge: true };
     expect(seen).toEqual({ topbar: look, tabbar: look });
     expect(errors).toEqual([]);

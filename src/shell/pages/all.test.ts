@@ -90,6 +90,8 @@ describe("all-games screen", () => {
     list.scrollTop = 300;
     const chip = (label: string) => [...page.el.querySelectorAll<HTMLButtonElement>(".chip")].find((c) => c.textContent === label)!;
     chip("跑酷游戏").click();
+    // The head keeps its one title; the marked chip and the count say what is shown.
+    expect(texts(".all-head__title")).toEqual(["全部游戏"]);
     expect(texts(".chip.is-active")).toEqual(["跑酷游戏"]);
     expect(texts(".tile")).toEqual(["Game 2", "Game 4", "Game 6"]);
     expect(texts(".all-head__count")).toEqual(["3 款"]);

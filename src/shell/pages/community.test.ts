@@ -231,6 +231,12 @@ describe("blocks", () => {
     expect(el.textContent).toBe("甲乙");
   });
 
+  it("a release cover that is no picture address loads nothing: the row keeps its plain square", () => {
+    const el = draw({ type: "releases", items: [{ id: "000002", name: "X", icon: "javascript:alert(1)" }, { id: "000003", name: "Y", icon: "data:text/html,<b>x</b>" }] })!;
+    expect(el.querySelectorAll("img")).toHaveLength(0);
+    expect(el.querySelectorAll(".rel-row__img")).toHaveLength(2);
+  });
+
   it("a card without a list shows its title, meta and one paragraph per line", () => {
     const el = draw({ type: "card", list: [], title: "T", meta: "M", lines: ["a", "b"] })!;
     expect([...el.children].map((c) => [c.className, c.textContent])).toEqual([

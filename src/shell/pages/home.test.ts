@@ -3,6 +3,7 @@ import { catalog, fakeNav, game, settle, useCatalog } from "../test-support/scre
 import { emit, loadCatalog, patchState } from "../store";
 import { startMarquee } from "./marquee";
 import { createHomePage } from "./home";
+import { fakeFrames, type FakeFrames } from "../test-support/frames";
 
 vi.mock("../store", async (importOriginal) => ({ ...(await importOriginal<typeof import("../store")>()), loadCatalog: vi.fn() }));
 vi.mock("./marquee", () => ({ startMarquee: vi.fn() }));
@@ -10,8 +11,25 @@ vi.mock("./marquee", () => ({ startMarquee: vi.fn() }));
 const load = vi.mocked(loadCatalog);
 const marquee = vi.mocked(startMarquee);
 
-/** Two frames and the marquee's code coming in. */
-const drawn = () => new Promise((resolve) => setTimeout(resolve, 80));
+let frames: FakeFrames;
+
+const busy = () => frames.pending > 0 || vi.getTimerCount() > 0;
+
+/** The frames and tasks after a render, a part per frame, until none is queued. */
+function paintAll(): void {
+  for (let n = 0; busy(); n++) {
+    if (n > 50) throw new Error("the page never stops drawing");
+    frames.frame();
+    vi.advanceTimersByTime(0);
+  }
+}
+
+/** Every part drawn, and the marquee's code come in. */
+async function drawn(): Promise<void> {
+  paintAll();
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 const ids = (...ns: number[]) => ns.map((n) => String(n).padStart(6, "0"));
 
@@ -22,12 +40,15 @@ describe("home screen", () => {
     stop = vi.fn<() => void>();
     marquee.mockReset().mockReturnValue(stop);
     load.mockReset();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    frames = fakeFrames();
   });
   // A page left running would start its marquee in the next test's frames.
   const mounted: ReturnType<typeof createHomePage>[] = [];
   afterEach(() => {
     for (const page of mounted.splice(0)) page.destroy();
     useCatalog(null);
+    vi.useRealTimers();
   });
 
   function mount() {
@@ -94,25 +115,20 @@ describe("home screen", () => {
   });
 
   it("only the first copy's hero covers load with the first frame; the others get their addresses after it", () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
-    try {
-      useCatalog(catalog({ hero: ids(1, 2), popular: ids(3, 4), games: [game(1), game(2), game(3), game(4, { icon: "" })] }));
-      const { page } = mount();
-      page.render();
-      const src = (sel: string) => [...page.el.querySelectorAll(sel)].map((img) => img.getAttribute("src"));
-      expect(src(".hero-card .hero-card__img").every(Boolean)).toBe(true);
-      expect([...src(".hero-card--clone img"), ...src(".tile__img")].every((s) => s === null)).toBe(true);
-      vi.advanceTimersByTime(100);
-      // A game without an icon still gets its empty address, which fails into the placeholder.
-      expect(src(".tile__img")).toEqual([game(3).icon, ""]);
-      expect(src(".hero-card--clone img")).toHaveLength(2);
-      expect(src(".hero-card--clone img").every(Boolean)).toBe(true);
-      expect(src(".rcard__img")).toHaveLength(4);
-      expect(src(".rcard__img").every((s) => s !== null)).toBe(true);
-      expect(page.el.querySelector("[data-src]")).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    useCatalog(catalog({ hero: ids(1, 2), popular: ids(3, 4), games: [game(1), game(2), game(3), game(4, { icon: "" })] }));
+    const { page } = mount();
+    page.render();
+    const src = (sel: string) => [...page.el.querySelectorAll(sel)].map((img) => img.getAttribute("src"));
+    expect(src(".hero-card .hero-card__img").every(Boolean)).toBe(true);
+    expect([...src(".hero-card--clone img"), ...src(".tile__img")].every((s) => s === null)).toBe(true);
+    paintAll();
+    // A game without an icon still gets its empty address, which fails into the placeholder.
+    expect(src(".tile__img")).toEqual([game(3).icon, ""]);
+    expect(src(".hero-card--clone img")).toHaveLength(2);
+    expect(src(".hero-card--clone img").every(Boolean)).toBe(true);
+    expect(src(".rcard__img")).toHaveLength(4);
+    expect(src(".rcard__img").every((s) => s !== null)).toBe(true);
+    expect(page.el.querySelector("[data-src]")).toBeNull();
   });
 
   it("draws the first four rows of popular tiles and eight chips at once and the rest after the frame, in order; a redraw drops a pending rest", async () => {

@@ -188,7 +188,7 @@ export function createMePage(ctx: NavContext): MePage {
     });
     el.replaceChildren(
       h("div", { class: "me-profile" }, [
-        h("img", { class: "me-profile__avatar", src: "assets/avatar.svg", alt: "", width: "64", height: "64" }),
+        h("img", { class: "me-profile__avatar", src: "assets/user-avatar.png", alt: "", width: "64", height: "64" }),
         h("div", { class: "me-profile__text" }, [
           textEl("div", "me-profile__name", "本地玩家"),
           textEl("div", "me-profile__sub", "不登录 · 数据只存在这台设备"),

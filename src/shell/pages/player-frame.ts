@@ -1,7 +1,7 @@
 // The game frame: building and rebuilding it, judging a failed load, and
 // passing keys and focus into a same-origin game.
 import { h, icon, toast } from "../ui";
-import { gamePageUrl, isWebAddress } from "../endpoints";
+import { gamePageUrl, isLoopbackAddress, isWebAddress } from "../endpoints";
 import { resolveBase } from "./player-source";
 import { button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
@@ -58,6 +58,8 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
   const data = layer.dataset;
   let slowTimer = 0;
   let failTimer = 0;
+  /** The address the frame is (to be) pointed at. */
+  let framedSrc = "";
 
   const mark = (done: boolean, failed: boolean): void => {
     data.done = String(done);
@@ -67,8 +69,11 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
   const notice = (text: string, ...more: Node[]): void =>
     layer.replaceChildren(decor("div", "spinner player__spinner"), textEl("p", "player__loading-text", text), ...more);
 
+  // Loopback answers without a network, so "no network" is never its reason.
+  const noNetwork = (src: string): boolean => navigator.onLine === false && !isLoopbackAddress(src);
+
   function showFail(): void {
-    const offline = navigator.onLine === false;
+    const offline = noNetwork(framedSrc);
     mark(false, true);
     layer.replaceChildren(
       h("div", { class: "player__fail" }, [
@@ -114,9 +119,10 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
     if (page.destroyed) return;
     cancelTimers();
     const src = gamePageUrl(source.base, page.game.url);
+    framedSrc = src;
     // Offline, a frame built now would show the web view's own error page over
     // ours; and since the base and the path come from the catalogue, only a web page is framed.
-    if (!source.local && navigator.onLine === false) return showFail();
+    if (noNetwork(src)) return showFail();
     if (!isWebAddress(src)) return dropFrame(), showFail();
     if (source.local) page.offlineTag.dataset.on = "true";
     dropFrame();

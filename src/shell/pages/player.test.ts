@@ -104,6 +104,17 @@ describe("game source", () => {
     expect(frames(el)).toHaveLength(0);
   });
 
+  it.each(["http://localhost:8400", "http://127.0.0.1:8402", "http://[::1]:8400"])(
+    "offline, a game served from loopback (%s) is framed all the same, and its failure is no network's",
+    async (siteBase) => {
+      setOnline(false);
+      const { el } = await mount("000001", { siteBase });
+      expect(frames(el).map((f) => f.src)).toEqual([`${siteBase}/games/Game_000001/index.html`]);
+      await vi.advanceTimersByTimeAsync(28000);
+      expect(layerOf(el).textContent).toContain("游戏没能加载出来");
+    },
+  );
+
   it("an installed pack plays from the loopback server after one re-read, offline included", async () => {
     setOnline(false);
     const { el, host, store } = await mount("000001", { native: true, installed: ["000001"] });

@@ -1,6 +1,7 @@
 // Shared set-up of the player's unit tests: a small catalogue, fresh modules,
 // an optional fake host, a connectivity switch and fake timers.
 import { afterEach, beforeEach, vi } from "vitest";
+import nodeConsole from "node:console";
 import { Window } from "happy-dom";
 import { installFakeHost, settle, type FakeHost } from "./pack-host";
 import type { CatalogDoc, GameRecord } from "../catalog";
@@ -86,14 +87,17 @@ export const layerState = (el: HTMLElement) => {
   return `done=${l.dataset.done} failed=${l.dataset.failed} ${l.textContent}`;
 };
 
-const realError = console.error;
+// The DOM environment reports through the worker's own console, not the
+// test's, so that is the one whose frame notices are dropped.
+const domConsole = nodeConsole;
+const realError = domConsole.error.bind(domConsole);
 
 /** Installs the per-test hooks; call once at the top of a test file. */
 export function usePlayerFixture(): void {
   beforeEach(() => {
     online = true;
     // The test DOM never loads frame pages and says so on every frame; keep other errors.
-    vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+    vi.spyOn(domConsole, "error").mockImplementation((...args: unknown[]) => {
       if (String(args[0]).includes("Iframe page loading is disabled")) return;
       realError(...args);
     });

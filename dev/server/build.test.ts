@@ -1,0 +1,53 @@
+// The build as the host receives it: the folder holds what the page loads and
+// nothing else; the source maps sit beside it and still point at the sources.
+import { existsSync } from "node:fs";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REPO_ROOT, buildShell, removeBuild } from "./build";
+
+async function files(root: string, rel = ""): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(path.join(root, rel), { withFileTypes: true })) {
+    const name = path.posix.join(rel, entry.name);
+    if (entry.isDirectory()) out.push(...(await files(root, name)));
+    else out.push(name);
+  }
+  return out.sort();
+}
+
+let parent: string;
+let dir: string;
+
+beforeAll(async () => {
+  parent = await mkdtemp(path.join(os.tmpdir(), "orvi-build-"));
+  dir = await buildShell(parent, "https://site.test");
+});
+afterAll(() => rm(parent, { recursive: true, force: true }));
+
+describe("the shell's build", () => {
+  it("holds the page, its scripts, its one style sheet, the data and the assets, and no source map", async () => {
+    const built = await files(dir);
+    const shipped = (await files(path.join(REPO_ROOT, "public"))).filter((f) => !f.startsWith("styles/"));
+    expect(built.filter((f) => !f.startsWith("chunks/"))).toEqual([...shipped, "app.js", "orvi-ads-bridge.js", "styles/app.css"].sort());
+    expect(built.filter((f) => f.startsWith("chunks/")).every((f) => f.endsWith(".js"))).toBe(true);
+  });
+
+  it("writes a map for every script of the shell beside the build, naming sources that exist", async () => {
+    const scripts = (await files(dir)).filter((f) => f.endsWith(".js") && f !== "orvi-ads-bridge.js");
+    const maps = await files(`${dir}-maps`);
+    expect(maps).toEqual(scripts.map((f) => `${f}.map`).sort());
+    for (const map of maps) {
+      const { sources } = JSON.parse(await readFile(path.join(`${dir}-maps`, map), "utf8")) as { sources: string[] };
+      const missing = sources.filter((s) => !existsSync(path.resolve(path.dirname(path.join(`${dir}-maps`, map)), s)));
+      expect(missing, map).toEqual([]);
+    }
+  });
+
+  it("is removed with its maps", async () => {
+    const other = await buildShell(parent, "https://site.test");
+    await removeBuild(other);
+    expect([existsSync(other), existsSync(`${other}-maps`)]).toEqual([false, false]);
+  });
+});
