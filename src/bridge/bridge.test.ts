@@ -1,5 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
+import { LOADER_TEXT } from "./config";
 import { bridgeSource, fakePage, runScript, useBridge } from "./fake-page";
+import { isLoader } from "./match";
 
 const PROTECTED = ["adBreak", "adConfig", "PokiSDK", "YaGames", "gdsdk", "CrazyGames", "h5sdk", "ADManageLaya", "ADManage"];
 
@@ -119,6 +121,38 @@ test("build settings reach the script", async () => {
   p.g.adBreak({ type: "next", afterAd: p.spy("afterAd") });
   vi.advanceTimersByTime(100);
   expect(p.log).toEqual(["30 afterAd"]);
+});
+
+describe("which script addresses are SDK loaders", () => {
+  const PAGE = "https://games.orvi.example/g/000001/index.html";
+  const list = LOADER_TEXT.split(" ");
+  test.each([
+    ["https://game-cdn.poki.com/scripts/v2/poki-sdk.js", true],
+    ["//html5.api.gamedistribution.com/main.min.js", true],
+    ["http://HTML5.api.gamedistribution.com:8080/libs/gd/api.js", true],
+    ["https://sdk.crazygames.com/crazygames-sdk-v3.js", true],
+    ["https://sdk.games.s3.yandex.net/sdk.js", true],
+    ["https://yandex.ru/games/sdk/v2", true],
+    ["/sdk.js", true],
+    ["https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js?client=ca-pub-1", true],
+    // A game's own files, and look-alikes on other hosts or paths.
+    ["sdk.js", false],
+    ["/g/000001/sdk.js", false],
+    ["https://cdn.example/sdk.js", false],
+    ["https://yandex.ru/games/app/1", false],
+    ["https://game-cdn.poki.com/other/x.js", false],
+    ["https://notsdk.crazygames.com/x.js", false],
+    ["data:text/javascript,1", false],
+    ["http://[bad", false],
+  ])("%s → %s", (url, expected) => {
+    expect(isLoader(url, PAGE, list)).toBe(expected);
+  });
+
+  test("the configured ad-placement loader never is", () => {
+    const skip = "https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js";
+    expect(isLoader(skip + "?client=ca-pub-1", PAGE, list, skip)).toBe(false);
+    expect(isLoader("https://sdk.crazygames.com/crazygames-sdk-v3.js", PAGE, list, skip)).toBe(true);
+  });
 });
 
 describe("the catch-all objects", () => {
