@@ -97,6 +97,7 @@ type Message =
     OrviLocalServer: service("OrviLocalServer", ["getBaseUrl"]),
     OrviFullscreen: service("OrviFullscreen", ["enter", "exit", "isActive"]),
     OrviUi: service("OrviUi", ["setOrientation"]),
+    OrviNetwork: service("OrviNetwork", ["getStatus"]),
     OrviDebug: service("OrviDebug", ["getState", "setEnabled", "restart"]),
   };
 

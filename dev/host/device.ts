@@ -7,6 +7,7 @@ interface State {
   quotaBytes: number | null;
   installPermission: boolean;
   networkRate: number;
+  network: "wifi" | "cellular";
   fullscreen: boolean;
   orientation: string;
   statusBar: { style: string; visible: boolean };
@@ -51,6 +52,8 @@ function render(state: State): void {
   $<HTMLInputElement>('[data-control="permission"]').checked = state.installPermission;
   $<HTMLSelectElement>('[data-control="quota"]').value = state.quotaBytes === null ? "" : String(state.quotaBytes);
   $<HTMLSelectElement>('[data-control="rate"]').value = String(state.networkRate);
+  $<HTMLSelectElement>('[data-control="network"]').value = state.network;
+  $<HTMLElement>(".statusbar .net").textContent = state.airplane ? "✈" : state.network === "wifi" ? "Wi-Fi" : "5G";
   read("fullscreen", state.fullscreen ? "沉浸式" : "关");
   read("orientation", { landscape: "横屏锁定", portrait: "竖屏锁定", auto: "跟随系统" }[state.orientation] ?? state.orientation);
   read("statusbar", state.statusBar.visible ? state.statusBar.style : "隐藏");
@@ -94,7 +97,19 @@ document.addEventListener("change", (event) => {
   if (name === "airplane") void control("airplane", { on: (input as HTMLInputElement).checked });
   else if (name === "permission") void control("permission", { granted: (input as HTMLInputElement).checked });
   else if (name === "quota") void control("quota", { bytes: input.value === "" ? null : Number(input.value) });
+  else if (name === "network") void control("network", { type: input.value });
   else if (name === "rate") void control("rate", { bytesPerSecond: Number(input.value) });
+});
+
+document.addEventListener("submit", (event) => {
+  const form = event.target as HTMLFormElement;
+  if (form.dataset.form !== "publish") return;
+  event.preventDefault();
+  const id = String(new FormData(form).get("id") ?? "").trim();
+  void control("publish", { id }).then((value) => {
+    const result = value as { ok?: boolean; reason?: string; pack?: { edition: number; bytes: number } } | null;
+    read("published", result?.ok && result.pack ? `${id} 已发布第 ${result.pack.edition} 版 · ${sizeText(result.pack.bytes)}` : `发布失败：${result?.reason ?? "无应答"}`);
+  });
 });
 
 $<HTMLImageElement>(".splash img").addEventListener("error", (event) => (event.target as Element).remove());

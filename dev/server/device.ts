@@ -15,6 +15,8 @@ export interface DeviceState {
   installPermission: boolean;
   /** Device-side network speed for pack and update transfers, bytes per second; 0 is unlimited. */
   networkRate: number;
+  /** The connection the phone is on when not in airplane mode; mobile data is metered, Wi-Fi is not. */
+  network: "wifi" | "cellular";
   fullscreen: boolean;
   orientation: Orientation;
   statusBar: { style: string; visible: boolean; color: string };
@@ -56,6 +58,7 @@ export function createDevice(initial: Partial<DeviceState> = {}) {
     quotaBytes: null,
     installPermission: true,
     networkRate: 0,
+    network: "cellular",
     fullscreen: false,
     orientation: "portrait",
     statusBar: { style: "DEFAULT", visible: true, color: "" },

@@ -1,7 +1,7 @@
 // The simulated host's services against a running preview and a small site
 // of our own: packs, the loopback game server, icons, the updater and the
 // native HTTP client, driven exactly as the page's bridge drives them.
-import { readFile, rm, stat } from "node:fs/promises";
+import { readdir, readFile, rm, stat } from "node:fs/promises";
 import { request } from "node:http";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -164,6 +164,106 @@ describe("GamePack", () => {
     const end = await host.next((m) => packEvent("failed", good.id)(m) || packEvent("downloaded", good.id)(m), from);
     expect(end.data).toEqual({ id: good.id, code: "cancelled" });
     await expect(stat(path.join(preview.dataDir, "downloads", `${good.id}.part`))).rejects.toThrow();
+  });
+});
+
+describe("GamePack updates", () => {
+  afterEach(removeAll);
+
+  // What the site serves for the good pack now: each publish below replaces it for the rest of the file.
+  let current: FixturePack & { edition: number };
+  beforeAll(() => {
+    current = { ...fixture.packs.good, edition: 1 };
+  });
+
+  /** Installs the edition the site serves now and answers it. */
+  async function installCurrent(): Promise<FixturePack & { edition: number }> {
+    const p = current;
+    expect((await downloadAndWait(p)).end.event).toBe("downloaded");
+    expect((await host.call("GamePack", "install", { id: p.id, dir: p.dir, sha256: p.sha256 })).value).toMatchObject({ ok: true });
+    return p;
+  }
+
+  /** A new edition of the good pack on the site, as the shell's manifest would name it. */
+  async function publishGood(): Promise<FixturePack & { edition: number }> {
+    const good = fixture.packs.good;
+    const result = await preview.controls.publish({ id: good.id, dir: good.dir });
+    if (!(result as { ok: boolean }).ok) throw new Error(`publish failed: ${JSON.stringify(result)}`);
+    const pack = (result as { pack: FixturePack & { edition: number } }).pack;
+    current = { ...good, sha256: pack.sha256, bytes: pack.bytes, edition: pack.edition };
+    return current;
+  }
+
+  const editionMark = (edition: number) => (edition > 1 ? `data-edition="${edition}"` : "offline copy");
+
+  const page = () => fetch(`${loopback}/games/${fixture.packs.good.dir}/index.html`).then((r) => r.text());
+  const listed = async () => (await host.call("GamePack", "list")).value.packs as { id: string; sha256?: string }[];
+
+  it("lists the digest of the archive each pack was unpacked from, also when install was given none", async () => {
+    const good = current;
+    expect((await downloadAndWait(good)).end.event).toBe("downloaded");
+    expect((await host.call("GamePack", "install", { id: good.id, dir: good.dir, sha256: "" })).value).toMatchObject({ ok: true });
+    expect(await listed()).toEqual([expect.objectContaining({ id: good.id, sha256: good.sha256, installedAt: expect.any(String) })]);
+  });
+
+  it("keeps serving the old copy while the new archive downloads, then swaps it in on install", async () => {
+    const old = await installCurrent();
+    const next = await publishGood();
+    expect(next.sha256).not.toBe(old.sha256);
+    preview.controls.rate({ bytesPerSecond: 128 * 1024 });
+    const from = host.messages.length;
+    expect((await host.call("GamePack", "download", args(next))).value).toEqual({ ok: true });
+    await host.next(packEvent("progress", next.id), from);
+    // mid-transfer: the installed copy is untouched
+    expect(await page()).not.toContain(editionMark(next.edition));
+    expect(await page()).toContain(editionMark(old.edition));
+    await host.next((m) => packEvent("downloaded", next.id)(m) || packEvent("failed", next.id)(m), from);
+    expect(await page()).toContain(editionMark(old.edition));
+
+    expect((await host.call("GamePack", "install", { id: next.id, dir: next.dir, sha256: next.sha256 })).value).toMatchObject({ ok: true });
+    expect(await page()).toContain(`data-edition="${next.edition}"`);
+    expect(await listed()).toEqual([expect.objectContaining({ id: next.id, sha256: next.sha256 })]);
+    // one copy on the device: the old folder went with the swap
+    expect((await readdir(path.join(preview.dataDir, "copies"))).filter((n) => !n.startsWith("."))).toHaveLength(1);
+  });
+
+  it("leaves the old copy playing when the update's transfer is cut off, and resumes it later", async () => {
+    const old = await installCurrent();
+    const next = await publishGood();
+    preview.site.fault(next.url, { cutAfter: Math.floor(next.bytes / 2) });
+    const cut = await downloadAndWait(next);
+    expect(cut.end.data).toEqual({ id: next.id, code: "network" });
+    expect(await page()).toContain(editionMark(old.edition));
+    expect(await page()).not.toContain(editionMark(next.edition));
+    expect(await listed()).toEqual([expect.objectContaining({ sha256: old.sha256 })]);
+
+    expect((await downloadAndWait(next)).end.event).toBe("downloaded");
+    expect(preview.site.requests.filter((r) => r.path === next.url).at(-1)?.range).toMatch(/^bytes=\d+-$/);
+  });
+
+  it("leaves the old copy in place when the new archive does not match its digest", async () => {
+    const old = await installCurrent();
+    const next = await publishGood();
+    const from = host.messages.length;
+    const reply = await host.call("GamePack", "download", args(next, { sha256: "a".repeat(64) }));
+    expect(reply.value).toEqual({ ok: true });
+    expect((await host.next(packEvent("failed", next.id), from)).data).toEqual({ id: next.id, code: "checksum_mismatch" });
+    expect(await page()).toContain(editionMark(old.edition));
+    expect(await listed()).toEqual([expect.objectContaining({ sha256: old.sha256 })]);
+  });
+});
+
+describe("OrviNetwork", () => {
+  afterEach(() => preview.controls.network({ type: "cellular" }));
+
+  it.each([
+    ["cellular", false, { connected: true, type: "cellular", metered: true }],
+    ["wifi", false, { connected: true, type: "wifi", metered: false }],
+    ["wifi", true, { connected: false, type: "none", metered: false }],
+  ])("on %s (airplane %s) answers %j", async (type, airplane, status) => {
+    preview.controls.network({ type });
+    preview.controls.airplane({ on: airplane });
+    expect((await host.call("OrviNetwork", "getStatus")).value).toEqual(status);
   });
 });
 

@@ -1,6 +1,8 @@
 // The device's pack store behind `GamePack`: resumable downloads into
-// downloads/, verified archives unpacked into packs/<dir>/ through a staging
-// folder, and a registry of what is installed.
+// downloads/, verified archives unpacked into a fresh folder of copies/, and
+// a registry of what is installed. The registry names each pack's folder, so
+// an update unpacks beside the copy that is playing and one registry write
+// swaps them: there is never a moment without a playable copy.
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { HostError } from "./host-error";
@@ -15,9 +17,15 @@ export interface InstalledPack {
   dir: string;
   bytes: number;
   files: number;
+  /** Digest of the archive the copy was unpacked from; "" for copies recorded before digests were kept. */
   sha256: string;
   installedAt: string;
+  /** Where the copy lies, relative to the data folder; absent for copies made before, which lie in packs/<dir>. */
+  folder?: string;
 }
+
+/** A pack as `list()` reports it; `sha256` only where the copy's digest is known. */
+export type ListedPack = Omit<InstalledPack, "folder" | "sha256"> & { sha256?: string };
 
 interface DownloadMeta {
   id: string;
@@ -32,7 +40,7 @@ const PROGRESS_EVERY_MS = 120;
 export function createPackService(options: { device: Device; dataDir: string; targets: TargetRules; log?: (line: string) => void }) {
   const { device, targets } = options;
   const downloads = path.join(options.dataDir, "downloads");
-  const packs = path.join(options.dataDir, "packs");
+  const copies = path.join(options.dataDir, "copies");
   const registryFile = path.join(options.dataDir, "packs.json");
   const running = new Map<string, AbortController>();
   const requests: { id: string; range: string | null }[] = [];
@@ -43,15 +51,33 @@ export function createPackService(options: { device: Device; dataDir: string; ta
   const metaFile = (id: string) => path.join(downloads, `${id}.json`);
   const archiveFile = (id: string) => path.join(downloads, `${id}.zip`);
 
+  /** The folder that holds a pack's files. */
+  const folderOf = (p: InstalledPack): string => joinInside(options.dataDir, (p.folder ?? `packs/${p.dir}`).split("/"))!;
+
   async function loadRegistry(): Promise<InstalledPack[]> {
     if (registry) return registry;
+    let loaded: InstalledPack[];
     try {
       const parsed = JSON.parse(await readFile(registryFile, "utf8"));
-      registry = Array.isArray(parsed) ? parsed.filter((p) => isSafeId(p?.id) && isSafeDir(p?.dir)) : [];
+      loaded = Array.isArray(parsed) ? parsed.filter((p) => isSafeId(p?.id) && isSafeDir(p?.dir) && (p.folder === undefined || isSafeDir(p.folder))) : [];
     } catch {
-      registry = [];
+      loaded = [];
+    }
+    if (!registry) {
+      registry = loaded;
+      await sweepCopies(loaded);
     }
     return registry;
+  }
+
+  /** Drops copies no entry names: an install that stopped between unpacking and the swap, or an old copy whose removal was cut short. */
+  async function sweepCopies(list: InstalledPack[]): Promise<void> {
+    const kept = new Set(list.map(folderOf));
+    const names = await readdir(copies).catch(() => [] as string[]);
+    for (const name of names) {
+      const folder = path.join(copies, name);
+      if (!kept.has(folder)) await rm(folder, { recursive: true, force: true });
+    }
   }
 
   async function saveRegistry(next: InstalledPack[]): Promise<void> {
@@ -191,8 +217,10 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     if (!isSafeDir(dir)) return { ok: false, reason: "bad_dir" };
     const archive = archiveFile(id);
     if (!(await stat(archive).then((s) => s.isFile(), () => false))) return { ok: false, reason: "not_downloaded" };
-    const sha256 = typeof args.sha256 === "string" ? args.sha256.toLowerCase() : "";
-    if (sha256 && (await sha256File(archive)) !== sha256) {
+    const expected = typeof args.sha256 === "string" ? args.sha256.toLowerCase() : "";
+    // The digest is recorded with the copy, so that the shell can tell when the site has a newer archive.
+    const sha256 = await sha256File(archive);
+    if (expected && sha256 !== expected) {
       await dropDownload(id);
       return { ok: false, reason: "checksum_mismatch" };
     }
@@ -203,11 +231,13 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     }
     const entries = stripFolder(listing.entries, dir);
     const rawBytes = entries.reduce((sum, e) => sum + (e.directory ? 0 : e.size), 0);
-    const current = (await loadRegistry()).find((p) => p.id === id);
-    if (rawBytes > (await freeBytes()) + (current?.bytes ?? 0) + (await stat(archive)).size) {
+    // An old copy stays until the new one is in place, so it frees nothing during the install.
+    if (rawBytes > (await freeBytes()) + (await stat(archive)).size) {
       return { ok: false, reason: "insufficient_space" };
     }
-    const staging = path.join(packs, `.staging-${id}-${Date.now()}`);
+    await loadRegistry();
+    const stamp = `${id}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+    const staging = path.join(copies, `.staging-${stamp}`);
     await mkdir(staging, { recursive: true });
     let files = 0;
     const handle = await open(archive, "r");
@@ -233,15 +263,14 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     } finally {
       await handle.close();
     }
-    const finalDir = joinInside(packs, dir.split("/"))!;
-    const list = (await loadRegistry()).filter((p) => p.id !== id && p.dir !== dir);
-    if (current) await rm(joinInside(packs, current.dir.split("/"))!, { recursive: true, force: true });
-    await rm(finalDir, { recursive: true, force: true });
-    await mkdir(path.dirname(finalDir), { recursive: true });
-    await rename(staging, finalDir);
+    await rename(staging, path.join(copies, stamp));
+    // The swap: from this write on, the loopback server serves the new copy.
+    const before = await loadRegistry();
+    const replaced = before.filter((p) => p.id === id || p.dir === dir);
+    const entry: InstalledPack = { id, dir, bytes: rawBytes, files, sha256, installedAt: new Date().toISOString(), folder: `copies/${stamp}` };
+    await saveRegistry([...before.filter((p) => !replaced.includes(p)), entry].sort((a, b) => a.id.localeCompare(b.id)));
+    for (const old of replaced) await rm(folderOf(old), { recursive: true, force: true });
     await dropDownload(id);
-    const entry: InstalledPack = { id, dir, bytes: rawBytes, files, sha256, installedAt: new Date().toISOString() };
-    await saveRegistry([...list, entry].sort((a, b) => a.id.localeCompare(b.id)));
     emit("installed", { id });
     return { ok: true, bytes: rawBytes, files };
   }
@@ -255,15 +284,17 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     // without a manifest the shell passes the id as dir: find the pack by its id
     const found = list.find((p) => p.id === id) ?? (isSafeDir(args.dir) ? list.find((p) => p.dir === args.dir) : undefined);
     if (!found) return { ok: true, removed: false };
-    await rm(joinInside(packs, found.dir.split("/"))!, { recursive: true, force: true });
     await saveRegistry(list.filter((p) => p !== found));
+    await rm(folderOf(found), { recursive: true, force: true });
     emit("removed", { id: found.id });
     return { ok: true, removed: true };
   }
 
-  async function listInstalled(): Promise<{ packs: InstalledPack[]; totalBytes: number }> {
+  /** What `list()` reports of each pack: where it lies on the device stays the host's own business. */
+  async function listInstalled(): Promise<{ packs: ListedPack[]; totalBytes: number }> {
     const list = await loadRegistry();
-    return { packs: list.map((p) => ({ ...p })), totalBytes: list.reduce((sum, p) => sum + p.bytes, 0) };
+    const packsOut = list.map(({ folder: _folder, sha256, ...rest }) => (sha256 ? { ...rest, sha256 } : rest));
+    return { packs: packsOut, totalBytes: list.reduce((sum, p) => sum + p.bytes, 0) };
   }
 
   /** The installed pack whose folder holds a request path under /games/, longest folder first. */
@@ -277,8 +308,7 @@ export function createPackService(options: { device: Device; dataDir: string; ta
       }
     }
     if (!best) return null;
-    const parts = best.dir.split("/");
-    return { pack: best, root: joinInside(packs, parts)!, rest: segments.slice(parts.length) };
+    return { pack: best, root: folderOf(best), rest: segments.slice(best.dir.split("/").length) };
   }
 
   return { download, cancel, install, remove, list: listInstalled, packFor, interruptAll, freeBytes, requests, running };

@@ -14,10 +14,12 @@ import { createHttpClient } from "./http-client";
 import { createIconService } from "./icons";
 import { createLoopback } from "./loopback";
 import { createPackService, type PackService } from "./pack-service";
+import { createPublisher, type Publisher } from "./publish";
 import { createServices, restartDevice } from "./services";
 import { createShellOrigin } from "./shell-origin";
 import { createSite, type Site } from "./site";
 import { SITE_DIR, ensureSite } from "./site-ensure";
+import { siteManifest } from "./shipped-packs";
 import { sendStatus } from "./static";
 import { createUpdater, publishedVersionCode } from "./updater";
 
@@ -68,6 +70,8 @@ export interface Preview {
   device: Device;
   site: Site;
   packs: PackService;
+  /** Newer editions of games published on the demo site during this run. */
+  publisher: Publisher;
   controls: Controls;
   dataDir: string;
   shellDir(): string;
@@ -160,7 +164,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let shellRoot = "";
   const fallback = (pathname: string) => (path.posix.basename(pathname) === "orvi-ads-bridge.js" && shellRoot ? path.join(shellRoot, "orvi-ads-bridge.js") : null);
 
-  const site = createSite({ root: siteDir, aliases, origin: () => siteOrigin, offline: () => device.state.airplane, fallback });
+  const publisher = createPublisher({ siteRoot: siteDir, manifest: () => siteManifest(siteDir) });
+  // The manifest as the site serves it now; the phone's shipped copy takes its digests from it.
+  const currentManifest = async () => publisher.patchManifest(await siteManifest(siteDir));
+  const site = createSite({ root: siteDir, aliases, origin: () => siteOrigin, offline: () => device.state.airplane, fallback, published: publisher });
   const siteServer = serve(site.handle, log);
   siteServer.on("connection", site.track);
   const siteHost = "127.0.0.1";
@@ -213,6 +220,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         return quotaBytes;
       },
       permission: ({ granted }) => (device.update({ installPermission: granted !== false }), device.state.installPermission),
+      network: ({ type }) => (device.update({ network: type === "wifi" ? "wifi" : "cellular" }), device.state.network),
+      /** Publishes a new edition of a game's pack on the demo site (its page marked with the edition). */
+      publish: (args) => publisher.publish(args),
       rate: ({ bytesPerSecond }) => (device.update({ networkRate: Math.max(0, Number(bytesPerSecond) || 0) }), device.state.networkRate),
       restart: () => (restartDevice(device), device.state.boot),
       state: () => device.state,
@@ -243,7 +253,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       }
     }
 
-    const common = { root: () => shellRoot, siteRoot: siteDir, aliases, siteOrigin: () => siteOrigin, fallback };
+    const common = { root: () => shellRoot, siteRoot: siteDir, aliases, siteOrigin: () => siteOrigin, fallback, siteManifest: currentManifest };
     const previewServer = serve(createShellOrigin({ ...common, mode: "preview" }).handle, log);
     const phoneServer = serve(createShellOrigin({ ...common, mode: "phone", host: hostApi.handle }).handle, log);
     servers.push(previewServer, phoneServer);
@@ -256,6 +266,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       device,
       site,
       packs,
+      publisher,
       controls,
       dataDir,
       shellDir: () => shellRoot,
@@ -271,12 +282,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         device.closeAll();
         await Promise.all(servers.map(close));
         await Promise.all(builds.map(removeBuild));
+        await publisher.close();
         if (ownData) await rm(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     device.closeAll();
     await Promise.all(servers.map(close));
+    await publisher.close();
     if (shellRoot) await removeBuild(shellRoot);
     if (ownData) await rm(dataDir, { recursive: true, force: true });
     throw error;

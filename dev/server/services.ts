@@ -96,6 +96,11 @@ export function createServices(deps: ServiceDeps): Record<string, Handler> {
       return {};
     },
 
+    "OrviNetwork.getStatus": () => {
+      const { airplane, network } = device.state;
+      return { connected: !airplane, type: airplane ? "none" : network, metered: !airplane && network === "cellular" };
+    },
+
     "OrviLocalServer.getBaseUrl": () => ({ baseUrl: deps.loopbackBase() }),
 
     "OrviFullscreen.enter": () => (device.update({ fullscreen: true }), { active: true }),

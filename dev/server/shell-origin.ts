@@ -27,6 +27,8 @@ export interface ShellOriginOptions {
   /** Host endpoints (phone only); answers false when the path is not theirs. */
   host?: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
   fallback?: (pathname: string) => string | null;
+  /** The site's manifest as the site serves it now (newer editions included). */
+  siteManifest?: () => Promise<unknown>;
 }
 
 export function createShellOrigin(options: ShellOriginOptions) {
@@ -50,7 +52,7 @@ export function createShellOrigin(options: ShellOriginOptions) {
       let body = Buffer.from(text);
       try {
         let doc = rewriteJson(JSON.parse(text), options.aliases, options.siteOrigin());
-        if (url.pathname === "/data/packs.json") doc = withSiteDigests(doc, await siteManifest(options.siteRoot));
+        if (url.pathname === "/data/packs.json") doc = withSiteDigests(doc, await (options.siteManifest?.() ?? siteManifest(options.siteRoot)));
         body = Buffer.from(JSON.stringify(doc));
       } catch {
         /* served as it is */

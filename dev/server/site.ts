@@ -24,7 +24,11 @@ export interface SiteOptions {
   offline: () => boolean;
   /** Extra files served when the site folder has none, by path (the ad bridge, say). */
   fallback?: (pathname: string) => string | null;
+  /** Newer editions served in place of the folder's files, and the manifest that names them. */
+  published?: { fileFor(pathname: string): string | null; patchManifest(doc: unknown): unknown };
 }
+
+export const SITE_MANIFEST_PATH = "/app/packs/manifest.json";
 
 /** A pathname's file under root ("/" → index.html), or null when it would escape. */
 export function fileUnder(root: string, pathname: string): string | null {
@@ -60,6 +64,8 @@ export function createSite(options: SiteOptions) {
     if (fault?.once) faults.delete(url.pathname);
     if (fault?.status) return sendStatus(res, fault.status);
 
+    const newer = options.published?.fileFor(url.pathname.endsWith("/") ? `${url.pathname}index.html` : url.pathname);
+    if (newer && (await sendFile(req, res, newer, { rate: fault?.rate, cutAfter: fault?.cutAfter }))) return;
     let file = fileUnder(options.root, url.pathname);
     if (!file) return sendStatus(res, 404, "not found");
     let info = await stat(file).catch(() => null);
@@ -79,7 +85,9 @@ export function createSite(options: SiteOptions) {
       const text = await readFile(file, "utf8");
       let body: Buffer;
       try {
-        body = Buffer.from(JSON.stringify(rewriteJson(JSON.parse(text), options.aliases, options.origin()), null, 1));
+        let doc = rewriteJson(JSON.parse(text), options.aliases, options.origin());
+        if (url.pathname === SITE_MANIFEST_PATH && options.published) doc = options.published.patchManifest(doc);
+        body = Buffer.from(JSON.stringify(doc, null, 1));
       } catch {
         body = Buffer.from(text);
       }

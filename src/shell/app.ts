@@ -144,7 +144,11 @@ async function startShell(): Promise<void> {
     };
 
     // 12: back in the foreground
-    installResumeRefresh(store.refreshCatalogOnResume, () => {
+    installResumeRefresh(() => {
+      // a newer pack archive on the site is offered on the way back, not only at the next start
+      if (isNative()) import("./packs").then((packs) => packs.refreshManifestOnResume()).catch(() => undefined);
+      return store.refreshCatalogOnResume();
+    }, () => {
       safeRender(tabs.home);
       renderOpenListTab();
     });

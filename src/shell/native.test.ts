@@ -54,6 +54,7 @@ const FALLBACKS: [string, (n: Native) => unknown, unknown, unknown, unknown][] =
     { ok: false, reason: "not_native", packs: [], totalBytes: 0 },
     { ok: false, reason: "call_failed", packs: [], totalBytes: 0, message: "host said no" },
   ],
+  ["networkStatus", (n) => n.networkStatus(), { metered: null, type: "" }, { metered: null, type: "" }, { metered: null, type: "" }],
   ["appInfo", (n) => n.appInfo(), { version: "0.0.0", build: "web" }, { version: "0.0.0", build: "web" }, { version: "0.0.0" }],
   ["haptic", (n) => n.haptic("heavy"), undefined, undefined, undefined],
   ["setStatusBar", (n) => n.setStatusBar("light"), undefined, undefined, undefined],
@@ -379,5 +380,32 @@ describe("packs and the app service", () => {
       "downloadPack", "onPackProgress", "cancelPack", "installPack", "removePack", "listPacks",
     ]);
     expect(native.info.listPacks).toBe(native.listPacks);
+  });
+});
+
+describe("network status", () => {
+  it.each([
+    [{ type: "cellular", metered: true }, { metered: true, type: "cellular" }],
+    [{ type: "wifi", metered: false }, { metered: false, type: "wifi" }],
+    [{ type: "wifi", metered: true }, { metered: true, type: "wifi" }], // a metered hotspot: the host's word wins
+    [{ type: "cellular" }, { metered: true, type: "cellular" }],
+    [{ type: "ethernet", metered: "no" }, { metered: false, type: "ethernet" }],
+    [{ type: "other" }, { metered: null, type: "other" }],
+    [null, { metered: null, type: "" }],
+  ])("reply %j → %j", async (reply, status) => {
+    const native = await load(fakeBridge({ services: { OrviNetwork: { getStatus: vi.fn(async () => reply) } } }));
+    expect(await native.networkStatus()).toEqual(status);
+  });
+
+  it("counts a host that does not answer in time as one that cannot tell", async () => {
+    vi.useFakeTimers();
+    try {
+      const native = await load(fakeBridge({ services: { OrviNetwork: { getStatus: vi.fn(() => new Promise(() => undefined)) } } }));
+      const pending = native.networkStatus();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(await pending).toEqual({ metered: null, type: "" });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

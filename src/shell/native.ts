@@ -16,6 +16,8 @@ export type { HostBridge, HostService, Unsubscribe } from "./host-types";
 export { cancelPack, downloadPack, installPack, listPacks, onPackProgress, removePack, PACK_EVENTS } from "./native-packs";
 export type { InstalledList, InstalledPack, PackEvent, PackRequest } from "./native-packs";
 export type { NativeResult } from "./native-result";
+export { networkStatus } from "./native-network";
+export type { NetworkStatus } from "./native-network";
 
 export interface AppVersion {
   versionName: string;

@@ -342,3 +342,131 @@ describe("subscribe", () => {
     expect(calls).toEqual(["b"]);
   });
 });
+
+describe("updates of installed packs", () => {
+  const OLD = "b".repeat(64); // the installed copy's archive; the manifest names "a…a"
+
+  async function installed(sha256: string | undefined) {
+    const loaded = await load();
+    loaded.host!.replies["GamePack.list"] = () => ({ packs: [{ id: "000001", bytes: 1000, ...(sha256 === undefined ? {} : { sha256 }) }], totalBytes: 1000 });
+    await loaded.packs.loadManifest();
+    await loaded.packs.refreshInstalled();
+    return loaded;
+  }
+
+  it.each([
+    ["another digest", OLD, true],
+    ["the manifest's digest", "a".repeat(64), false],
+    ["no digest (an older host)", undefined, false],
+  ])("an installed copy with %s offers an update: %s", async (_, sha256, offered) => {
+    const { packs } = await installed(sha256);
+    expect(packs.stateOf("000001")).toBe("installed");
+    expect(packs.hasUpdate("000001")).toBe(offered);
+  });
+
+  it("downloads the new archive while the pack stays installed, and the offer ends with the new listing", async () => {
+    const { packs, host } = await installed(OLD);
+    const seen: string[] = [];
+    packs.subscribe(() => seen.push(`${packs.stateOf("000001")}/${packs.hasUpdate("000001")}/${packs.isUpdating("000001")}`));
+    expect(await packs.startDownload("000001")).toEqual({ ok: true });
+    host!.emit("progress", { id: "000001", received: 1500, total: 3000, state: "downloading" });
+    expect(packs.transferOf("000001")).toMatchObject({ received: 1500, total: 3000 });
+    host!.replies["GamePack.list"] = () => ({ packs: [{ id: "000001", bytes: 1000, sha256: "a".repeat(64) }], totalBytes: 1000 });
+    host!.emit("downloaded", { id: "000001" });
+    await settle();
+    expect([...new Set(seen)]).toEqual(["installed/false/true", "installed/false/false"]);
+    expect(callNames(host!)).toContain("GamePack.install");
+  });
+
+  it("offers the update again after a failed transfer; the old copy stays installed", async () => {
+    const { packs, host } = await installed(OLD);
+    await packs.startDownload("000001");
+    host!.emit("failed", { id: "000001", code: "network" });
+    expect(packs.stateOf("000001")).toBe("installed");
+    expect(packs.isUpdating("000001")).toBe(false);
+    expect(packs.hasUpdate("000001")).toBe(true);
+    expect(packs.lastError("000001")).toBe("network");
+  });
+});
+
+describe("transferOf", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("gives the speed and time left, and says a silent transfer waits, told by the tick alone", async () => {
+    const { packs, host } = await load();
+    await packs.loadManifest();
+    await packs.startDownload("000001");
+    const texts: boolean[] = [];
+    packs.subscribe(() => texts.push(packs.transferOf("000001")?.stalled ?? false));
+    for (let i = 1; i <= 4; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      host!.emit("progress", { id: "000001", received: i * 300, total: 3000, state: "downloading" });
+    }
+    const view = packs.transferOf("000001")!;
+    expect(view.rate).toBeCloseTo(600);
+    expect(view.secondsLeft).toBeCloseTo(3);
+    texts.length = 0;
+    await vi.advanceTimersByTimeAsync(6000); // no event at all
+    expect(texts.at(-1)).toBe(true);
+    expect(packs.transferOf("000001")?.stalled).toBe(true);
+
+    // once nothing transfers, the tick stops
+    await packs.cancelDownload("000001");
+    expect(packs.transferOf("000001")).toBeNull();
+    texts.length = 0;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(texts).toEqual([]);
+  });
+});
+
+describe("removePacks", () => {
+  it("removes the given packs one after the other and lists once", async () => {
+    const { packs, host } = await load();
+    host!.installed = ["000001", "000002", "000003"];
+    await packs.refreshInstalled();
+    host!.calls.length = 0;
+    expect(await packs.removePacks(["000001", "000003"])).toBe(2);
+    expect(callNames(host!)).toEqual(["GamePack.remove", "GamePack.remove", "GamePack.list"]);
+  });
+});
+
+describe("refreshManifestOnResume", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("reads the manifest again at most every ten minutes, and keeps the held one when the read finds none", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const docs: Record<string, unknown> = { [SHIPPED]: SHIPPED_DOC };
+    const { packs, fetch } = await load({ docs });
+    await packs.loadManifest();
+    expect(await packs.refreshManifestOnResume()).toBe(false); // just read
+    expect(fetch).toHaveBeenCalledTimes(2);
+
+    docs[SHIPPED] = manifest("2026-11-06", [rec("000001", { sha256: "c".repeat(64) })]);
+    vi.setSystemTime(Date.now() + packs.MANIFEST_RESUME_MS);
+    const seen: string[] = [];
+    packs.subscribe(() => seen.push(packs.packInfo("000001")?.sha256 ?? ""));
+    expect(await packs.refreshManifestOnResume()).toBe(true);
+    expect(seen).toEqual(["c".repeat(64)]);
+
+    delete docs[SHIPPED];
+    vi.setSystemTime(Date.now() + packs.MANIFEST_RESUME_MS);
+    expect(await packs.refreshManifestOnResume()).toBe(false);
+    expect(packs.packInfo("000001")?.sha256).toBe("c".repeat(64));
+  });
+
+  it("does nothing in a browser preview or before a manifest is held", async () => {
+    const preview = await load({ host: false });
+    await preview.packs.loadManifest();
+    expect(await preview.packs.refreshManifestOnResume()).toBe(false);
+    const phone = await load();
+    expect(await phone.packs.refreshManifestOnResume()).toBe(false);
+    expect(phone.fetch).not.toHaveBeenCalled();
+  });
+});

@@ -11,6 +11,7 @@ import {
   onPackProgress,
   removePack as hostRemovePack,
   type InstalledList,
+  type InstalledPack,
   type NativeResult,
   type PackEvent,
 } from "./native";
@@ -18,8 +19,11 @@ import { getState, setDownloadedIds } from "./store";
 import { BUNDLED_PACKS, gamePageUrl, packManifestUrl } from "./endpoints";
 import { acceptsFormat, fetchManifest, indexPacks, pickManifest, type PackManifest, type PackRecord } from "./pack-manifest";
 import { percentOf } from "./pack-errors";
+import { isOutOfDate } from "./pack-update";
+import { createRateMeter, type RateMeter, type TransferView } from "./transfer-rate";
 
 export type { PackManifest, PackRecord } from "./pack-manifest";
+export type { TransferView } from "./transfer-rate";
 export { describeError, formatBytes } from "./pack-errors";
 
 /** What a screen offers for a pack. */
@@ -45,6 +49,12 @@ let manifestLoading: Promise<PackManifest | null> | null = null;
 let manifestFailed = false;
 let loadSeq = 0;
 let installedBytesTotal = 0;
+// The last listing's entries by id: what the host says of each installed copy (its digest among them).
+let installedById = new Map<string, InstalledPack>();
+// Speed and time left per transfer; a tick while any transfer runs, so a stalled one says so without an event.
+const meters = new Map<string, RateMeter>();
+let ticker: ReturnType<typeof setInterval> | undefined;
+export const TICK_MS = 1000;
 const subscribers = new Set<() => void>();
 let hostSubscribed = false;
 let starting = false;
@@ -83,6 +93,14 @@ function siteBase(): string {
   return filled(base) ? base : location.origin;
 }
 
+/** The two copies read and the one to hold picked; null when neither gives one this shell understands. */
+async function readManifest(): Promise<PackManifest | null> {
+  const local = await fetchManifest(BUNDLED_PACKS);
+  const remote = await fetchManifest(packManifestUrl(siteBase()));
+  const picked = pickManifest(local, remote);
+  return picked && acceptsFormat(picked) ? picked : null;
+}
+
 /** Loads the manifest once; concurrent callers share the pending load. */
 export function loadManifest(force = false): Promise<PackManifest | null> {
   if (!force) {
@@ -92,11 +110,10 @@ export function loadManifest(force = false): Promise<PackManifest | null> {
   manifestFailed = false;
   const seq = ++loadSeq;
   const run = (async (): Promise<PackManifest | null> => {
-    const local = await fetchManifest(BUNDLED_PACKS);
-    const remote = await fetchManifest(packManifestUrl(siteBase()));
+    const read = await readManifest();
     if (seq !== loadSeq) return manifestLoading ?? manifest; // a forced load took over
-    const picked = pickManifest(local, remote);
-    manifest = picked && acceptsFormat(picked) ? picked : null;
+    manifest = read;
+    if (manifest) manifestReadAt = Date.now();
     manifestById = manifest ? indexPacks(manifest) : new Map();
     manifestFailed = !manifest;
     manifestLoading = null;
@@ -105,6 +122,30 @@ export function loadManifest(force = false): Promise<PackManifest | null> {
   })();
   manifestLoading = run;
   return run;
+}
+
+let manifestReadAt = 0;
+/** Back in the foreground, the manifest is read again at most this often. */
+export const MANIFEST_RESUME_MS = 10 * 60 * 1000;
+
+/**
+ * Back in the foreground, reads the manifest again so that a newer archive
+ * of an installed game is offered without a restart. A read that finds no
+ * manifest keeps the one held. True when a manifest was read.
+ */
+export async function refreshManifestOnResume(): Promise<boolean> {
+  const now = Date.now();
+  if (!isNative() || !manifest || manifestLoading) return false;
+  // a clock set back must not hold the read off until it catches up
+  if (now >= manifestReadAt && now - manifestReadAt < MANIFEST_RESUME_MS) return false;
+  manifestReadAt = now;
+  const seq = ++loadSeq;
+  const read = await readManifest();
+  if (seq !== loadSeq || !read) return false; // a forced load came in between, or nothing to go by
+  manifest = read;
+  manifestById = indexPacks(read);
+  notify();
+  return true;
 }
 
 /** Whether the last manifest load ended without a manifest. */
@@ -143,6 +184,7 @@ export function getInstalledBytes(): number {
 export async function refreshInstalled(): Promise<InstalledList> {
   const list = await listPacks();
   installedBytesTotal = list.totalBytes;
+  installedById = new Map(list.packs.map((p) => [p.id, p]));
   setDownloadedIds(list.packs.map((p) => p.id));
   notify();
   return list;
@@ -169,10 +211,62 @@ export function lastError(id: string): string | null {
   return entryOf(id).reason || null;
 }
 
+/** What the last listing said of an installed copy, or null. */
+export function installedEntry(id: string): InstalledPack | null {
+  return installedById.get(id) ?? null;
+}
+
+const inTransfer = (id: string): boolean => {
+  const state = states.get(id)?.state;
+  return state === "downloading" || state === "installing";
+};
+
+/** An installed copy whose archive the site has replaced, with no update under way. */
+export function hasUpdate(id: string): boolean {
+  return isDownloaded(id) && !inTransfer(id) && isOutOfDate(installedEntry(id), packInfo(id));
+}
+
+/** An installed pack whose new archive is coming in or being installed; the old copy plays meanwhile. */
+export function isUpdating(id: string): boolean {
+  return isDownloaded(id) && inTransfer(id);
+}
+
+/** Received size, speed and time left of a running transfer, or null when none runs. */
+export function transferOf(id: string): TransferView | null {
+  return states.get(id)?.state === "downloading" ? (meters.get(id)?.read() ?? null) : null;
+}
+
+function tick(): void {
+  if (![...states.values()].some((e) => e.state === "downloading")) {
+    clearInterval(ticker);
+    ticker = undefined;
+    return;
+  }
+  notify();
+}
+
+function meterFor(id: string): RateMeter {
+  let meter = meters.get(id);
+  if (!meter) {
+    meter = createRateMeter();
+    meters.set(id, meter);
+  }
+  ticker ??= setInterval(tick, TICK_MS);
+  return meter;
+}
+
 /** Moves a pack's entry on (an earlier reason stays unless replaced) and tells the screens. */
 function update(id: string, change: Pick<DownloadEntry, "state"> & Partial<DownloadEntry>): void {
-  states.set(id, { ...entryOf(id), ...change });
+  const next = { ...entryOf(id), ...change };
+  states.set(id, next);
+  if (next.state === "downloading") meterFor(id).sample(next.received, next.total);
+  else meters.delete(id);
   notify();
+}
+
+function dropEntry(id: string): void {
+  states.delete(id);
+  meters.delete(id);
 }
 
 async function install(id: string): Promise<void> {
@@ -180,7 +274,7 @@ async function install(id: string): Promise<void> {
   if (!rec) return; // nothing to unpack with: the entry stays in the install phase
   const res = await installPack({ id: rec.id, dir: rec.dir, sha256: rec.sha256 });
   if (res.ok) {
-    states.delete(id);
+    dropEntry(id);
     await refreshInstalled();
   } else update(id, { state: "not_downloaded", reason: res.reason || "install_failed" });
 }
@@ -225,12 +319,12 @@ export async function startDownload(id: string): Promise<NativeResult> {
   starting = true;
   const rec = packInfo(id)!;
   const bytes = num(rec.bytes);
-  states.set(id, { state: "downloading", received: 0, total: bytes });
-  notify();
+  dropEntry(id); // a new entry, timed afresh: nothing of an earlier attempt carries over
+  update(id, { state: "downloading", received: 0, total: bytes });
   const res = await downloadPack({ id, dir: rec.dir, url: packUrl(id)!, sha256: rec.sha256, bytes });
   starting = false;
   if (res.ok) return { ok: true };
-  states.delete(id);
+  dropEntry(id);
   notify();
   return res;
 }
@@ -238,13 +332,13 @@ export async function startDownload(id: string): Promise<NativeResult> {
 /** Drops the entry whatever the host answers. */
 export async function cancelDownload(id: string): Promise<void> {
   await cancelPack(id);
-  states.delete(id);
+  dropEntry(id);
   notify();
 }
 
 async function removeOne(id: string): Promise<NativeResult> {
   const res = await hostRemovePack({ id, dir: packInfo(id)?.dir || id });
-  if (res.ok) states.delete(id);
+  if (res.ok) dropEntry(id);
   return res;
 }
 
@@ -256,9 +350,14 @@ export async function removePack(id: string): Promise<NativeResult> {
 }
 
 /** Deletes every installed pack, one after the other; answers how many it tried. */
-export async function removeAll(): Promise<number> {
-  const ids = [...getState().downloadedIds];
-  for (const id of ids) await removeOne(id);
+export function removeAll(): Promise<number> {
+  return removePacks([...getState().downloadedIds]);
+}
+
+/** Deletes the given packs, one after the other, then lists once; answers how many it tried. */
+export async function removePacks(ids: readonly string[]): Promise<number> {
+  const copy = [...ids];
+  for (const id of copy) await removeOne(id);
   await refreshInstalled();
-  return ids.length;
+  return copy.length;
 }

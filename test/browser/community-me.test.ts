@@ -80,7 +80,7 @@ describe("app update on the phone", () => {
     }
   });
 
-  it("the manual check downloads with a moving percentage and ends in 下载完成", async () => {
+  it("the manual check downloads with a moving received size and ends in 下载完成", async () => {
     const shell = await openShell(fixture.browser, fixture.preview, "phone", { hash: "#me", initScript: recordTexts });
     try {
       const { page } = shell;
@@ -88,9 +88,11 @@ describe("app update on the phone", () => {
       await startUpdate(page);
       await page.waitForFunction(() => (window as unknown as { __updateTexts: string[] }).__updateTexts.includes("下载完成"), null, { timeout: 30_000 });
       const texts = await updateTexts(page);
-      const percents = texts.map((t) => /^(\d+(?:\.\d+)?)%$/.exec(t)?.[1]).filter((p): p is string => p !== undefined).map(Number);
-      expect(new Set(percents).size).toBeGreaterThan(1);
-      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      // "1.2 MB / 3 MB · …": the received part, in bytes
+      const unit: Record<string, number> = { B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 };
+      const received = texts.map((t) => /^([\d.]+) (B|KB|MB|GB) \/ /.exec(t)).filter((m): m is RegExpExecArray => m !== null).map((m) => Number(m[1]) * unit[m[2]]);
+      expect(new Set(received).size).toBeGreaterThan(1);
+      expect(received).toEqual([...received].sort((a, b) => a - b));
       expect(texts.slice(0, 4)).toEqual(["检查", "检查中…", "有新版 0.1.1", "准备下载…"]);
       expect(texts.at(-1)).toBe("下载完成");
       expect(await toasts(page)).toContain("下载完成，请在系统弹窗里继续安装");

@@ -9,6 +9,10 @@ vi.mock("../packs", async () => {
   return { ...fp.api, describeError: errors.describeError, formatBytes: errors.formatBytes };
 });
 
+// What the host says of the network; hosts without the query answer "cannot tell".
+const net = vi.hoisted(() => ({ status: { metered: null as boolean | null, type: "" } }));
+vi.mock("../native", async (importOriginal) => ({ ...(await importOriginal<typeof import("../native")>()), networkStatus: async () => net.status }));
+
 const MiB = 1024 * 1024;
 
 describe("packButtonView", () => {
@@ -30,6 +34,7 @@ describe("game detail screen", () => {
 
   beforeEach(() => {
     fakePacks.reset();
+    net.status = { metered: null, type: "" };
     document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "toast-layer" }));
     useCatalog(catalog({ count: 12 }));
     // No overlay layer in the page: the dialog falls back to the platform box.
@@ -116,6 +121,52 @@ describe("game detail screen", () => {
     expect(confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
     if (asks) expect(confirm).toHaveBeenCalledWith("下载 100 MB");
     expect(fakePacks.api.startDownload).toHaveBeenCalledTimes(started ? 1 : 0);
+  });
+
+  it.each([
+    ["mobile data", true, true],
+    ["Wi-Fi", false, false],
+    ["a network the host cannot tell", null, true],
+  ])("a large pack on %s: reminds %s", async (_, metered, asks) => {
+    net.status = { metered, type: "" };
+    arriveManifest(CONFIRM_ABOVE + 1);
+    const { btn } = open();
+    btn().click();
+    await settle();
+    expect(confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(fakePacks.api.startDownload).toHaveBeenCalledTimes(asks ? 0 : 1);
+  });
+
+  it("an installed pack with a newer archive offers the update, shows its transfer and cancels on a tap", async () => {
+    arriveManifest(46707675);
+    fakePacks.states.set(ID, "installed");
+    fakePacks.updates.add(ID);
+    const { btn, page } = open();
+    const line = () => page.el.querySelector<HTMLElement>(".pack-transfer")!;
+    expect(btn().textContent).toBe("有更新 · 45 MB");
+    expect(btn().dataset.state).toBe("update");
+    expect(line().dataset.on).toBe("false");
+    btn().click();
+    await settle();
+    expect(fakePacks.api.startDownload).toHaveBeenCalledWith(ID);
+
+    fakePacks.updating.add(ID);
+    fakePacks.percents.set(ID, 27);
+    fakePacks.transfers.set(ID, { received: 13002342, total: 46707675, rate: 1258291, secondsLeft: 27, stalled: false });
+    fakePacks.notify();
+    expect(btn().textContent).toBe("更新中 27%（点击取消）");
+    expect(line().textContent).toBe("12.4 MB / 45 MB · 1.2 MB/s · 约 30 秒");
+    expect(line().dataset.on).toBe("true");
+    btn().click();
+    await settle();
+    expect(fakePacks.api.cancelDownload).toHaveBeenCalledWith(ID);
+
+    fakePacks.updating.delete(ID);
+    fakePacks.updates.delete(ID);
+    fakePacks.states.set(ID, "installed");
+    fakePacks.notify();
+    expect(btn().textContent).toBe("已下载 · 可离线玩");
+    expect(line().dataset.on).toBe("false");
   });
 
   it("starts a large pack once the reminder is accepted", async () => {

@@ -7,15 +7,20 @@ import {
   cancelDownload,
   describeError,
   formatBytes,
+  hasUpdate,
   isPackable,
+  isUpdating,
   loadManifest,
   packInfo,
   progressOf,
   startDownload,
   stateOf,
   subscribe as subscribePacks,
+  transferOf,
 } from "../packs";
 import type { PackState } from "../packs";
+import { networkStatus } from "../native";
+import { transferText } from "../transfer-rate";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { smallCard } from "./tiles";
@@ -26,7 +31,19 @@ export const CONFIRM_ABOVE = 100 * 1024 * 1024; // bytes; larger packs get a Wi-
 export interface PackButtonView {
   label: string;
   enabled: boolean;
-  state: PackState;
+  /** the pack state, or for an installed pack an update offered or under way */
+  state: PackState | "update" | "updating";
+}
+
+/** The pack button of an installed pack whose site archive changed: offered, or under way. */
+export function updateButtonView(updating: boolean, percent: number, bytes: number | undefined, fmt: (n: number) => string = formatBytes): PackButtonView {
+  if (updating) return { state: "updating", label: `更新中 ${percent}%（点击取消）`, enabled: true };
+  return { state: "update", label: bytes ? `有更新 · ${fmt(bytes)}` : "有更新", enabled: true };
+}
+
+/** Whether the Wi-Fi reminder is due on this network: not where the host says it is not metered. */
+export async function meteredOrUnknown(): Promise<boolean> {
+  return (await networkStatus()).metered !== false;
 }
 
 /** The pack button for one pack state; the first matching row of the table wins. */
@@ -70,21 +87,34 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   let alive = true;
 
   const packBtn = button("btn btn--block pack-btn", { onclick: () => void onPackTap() });
+  // size, speed and time left while a transfer runs
+  const transferLine = h("p", { class: "pack-transfer", "aria-live": "off", dataset: { on: "false" } });
+
+  function viewNow(gid: string): PackButtonView {
+    const record = packInfo(gid);
+    const percent = progressOf(gid).percent;
+    if (isUpdating(gid) || hasUpdate(gid)) return updateButtonView(isUpdating(gid), percent, record?.bytes);
+    return packButtonView(stateOf(gid), isPackable(gid), percent, record?.bytes);
+  }
 
   function syncPack(): void {
-    const record = packInfo(game!.id);
-    const view = packButtonView(stateOf(game!.id), isPackable(game!.id), progressOf(game!.id).percent, record?.bytes);
+    const view = viewNow(game!.id);
     // Only what changed is written: progress notifies many times a second, and a new text costs a layout.
     if (packBtn.textContent !== view.label) packBtn.textContent = view.label;
     if (packBtn.disabled === view.enabled) packBtn.disabled = !view.enabled;
     if (packBtn.dataset.state !== view.state) packBtn.dataset.state = view.state;
+    const transfer = view.state === "downloading" || view.state === "updating" ? transferOf(game!.id) : null;
+    const text = transfer && (transfer.received > 0 || transfer.stalled) ? transferText(transfer) : "";
+    if (transferLine.textContent !== text) transferLine.textContent = text;
+    const on = String(text !== "");
+    if (transferLine.dataset.on !== on) transferLine.dataset.on = on;
   }
 
   async function onPackTap(): Promise<void> {
     const gid = game!.id;
     // A cancel is honoured even while the start still waits: the host may hold
     // its answer to the download request until the whole transfer is done.
-    if (stateOf(gid) === "downloading") {
+    if (stateOf(gid) === "downloading" || isUpdating(gid)) {
       await cancelDownload(gid);
       return;
     }
@@ -92,7 +122,7 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     busy = true;
     try {
       const size = packInfo(gid)?.bytes || 0;
-      if (size > CONFIRM_ABOVE) {
+      if (size > CONFIRM_ABOVE && (await meteredOrUnknown())) {
         const go = await confirmDialog({
           title: `下载 ${formatBytes(size)}`,
           message: "建议在 Wi-Fi 下下载，避免消耗手机流量。下载完成后可离线游玩。",
@@ -123,6 +153,7 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     h("div", { class: "detail-actions" }, [
       button("btn btn--primary btn--block", { text: "开始游戏", onclick: () => ctx.openGame(game.id) }),
       packBtn,
+      transferLine,
     ]),
     game.des ? textEl("p", "detail-des", game.des) : false,
     related.length

@@ -3,18 +3,46 @@
 // Rows carry no listeners: the list hands every tap to `tapRow`.
 import { h, toast } from "../ui";
 import { categoryById, displayName } from "../store";
-import { cancelDownload, describeError, packInfo, progressOf, startDownload, stateOf } from "../packs";
+import { cancelDownload, describeError, formatBytes, hasUpdate, isUpdating, packInfo, progressOf, startDownload, stateOf, transferOf } from "../packs";
 import type { PackState } from "../packs";
+import { transferText } from "../transfer-rate";
 import { orientationLabel, type GameRecord } from "../catalog";
 import { categoriesOf } from "../catalog-walk";
 
-// Per pack state: the row's state text, then its action button's look and label.
-const STATES: Record<PackState, [string, string, string]> = {
+/** What a row offers: the pack state, or for an installed pack an update offered or under way. */
+export type RowState = PackState | "update" | "updating";
+
+// Per row state: the row's state text, then its action button's look and label.
+const STATES: Record<RowState, [string, string, string]> = {
   installed: ["已下载", "secondary", "打开"],
   stream_only: ["仅在线", "text", "在线玩"],
   downloading: ["下载中", "ghost", "取消"],
   not_downloaded: ["未下载", "primary", "下载"],
+  update: ["有更新", "primary", "更新"],
+  updating: ["更新中", "ghost", "取消"],
 };
+
+export function rowState(id: string): RowState {
+  if (isUpdating(id)) return "updating";
+  if (hasUpdate(id)) return "update";
+  return stateOf(id);
+}
+
+const moving = (state: RowState): boolean => state === "downloading" || state === "updating";
+
+/** The meta line's state text: while a transfer runs, its size, speed and time left. */
+export function stateText(id: string, state: RowState = rowState(id)): string {
+  if (moving(state)) {
+    const view = transferOf(id);
+    // before the first byte, "0 B" says less than the word; a silent start still says it waits
+    return view && (view.received > 0 || view.stalled) ? transferText(view) : STATES[state][0];
+  }
+  if (state === "update") {
+    const bytes = packInfo(id)?.bytes;
+    return bytes ? `有更新 · ${formatBytes(bytes)}` : "有更新";
+  }
+  return STATES[state][0];
+}
 
 /** A category name as a short tag: the first "游戏" goes ("射击游戏" → "射击"); nothing left means no tag. */
 export function tagText(cnName: unknown): string {
@@ -45,8 +73,8 @@ export interface RowRef {
   key: string;
 }
 
-export function actionKey(id: string, state: PackState = stateOf(id)): string {
-  return state === "downloading" ? `${state}:${progressOf(id).percent}` : state;
+export function actionKey(id: string, state: RowState = rowState(id)): string {
+  return moving(state) ? `${state}:${progressOf(id).percent}:${stateText(id, state)}` : `${state}:${stateText(id, state)}`;
 }
 
 /** Writes the download's percentage into an action area built for "downloading". */
@@ -57,15 +85,15 @@ function showPercent(act: HTMLElement, id: string): void {
 // Rows and actions are cloned from prototypes built once with the view kit, one
 // per pack state: a batch of 40 rows built element by element costs several
 // times the script. Texts in a prototype are placeholders every clone replaces.
-const actProtos = new Map<PackState, HTMLElement>();
-const rowProtos = new Map<PackState, HTMLElement>();
+const actProtos = new Map<RowState, HTMLElement>();
+const rowProtos = new Map<RowState, HTMLElement>();
 
-function actionProto(state: PackState): HTMLElement {
+function actionProto(state: RowState): HTMLElement {
   let proto = actProtos.get(state);
   if (!proto) {
     const [, look, text] = STATES[state];
     proto = h("div", { class: "lrow__act", dataset: { state } }, [
-      state === "downloading" && h("span", { class: "lrow__pct", text: "0%" }),
+      moving(state) && h("span", { class: "lrow__pct", text: "0%" }),
       h("button", { class: `btn btn--sm btn--${look}`, type: "button", text }),
     ]);
     actProtos.set(state, proto);
@@ -74,13 +102,22 @@ function actionProto(state: PackState): HTMLElement {
 }
 
 /** The action for the game's pack state, drawn above the row's open button so its taps never reach it. */
-export function buildAction(game: GameRecord, state: PackState = stateOf(game.id)): HTMLElement {
+export function buildAction(game: GameRecord, state: RowState = rowState(game.id)): HTMLElement {
   const act = actionProto(state).cloneNode(true) as HTMLElement;
-  if (state === "downloading") showPercent(act, game.id);
+  if (moving(state)) showPercent(act, game.id);
   return act;
 }
 
-function rowProto(state: PackState): HTMLElement {
+/** The state text and, while a transfer runs, the meta line's room for it (tags and orientation step aside). */
+function showState(stateEl: HTMLElement, id: string, state: RowState): void {
+  const text = stateText(id, state);
+  if (stateEl.textContent !== text) stateEl.textContent = text;
+  const meta = stateEl.parentElement;
+  const transfer = String(moving(state));
+  if (meta && meta.dataset.transfer !== transfer) meta.dataset.transfer = transfer;
+}
+
+function rowProto(state: RowState): HTMLElement {
   let proto = rowProtos.get(state);
   if (!proto) {
     proto = h("li", { class: "lrow" }, [
@@ -107,7 +144,7 @@ function rowProto(state: PackState): HTMLElement {
 }
 
 export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
-  const state = stateOf(game.id);
+  const state = rowState(game.id);
   const row = rowProto(state).cloneNode(true) as HTMLElement;
   const open = row.firstChild as HTMLElement;
   const act = row.lastChild as HTMLElement;
@@ -124,8 +161,10 @@ export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
   else tag2.remove();
   if (tags.length) (tag1.firstChild as Text).data = tags[0];
   else tag1.remove();
-  if (state === "downloading") showPercent(act, game.id);
-  return { row, ref: { act, stateEl: meta.lastChild as HTMLElement, game, key: actionKey(game.id, state) } };
+  if (moving(state)) showPercent(act, game.id);
+  const stateEl = meta.lastChild as HTMLElement;
+  if (state !== "installed" && state !== "stream_only" && state !== "not_downloaded") showState(stateEl, game.id, state);
+  return { row, ref: { act, stateEl, game, key: actionKey(game.id, state) } };
 }
 
 // Action areas whose download request is still out: a second tap would only earn a "busy" toast.
@@ -141,8 +180,8 @@ export async function tapRow(ref: RowRef, target: Element, nav: RowActions): Pro
   }
   const state = act.getAttribute("data-state");
   if (!target.closest("button")) return;
-  if (state === "downloading") void cancelDownload(id);
-  else if (state !== "not_downloaded") nav.openGame(id);
+  if (state === "downloading" || state === "updating") void cancelDownload(id);
+  else if (state !== "not_downloaded" && state !== "update") nav.openGame(id);
   else if (!pending.has(act)) {
     pending.add(act);
     const record = packInfo(id);
@@ -154,16 +193,15 @@ export async function tapRow(ref: RowRef, target: Element, nav: RowActions): Pro
 
 /** Brings one row's action and state text up to date; untouched when nothing changed. */
 export function refreshRow(ref: RowRef): void {
-  const state = stateOf(ref.game.id);
+  const state = rowState(ref.game.id);
   const key = actionKey(ref.game.id, state);
   if (key === ref.key) return;
-  // Progress alone, many times a second: only the percentage moves.
-  if (state === "downloading" && ref.key.startsWith("downloading:")) showPercent(ref.act, ref.game.id);
-  else {
+  // Progress alone, many times a second: only the percentage and the transfer line move.
+  if (!(moving(state) && ref.key.startsWith(`${state}:`))) {
     const next = buildAction(ref.game, state);
     ref.act.replaceWith(next);
     ref.act = next;
-    ref.stateEl.textContent = STATES[state][0];
-  }
+  } else showPercent(ref.act, ref.game.id);
+  showState(ref.stateEl, ref.game.id, state);
   ref.key = key;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CATEGORIES, FakeObserver, catalog, expectWaitsToLoad, fakeNav, fakePacks, game, settle, useCatalog } from "../test-support/screens";
+import { CATEGORIES, FakeObserver, catalog, expectWaitsToLoad, fakeNav, fakePacks, game, pack, settle, useCatalog } from "../test-support/screens";
 import { emit, getState, patchState, setLibrarySegment } from "../store";
 import { createLibraryPage, CHUNK, rowsInDrawRange } from "./library";
 import { tagsOf } from "./library-row";
@@ -282,6 +282,49 @@ describe("library screen", () => {
     ]);
     expect(rows().map((r) => r.querySelector(".lrow__act")?.textContent)).toEqual(["37%取消", "打开", "下载"]);
     expect(rows().map((r) => r.querySelector(".lrow__name")?.textContent)).toEqual(["Game 3", "Game 2", "Game 1"]);
+  });
+
+  it("an installed pack with a newer archive offers 更新; the update shows its transfer, then the row reads 已下载", async () => {
+    const doc = withLibrary(2);
+    const [a, b] = doc.games.map((g) => g.id);
+    fakePacks.manifestLoaded = true;
+    fakePacks.records.set(a, pack(a, 46707675));
+    for (const id of [a, b]) fakePacks.states.set(id, "installed");
+    fakePacks.updates.add(a);
+    const { nav, rows } = mount();
+    const row = () => rows().find((r) => r.querySelector(".lrow__name")?.textContent === `Game ${Number(a)}`)!;
+    expect(row().querySelector(".lrow__state")?.textContent).toBe("有更新 · 45 MB");
+    expect(row().querySelector(".lrow__act")?.textContent).toBe("更新");
+    row().querySelector<HTMLButtonElement>(".lrow__act button")!.click();
+    await settle();
+    expect(fakePacks.api.startDownload).toHaveBeenCalledWith(a);
+    expect(nav.openGame).not.toHaveBeenCalled();
+
+    fakePacks.updating.add(a);
+    fakePacks.percents.set(a, 27);
+    fakePacks.transfers.set(a, { received: 13002342, total: 46707675, rate: 1258291, secondsLeft: 27, stalled: false });
+    fakePacks.notify();
+    expect(row().querySelector(".lrow__act")?.textContent).toBe("27%取消");
+    expect(row().querySelector(".lrow__state")?.textContent).toBe("12.4 MB / 45 MB · 1.2 MB/s · 约 30 秒");
+    expect(row().querySelector<HTMLElement>(".lrow__meta")?.dataset.transfer).toBe("true");
+    // the tick alone, no new bytes: the same action, the line says it waits
+    const act = row().querySelector(".lrow__act");
+    fakePacks.transfers.set(a, { received: 13002342, total: 46707675, rate: null, secondsLeft: null, stalled: true });
+    fakePacks.notify();
+    expect(row().querySelector(".lrow__act")).toBe(act);
+    expect(row().querySelector(".lrow__state")?.textContent).toBe("12.4 MB / 45 MB · 等待网络…");
+    row().querySelector<HTMLButtonElement>(".lrow__act button")!.click();
+    expect(fakePacks.api.cancelDownload).toHaveBeenCalledWith(a);
+
+    // the new copy is in
+    fakePacks.states.set(a, "installed");
+    fakePacks.updating.delete(a);
+    fakePacks.updates.delete(a);
+    fakePacks.transfers.delete(a);
+    fakePacks.notify();
+    expect(row().querySelector(".lrow__state")?.textContent).toBe("已下载");
+    expect(row().querySelector<HTMLElement>(".lrow__meta")?.dataset.transfer).toBe("false");
+    expect(row().querySelector(".lrow__act")?.textContent).toBe("打开");
   });
 
   it("row icons wait to load: the address is set after the lazy hint", () => {

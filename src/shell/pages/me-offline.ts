@@ -1,11 +1,14 @@
 // The me screen's offline packs: the row with its count and size, and the
-// list it opens with single and full removal. The host's listing is the
-// truth, so every outcome is reported from a fresh listing, never assumed.
+// list it opens, sorted for choosing what to delete (never played first,
+// then the longest unplayed), with single, stale and full removal. The host's
+// listing is the truth, so every outcome is reported from a fresh listing,
+// never assumed.
 import { h, toast } from "../ui";
 import { confirmDialog } from "../dialog";
 import { displayName, gameById, getState } from "../store";
-import { formatBytes, getInstalledBytes, removeAll, removePack } from "../packs";
+import { formatBytes, getInstalledBytes, hasUpdate, removeAll, removePack, removePacks } from "../packs";
 import { listPacks, type InstalledPack } from "../native";
+import { playedAgoText, sortForCleanup, STALE_DAYS, stalePacks, timeOf, type OfflineEntry } from "../pack-plays";
 import { cell } from "./me-rows";
 import { button, textEl } from "./parts";
 
@@ -20,6 +23,35 @@ export function removedAllText(before: readonly string[], after: readonly string
   const gone = before.filter((id) => !left.has(id)).length;
   const remaining = before.length - gone;
   return remaining > 0 ? `已删除 ${gone} 款，${remaining} 款没删掉，请重试` : `已删除 ${gone} 款`;
+}
+
+/** Each listed pack with its last play (from the recent list) and its install time (when the host says). */
+export function offlineEntries(packs: readonly InstalledPack[], recent: readonly { id: string; ts: number }[]): OfflineEntry[] {
+  const plays = new Map<string, number>();
+  for (const r of recent) if (!plays.has(r.id) || plays.get(r.id)! < r.ts) plays.set(r.id, r.ts);
+  return packs.map((p) => ({ id: p.id, bytes: p.bytes, lastPlayed: plays.get(p.id) ?? null, installedAt: timeOf(p.installedAt) }));
+}
+
+const sizeOf = (entries: readonly OfflineEntry[]): number => entries.reduce((sum, e) => sum + e.bytes, 0);
+
+/** A few names for a dialog: "A、B、C 等 5 款". */
+function namesText(ids: readonly string[]): string {
+  const names = ids.slice(0, 3).map(nameOf).join("、");
+  return ids.length > 3 ? `${names} 等 ${ids.length} 款` : names;
+}
+
+function nameOf(id: string): string {
+  const game = gameById(id);
+  return game ? displayName(game) : id;
+}
+
+/** The toast after a clean-up: what is really gone and the space it freed. */
+export function cleanedText(tried: readonly OfflineEntry[], after: readonly string[]): string {
+  const left = new Set(after);
+  const gone = tried.filter((e) => !left.has(e.id));
+  const remaining = tried.length - gone.length;
+  const done = `已清理 ${gone.length} 款，腾出 ${formatBytes(sizeOf(gone))}`;
+  return remaining > 0 ? `${done}；${remaining} 款没删掉，请重试` : done;
 }
 
 export interface OfflinePart {
@@ -55,24 +87,49 @@ export function createOfflinePart(): OfflinePart {
     const listing = await listPacks();
     if (seq !== fillSeq || target !== listEl || !expanded) return;
     const packs = listing.packs.filter((p): p is InstalledPack => !!p && typeof p.id === "string" && p.id !== "");
+    const entries = offlineEntries(packs, getState().recent);
+    const now = Date.now();
+    const stale = stalePacks(entries, now);
     target.replaceChildren(
       ...(packs.length
         ? [
-            h("div", { class: "me-card me-packs" }, packs.map(packRow)),
-            h("div", { class: "me-card me-packs" }, cell({ label: "删除全部离线游戏", danger: true, onTap: () => void confirmRemoveAll() }).el),
+            h("div", { class: "me-card me-packs" }, sortForCleanup(entries).map((e) => packRow(e, now))),
+            h("div", { class: "me-card me-packs" }, [
+              cell({
+                label: "清理不常玩的",
+                value: stale.length ? `${stale.length} 款 · ${formatBytes(sizeOf(stale))}` : "暂无",
+                onTap: () => void confirmCleanup(stale),
+              }).el,
+              cell({ label: "删除全部离线游戏", danger: true, onTap: () => void confirmRemoveAll() }).el,
+            ]),
           ]
         : [textEl("p", "me-hint", "还没有离线游戏，去游戏库下载。")]),
     );
   }
 
-  function packRow(p: InstalledPack): HTMLElement {
-    const game = gameById(p.id);
-    const name = game ? displayName(game) : p.id;
-    return h("div", { class: "pack-row", dataset: { pack: p.id } }, [
-      textEl("span", "pack-row__name", name),
-      textEl("span", "pack-row__size", formatBytes(p.bytes)),
-      button("pack-row__del", { text: "删除", "aria-label": `删除《${name}》`, onclick: () => void confirmRemove(p.id, name) }),
+  function packRow(e: OfflineEntry, now: number): HTMLElement {
+    const name = nameOf(e.id);
+    const update = hasUpdate(e.id);
+    return h("div", { class: "pack-row", dataset: { pack: e.id, update: String(update) } }, [
+      h("span", { class: "pack-row__main" }, [
+        h("span", { class: "pack-row__title" }, [textEl("span", "pack-row__name", name), update && textEl("span", "pack-row__badge", "有更新")]),
+        h("span", { class: "pack-row__meta" }, [textEl("span", "pack-row__size", formatBytes(e.bytes)), textEl("span", "pack-row__played", playedAgoText(e.lastPlayed, now))]),
+      ]),
+      button("pack-row__del", { text: "删除", "aria-label": `删除《${name}》`, onclick: () => void confirmRemove(e.id, name) }),
     ]);
+  }
+
+  async function confirmCleanup(stale: readonly OfflineEntry[]): Promise<void> {
+    if (stale.length === 0) return toast(`没有超过 ${STALE_DAYS} 天没玩的离线游戏`);
+    const ok = await confirmDialog({
+      title: "清理不常玩的离线游戏？",
+      message: `${namesText(stale.map((e) => e.id))}，${STALE_DAYS} 天以上没玩过，删除可腾出 ${formatBytes(sizeOf(stale))}。删除后需要联网才能玩，存档不受影响。`,
+      confirmText: "清理",
+      danger: true,
+    });
+    if (!ok) return;
+    await removePacks(stale.map((e) => e.id));
+    await report(cleanedText(stale, getState().downloadedIds));
   }
 
   /** After a removal: the list and the row from a fresh listing, then the outcome. */

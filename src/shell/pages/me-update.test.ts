@@ -134,6 +134,35 @@ describe("the manual check", () => {
     expect(host.progress.size).toBe(0);
   });
 
+  it("with sizes in the events shows size, speed and time left, and says when the download waits", async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (r: NativeResult) => void;
+      host.install = () => new Promise((resolve) => (answer = resolve));
+      prompts.answers.push(true);
+      const { f, states } = flow();
+      const done = f.checkUpdate();
+      await vi.advanceTimersByTimeAsync(0);
+      const MB = 1024 * 1024;
+      for (let s = 0; s <= 2; s++) {
+        if (s) await vi.advanceTimersByTimeAsync(1000);
+        emitProgress({ received: s * 2 * MB, total: 88 * MB, percent: Math.floor((s * 200) / 88) });
+      }
+      expect(states.at(-1)).toBe("4.0 MB / 88 MB · 2.0 MB/s · 约 50 秒");
+      expect(states.filter((t) => t.startsWith("0 B"))).toEqual([]); // no zero figure before the first byte
+      await vi.advanceTimersByTimeAsync(5000); // nothing from the host
+      expect(states.at(-1)).toBe("4.0 MB / 88 MB · 等待网络…");
+      answer({ ok: true, bytes: 88 * MB });
+      await done;
+      expect(states.at(-1)).toBe("下载完成");
+      const count = states.length;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(states).toHaveLength(count); // the tick ended with the download
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a second tap while the package downloads does nothing", async () => {
     let answer!: (r: NativeResult) => void;
     host.install = () => new Promise((resolve) => (answer = resolve));

@@ -6,6 +6,19 @@ import { confirmDialog } from "../dialog";
 import { appVersion, installUpdate, isNative, onUpdateProgress, openInstallSettings, openUrl, type AppVersion } from "../native";
 import { isWebAddress, siteRoot } from "../endpoints";
 import { fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../update";
+import { isRecord } from "../host-types";
+import { createRateMeter, transferText } from "../transfer-rate";
+
+/** How often the row is written while the package downloads, so that a stall shows without an event. */
+export const UPDATE_TICK_MS = 1000;
+
+/** The bytes of a progress event when it names both the received and the expected size. */
+function bytesOf(event: unknown): { received: number; total: number } | null {
+  if (!isRecord(event)) return null;
+  const { received, total } = event;
+  if (typeof received !== "number" || typeof total !== "number" || !Number.isFinite(received) || !(total > 0)) return null;
+  return { received, total };
+}
 
 export interface UpdateFlowDeps {
   /** the catalogue's site base, if one is loaded */
@@ -44,6 +57,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
   let running = false;
 
   const setState = (text: string): void => {
+    if (text === stateText) return;
     stateText = text;
     deps.showState(text);
   };
@@ -63,16 +77,35 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
     if (!isNative()) return say("仅 App 内", "浏览器预览里不支持应用内更新");
     setState("准备下载…");
     let listening = true;
+    // Where the host reports bytes, the row says size, speed and time left; else the percentage.
+    const meter = createRateMeter();
+    let timed = false;
+    // before the first byte, "0 B" says less than "准备下载…"; a silent start still says it waits
+    const showBytes = (): void => {
+      const view = meter.read();
+      if (view.received > 0 || view.stalled) setState(transferText(view));
+    };
     const off = onUpdateProgress((event) => {
+      if (!listening) return;
+      const bytes = bytesOf(event);
+      if (bytes) {
+        meter.sample(bytes.received, bytes.total);
+        timed = true;
+        return showBytes();
+      }
       const text = progressText(event);
-      if (listening && text) setState(text);
+      if (text) setState(text);
     });
+    const tick = setInterval(() => {
+      if (listening && timed) showBytes();
+    }, UPDATE_TICK_MS);
     let result: Awaited<ReturnType<typeof installUpdate>>;
     try {
       result = await installUpdate(info.apkUrl, info.sha256);
     } finally {
       // A progress event that trails the answer must not overwrite the outcome.
       listening = false;
+      clearInterval(tick);
       off();
     }
     if (result.ok) return say("下载完成", "下载完成，请在系统弹窗里继续安装");

@@ -10,9 +10,11 @@ import { removedAllText } from "./me-offline";
 const host = vi.hoisted(() => ({
   native: false,
   /** what the host lists as installed */
-  installed: [] as { id: string; bytes: number }[],
+  installed: [] as { id: string; bytes: number; installedAt?: string }[],
   /** ids whose removal the host refuses */
   stuck: new Set<string>(),
+  /** installed packs the site has a newer archive of */
+  updates: new Set<string>(),
   debugEnabled: false,
   debugResult: { ok: true } as NativeResult,
   restarts: 0,
@@ -71,6 +73,12 @@ vi.mock("../packs", async () => {
       await refreshInstalled();
       return ids.length;
     },
+    removePacks: async (ids: string[]) => {
+      for (const id of ids) removeOne(id);
+      await refreshInstalled();
+      return ids.length;
+    },
+    hasUpdate: (id: string) => host.updates.has(id),
   };
 });
 
@@ -88,7 +96,7 @@ function mount() {
 
 beforeEach(() => {
   prompts.reset();
-  Object.assign(host, { native: false, installed: [], stuck: new Set(), debugEnabled: false, debugResult: { ok: true }, restarts: 0, opened: [], openAnswer: true });
+  Object.assign(host, { native: false, installed: [], stuck: new Set(), updates: new Set(), debugEnabled: false, debugResult: { ok: true }, restarts: 0, opened: [], openAnswer: true });
   useCatalog(catalog({ count: 12 }));
   patchState({ recent: [], prefs: { theme: "auto" } });
 });
@@ -230,6 +238,69 @@ describe("offline packs", () => {
       danger: true,
     });
     expect(prompts.toasts).toEqual([toastText]);
+  });
+
+  it("sorts for choosing what to delete: never played first, then the longest unplayed, each with its size, last play and update mark", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.UTC(2026, 11, 1, 12));
+    const day = 24 * 3600_000;
+    Object.assign(host, { native: true, installed: [...three(), { id: "000003", bytes: MB }] });
+    host.updates.add("000002");
+    patchState({ recent: [{ id: "000001", ts: Date.now() - 2 * day }, { id: "000002", ts: Date.now() - 21 * day }] });
+    const m = mount();
+    await settle();
+    const list = await openList(m);
+    const rows = [...list.querySelectorAll<HTMLElement>(".pack-row")].map((r) => [r.querySelector(".pack-row__name")?.textContent, r.querySelector(".pack-row__meta")?.textContent, r.dataset.update]);
+    expect(rows).toEqual([
+      ["Game 3", "1 MB还没玩过", "false"],
+      ["999999", "700 KB还没玩过", "false"],
+      ["Game 2", "3 MB3 周前玩过", "true"],
+      ["Game 1", "12 MB2 天前玩过", "false"],
+    ]);
+    expect(list.querySelector('[data-pack="000002"] .pack-row__badge')?.textContent).toBe("有更新");
+  });
+
+  it("清理不常玩的 offers the packs unplayed for 30 days with the space they free, behind one confirm", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.UTC(2026, 11, 1, 12));
+    const day = 24 * 3600_000;
+    const longAgo = new Date(Date.now() - 60 * day).toISOString();
+    Object.assign(host, {
+      native: true,
+      installed: [
+        { id: "000001", bytes: 12 * MB, installedAt: longAgo }, // played 40 days ago
+        { id: "000002", bytes: 3 * MB, installedAt: longAgo }, // played yesterday
+        { id: "000003", bytes: 5 * MB, installedAt: longAgo }, // never played, installed long ago
+        { id: "000004", bytes: 7 * MB, installedAt: new Date(Date.now() - day).toISOString() }, // never played, new
+        { id: "999999", bytes: MB }, // never played, install time unknown
+      ],
+    });
+    patchState({ recent: [{ id: "000002", ts: Date.now() - day }, { id: "000001", ts: Date.now() - 40 * day }] });
+    const m = mount();
+    await settle();
+    let list = await openList(m);
+    const cleanup = () => [...list.querySelectorAll<HTMLElement>(".cell")].find((c) => c.textContent?.includes("清理不常玩的"))!;
+    expect(cleanup().querySelector(".cell__value")?.textContent).toBe(`2 款 · ${packBytes(17 * MB)}`);
+    prompts.answers.push(true);
+    cleanup().click();
+    await settle();
+    await settle();
+    expect(prompts.dialogs).toEqual([
+      {
+        title: "清理不常玩的离线游戏？",
+        message: `Game 1、Game 3，30 天以上没玩过，删除可腾出 ${packBytes(17 * MB)}。删除后需要联网才能玩，存档不受影响。`,
+        confirmText: "清理",
+        danger: true,
+      },
+    ]);
+    expect(host.installed.map((p) => p.id)).toEqual(["000002", "000004", "999999"]);
+    expect(prompts.toasts).toEqual([`已清理 2 款，腾出 ${packBytes(17 * MB)}`]);
+    list = m.page.el.querySelector(".me-packs-host")!;
+    expect(cleanup().querySelector(".cell__value")?.textContent).toBe("暂无");
+    cleanup().click();
+    await settle();
+    expect(prompts.dialogs).toHaveLength(1);
+    expect(prompts.toasts.at(-1)).toBe("没有超过 30 天没玩的离线游戏");
   });
 
   it.each([

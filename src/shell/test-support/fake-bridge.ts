@@ -38,6 +38,7 @@ export const HOST_METHODS: Record<string, string[]> = {
   OrviFullscreen: ["enter", "exit"],
   OrviUi: ["setOrientation"],
   OrviDebug: ["getState", "setEnabled", "restart"],
+  OrviNetwork: ["getStatus"],
 };
 
 /** Every service present, every method rejecting. */

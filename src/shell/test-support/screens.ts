@@ -5,7 +5,7 @@ import { expect, vi } from "vitest";
 import { patchState } from "../store";
 import type { CatalogDoc, CategoryRecord, GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
-import type { PackRecord, PackState } from "../packs";
+import type { PackRecord, PackState, TransferView } from "../packs";
 import type { NativeResult } from "../native";
 
 export const CATEGORIES: CategoryRecord[] = [
@@ -68,6 +68,11 @@ export const fakePacks = {
   states: new Map<string, PackState>(),
   percents: new Map<string, number>(),
   records: new Map<string, PackRecord>(),
+  /** installed packs the site has a newer archive of */
+  updates: new Set<string>(),
+  /** installed packs whose update is under way */
+  updating: new Set<string>(),
+  transfers: new Map<string, TransferView>(),
   installedBytes: 0,
   subscribers: new Set<() => void>(),
   startResult: { ok: true } as NativeResult,
@@ -76,6 +81,9 @@ export const fakePacks = {
     this.states.clear();
     this.percents.clear();
     this.records.clear();
+    this.updates.clear();
+    this.updating.clear();
+    this.transfers.clear();
     this.subscribers.clear();
     this.installedBytes = 0;
     this.startResult = { ok: true };
@@ -94,6 +102,9 @@ export const fakePacks = {
       return !!(r?.url && r.sha256);
     },
     getInstalledBytes: () => fakePacks.installedBytes,
+    hasUpdate: (id: string): boolean => fakePacks.updates.has(id) && !fakePacks.updating.has(id),
+    isUpdating: (id: string): boolean => fakePacks.updating.has(id),
+    transferOf: (id: string): TransferView | null => fakePacks.transfers.get(id) ?? null,
     subscribe: (cb: () => void) => {
       fakePacks.subscribers.add(cb);
       return () => void fakePacks.subscribers.delete(cb);
