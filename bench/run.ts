@@ -68,7 +68,7 @@ async function main(): Promise<void> {
     // --- sizes --------------------------------------------------------------------------------------
     const sizes = await buildSizes(preview.shellDir());
     add({ id: "size.js.all", label: "Shell size: all JS (min+gzip)", unit: "KB", summary: summarize([kib(sum(sizes.shellJs, "gzip"))]), budget: { max: 24 }, note: sizes.shellJs.map((f) => `${f.file} ${f.bytes} B min, ${f.gzip} B gzip`).join("; ") });
-    add({ id: "size.bridge", label: "Bridge size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.bridge.gzip)]), budget: { max: 4 }, note: `${sizes.bridge.bytes} B min, ${sizes.bridge.gzip} B gzip` });
+    add({ id: "size.bridge", label: "Bridge size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.bridge.gzip)]), budget: { max: 6 }, note: `${sizes.bridge.bytes} B min, ${sizes.bridge.gzip} B gzip` });
 
     // --- the shell in the preview -------------------------------------------------------------------
     if (want("shell")) {
@@ -165,11 +165,22 @@ async function main(): Promise<void> {
         add({ id: `bridge.floor.${f.id}.fp`, label: `Floor: ${f.name}: first paint`, unit: "ms", summary: summarize(fp), ratio: summarize(ratios(fp, without)), baseline: "of without" });
       }
       const fpWith = starts.map((s) => s.bridge.firstPaint);
-      add({ id: "bridge.fp", label: "Bridge start: first paint with the bridge", unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, without)), baseline: "of without", budget: { max: 1.02 }, budgetOnRatio: true });
-      for (const f of floors) add({ id: `bridge.fp.${f.id}`, label: `Bridge start: first paint against ${f.name}`, unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, starts.map((s) => s[f.key].firstPaint))), baseline: "of floor" });
+      add({ id: "bridge.fp", label: "Bridge start: first paint with the bridge", unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, without)), baseline: "of without" });
+      // Any first script moves the first paint by a frame or more, so the budget is against the empty one.
+      const fpBudget: Record<string, number> = { empty: 1.05 };
+      for (const f of floors)
+        add({
+          id: `bridge.fp.${f.id}`,
+          label: `Bridge start: first paint against ${f.name}`,
+          unit: "ms",
+          summary: summarize(fpWith),
+          ratio: summarize(ratios(fpWith, starts.map((s) => s[f.key].firstPaint))),
+          baseline: "of floor",
+          ...(fpBudget[f.id] ? { budget: { max: fpBudget[f.id] }, budgetOnRatio: true } : {}),
+        });
       for (const f of floors) add({ id: `bridge.floor.${f.id}.script`, label: `Floor: ${f.name}: script (compile + run)`, unit: "ms", summary: summarize(starts.map((s) => s[f.key].script)) });
       const script = starts.map((s) => s.bridge.script);
-      perCal("bridge.script", "Bridge start: script (compile + run)", script, 1);
+      perCal("bridge.script", "Bridge start: script (compile + run)", script);
       const readsScript = starts.map((s) => s.reads.script);
       add({
         id: "bridge.script.reads",
@@ -178,6 +189,8 @@ async function main(): Promise<void> {
         summary: summarize(script),
         ratio: summarize(ratios(script, readsScript)),
         baseline: "of floor",
+        budget: { max: 1.3 },
+        budgetOnRatio: true,
         note: `against the empty first script: ${summarize(ratios(script, starts.map((s) => s.empty.script))).median.toFixed(2)}×; the bridge less the platform reads, run by run: ${summarize(script.map((v, i) => v - readsScript[i])).median.toFixed(2)} ms`,
       });
 

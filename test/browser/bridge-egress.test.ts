@@ -23,14 +23,18 @@ afterAll(async () => {
 /** One request through each entry point; resolves with what the game would observe. */
 async function requestAll(page: Page, urls: { fetch: string; xhr: string; beacon: string; socket: string }) {
   return page.evaluate(async (u) => {
+    // A network failure settles after the timers queued before the call.
+    let timerRan = false;
+    setTimeout(() => (timerRan = true), 0);
     const fetched = await fetch(u.fetch).then(
-      (r) => ["resolved", r.status],
-      (e) => ["rejected", e instanceof TypeError, e.message],
+      (r) => ["resolved", r.status, timerRan],
+      (e) => ["rejected", e instanceof TypeError, e.message, timerRan],
     );
     const xhr = await new Promise<string[]>((resolve) => {
       const x = new XMLHttpRequest();
       const seen: string[] = [];
       x.onreadystatechange = () => seen.push(`readystatechange ${x.readyState}`);
+      x.onloadstart = () => seen.push("loadstart");
       x.onerror = () => seen.push("error");
       x.addEventListener("error", () => seen.push("error listener"));
       x.onload = () => seen.push("load");
@@ -41,6 +45,7 @@ async function requestAll(page: Page, urls: { fetch: string; xhr: string; beacon
       };
       x.open("GET", u.xhr);
       x.send();
+      seen.push("sent");
     });
     const beacon = navigator.sendBeacon(u.beacon, "beat");
     const socket = await new Promise<{ seen: string[]; real: boolean; readyState: number }>((resolve) => {
@@ -85,8 +90,8 @@ describe("egress guard in Chromium", () => {
       const listed = urls(server.port, LISTED);
       const seen = await requestAll(page, listed);
       expect(seen).toEqual({
-        fetched: ["rejected", true, "Failed to fetch"],
-        xhr: ["readystatechange 1", "readystatechange 4", "error", "error listener", "loadend 4 0"],
+        fetched: ["rejected", true, "Failed to fetch", true],
+        xhr: ["readystatechange 1", "loadstart", "sent", "readystatechange 4", "error", "error listener", "loadend 4 0"],
         beacon: true,
         socket: { seen: ["error error", "close 1006", "late error listener"], real: false, readyState: 3 },
         mode: "narrow",
@@ -97,8 +102,8 @@ describe("egress guard in Chromium", () => {
       // listed ones would have too.
       const open = await requestAll(page, urls(server.port, UNLISTED));
       expect(open).toMatchObject({
-        fetched: ["resolved", 200],
-        xhr: ["readystatechange 1", "readystatechange 2", "readystatechange 3", "readystatechange 4", "load", "loadend 4 200"],
+        fetched: ["resolved", 200, true],
+        xhr: ["readystatechange 1", "loadstart", "sent", "readystatechange 2", "readystatechange 3", "readystatechange 4", "load", "loadend 4 200"],
         beacon: true,
         socket: { seen: ["open listener", "open"], real: true, readyState: 1 },
       });
@@ -158,7 +163,7 @@ describe("egress guard in Chromium", () => {
       }
       const hosts = { fetch: `${prefix}.taboola.com`, xhr: `${prefix}.gamedistribution.com`, beacon: `${prefix}.pubmatic.com`, socket: `${prefix}.applovin.com` };
       const seen = await requestAll(page, urls(server.port, hosts));
-      expect(seen).toMatchObject({ fetched: ["resolved", 200], beacon: true, socket: { real: true }, mode: "off", blocked: [] });
+      expect(seen).toMatchObject({ fetched: ["resolved", 200, true], beacon: true, socket: { real: true }, mode: "off", blocked: [] });
       await expect.poll(() => server.count(hosts.beacon), { timeout: 10_000 }).toBe(1);
       for (const host of Object.values(hosts)) expect(server.count(host), host).toBe(1);
     } finally {
