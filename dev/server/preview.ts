@@ -184,7 +184,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const packs = createPackService({ device, dataDir, targets, log });
     const icons = createIconService({ device, dataDir, targets, maxBytes: options.iconMaxBytes });
     const updater = createUpdater({ device, dataDir, targets });
-    const http = createHttpClient({ device, targets });
+    // Pages may ask the HTTP client for any header, Origin included: it must never reach the host's own endpoints.
+    const http = createHttpClient({ device, targets: { ...targets, get refused() { return phoneOrigin ? [...targets.refused, phoneOrigin] : targets.refused; } } });
 
     shellRoot = options.buildShell === false ? await mkdtemp(path.join(os.tmpdir(), "orvi-noshell-")) : await buildShell(buildDir, siteOrigin);
 
