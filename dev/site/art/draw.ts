@@ -479,7 +479,7 @@ declare global {
   interface Window {
     __art: {
       covers(specs: CoverSpec[]): string[];
-      icons(specs: IconSpec[]): { width: number; height: number; rgba: string }[];
+      icons(specs: IconSpec[]): string[];
     };
   }
 }
@@ -494,9 +494,6 @@ window.__art = {
   icons: (specs) =>
     specs.map((spec) => {
       drawIcon(canvas, spec);
-      const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let text = "";
-      for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-      return { width: canvas.width, height: canvas.height, rgba: btoa(text) };
+      return canvas.toDataURL("image/png").slice("data:image/png;base64,".length);
     }),
 };

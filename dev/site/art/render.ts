@@ -1,11 +1,10 @@
 // Renders every cover and category image in one Chromium session: the
-// drawing runs in a canvas (art/draw.ts), JPEG covers come back from the
-// canvas encoder, category images as raw pixels for our PNG encoder.
+// drawing runs in a canvas (art/draw.ts), and the canvas encodes it, JPEG
+// for covers and PNG for category images.
 import { build } from "esbuild";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { launch } from "../../../test/browser/chromium";
-import { encodePng } from "../png";
 import type { CoverSpec, IconSpec } from "./draw";
 
 export type { CoverSpec, IconSpec } from "./draw";
@@ -44,10 +43,9 @@ export async function renderArt(covers: readonly CoverSpec[], icons: readonly Ic
         out.covers.set(spec.file, Buffer.from(encoded[k], "base64"));
       });
     }
-    const pixels = await page.evaluate((s) => window.__art.icons(s), icons.slice());
+    const encoded = await page.evaluate((s) => window.__art.icons(s), icons.slice());
     icons.forEach((spec, k) => {
-      const { width, height, rgba } = pixels[k];
-      out.icons.set(spec.file, encodePng(width, height, Buffer.from(rgba, "base64")));
+      out.icons.set(spec.file, Buffer.from(encoded[k], "base64"));
     });
     return out;
   } finally {
