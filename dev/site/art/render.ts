@@ -5,9 +5,9 @@ import { build } from "esbuild";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { launch } from "../../../test/browser/chromium";
-import type { CoverSpec, IconSpec } from "./draw";
+import type { CoverPlan, IconPlan } from "./draw";
 
-export type { CoverSpec, IconSpec } from "./draw";
+export type { CoverPlan, IconPlan } from "./draw";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -16,7 +16,7 @@ export interface Art {
   icons: Map<string, Buffer>;
 }
 
-export async function renderArt(covers: readonly CoverSpec[], icons: readonly IconSpec[]): Promise<Art> {
+export async function renderArt(covers: readonly CoverPlan[], icons: readonly IconPlan[]): Promise<Art> {
   const bundle = await build({
     entryPoints: [path.join(here, "draw.ts")],
     bundle: true,
@@ -37,15 +37,15 @@ export async function renderArt(covers: readonly CoverSpec[], icons: readonly Ic
     const out: Art = { covers: new Map(), icons: new Map() };
     const batch = 48;
     for (let i = 0; i < covers.length; i += batch) {
-      const specs = covers.slice(i, i + batch);
-      const encoded = await page.evaluate((s) => window.__art.covers(s), specs);
-      specs.forEach((spec, k) => {
-        out.covers.set(spec.file, Buffer.from(encoded[k], "base64"));
+      const plans = covers.slice(i, i + batch);
+      const encoded = await page.evaluate((s) => window.__art.covers(s), plans);
+      plans.forEach((plan, k) => {
+        out.covers.set(plan.file, Buffer.from(encoded[k], "base64"));
       });
     }
     const encoded = await page.evaluate((s) => window.__art.icons(s), icons.slice());
-    icons.forEach((spec, k) => {
-      out.icons.set(spec.file, Buffer.from(encoded[k], "base64"));
+    icons.forEach((plan, k) => {
+      out.icons.set(plan.file, Buffer.from(encoded[k], "base64"));
     });
     return out;
   } finally {
