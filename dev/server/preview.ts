@@ -12,6 +12,7 @@ import { createDevice, type Device, type DeviceState } from "./device";
 import { createHostApi, type Controls } from "./host-api";
 import { createHttpClient } from "./http-client";
 import { createIconService } from "./icons";
+import { close, listen } from "./listen";
 import { createLoopback } from "./loopback";
 import { createPackService, type PackService } from "./pack-service";
 import { createPublisher, type Publisher } from "./publish";
@@ -89,23 +90,6 @@ function serve(handler: (req: IncomingMessage, res: ServerResponse) => Promise<v
   });
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => {
-      server.off("listening", onListening);
-      reject(error);
-    };
-    const onListening = () => {
-      server.off("error", onError);
-      const address = server.address();
-      resolve(typeof address === "object" && address ? address.port : port);
-    };
-    server.once("error", onError);
-    server.once("listening", onListening);
-    server.listen(port, host);
-  });
-}
-
 async function listenWaiting(server: Server, port: number, host: string, waitMs: number): Promise<number | null> {
   const deadline = Date.now() + waitMs;
   for (;;) {
@@ -130,14 +114,6 @@ async function listenPhone(server: Server, port: number): Promise<string> {
     if ((error as NodeJS.ErrnoException).code !== "EADDRNOTAVAIL") throw error;
     return `http://[::1]:${await listen(server, port, "::1")}`;
   }
-}
-
-function close(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) return resolve();
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 }
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
@@ -193,7 +169,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const packs = createPackService({ device, dataDir, targets, log });
     const icons = createIconService({ device, dataDir, targets, maxBytes: options.iconMaxBytes });
     const updater = createUpdater({ device, dataDir, targets });
-    const http = createHttpClient({ device, targets });
+    // Pages may ask the HTTP client for any header, Origin included: it must never reach the host's own endpoints.
+    const http = createHttpClient({ device, targets: { ...targets, get refused() { return phoneOrigin ? [...targets.refused, phoneOrigin] : targets.refused; } } });
 
     shellRoot = options.buildShell === false ? await mkdtemp(path.join(os.tmpdir(), "orvi-noshell-")) : await buildShell(buildDir, siteOrigin);
 

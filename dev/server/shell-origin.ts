@@ -3,7 +3,7 @@
 // documents name the demo site in place of the build's default site base.
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { fileUnder } from "./site";
+import { fileUnder } from "./paths";
 import { siteManifest, withSiteDigests } from "./shipped-packs";
 import { sendBuffer, sendFile, sendStatus } from "./static";
 import { rewriteJson } from "./targets";

@@ -6,7 +6,7 @@
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { joinInside, pathSegments } from "./paths";
+import { fileUnder, joinInside } from "./paths";
 import { sendBuffer, sendFile, sendStatus } from "./static";
 import { rewriteJson } from "./targets";
 
@@ -47,14 +47,6 @@ export function corsHeaders(pathname: string, origin: string | undefined, allowe
 }
 
 export const SITE_MANIFEST_PATH = "/app/packs/manifest.json";
-
-/** A pathname's file under root ("/" → index.html), or null when it would escape. */
-export function fileUnder(root: string, pathname: string): string | null {
-  const segments = pathSegments(pathname);
-  if (!segments) return null;
-  if (segments[segments.length - 1] === "") segments[segments.length - 1] = "index.html";
-  return joinInside(root, segments);
-}
 
 export function createSite(options: SiteOptions) {
   const requests: SiteRequest[] = [];
