@@ -265,6 +265,8 @@ describe("the road of one pack", () => {
   });
 
   it("download → progress → downloaded → install → listing → installed and in the library", async () => {
+    const updating: string[] = [];
+    packs.subscribe(() => packs.isUpdating("000001") && updating.push(packs.stateOf("000001")));
     host.replies["GamePack.install"] = (p) => {
       host.installed = [String(p.id)];
       return {};
@@ -275,7 +277,9 @@ describe("the road of one pack", () => {
     host.emit("downloaded", { id: "000001" });
     await settle();
     expect(host.calls.find((c) => c.call === "GamePack.install")?.payload).toEqual({ id: "000001", dir: "Game_000001", sha256: "a".repeat(64) });
-    // From the end of the transfer to the listing the pack never reads "not downloaded" again.
+    // From the end of the transfer to the listing the pack never reads "not downloaded" again,
+    // and a first install never reads as an update.
+    expect(updating).toEqual([]);
     expect(seen).toEqual([
       "not_downloaded:0", // manifest arrived
       "downloading:0",

@@ -44,6 +44,8 @@ interface DownloadEntry {
   received: number;
   total: number;
   reason?: string;
+  /** The transfer replaces a copy that was installed when it began. */
+  replaces?: boolean;
 }
 
 const states = new Map<string, DownloadEntry>();
@@ -233,7 +235,7 @@ export function hasUpdate(id: string): boolean {
 
 /** An installed pack whose new archive is coming in or being installed; the old copy plays meanwhile. */
 export function isUpdating(id: string): boolean {
-  return isDownloaded(id) && inTransfer(id);
+  return isDownloaded(id) && inTransfer(id) && states.get(id)?.replaces === true;
 }
 
 /** Received size, speed and time left of a running transfer, or null when none runs. */
@@ -262,7 +264,9 @@ function meterFor(id: string): RateMeter {
 
 /** Moves a pack's entry on (an earlier reason stays unless replaced) and tells the screens. */
 function update(id: string, change: Pick<DownloadEntry, "state"> & Partial<DownloadEntry>): void {
-  const next = { ...entryOf(id), ...change };
+  // Decided when the entry begins: a first install lists its pack before the
+  // entry goes, and must not read as an update for that moment.
+  const next = { ...(states.get(id) ?? { ...NO_ENTRY, replaces: isDownloaded(id) }), ...change };
   states.set(id, next);
   if (next.state === "downloading") meterFor(id).sample(next.received, next.total);
   else meters.delete(id);
@@ -337,7 +341,7 @@ export async function startDownload(id: string): Promise<NativeResult> {
   const rec = packInfo(id)!;
   const bytes = num(rec.bytes);
   dropEntry(id); // a new entry, timed afresh: nothing of an earlier attempt carries over
-  update(id, { state: "downloading", received: 0, total: bytes });
+  update(id, { state: "downloading", received: 0, total: bytes, replaces: isDownloaded(id) });
   const res = await downloadPack({ id, dir: rec.dir, url: packUrl(id)!, sha256: rec.sha256, bytes });
   starting = false;
   if (res.ok) return { ok: true };
