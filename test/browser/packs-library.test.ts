@@ -172,7 +172,8 @@ describe("in the browser preview", () => {
   it("reads the site's manifest and update document without a refusal; an unreachable site is told in Chinese", async () => {
     const { preview, browser } = fixture;
     const { shipped } = await games();
-    const shell = await openShell(browser, preview, "browser", { initScript: recordTexts });
+    // Online, so that only the refused site is to blame for the failed check.
+    const shell = await openShell(browser, preview, "browser", { initScript: recordTexts, online: true });
     const { page } = shell;
     try {
       const manifest = page.waitForResponse((r) => r.url().startsWith(preview.urls.site) && r.url().includes("/app/packs/manifest.json"));
