@@ -141,9 +141,8 @@ export const LIBRARY_FLOOR_FILE = "bench-library.html";
 
 /**
  * The floor under the batches: the library tab with as many rows as the
- * batches bring, saved as static markup beside the shell (same sheet, no
- * script). Rows the list built drawn lose that mark: here the browser alone
- * decides which rows it draws as they come near.
+ * batches bring, every one drawn, saved as static markup beside the shell
+ * (same sheet, no script).
  */
 export async function makeLibraryFloor(ctx: Ctx, catalog: object, ids: string[]): Promise<void> {
   const bp = await openLibraryShell(ctx, catalog, ids);
@@ -152,16 +151,16 @@ export async function makeLibraryFloor(ctx: Ctx, catalog: object, ids: string[])
     await tap(bp.cdp, button.x, button.y);
     await bp.page.waitForSelector("#scroll-library .lrow");
     const want = (BATCHES + 1) * CHUNK;
-    // Each batch comes as the end marker nears; the scroll goes back to the top before saving.
+    // Each batch comes as the end marker nears, its rows over the frames after.
     for (let i = 0; i < 20 && (await rows(bp.page)) < want; i++) {
       await bp.page.evaluate(() => document.querySelector("#scroll-library .lib-end")?.scrollIntoView());
       await sleep(300);
     }
+    await bp.page.waitForFunction(() => !document.querySelector('#scroll-library .lrow[aria-hidden="true"]'), undefined, { timeout: 10_000 });
     if ((await rows(bp.page)) < want) throw new Error(`the library list stopped short of ${want} rows`);
     const html = await bp.page.evaluate((n) => {
       const root = document.documentElement.cloneNode(true) as HTMLElement;
       for (const el of root.querySelectorAll("script, #boot-splash, link[rel=modulepreload], link[rel=preload][as=fetch]")) el.remove();
-      for (const el of root.querySelectorAll("#scroll-library .lrow")) el.removeAttribute("data-near");
       for (const el of [...root.querySelectorAll("#scroll-library .lrow")].slice(n)) el.remove();
       return `<!doctype html>\n${root.outerHTML}`;
     }, want);

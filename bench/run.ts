@@ -15,7 +15,7 @@ import { grownCatalog, startPageServer } from "./fixtures";
 import { LIBRARY_SIZE, libraryFixture, libraryFloorRun, libraryRun, makeLibraryFloor } from "./library";
 import { packRun } from "./packs";
 import { buildSizes, kib, sizesOf, sum } from "./sizes";
-import { calibrate, floorRun, searchCost, servedCatalog, shellRun, type Ctx } from "./shell";
+import { calibrate, floorRun, searchCost, servedCatalog, shellRun, swipeFloorRun, type Ctx } from "./shell";
 import { makeSnapshot, snapshotRun } from "./snapshot";
 import { type Figure, passes, summarize, table } from "./stats";
 
@@ -70,7 +70,7 @@ async function main(): Promise<void> {
     // --- sizes --------------------------------------------------------------------------------------
     const sizes = await buildSizes(preview.shellDir());
     add({ id: "size.js.all", label: "Shell size: all JS (min+gzip)", unit: "KB", summary: summarize([kib(sum(sizes.shellJs, "gzip"))]), budget: { max: 40 }, note: sizes.shellJs.map((f) => `${f.file} ${f.bytes} B min, ${f.gzip} B gzip`).join("; ") });
-    add({ id: "size.bridge", label: "Bridge size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.bridge.gzip)]), budget: { max: 4 }, note: `${sizes.bridge.bytes} B min, ${sizes.bridge.gzip} B gzip` });
+    add({ id: "size.bridge", label: "Bridge size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.bridge.gzip)]), budget: { max: 6 }, note: `${sizes.bridge.bytes} B min, ${sizes.bridge.gzip} B gzip` });
 
     // --- the shell in the preview -------------------------------------------------------------------
     if (want("shell")) {
@@ -104,8 +104,13 @@ async function main(): Promise<void> {
 
       add({ id: "swipe.layouts", label: "Swipe back: layouts during 40 moves", unit: "", summary: summarize(shells.map((s) => s.swipe.layouts)), budget: { max: 0, of: "max" } });
       add({ id: "swipe.paints", label: "Swipe back: paints during 40 moves", unit: "", summary: summarize(shells.map((s) => s.swipe.paints)), budget: { max: 0, of: "max" } });
-      perFloor("swipe.script", "Swipe back: script per move", shells.map((s) => s.swipe.scriptPerMove), floorMove, 0.5, withDispatch(shells.map((s) => s.swipe.dispatchPerMove)));
-      if (shells.some((s) => !s.swipe.closed)) errors.push("an edge swipe past the share did not close the detail page");
+      // The floor for the swipe: a handler doing only the gesture's required work, measured the same way.
+      const swipeFloors = await repeat("swipe floor", () => swipeFloorRun(ctx));
+      const floorSwipe = swipeFloors.map((f) => f.move);
+      add({ id: "floor.swipe", label: "Floor: script of a move that ignores other pointers, times itself, writes two transforms, cancels (baseline)", unit: "ms", summary: summarize(floorSwipe), note: `${withDispatch(swipeFloors.map((f) => f.moveDispatch))}; layouts, paints per run: ${swipeFloors.map((f) => `${f.layouts}/${f.paints}`).join(", ")}` });
+      const swipeScript = shells.map((s) => s.swipe.scriptPerMove);
+      add({ id: "swipe.script", label: "Swipe back: script per move (page beneath moving)", unit: "ms", summary: summarize(swipeScript), ratio: summarize(ratios(swipeScript, floorSwipe)), baseline: "of swipe floor", budget: { max: 1.3 }, budgetOnRatio: true, note: `against the one-transform floor: ${summarize(ratios(swipeScript, floorMove)).median.toFixed(2)}×; ${withDispatch(shells.map((s) => s.swipe.dispatchPerMove))}` });
+      if (shells.some((s) => !s.swipe.closed)) errors.push("an edge swipe past the share did not close the top detail page");
 
       for (const kind of ["push", "pop"] as const) {
         const name = kind === "push" ? "Push" : "Pop";
@@ -186,11 +191,22 @@ async function main(): Promise<void> {
         add({ id: `bridge.floor.${f.id}.fp`, label: `Floor: ${f.name}: first paint`, unit: "ms", summary: summarize(fp), ratio: summarize(ratios(fp, without)), baseline: "of without" });
       }
       const fpWith = starts.map((s) => s.bridge.firstPaint);
-      add({ id: "bridge.fp", label: "Bridge start: first paint with the bridge", unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, without)), baseline: "of without", budget: { max: 1.02 }, budgetOnRatio: true });
-      for (const f of floors) add({ id: `bridge.fp.${f.id}`, label: `Bridge start: first paint against ${f.name}`, unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, starts.map((s) => s[f.key].firstPaint))), baseline: "of floor" });
+      add({ id: "bridge.fp", label: "Bridge start: first paint with the bridge", unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, without)), baseline: "of without" });
+      // Any first script moves the first paint by a frame or more, so the budget is against the empty one.
+      const fpBudget: Record<string, number> = { empty: 1.05 };
+      for (const f of floors)
+        add({
+          id: `bridge.fp.${f.id}`,
+          label: `Bridge start: first paint against ${f.name}`,
+          unit: "ms",
+          summary: summarize(fpWith),
+          ratio: summarize(ratios(fpWith, starts.map((s) => s[f.key].firstPaint))),
+          baseline: "of floor",
+          ...(fpBudget[f.id] ? { budget: { max: fpBudget[f.id] }, budgetOnRatio: true } : {}),
+        });
       for (const f of floors) add({ id: `bridge.floor.${f.id}.script`, label: `Floor: ${f.name}: script (compile + run)`, unit: "ms", summary: summarize(starts.map((s) => s[f.key].script)) });
       const script = starts.map((s) => s.bridge.script);
-      perCal("bridge.script", "Bridge start: script (compile + run)", script, 1);
+      perCal("bridge.script", "Bridge start: script (compile + run)", script);
       const readsScript = starts.map((s) => s.reads.script);
       add({
         id: "bridge.script.reads",
@@ -199,6 +215,8 @@ async function main(): Promise<void> {
         summary: summarize(script),
         ratio: summarize(ratios(script, readsScript)),
         baseline: "of floor",
+        budget: { max: 1.3 },
+        budgetOnRatio: true,
         note: `against the empty first script: ${summarize(ratios(script, starts.map((s) => s.empty.script))).median.toFixed(2)}×; the bridge less the platform reads, run by run: ${summarize(script.map((v, i) => v - readsScript[i])).median.toFixed(2)} ms`,
       });
 

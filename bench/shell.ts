@@ -231,16 +231,24 @@ export async function shellRun(ctx: Ctx): Promise<ShellSample> {
       await sleep(100);
     });
 
-    // Edge swipe on a pushed detail page: 40 moves, then the release closes it.
+    // Edge swipe on a detail page pushed over another one (a related game), so
+    // that the page beneath moves with the finger: 40 moves, then the release closes it.
     await sleep(500);
     await tap(cdp, tile.x, tile.y);
     await routerIdle(page);
+    await page.waitForLoadState("networkidle");
+    const related = await centreOf(page, '#push-page .push-slot[data-slot="top"] .grid3 .tile');
+    await sleep(400);
+    await tap(cdp, related.x, related.y);
+    await routerIdle(page);
+    if (!(await page.evaluate(() => window.__orvi?.router.depth === 2))) throw new Error("the related detail page was not pushed");
     await page.waitForLoadState("networkidle");
     await sleep(800);
     const y = 420;
     const moves = 40;
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 8, y, id: 7 }] });
-    await sleep(20);
+    // The finger coming down shows the page beneath (one paint); the moves are what is measured.
+    await sleep(300);
     const swipe = await traced(cdp, async () => {
       for (let i = 1; i <= moves; i++) {
         await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 8 + i * 5, y, id: 7 }] });
@@ -250,7 +258,9 @@ export async function shellRun(ctx: Ctx): Promise<ShellSample> {
     });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await routerIdle(page);
-    const closed = await page.evaluate(() => window.__orvi?.router.depth === 0);
+    const closed = await page.evaluate(() => window.__orvi?.router.depth === 1);
+    await page.keyboard.press("Escape");
+    await routerIdle(page);
 
     // Search: type a query into the panel.
     await sleep(500);
@@ -388,6 +398,58 @@ export async function floorRun(ctx: Ctx): Promise<{ frame: number; move: number;
       move: scriptMs(moves.list, moves.from, moves.to) / 40,
       frameDispatch: dispatchMs(idle.list, idle.from, idle.to) / fs.length,
       moveDispatch: dispatchMs(moves.list, moves.from, moves.to) / 40,
+    };
+  } finally {
+    await bp.close();
+  }
+}
+
+/**
+ * The floor under the swipe's script per move: a handler that does only what
+ * any back gesture must (ignore other pointers, time the move, write the two
+ * transforms of the page and the one beneath, cancel the default), fed the
+ * same touches at the same pace as the shell's swipe.
+ */
+export async function swipeFloorRun(ctx: Ctx): Promise<{ move: number; moveDispatch: number; layouts: number; paints: number }> {
+  const bp = await benchPage(ctx.browser);
+  const { page, cdp } = bp;
+  try {
+    await page.setContent(
+      '<!doctype html><html><body style="margin:0"><div id="b" style="position:fixed;inset:0;background:#eee;transform:translate3d(0,0,0)"></div><div id="a" style="position:fixed;inset:0;background:#fff;transform:translate3d(0,0,0);touch-action:pan-y"></div></body></html>',
+    );
+    await page.evaluate(`(function () {
+      var a = document.getElementById("a"), b = document.getElementById("b");
+      var id = -1, sx = 0, lx = 0, lt = 0, vx = 0, w = innerWidth;
+      addEventListener("pointerdown", function (e) { id = e.pointerId; sx = lx = e.clientX; lt = e.timeStamp; }, { passive: true });
+      addEventListener("pointermove", function (e) {
+        if (e.pointerId !== id) return;
+        var dt = e.timeStamp - lt;
+        vx = ((e.clientX - lx) / (dt > 1 ? dt : 1)) * 1000;
+        lx = e.clientX;
+        lt = e.timeStamp;
+        var x = e.clientX - sx;
+        a.style.transform = "translate3d(" + x.toFixed(2) + "px,0,0)";
+        b.style.transform = "translate3d(" + (-0.22 * w * (1 - x / w)).toFixed(2) + "px,0,0)";
+        e.preventDefault();
+      }, { passive: false });
+      window.__vx = function () { return vx; };
+    })()`);
+    await sleep(300);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 8, y: 420, id: 3 }] });
+    await sleep(300);
+    const moves = await traced(cdp, async () => {
+      for (let i = 1; i <= 40; i++) {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 8 + i * 5, y: 420, id: 3 }] });
+        await sleep(16);
+      }
+      await sleep(50);
+    });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    return {
+      move: scriptMs(moves.list, moves.from, moves.to) / 40,
+      moveDispatch: dispatchMs(moves.list, moves.from, moves.to) / 40,
+      layouts: count(moves.list, "Layout", moves.from, moves.to),
+      paints: count(moves.list, "Paint", moves.from, moves.to),
     };
   } finally {
     await bp.close();

@@ -13,6 +13,9 @@ export const BRIDGE_SETTINGS = {
   // Host suffixes the egress guard refuses, separated by commas or spaces;
   // empty keeps the built-in list of 32.
   ORVI_EGRESS_HOSTS: "",
+  // Portal SDK loader addresses (host and path prefixes) whose insertion by a
+  // game script is answered with a load event; empty keeps the built-in list.
+  ORVI_SDK_LOADERS: "",
   // Origin of the ad-placement loader; used only with a client id.
   ORVI_AD_HOST: "https://pagead2.googlesyndication.com",
   // Publisher client id; empty is ad-free mode (every ad completes at once).

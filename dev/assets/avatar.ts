@@ -6,7 +6,7 @@
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { encodePng } from "../site/png";
+import { encodePng } from "./png";
 
 export const AVATAR_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "public", "assets", "user-avatar.png");
 /** px: three times the 64 px the profile shows, enough for a phone's pixel density. */

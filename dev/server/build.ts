@@ -7,6 +7,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+/** Where `npm run build` writes the shell and the bridge. */
+export const DIST = path.join(REPO_ROOT, "dist");
 const HOST_DIR = path.join(REPO_ROOT, "dev", "host");
 
 type BuildAll = (options: { outDir: string; env: NodeJS.ProcessEnv; quiet?: boolean }) => Promise<void>;

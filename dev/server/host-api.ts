@@ -42,15 +42,24 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown> |
 export function createHostApi(options: { device: Device; services: Record<string, Handler>; controls: Controls; assets: HostAssets; origin: () => string; log?: (line: string) => void }) {
   const { device } = options;
 
-  /** Only the phone's own pages (or the harness, which sends no Origin) may drive the host. */
-  function trusted(req: IncomingMessage): boolean {
-    const origin = header(req, "origin");
-    if (origin !== undefined && origin !== options.origin()) return false;
-    return req.method !== "POST" || (header(req, "content-type") ?? "").startsWith("application/json");
+  /**
+   * Why a request may not reach the host, or null. Only the phone's own pages
+   * drive it: a page elsewhere, or the device's own HTTP client (which sends no
+   * Origin), must not change the device. The Host check keeps another name
+   * that resolves to this server (a rebound DNS name) out as well.
+   */
+  function refusal(req: IncomingMessage): string | null {
+    const phone = new URL(options.origin());
+    if ((header(req, "host") ?? "").toLowerCase() !== phone.host) return "wrong host";
+    if (req.method !== "POST") return null;
+    if (header(req, "origin") !== phone.origin) return "forbidden";
+    return (header(req, "content-type") ?? "").startsWith("application/json") ? null : "forbidden";
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     const route = url.pathname.slice("/__host/".length);
+    const refused = refusal(req);
+    if (refused) return sendStatus(res, 403, refused), true;
     if (req.method === "GET") {
       const asset: Record<string, () => Promise<[string, string]>> = {
         "capacitor.js": async () => ["text/javascript; charset=utf-8", bootPrefix() + (await options.assets.script("capacitor"))],
@@ -69,7 +78,6 @@ export function createHostApi(options: { device: Device; services: Record<string
       return false;
     }
     if (req.method !== "POST") return false;
-    if (!trusted(req)) return sendStatus(res, 403, "forbidden"), true;
     const body = await readJson(req);
     if (!body) return sendStatus(res, 400, "bad json"), true;
 

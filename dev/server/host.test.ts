@@ -2,7 +2,8 @@
 // of our own: packs, the loopback game server, icons, the updater and the
 // native HTTP client, driven exactly as the page's bridge drives them.
 import { readdir, readFile, rm, stat } from "node:fs/promises";
-import { request } from "node:http";
+import { createServer, request } from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { defaultSiteBase } from "./build";
@@ -384,6 +385,62 @@ describe("CapacitorHttp and the demo site", () => {
     expect((await fetch(`${loopback}/icons/x`)).status).toBe(404);
   });
 
+  it("lets the shell's own origins, and only them, read the app documents across origins", async () => {
+    const phone = new URL(preview.urls.phone).origin;
+    const browser = new URL(preview.urls.preview).origin;
+    const cases: [string, string, string | null][] = [
+      ["/app/catalog.json", phone, phone],
+      ["/app/update.json?t=1", browser, browser],
+      ["/app/packs/manifest.json", "https://localhost", "https://localhost"], // absent here: the 404 carries it too
+      ["/app/catalog.json", browser.replace("localhost", "127.0.0.1"), browser.replace("localhost", "127.0.0.1")],
+      ["/app/catalog.json", "http://127.0.0.1:9", null],
+      ["/app/catalog.json", "null", null],
+      [fixture.cover.path, phone, null], // covers are images: no read needed
+    ];
+    for (const [pathname, origin, allowed] of cases) {
+      const res = await fetch(preview.urls.site + pathname.slice(1), { headers: { origin } });
+      expect([pathname, origin, res.headers.get("access-control-allow-origin")]).toEqual([pathname, origin, allowed]);
+      if (pathname.startsWith("/app/")) expect(res.headers.get("vary")).toBe("Origin");
+    }
+  });
+
+  it("follows a redirect only to where the device may reach", async () => {
+    const phone = new URL(preview.urls.phone).origin;
+    // a loopback server that answers every path with the redirect it names
+    const redirector = createServer((req, res) => {
+      const url = new URL(req.url ?? "/", "http://x");
+      if (url.pathname === "/doc") return void res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ method: req.method }));
+      if (url.pathname === "/loop") return void res.writeHead(302, { location: "/loop" }).end();
+      res.writeHead(Number(url.searchParams.get("status") ?? 302), { location: url.searchParams.get("to") ?? "" }).end();
+    });
+    await new Promise<void>((resolve) => redirector.listen(0, "127.0.0.1", resolve));
+    const self = `http://127.0.0.1:${(redirector.address() as AddressInfo).port}`;
+    const hop = (to: string, status = 302) => `${self}/r?status=${status}&to=${encodeURIComponent(to)}`;
+    try {
+      const cases: [string, string, string, unknown][] = [
+        ["a path on the same server", hop("/doc"), "GET", { status: 200, url: `${self}/doc`, data: { method: "GET" } }],
+        ["a 307 keeps the method", hop("/doc", 307), "POST", { status: 200, data: { method: "POST" } }],
+        ["a 303 turns into GET", hop("/doc", 303), "POST", { status: 200, data: { method: "GET" } }],
+        ["two hops", hop(hop("/doc")), "GET", { status: 200, url: `${self}/doc` }],
+        ["the site's own address", hop(`${base}/app/catalog.json`), "GET", { status: 200, url: `${preview.urls.site}app/catalog.json` }],
+        ["a host the device cannot reach", hop("https://example.com/"), "GET", "unreachable"],
+        ["the host's own endpoints", hop(`${phone}/__host/control/quota`, 307), "POST", "unreachable"],
+        ["the loopback game server", hop("http://127.0.0.1:8465/icons/x"), "GET", "unreachable"],
+        ["another scheme", hop("file:///etc/passwd"), "GET", "bad_url"],
+        ["a loop", `${self}/loop`, "GET", "network"],
+      ];
+      const seen = [];
+      for (const [name, url, method] of cases) {
+        const reply = await host.call("CapacitorHttp", "request", { url, method, data: method === "POST" ? { bytes: 1 } : undefined });
+        seen.push([name, reply.ok ? reply.value : reply.error?.code]);
+      }
+      expect(seen).toEqual(cases.map(([name, , , expected]) => [name, typeof expected === "string" ? expected : expect.objectContaining(expected)]));
+      expect(preview.device.state.quotaBytes).toBeNull();
+    } finally {
+      redirector.close();
+    }
+  });
+
   it("serves ranges and content types, and sends no cross-origin permission", async () => {
     const cover = await fetch(preview.urls.site + fixture.cover.path.slice(1), { headers: { range: "bytes=0-3", origin: "http://127.0.0.2:8401" } });
     expect(cover.status).toBe(206);
@@ -397,9 +454,51 @@ describe("CapacitorHttp and the demo site", () => {
 });
 
 describe("host endpoints", () => {
-  it("refuse calls from other origins", async () => {
-    const res = await fetch(`${new URL(preview.urls.phone).origin}/__host/call/GamePack/list`, { method: "POST", headers: { "content-type": "application/json", origin: "http://127.0.0.1:8402" }, body: "{}" });
-    expect(res.status).toBe(403);
+  /** A raw request, so the test chooses the Host and Origin headers itself. */
+  function rawRequest(pathname: string, method: string, headers: Record<string, string>, body = ""): Promise<number> {
+    const phone = new URL(preview.urls.phone);
+    return new Promise((resolve, reject) => {
+      const req = request({ host: phone.hostname, port: phone.port, path: pathname, method, headers: { "content-length": String(Buffer.byteLength(body)), ...headers } }, (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      });
+      req.on("error", reject);
+      req.end(body);
+    });
+  }
+
+  it("let only the phone's own pages change the device", async () => {
+    const phone = new URL(preview.urls.phone);
+    const json = { "content-type": "application/json" };
+    const cases: [string, Record<string, string>, number][] = [
+      ["the phone's page", { ...json, host: phone.host, origin: phone.origin }, 200],
+      ["no Origin (the device's own HTTP client)", { ...json, host: phone.host }, 403],
+      ["another origin", { ...json, host: phone.host, origin: "http://127.0.0.1:8402" }, 403],
+      ["an opaque origin", { ...json, host: phone.host, origin: "null" }, 403],
+      ["another Host name for this server", { ...json, host: `localhost:${phone.port}`, origin: phone.origin }, 403],
+      ["a form post", { "content-type": "text/plain", host: phone.host, origin: phone.origin }, 403],
+    ];
+    const seen = [];
+    for (const [name, headers] of cases) {
+      preview.controls.quota({ bytes: null });
+      const status = await rawRequest("/__host/control/quota", "POST", headers, JSON.stringify({ bytes: 1 }));
+      seen.push([name, headers, status, preview.device.state.quotaBytes]);
+    }
+    expect(seen).toEqual(cases.map(([name, headers, status]) => [name, headers, status, status === 200 ? 1 : null]));
+  });
+
+  it("answer only under the phone's own Host", async () => {
+    const phone = new URL(preview.urls.phone);
+    expect(await rawRequest("/__host/state", "GET", { host: phone.host })).toBe(200);
+    expect(await rawRequest("/__host/state", "GET", { host: `evil.example:${phone.port}` })).toBe(403);
+    expect(await rawRequest("/__host/capacitor.js", "GET", { host: `127.0.0.1:${phone.port}` })).toBe(403);
+  });
+
+  it("stay out of reach of the device's own HTTP client, whatever headers it is given", async () => {
+    const phone = new URL(preview.urls.phone);
+    const reply = await host.call("CapacitorHttp", "request", { url: `${phone.origin}/__host/control/quota`, method: "POST", headers: { origin: phone.origin }, data: { bytes: 1 } });
+    expect(reply).toMatchObject({ ok: false, error: { code: "unreachable" } });
+    expect(preview.device.state.quotaBytes).toBeNull();
   });
 
   it("answer an unknown method as a rejection", async () => {

@@ -1,5 +1,6 @@
 // The native HTTP client: the device makes the request, so no same-origin
-// rule applies. Time-outs are honoured; in airplane mode nothing answers.
+// rule applies. Time-outs are honoured; in airplane mode nothing answers;
+// redirects are followed only to where the device may reach.
 import { HostError } from "./host-error";
 import { resolveTarget, type TargetRules } from "./targets";
 import type { Device } from "./device";
@@ -33,9 +34,11 @@ export function createHttpClient(options: { device: Device; targets: TargetRules
     const connect = new AbortController();
     const connectTimer = setTimeout(() => connect.abort(), timeoutOf(args.connectTimeout));
     let response: Response;
+    let at: URL;
     try {
-      response = await fetch(url, { method, headers, body, signal: connect.signal, redirect: "follow" });
-    } catch {
+      ({ response, url: at } = await follow({ url, method, headers, body }, connect.signal, options.targets));
+    } catch (error) {
+      if (error instanceof HostError) throw error;
       throw connect.signal.aborted ? new HostError("timeout", "timeout") : new HostError("network", "Failed to connect");
     } finally {
       clearTimeout(connectTimer);
@@ -53,10 +56,54 @@ export function createHttpClient(options: { device: Device; targets: TargetRules
     }
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, key) => (outHeaders[key] = value));
-    return { status: response.status, headers: outHeaders, url: url.toString(), data };
+    return { status: response.status, headers: outHeaders, url: at.toString(), data };
   }
 
   return { request };
+}
+
+interface Hop {
+  url: URL;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+const MAX_REDIRECTS = 20;
+
+/**
+ * Fetches, following redirects one hop at a time: every Location must pass
+ * the same target rules as the first address, so a redirect cannot carry the
+ * device to a host it may not reach (or back into its own servers).
+ */
+async function follow(first: Hop, signal: AbortSignal, targets: TargetRules): Promise<{ response: Response; url: URL }> {
+  let hop = first;
+  for (let redirects = 0; ; redirects++) {
+    const response = await fetch(hop.url, { method: hop.method, headers: hop.headers, body: hop.body, signal, redirect: "manual" });
+    const location = response.headers.get("location");
+    if (response.status < 300 || response.status > 399 || response.status === 304 || location === null) return { response, url: hop.url };
+    await response.body?.cancel().catch(() => undefined);
+    if (redirects >= MAX_REDIRECTS) throw new HostError("network", "Too many redirects");
+    let next: string;
+    try {
+      next = new URL(location, hop.url).toString();
+    } catch {
+      throw new HostError("bad_url", `Bad redirect: ${location}`);
+    }
+    const target = resolveTarget(next, targets);
+    if (!target.ok) throw new HostError(target.reason, target.reason === "bad_url" ? `Bad URL: ${next}` : `Unable to resolve host "${safeHost(next)}"`);
+    hop = redirected(hop, target.url, response.status);
+  }
+}
+
+/** The next request after a redirect, as fetch would make it. */
+function redirected(hop: Hop, url: URL, status: number): Hop {
+  const headers = { ...hop.headers };
+  if (url.origin !== hop.url.origin) delete headers.authorization;
+  const asGet = status === 303 ? hop.method !== "HEAD" : (status === 301 || status === 302) && hop.method === "POST";
+  if (!asGet) return { url, method: hop.method, headers, body: hop.body };
+  for (const name of ["content-type", "content-length", "content-encoding", "content-language", "content-location"]) delete headers[name];
+  return { url, method: "GET", headers, body: undefined };
 }
 
 async function readBody(response: Response, timeoutMs: number): Promise<string> {

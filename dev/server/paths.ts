@@ -38,3 +38,11 @@ export function joinInside(root: string, segments: readonly string[]): string | 
   const full = path.resolve(base, ...segments.filter((s) => s !== ""));
   return full === base || full.startsWith(base + path.sep) ? full : null;
 }
+
+/** A pathname's file under root ("/" → index.html), or null when it would escape. */
+export function fileUnder(root: string, pathname: string): string | null {
+  const segments = pathSegments(pathname);
+  if (!segments) return null;
+  if (segments[segments.length - 1] === "") segments[segments.length - 1] = "index.html";
+  return joinInside(root, segments);
+}

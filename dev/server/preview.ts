@@ -12,11 +12,12 @@ import { createDevice, type Device, type DeviceState } from "./device";
 import { createHostApi, type Controls } from "./host-api";
 import { createHttpClient } from "./http-client";
 import { createIconService } from "./icons";
+import { close, listen } from "./listen";
 import { createLoopback } from "./loopback";
 import { createPackService, type PackService } from "./pack-service";
 import { createPublisher, type Publisher } from "./publish";
 import { createServices, restartDevice } from "./services";
-import { createShellOrigin } from "./shell-origin";
+import { createShellOrigin, shellOrigins } from "./shell-origin";
 import { createSite, type Site } from "./site";
 import { SITE_DIR, ensureSite } from "./site-ensure";
 import { siteManifest } from "./shipped-packs";
@@ -89,23 +90,6 @@ function serve(handler: (req: IncomingMessage, res: ServerResponse) => Promise<v
   });
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => {
-      server.off("listening", onListening);
-      reject(error);
-    };
-    const onListening = () => {
-      server.off("error", onError);
-      const address = server.address();
-      resolve(typeof address === "object" && address ? address.port : port);
-    };
-    server.once("error", onError);
-    server.once("listening", onListening);
-    server.listen(port, host);
-  });
-}
-
 async function listenWaiting(server: Server, port: number, host: string, waitMs: number): Promise<number | null> {
   const deadline = Date.now() + waitMs;
   for (;;) {
@@ -132,14 +116,6 @@ async function listenPhone(server: Server, port: number): Promise<string> {
   }
 }
 
-function close(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) return resolve();
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
-
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const log = options.log ?? (() => undefined);
   const ports = { ...DEFAULT_PORTS, ...options.ports };
@@ -159,6 +135,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   });
 
   let siteOrigin = "";
+  let previewOrigin = "";
   let phoneOrigin = "";
   let loopbackOrigin: string | null = null;
   let shellRoot = "";
@@ -167,7 +144,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const publisher = createPublisher({ siteRoot: siteDir, manifest: () => siteManifest(siteDir) });
   // The manifest as the site serves it now; the phone's shipped copy takes its digests from it.
   const currentManifest = async () => publisher.patchManifest(await siteManifest(siteDir));
-  const site = createSite({ root: siteDir, aliases, origin: () => siteOrigin, offline: () => device.state.airplane, fallback, published: publisher });
+  const site = createSite({
+    root: siteDir,
+    aliases,
+    origin: () => siteOrigin,
+    offline: () => device.state.airplane,
+    fallback,
+    published: publisher,
+    shellOrigins: () => shellOrigins(previewOrigin, phoneOrigin),
+  });
   const siteServer = serve(site.handle, log);
   siteServer.on("connection", site.track);
   const siteHost = "127.0.0.1";
@@ -184,7 +169,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const packs = createPackService({ device, dataDir, targets, log });
     const icons = createIconService({ device, dataDir, targets, maxBytes: options.iconMaxBytes });
     const updater = createUpdater({ device, dataDir, targets });
-    const http = createHttpClient({ device, targets });
+    // Pages may ask the HTTP client for any header, Origin included: it must never reach the host's own endpoints.
+    const http = createHttpClient({ device, targets: { ...targets, get refused() { return phoneOrigin ? [...targets.refused, phoneOrigin] : targets.refused; } } });
 
     shellRoot = options.buildShell === false ? await mkdtemp(path.join(os.tmpdir(), "orvi-noshell-")) : await buildShell(buildDir, siteOrigin);
 
@@ -257,7 +243,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const previewServer = serve(createShellOrigin({ ...common, mode: "preview" }).handle, log);
     const phoneServer = serve(createShellOrigin({ ...common, mode: "phone", host: hostApi.handle }).handle, log);
     servers.push(previewServer, phoneServer);
-    const previewOrigin = `http://localhost:${await listen(previewServer, ports.preview, "127.0.0.1")}`;
+    previewOrigin = `http://localhost:${await listen(previewServer, ports.preview, "127.0.0.1")}`;
     phoneOrigin = await listenPhone(phoneServer, ports.phone);
 
     const builds = [shellRoot];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeIconToken, encodeIconToken } from "./icons";
-import { isSafeDir, joinInside, pathSegments } from "./paths";
+import { fileUnder, isSafeDir, joinInside, pathSegments } from "./paths";
 import { decideRange } from "./range";
 import { injectHostScript } from "./shell-origin";
 import { resolveTarget, rewriteJson } from "./targets";
@@ -58,6 +58,14 @@ describe("request paths", () => {
     expect(joinInside("/data/packs", ["..", "x"])).toBeNull();
     expect(joinInside("/data/packs", ["/etc"])).toBeNull();
   });
+
+  it.each([
+    ["/data/a.json", "/srv/dist/data/a.json"],
+    ["/", "/srv/dist/index.html"],
+    ["/games/a/", "/srv/dist/games/a/index.html"],
+    ["/../dist-secret.txt", null],
+    ["/data/%2E%2E/%2E%2E/etc/passwd", null],
+  ])("a request for %s is the file %s", (pathname, file) => expect(fileUnder("/srv/dist", pathname)).toBe(file));
 });
 
 describe("byte ranges", () => {

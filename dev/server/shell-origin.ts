@@ -3,12 +3,25 @@
 // documents name the demo site in place of the build's default site base.
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { fileUnder } from "./site";
+import { fileUnder } from "./paths";
 import { siteManifest, withSiteDigests } from "./shipped-packs";
 import { sendBuffer, sendFile, sendStatus } from "./static";
 import { rewriteJson } from "./targets";
 
 export const HOST_SCRIPT_TAG = '<script src="/__host/capacitor.js"></script>';
+
+/** The app's own origins in an Android web view, as docs/host.md recommends them: the real host serves the shell there. */
+export const WEBVIEW_ORIGINS = ["https://localhost", "https://appassets.androidplatform.net"] as const;
+
+/** Every origin the shell is served from: the preview (by either loopback name), the simulated phone and the host's web view. */
+export function shellOrigins(previewOrigin: string, phoneOrigin: string): string[] {
+  const origins = [phoneOrigin, ...WEBVIEW_ORIGINS];
+  if (previewOrigin) {
+    const url = new URL(previewOrigin);
+    origins.unshift(`http://localhost:${url.port}`, `http://127.0.0.1:${url.port}`);
+  }
+  return origins.filter(Boolean);
+}
 
 /** The page with the bridge script placed before the first script, so the bridge exists when the shell loads. */
 export function injectHostScript(html: string): string {

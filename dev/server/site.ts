@@ -1,11 +1,12 @@
 // The demo site: the generated site folder on its own origin, with ranges and
-// validators and no cross-origin read permission, as the real site sends none.
-// Its JSON documents name the demo origin in place of the build's default site
-// base. In airplane mode it stops answering.
+// validators. Its app documents (`/app/*.json`, the pack manifest) may be read
+// across origins by the shell's own origins, as the real site must allow;
+// nothing else is. Its JSON documents name the demo origin in place of the
+// build's default site base. In airplane mode it stops answering.
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { joinInside, pathSegments } from "./paths";
+import { fileUnder, joinInside } from "./paths";
 import { sendBuffer, sendFile, sendStatus } from "./static";
 import { rewriteJson } from "./targets";
 
@@ -26,17 +27,26 @@ export interface SiteOptions {
   fallback?: (pathname: string) => string | null;
   /** Newer editions served in place of the folder's files, and the manifest that names them. */
   published?: { fileFor(pathname: string): string | null; patchManifest(doc: unknown): unknown };
+  /** The shell's origins, which may read the app documents across origins. */
+  shellOrigins?: () => readonly string[];
+}
+
+/** The documents the shell reads with a plain web request: the pack manifest, and in a browser preview every app document. */
+export function isAppDocument(pathname: string): boolean {
+  return /^\/app\/(packs\/)?[^/]+\.json$/.test(pathname);
+}
+
+/**
+ * The cross-origin read permission for an app document: the asking origin
+ * itself when it is one of the shell's, else none. Every answer of such a
+ * path says it varies by origin, so a cache never hands one origin's answer to another.
+ */
+export function corsHeaders(pathname: string, origin: string | undefined, allowed: readonly string[]): Record<string, string> {
+  if (!isAppDocument(pathname)) return {};
+  return origin && allowed.includes(origin) ? { "access-control-allow-origin": origin, vary: "Origin" } : { vary: "Origin" };
 }
 
 export const SITE_MANIFEST_PATH = "/app/packs/manifest.json";
-
-/** A pathname's file under root ("/" → index.html), or null when it would escape. */
-export function fileUnder(root: string, pathname: string): string | null {
-  const segments = pathSegments(pathname);
-  if (!segments) return null;
-  if (segments[segments.length - 1] === "") segments[segments.length - 1] = "index.html";
-  return joinInside(root, segments);
-}
 
 export function createSite(options: SiteOptions) {
   const requests: SiteRequest[] = [];
@@ -59,6 +69,9 @@ export function createSite(options: SiteOptions) {
     const entry: SiteRequest = { method: req.method ?? "GET", path: url.pathname, range: (req.headers.range as string) ?? null, status: 0 };
     requests.push(entry);
     res.on("finish", () => (entry.status = res.statusCode));
+    // Set before any answer, error statuses included: a refused read would hide the status from the shell.
+    const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
+    for (const [name, value] of Object.entries(corsHeaders(url.pathname, origin, options.shellOrigins?.() ?? []))) res.setHeader(name, value);
     if (req.method !== "GET" && req.method !== "HEAD") return sendStatus(res, 405);
     const fault = faults.get(url.pathname);
     if (fault?.once) faults.delete(url.pathname);

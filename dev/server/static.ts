@@ -4,7 +4,6 @@ import { createReadStream, type ReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { contentType } from "./mime";
-import { joinInside, pathSegments } from "./paths";
 import { decideRange } from "./range";
 
 export interface SendOptions {
@@ -75,15 +74,6 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
   if (throttled) pipeBody(stream, res, options.rate ?? 0, options.cutAfter ?? -1);
   else stream.pipe(res);
   return true;
-}
-
-/** Maps a request path into root (a trailing "/" means index.html) and sends it. */
-export async function sendFromRoot(req: IncomingMessage, res: ServerResponse, root: string, pathname: string, options: SendOptions = {}): Promise<boolean> {
-  const segments = pathSegments(pathname);
-  if (!segments) return false;
-  if (segments[segments.length - 1] === "") segments[segments.length - 1] = "index.html";
-  const file = joinInside(root, segments);
-  return file !== null && sendFile(req, res, file, options);
 }
 
 export function sendStatus(res: ServerResponse, status: number, text = ""): void {

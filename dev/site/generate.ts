@@ -10,7 +10,7 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { DEFAULT_SITE_BASE } from "../../src/shell/config";
-import { renderArt, type CoverSpec, type IconSpec } from "./art/render";
+import { renderArt, type CoverPlan, type IconPlan } from "./art/render";
 import { CATEGORIES } from "./categories";
 import { planCatalog, type CatalogPlan, type GamePlan, type SiteCatalog } from "./demo-catalog";
 import { buildContent, releaseGroups, type SiteContent } from "./demo-content";
@@ -122,12 +122,12 @@ export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE): Pr
   return { plan, shipped, site, files };
 }
 
-function coverSpecs(plan: CatalogPlan): CoverSpec[] {
+function coverPlans(plan: CatalogPlan): CoverPlan[] {
   const all: GamePlan[] = [...plan.games.values(), plan.removed];
   return all.map((g) => ({ file: g.cover, title: g.record.gname, hue: g.hue, kind: g.kind, seed: Number(g.record.id) * 7919 + 17 }));
 }
 
-function iconSpecs(): IconSpec[] {
+function iconPlans(): IconPlan[] {
   return CATEGORIES.map((c) => ({ file: c.file, id: c.id, hue: c.hue }));
 }
 
@@ -185,7 +185,7 @@ export async function generateSite(options: SiteOptions = {}): Promise<SiteSumma
   const outDir = path.resolve(options.outDir ?? SITE_DIR);
   const siteBase = normalizeBase(options.siteBase ?? DEFAULT_SITE_BASE);
   const docs = await buildDocuments(siteBase);
-  const art = await renderArt(coverSpecs(docs.plan), iconSpecs());
+  const art = await renderArt(coverPlans(docs.plan), iconPlans());
   const files = new Map(docs.files);
   for (const [file, jpeg] of art.covers) files.set(`assets/icons/game/${file}.jpg`, jpeg);
   for (const [file, png] of art.icons) files.set(`assets/icons/category/${file}.png`, png);

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { crc32 as nodeCrc32, inflateRawSync } from "node:zlib";
-import { crc32, dosDateTime, zipFiles, type ZipEntry } from "./zip";
+import { dosDateTime, zipFiles, type ZipEntry } from "./zip";
 
 /** The first executable of that name on PATH, else null. */
 function onPath(name: string): string | null {
@@ -103,12 +103,9 @@ describe("zip writer", () => {
     expect(() => zipFiles(bad)).toThrow();
   });
 
-  it.each([
-    ["empty", ""],
-    ["check value", "123456789"],
-    ["text", "The quick brown fox jumps over the lazy dog"],
-  ])("CRC-32 of %s agrees with zlib", (_label, text) => {
-    expect(crc32(Buffer.from(text))).toBe(nodeCrc32(Buffer.from(text)));
+  it("stores the standard CRC-32 check value", () => {
+    const [entry] = readZip(zipFiles([{ name: "check", data: Buffer.from("123456789") }]));
+    expect(entry.crc).toBe(0xcbf43926);
   });
 
   it("DOS time stamps keep date and two-second time", () => {

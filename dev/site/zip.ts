@@ -1,27 +1,11 @@
-// A small zip writer: deflate from node:zlib, our own CRC-32, local headers and
+// A small zip writer: deflate and CRC-32 from node:zlib, local headers and
 // the central directory. No zip64, no encryption: packs are small and public.
-import { deflateRawSync } from "node:zlib";
+import { crc32, deflateRawSync } from "node:zlib";
 
 export interface ZipEntry {
   /** Path inside the archive, "/"-separated, no leading "/". */
   name: string;
   data: Uint8Array;
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(data: Uint8Array, seed = 0): number {
-  let c = (seed ^ 0xffffffff) >>> 0;
-  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 /** MS-DOS time and date words; the format cannot hold years before 1980. */
@@ -56,7 +40,7 @@ export function zipFiles(entries: readonly ZipEntry[], modified: Date = new Date
 
     const name = Buffer.from(entry.name, "utf8");
     const raw = entry.data;
-    const crc = crc32(raw);
+    const crc = crc32(raw) >>> 0;
     const deflated = deflateRawSync(raw, { level: 9 });
     // Tiny files can grow under deflate; store those as they are.
     const method = deflated.length < raw.length ? 8 : 0;

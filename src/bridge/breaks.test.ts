@@ -20,11 +20,6 @@ describe("adBreak in ad-free mode", () => {
       ["0 beforeAd", "0 returned", "0 adViewed", "0 afterAd", `0 adBreakDone ${VIEWED}`, "0 post"],
     ],
     [
-      "reward whose beforeReward never shows: granted by the safety step",
-      (p) => ({ type: "reward", beforeReward: () => p.spy("beforeReward")(), adViewed: p.spy("adViewed"), afterAd: p.spy("afterAd"), adBreakDone: p.spy("adBreakDone"), adDismissed: p.spy("adDismissed") }),
-      ["0 beforeReward", "0 returned", "120 adViewed", "120 afterAd", `120 adBreakDone ${VIEWED}`, "120 post"],
-    ],
-    [
       "reward whose beforeReward throws",
       (p) => ({ type: "reward", beforeReward: () => { throw new Error("game bug"); }, adViewed: p.spy("adViewed"), adBreakDone: p.spy("adBreakDone") }),
       ["0 returned", "0 adViewed", `0 adBreakDone ${VIEWED}`, "0 post"],
@@ -56,6 +51,31 @@ describe("adBreak in ad-free mode", () => {
     p.spy("returned")();
     vi.advanceTimersByTime(1000);
     expect(p.log).toEqual(expected);
+  });
+
+  test("an offer held for the player's tap grants nothing by itself; the tap runs beforeAd, then the grant", () => {
+    const p = page();
+    let show: () => void = () => {};
+    const o = { type: "reward", beforeReward: (s: () => void) => (show = s), beforeAd: p.spy("beforeAd"), adViewed: p.spy("adViewed"), afterAd: p.spy("afterAd"), adBreakDone: p.spy("adBreakDone") };
+    p.g.adBreak(o);
+    vi.advanceTimersByTime(5000);
+    expect(p.log).toEqual([]);
+    show();
+    show(); // a second tap changes nothing
+    vi.advanceTimersByTime(1000);
+    expect(p.log).toEqual(["5000 beforeAd", "5000 adViewed", "5000 afterAd", `5000 adBreakDone ${VIEWED}`, "5000 post"]);
+  });
+
+  test("an offer never taken ends as ignored when the game asks for its next break", () => {
+    const p = page();
+    let show: () => void = () => {};
+    p.g.adBreak({ type: "reward", beforeReward: (s: () => void) => (show = s), adViewed: p.spy("first viewed"), adBreakDone: p.spy("first done") });
+    vi.advanceTimersByTime(3000);
+    p.g.adBreak({ type: "reward", beforeReward: (s: () => void) => s(), adViewed: p.spy("second viewed") });
+    vi.advanceTimersByTime(0);
+    show(); // too late: the offer has ended
+    vi.advanceTimersByTime(1000);
+    expect(p.log).toEqual(['3000 first done [{"breakStatus":"ignored"}]', "3000 second viewed", "3000 post"]);
   });
 
   test("an absent options record is an interstitial that ends quietly", () => {
@@ -103,14 +123,33 @@ describe("adBreak in ad-free mode", () => {
     expect(p.posts).toHaveLength(posts);
   });
 
-  test("adConfig does nothing and calls nothing", () => {
+  test("adConfig calls only onReady, on a timer, and loads nothing", () => {
     const p = page();
-    p.g.adConfig({ preloadAdBreaks: "on", onReady: p.spy("onReady") });
+    p.g.adConfig({ preloadAdBreaks: "on", sound: "on", onReady: p.spy("onReady") });
+    p.spy("returned")();
     vi.advanceTimersByTime(1000);
-    expect(p.log).toEqual([]);
+    expect(p.log).toEqual(["0 returned", "0 onReady"]);
     expect(p.g.adsbygoogle).toEqual([]);
     expect(p.head).toEqual([]);
     expect(p.g.OrviAds.available()).toBe(false);
+  });
+});
+
+describe("what games push onto the queue themselves", () => {
+  test("breaks and configs are answered, before the bridge and after; anything else is left alone", () => {
+    const p = bridge.page(undefined, (g) => {
+      g.log = [];
+      g.adsbygoogle = [{ type: "start", afterAd: () => g.log.push("early break") }, {}, "stray"];
+    });
+    // The documented snippet, written where the bridge's own global cannot reach.
+    const ownAdBreak = (o: unknown) => p.g.adsbygoogle.push(o);
+    expect(ownAdBreak({ type: "reward", beforeReward: (show: () => void) => show(), adViewed: p.spy("adViewed") })).toBe(4);
+    ownAdBreak({ preloadAdBreaks: "on", onReady: p.spy("onReady") });
+    ownAdBreak(null);
+    vi.advanceTimersByTime(1000);
+    expect(p.g.log).toEqual(["early break"]);
+    expect(p.log).toEqual(["0 adViewed", "0 post", "0 onReady"]);
+    expect(p.g.adsbygoogle).toHaveLength(6);
   });
 });
 
@@ -144,11 +183,12 @@ describe("with a client id", () => {
     p.g.adBreak({ type: "next", afterAd: p.spy("second") });
     vi.advanceTimersByTime(500);
     expect(p.log).toEqual([]);
+    p.g.adConfig({ onReady: p.spy("ready") });
     p.head[0].onerror();
     vi.advanceTimersByTime(0);
     p.g.adBreak({ type: "next", afterAd: p.spy("third") });
     vi.advanceTimersByTime(200);
-    expect(p.log).toEqual(["500 first", "500 post", "500 second", "500 third"]);
+    expect(p.log).toEqual(["500 first", "500 post", "500 second", "500 ready", "500 third"]);
     expect(p.g.OrviAds.available()).toBe(false);
     expect(p.g.adsbygoogle).toEqual([]);
   });
@@ -157,14 +197,21 @@ describe("with a client id", () => {
     const p = clientPage();
     const first = { type: "reward", adViewed: p.spy("first") };
     p.g.adBreak(first);
-    p.g.adConfig({ sound: "off" }); // ignored until the service is in charge
+    p.g.adConfig({ sound: "off" }); // waits with the breaks
     p.head[0].onload();
     p.g.adBreak();
     p.g.adConfig({ sound: "on" });
     vi.advanceTimersByTime(500);
-    expect(p.g.adsbygoogle).toEqual([{ preloadAdBreaks: "on" }, first, {}, { sound: "on" }]);
+    expect(p.g.adsbygoogle).toEqual([{ preloadAdBreaks: "on" }, first, { sound: "off" }, {}, { sound: "on" }]);
     expect(p.log).toEqual([]);
     expect(p.g.OrviAds.available()).toBe(true);
+  });
+
+  test("the queue is the real library's: what the game pushes waits for it", () => {
+    const p = clientPage();
+    p.g.adsbygoogle.push({ type: "reward", adViewed: p.spy("adViewed") });
+    vi.advanceTimersByTime(500);
+    expect(p.log).toEqual([]);
   });
 
   test("OrviAds breaks stay local while the loader is in flight", async () => {

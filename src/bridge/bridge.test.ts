@@ -1,7 +1,9 @@
 import { describe, expect, test, vi } from "vitest";
+import { LOADER_TEXT } from "./config";
 import { bridgeSource, fakePage, runScript, useBridge } from "./fake-page";
+import { isLoader } from "./match";
 
-const PROTECTED = ["adBreak", "adConfig", "PokiSDK", "ysdk", "gdsdk", "CrazyGames", "h5sdk", "ADManageLaya", "ADManage"];
+const PROTECTED = ["adBreak", "adConfig", "PokiSDK", "YaGames", "gdsdk", "CrazyGames", "h5sdk", "ADManageLaya", "ADManage"];
 
 const bridge = useBridge();
 const page = bridge.page;
@@ -15,7 +17,16 @@ describe("loading", () => {
       "__orviEgressInstalled",
       "OrviEgress",
       "adsbygoogle",
-      ...PROTECTED,
+      "adBreak",
+      "adConfig",
+      "PokiSDK",
+      "ysdk",
+      "YaGames",
+      "gdsdk",
+      "CrazyGames",
+      "h5sdk",
+      "ADManageLaya",
+      "ADManage",
       "__orviAdSkip",
       "OrviAds",
     ]);
@@ -35,6 +46,18 @@ describe("loading", () => {
       g[name] = {};
     }).not.toThrow();
     expect(g[name]).toBe(before);
+  });
+
+  test("ysdk reads as the instance YaGames.init() gives until the game writes its own, null included", async () => {
+    const { g } = page();
+    const instance = await g.YaGames.init();
+    expect(g.ysdk).toBe(instance);
+    expect(Object.getOwnPropertyDescriptor(g, "ysdk")).toMatchObject({ configurable: true, enumerable: true });
+    g.ysdk = null;
+    expect(g.ysdk).toBeNull();
+    g.ysdk = instance;
+    expect(g.ysdk).toBe(instance);
+    expect(await g.YaGames.init()).toBe(instance);
   });
 
   test("globals the page already owns are kept", () => {
@@ -100,11 +123,43 @@ test("build settings reach the script", async () => {
   expect(p.log).toEqual(["30 afterAd"]);
 });
 
+describe("which script addresses are SDK loaders", () => {
+  const PAGE = "https://games.orvi.example/g/000001/index.html";
+  const list = LOADER_TEXT.split(" ");
+  test.each([
+    ["https://game-cdn.poki.com/scripts/v2/poki-sdk.js", true],
+    ["//html5.api.gamedistribution.com/main.min.js", true],
+    ["http://HTML5.api.gamedistribution.com:8080/libs/gd/api.js", true],
+    ["https://sdk.crazygames.com/crazygames-sdk-v3.js", true],
+    ["https://sdk.games.s3.yandex.net/sdk.js", true],
+    ["https://yandex.ru/games/sdk/v2", true],
+    ["/sdk.js", true],
+    ["https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js?client=ca-pub-1", true],
+    // A game's own files, and look-alikes on other hosts or paths.
+    ["sdk.js", false],
+    ["/g/000001/sdk.js", false],
+    ["https://cdn.example/sdk.js", false],
+    ["https://yandex.ru/games/app/1", false],
+    ["https://game-cdn.poki.com/other/x.js", false],
+    ["https://notsdk.crazygames.com/x.js", false],
+    ["data:text/javascript,1", false],
+    ["http://[bad", false],
+  ])("%s → %s", (url, expected) => {
+    expect(isLoader(url, PAGE, list)).toBe(expected);
+  });
+
+  test("the configured ad-placement loader never is", () => {
+    const skip = "https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js";
+    expect(isLoader(skip + "?client=ca-pub-1", PAGE, list, skip)).toBe(false);
+    expect(isLoader("https://sdk.crazygames.com/crazygames-sdk-v3.js", PAGE, list, skip)).toBe(true);
+  });
+});
+
 describe("the catch-all objects", () => {
   test("awaiting a call on ADManageLaya resolves", async () => {
     const { g } = page();
     const result = await g.ADManageLaya.init({ appId: 1 });
-    expect(String(result)).toBe("[OrviShim ADManageLaya.init()]");
+    expect(result.toString()).toBe("[OrviShim ADManageLaya.init()]");
   });
 
   test("callbacks anywhere in a chain are answered at +skipDelay with a catch-all", () => {
@@ -117,7 +172,7 @@ describe("the catch-all objects", () => {
     vi.advanceTimersByTime(0);
     expect(got).toHaveLength(1);
     expect(typeof got[0]).toBe("function");
-    expect(String(got[0])).toBe("[OrviShim ADManage.show:cb]");
+    expect((got[0] as object).toString()).toBe("[OrviShim ADManage.show:cb]");
     vi.advanceTimersByTime(30);
     expect(p.log).toEqual(['30 loaded ["function"]']);
   });
@@ -127,19 +182,17 @@ describe("the catch-all objects", () => {
     const x = g.ADManage.x;
     expect(typeof x).toBe("function");
     expect(x.then).toBeUndefined();
-    expect(String(x)).toBe("[OrviShim ADManage.x]");
+    // Conversions see 1, to text too; only toString names the object.
     expect(x.toString()).toBe("[OrviShim ADManage.x]");
-    expect(+x).toBe(1);
-    expect(x.valueOf()).toBe(1);
-    expect(x + "").toBe("1");
+    expect([String(x), `${x}`, x + "", +x, x * 2, x.valueOf()]).toEqual(["1", "1", "1", 1, 2, 1]);
     expect(g.ADManage.x).not.toBe(x); // a new object per read
     expect(() => {
       // Module code: this write is a strict-mode one.
       x.y = 5;
     }).not.toThrow();
-    expect(String(x.y)).toBe("[OrviShim ADManage.x.y]");
-    expect(String(new g.ADManage.Banner({}).show().a[Symbol.iterator])).toBe("[OrviShim ADManage.Banner().show().a.Symbol(Symbol.iterator)]");
-    expect(String(g.OrviAds.perk("coins"))).toBe("[OrviShim coins]");
+    expect(x.y.toString()).toBe("[OrviShim ADManage.x.y]");
+    expect(new g.ADManage.Banner({}).show().a[Symbol.iterator].toString()).toBe("[OrviShim ADManage.Banner().show().a.Symbol(Symbol.iterator)]");
+    expect(g.OrviAds.perk("coins").toString()).toBe("[OrviShim coins]");
   });
 });
 

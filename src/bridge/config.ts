@@ -61,3 +61,14 @@ export const HOST_TEXT: string =
     // visitor recording and heat maps
     "hotjar.com clarity.ms"
   );
+
+/**
+ * Addresses of portal SDK loaders, as host and path prefixes separated by
+ * spaces; an entry that starts with "/" is a path on the page's own origin.
+ * A game script that inserts one of them gets its load event without a
+ * request: offline it would never come, online the real SDK would load.
+ */
+export const LOADER_TEXT: string =
+  (process.env.ORVI_SDK_LOADERS && parseHosts(process.env.ORVI_SDK_LOADERS)?.join(" ")) ||
+  "game-cdn.poki.com/scripts/ html5.api.gamedistribution.com/ sdk.crazygames.com/ sdk.games.s3.yandex.net/ yandex.ru/games/sdk/ /sdk.js " +
+    "pagead2.googlesyndication.com/pagead/js/adsbygoogle.js";

@@ -74,6 +74,16 @@ describe("which URLs are refused", () => {
 describe("the guard in a page", () => {
   const bridge = useBridge();
 
+  /** The message a refused fetch rejects with, once the fake clock has run its timer. */
+  async function refused(g: Record<string, any>, url: string): Promise<string> {
+    const settled = g.fetch(url).then(
+      () => "resolved",
+      (e: Error) => e.message,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    return settled;
+  }
+
   function page(options?: PageOptions) {
     let own: Record<string, unknown> = {};
     const p = bridge.page(options, (g) => {
@@ -82,15 +92,17 @@ describe("the guard in a page", () => {
     return { ...p, own };
   }
 
-  test("fetch: refused with the network failure's error, later; others pass through whole", async () => {
+  test("fetch: refused with the network failure's error, after the timers queued before the call; others pass through whole", async () => {
     const p = page();
     for (const input of ["https://doubleclick.net/a", { url: "https://doubleclick.net/b" }, new URL("https://doubleclick.net/c")]) {
-      let result: unknown;
-      expect(() => p.g.fetch(input).catch((e: Error) => (result = e))).not.toThrow();
-      expect(result).toBeUndefined();
+      const seen: unknown[] = [];
+      setTimeout(() => seen.push("earlier timer"), 0);
+      expect(() => p.g.fetch(input).catch((e: Error) => seen.push(e))).not.toThrow();
       await Promise.resolve();
-      expect(result).toBeInstanceOf(TypeError);
-      expect((result as Error).message).toBe("Failed to fetch");
+      expect(seen).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual(["earlier timer", expect.any(TypeError)]);
+      expect((seen[1] as Error).message).toBe("Failed to fetch");
     }
     expect(p.net.fetch).toEqual([]);
     const init = { method: "POST" };
@@ -103,18 +115,18 @@ describe("the guard in a page", () => {
     ]);
   });
 
-  test("request object: refused with readystatechange at 4, error once, loadend; status 0", () => {
+  test("request object: refused with loadstart inside send, then readystatechange at 4, error once, loadend; status 0", () => {
     const p = page();
     const x = new p.g.XMLHttpRequest();
     expect(x.open("GET", "https://www.google-analytics.com/collect?v=1", true)).toBe("opened");
     expect(x.__orviEgressBlocked).toBe(true);
     expect(x.__orviEgressUrl).toBe("https://www.google-analytics.com/collect?v=1");
-    for (const type of ["readystatechange", "error", "loadend", "load", "abort"]) x["on" + type] = () => p.spy(`on${type} ${x.readyState}`)();
+    for (const type of ["loadstart", "readystatechange", "error", "loadend", "load", "abort"]) x["on" + type] = () => p.spy(`on${type} ${x.readyState}`)();
     x.addEventListener("error", (e: Event) => p.spy(`error listener ${e.type} ${e instanceof ProgressEvent}`)());
     expect(x.send("body")).toBeUndefined();
-    expect(p.log).toEqual([]);
+    expect(p.log).toEqual(["0 onloadstart 1"]);
     vi.advanceTimersByTime(100);
-    expect(p.log).toEqual(["0 onreadystatechange 4", "0 onerror 4", "0 error listener error true", "0 onloadend 4"]);
+    expect(p.log).toEqual(["0 onloadstart 1", "0 onreadystatechange 4", "0 onerror 4", "0 error listener error true", "0 onloadend 4"]);
     expect(x.readyState).toBe(4);
     expect(x.status).toBe(0);
     expect(p.net.xhrSend).toEqual([]);
@@ -236,7 +248,7 @@ describe("the guard in a page", () => {
     ["storage that cannot be read", { storage: "throws" }],
   ] as Array<[string, PageOptions]>)("%s leaves the guard on", async (_, options) => {
     const p = page(options);
-    await expect(p.g.fetch("https://doubleclick.net/x")).rejects.toThrow("Failed to fetch");
+    expect(await refused(p.g, "https://doubleclick.net/x")).toBe("Failed to fetch");
     expect(p.net.fetch).toEqual([]);
     expect(p.g.OrviEgress.mode).toBe("narrow");
     expect(p.g.__orviEgressInstalled).toBe("1.1.0");
@@ -276,6 +288,6 @@ describe("the guard in a page", () => {
     runScript(bridge.code, p.g);
     expect(p.g.WebSocket).toBeUndefined();
     expect(p.g.navigator.sendBeacon).toBeUndefined();
-    await expect(p.g.fetch("https://doubleclick.net/")).rejects.toThrow("Failed to fetch");
+    expect(await refused(p.g, "https://doubleclick.net/")).toBe("Failed to fetch");
   });
 });

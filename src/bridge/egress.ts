@@ -90,7 +90,8 @@ export function egress(page: any): EgressState {
         const url = typeof input == "string" ? input : input && (input.url || input.href);
         if (test(url)) {
           record(url);
-          return Promise.reject(new TypeError("Failed to fetch"));
+          // A network failure settles after the timers already queued, not in the next microtask.
+          return new Promise((_, reject) => later(() => reject(new TypeError("Failed to fetch"))));
         }
         return fetchFn.apply(this, arguments as any);
       };
@@ -107,8 +108,10 @@ export function egress(page: any): EgressState {
       xhr.send = function (this: any) {
         if (!this.__orviEgressBlocked) return send.apply(this, arguments);
         record(this.__orviEgressUrl);
-        // The order the browser itself uses for a failed request: done, error,
-        // loadend. Games waiting on readystatechange see it finish.
+        // The order the browser itself uses for a failed request: loadstart
+        // inside send(), then done, error, loadend. Games waiting on
+        // readystatechange see it finish.
+        attempt(() => this.dispatchEvent(new ProgressEvent("loadstart")));
         later(() => {
           Object.defineProperty(this, "readyState", { configurable: true, get: () => 4 });
           this.dispatchEvent(new Event("readystatechange"));

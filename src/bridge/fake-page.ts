@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 type Rec = Record<string, any>;
 
 const ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), "index.ts");
-const SETTINGS = ["ORVI_EGRESS_HOSTS", "ORVI_AD_HOST", "ORVI_AD_CLIENT", "ORVI_AD_FREQUENCY_HINT", "ORVI_AD_SKIP_DELAY"];
+const SETTINGS = ["ORVI_EGRESS_HOSTS", "ORVI_AD_HOST", "ORVI_AD_CLIENT", "ORVI_AD_FREQUENCY_HINT", "ORVI_AD_SKIP_DELAY", "ORVI_SDK_LOADERS"];
 const bundles = new Map<string, Promise<string>>();
 
 /** The bridge script as the build makes it, with the given settings. */
@@ -107,7 +107,24 @@ export function fakePage(options: PageOptions = {}): FakePage {
     }
   }
   const stored = options.storage ?? {};
-  const storage = stored == "throws" ? undefined : { getItem: (k: string) => (k in stored ? stored[k] : null) };
+  // Like the browser's: the items are its own keys, the methods its prototype's.
+  const storage: Rec | undefined =
+    stored == "throws"
+      ? undefined
+      : Object.assign(
+          Object.create({
+            getItem(this: Rec, k: string) {
+              return Object.hasOwn(this, k) ? this[k] : null;
+            },
+            setItem(this: Rec, k: string, v: unknown) {
+              this[k] = String(v);
+            },
+            removeItem(this: Rec, k: string) {
+              delete this[k];
+            },
+          }),
+          stored,
+        );
   const navigator: Rec = {
     language: options.language ?? "zh-CN",
     sendBeacon(...args: unknown[]) {

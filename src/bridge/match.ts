@@ -45,3 +45,20 @@ export function isBlocked(url: unknown, base: string, hosts: readonly string[]):
   if (own && u.origin == own.origin) return false;
   return hosts.some((h) => host == h || host.endsWith("." + h));
 }
+
+/**
+ * Whether `url` from a page at `base` is the address of a known SDK loader:
+ * its host and path start with an entry of `list`, or, for an entry that
+ * starts with "/", its path on the page's own origin is that entry. An
+ * address whose resolved text starts with `skip` never is.
+ */
+export function isLoader(url: unknown, base: string, list: readonly string[], skip?: string): boolean {
+  const u = parse(url, base);
+  const host = u && /^https?:$/.test(u.protocol) && webHost(u);
+  if (!host) return false;
+  const path = u.pathname.toLowerCase();
+  const at = host + path;
+  if (skip && u.href.startsWith(skip)) return false;
+  const own = parse(base);
+  return list.some((e) => (e[0] == "/" ? !!own && u.origin == own.origin && path == e : at.startsWith(e)));
+}

@@ -14,9 +14,8 @@ export function permissive(name: string): any {
       // No "then": awaiting the object must not wait for a resolution that never comes.
       if (key == "then") return undefined;
       if (key == "toString") return () => "[OrviShim " + name + "]";
-      if (key == "valueOf") return () => 1;
-      // Text conversion names the object, arithmetic sees 1.
-      if (key == Symbol.toPrimitive) return (hint: string) => (hint == "string" ? "[OrviShim " + name + "]" : 1);
+      // Any conversion, to a number or to text, sees 1; only toString names the object.
+      if (key == "valueOf" || key == Symbol.toPrimitive) return () => 1;
       return permissive(name + "." + String(key));
     },
     set: () => true,

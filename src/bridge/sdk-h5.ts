@@ -1,13 +1,16 @@
-// Local stand-in for a small generic portal SDK.
-import { later, noop, type Fn, type Rec } from "./kernel";
+// Local stand-in for a small generic portal SDK, whose ad calls are the H5
+// games ad API's.
+import { adBreak, adConfig } from "./breaks";
+import { call, later, silent, type Fn, type Rec } from "./kernel";
 
 export function h5Sdk(): Rec {
-  return {
+  return silent("gameLoadingCompleted gameLoadingProgress register athenaSend", {
     ready: (cb: Fn) => later(cb),
-    gameLoadingCompleted: noop,
-    gameLoadingProgress: noop,
-    register: noop,
+    // (appKey, top, left, bottom, right, options): the game starts once the ads are set up.
+    init: (...args: any[]) => later(() => call(args[5].adsense, "callback")),
+    adBreak,
+    adConfig,
     config: {},
     env: { platform: "orvi" },
-  };
+  });
 }

@@ -1,11 +1,12 @@
 // Local stand-in for the Poki portal SDK.
 import { CONFIG } from "./config";
-import { G, done, isFn, later, noop, notifyRewarded, resolved, type Rec } from "./kernel";
+import { G, attempt, call, done, isFn, later, no, nobody, notifyRewarded, resolved, silent, yes, type Rec } from "./kernel";
+
 
 // Members the served games call for bookkeeping only; a missing one would stop
 // such a game at start-up.
 const SILENT =
-  "captureError customEvent gameInteractive gameLoadingFinished gameLoadingProgress gameLoadingStart gameplayStart gameplayStop happyTime logError muteAd roundEnd roundStart sendHighscore setDebug setDebugTouchOverlayController setLogging setPlaytestCanvas enableEventTracking disableProgrammatic togglePlayerAdvertisingConsent toggleNonPersonalized notifyAdblocked";
+  "captureError customEvent gameInteractive gameLoadingFinished gameLoadingProgress gameLoadingStart gameplayStart gameplayStop happyTime logError muteAd roundEnd roundStart sendHighscore setDebug setDebugTouchOverlayController setLogging setPlaytestCanvas playtestSetCanvas measure movePill enableEventTracking disableProgrammatic togglePlayerAdvertisingConsent toggleNonPersonalized notifyAdblocked destroyAd setPlayerAge setConsentString";
 
 /**
  * The value of the first `name=value` pair of a query string that follows a
@@ -28,11 +29,13 @@ export function urlParam(query: string, name: string): string {
 }
 
 export function pokiSdk(): Rec {
-  const sdk: Rec = {
+  return silent(SILENT, {
     init: done,
     initWithVideoHB: done,
     commercialBreak: done,
-    rewardedBreak: () => {
+    // `onStart` (or a function in its place) is where games mute their audio.
+    rewardedBreak: (o?: any) => {
+      attempt(() => (isFn(o) ? o() : call(o, "onStart")));
       notifyRewarded();
       return resolved(true);
     },
@@ -41,15 +44,22 @@ export function pokiSdk(): Rec {
       if (isFn(f)) later(() => f(true), CONFIG.skipDelay);
       return resolved(true);
     },
-    destroyAd: noop,
     getLeaderboard: () => resolved({}),
     shareableURL: () => Promise.reject(new Error("orvi: share disabled")),
     getURLParam: (name: string) => urlParam(G.location.search, name),
     getLanguage: () => String((G.navigator && G.navigator.language) || "en").toLowerCase().split("-")[0],
-    isAdBlocked: () => false,
-    setPlayerAge: noop,
-    setConsentString: noop,
-  };
-  for (const k of SILENT.split(" ")) sdk[k] = noop;
-  return sdk;
+    isAdBlocked: no,
+    // Read by a widely used engine plugin before every break.
+    SDK: { adTimings: { requestPossible: yes, timings: { startAdsAfter: 0, timeBetweenAds: 0 } } },
+    // Web addresses only: a game's link must not run script or open an app.
+    openExternalLink: (url: unknown) => {
+      attempt(() => {
+        const u = new URL(String(url), G.document.URL);
+        if (/^https?:$/.test(u.protocol)) G.open(u.href, "_blank", "noopener");
+      });
+    },
+    login: nobody,
+    getUser: nobody,
+    getToken: nobody,
+  });
 }

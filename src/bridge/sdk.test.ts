@@ -100,6 +100,50 @@ describe("timed SDK calls", () => {
       ["0 returned", "0 adStarted", "1 adFinished", "1 post"],
     ],
     ["h5sdk ready", 0, (p) => p.g.h5sdk.ready(p.spy("ready")), ["0 returned", "0 ready"]],
+    ["h5sdk init", 0, (p) => p.g.h5sdk.init("key", 0, 0, 0, 0, { adsense: { callback: p.spy("callback") } }), ["0 returned", "0 callback"]],
+    [
+      "GD_OPTIONS hears a rewarded ad, set after the bridge and read at each event",
+      0,
+      (p) => {
+        const heard = (e: { name: string; message: string; status: string }) => p.spy(`${e.name} ${typeof e.message} ${e.status}`)();
+        p.g.GD_OPTIONS = { onEvent: () => p.spy("replaced")() };
+        const shown = p.g.gdsdk.showAd(p.g.gdsdk.AdType.Rewarded).then(p.spy("then"));
+        p.g.GD_OPTIONS.onEvent = heard;
+        return shown;
+      },
+      ["0 returned", "0 SDK_READY string success", "0 SDK_GAME_PAUSE string success", "1 post", "1 SDK_REWARDED_WATCH_COMPLETE string success", "2 SDK_GAME_START string success", '2 then [{"status":"ok","rewarded":true}]'],
+    ],
+    [
+      "GD_OPTIONS hears an interstitial and a banner: no reward event, and a banner posts nothing",
+      0,
+      (p) => {
+        p.g.GD_OPTIONS = { onEvent: (e: { name: string }) => p.spy(e.name)() };
+        p.g.gdsdk.showAd("interstitial");
+        setTimeout(() => p.g.gdsdk.showAd("display", { containerId: "b" }), 2000);
+      },
+      ["0 returned", "0 SDK_READY", "0 SDK_GAME_PAUSE", "1 post", "2 SDK_GAME_START", "2001 SDK_GAME_PAUSE", "2002 SDK_GAME_START"],
+    ],
+    [
+      "PokiSDK rewardedBreak calls onStart first",
+      0,
+      (p) => p.g.PokiSDK.rewardedBreak({ size: "small", onStart: p.spy("onStart") }).then(p.spy("granted")),
+      ["0 onStart", "0 post", "0 returned", "0 granted [true]"],
+    ],
+    [
+      "CrazySDK of the first generation: adStarted, then adFinished to every listener",
+      0,
+      (p) => {
+        const sdk = p.g.CrazyGames.CrazySDK.getInstance();
+        const gone = p.spy("gone");
+        sdk.init();
+        sdk.addEventListener("adStarted", p.spy("adStarted"));
+        sdk.addEventListener("adFinished", p.spy("adFinished"));
+        sdk.addEventListener("adFinished", gone);
+        sdk.removeEventListener("adFinished", gone);
+        sdk.requestAd("rewarded");
+      },
+      ["0 returned", "0 adStarted", "1 adFinished", "1 post"],
+    ],
     [
       "PokiSDK displayAd with a callback first",
       25,
@@ -114,12 +158,12 @@ describe("timed SDK calls", () => {
     ],
     ["PokiSDK rewardedBreak posts inside the call", 0, (p) => p.g.PokiSDK.rewardedBreak(), ["0 post", "0 returned"]],
   ];
-  test.each(cases)("%s", (_, skipDelay, act, expected) => {
+  test.each(cases)("%s", async (_, skipDelay, act, expected) => {
     const p = page();
     p.g.OrviAds.config.skipDelay = skipDelay;
     act(p);
     p.spy("returned")();
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(p.log).toEqual(expected);
   });
 });
@@ -137,16 +181,29 @@ describe("promised answers", () => {
     ["ysdk.auth.openAuthDialog", (g) => g.ysdk.auth.openAuthDialog(), undefined],
     ["ysdk.feedback.canReview", (g) => g.ysdk.feedback.canReview(), { value: false }],
     ["gdsdk.showAd", (g) => g.gdsdk.showAd("interstitial"), { status: "ok", rewarded: true }],
+    ["gdsdk.showAd for a banner", (g) => g.gdsdk.showAd("display", { containerId: "banner" }), { status: "ok", rewarded: true }],
+    ["YaGames.init", (g) => g.YaGames.init().then((y: any) => y === g.ysdk), true],
+    ["ysdk.isAvailableMethod", (g) => Promise.all(["adv.showRewardedVideo", "leaderboards.setScore", "payments.purchase", "adv"].map((m) => g.ysdk.isAvailableMethod(m))), [true, true, false, false]],
+    ["ysdk leaderboards", (g) => g.ysdk.getLeaderboards().then((lb: any) => Promise.all([lb.setLeaderboardScore("best", 5), lb.getLeaderboardPlayerEntry("best").then((e: any) => e.score), lb.getLeaderboardEntries("best").then((e: any) => e.entries)])), [undefined, 0, []]],
+    ["ysdk.shortcut.canShowPrompt", (g) => g.ysdk.shortcut.canShowPrompt(), { canShow: false }],
+    ["PokiSDK.getUser", (g) => Promise.all([g.PokiSDK.login(), g.PokiSDK.getUser(), g.PokiSDK.getToken()]), [null, null, null]],
+    ["CrazyGames banner", (g) => g.CrazyGames.SDK.banner.requestResponsiveBanner("slot"), undefined],
     ["gdsdk.preloadAd", (g) => g.gdsdk.preloadAd("rewarded"), undefined],
     ["CrazyGames init", (g) => g.CrazyGames.SDK.init(), undefined],
     ["CrazyGames hasAdblock", (g) => g.CrazyGames.SDK.ad.hasAdblock(), false],
     ["CrazyGames getUser", (g) => g.CrazyGames.SDK.user.getUser(), null],
     ["CrazyGames getSystemInfo", (g) => g.CrazyGames.SDK.user.getSystemInfo(), { countryCode: "CN" }],
-    ["CrazyGames data", (g) => Promise.all([g.CrazyGames.SDK.data.setItem("k", 1), g.CrazyGames.SDK.data.getItem("k")]), [undefined, null]],
   ];
   test.each(cases)("%s", async (_, act, expected) => {
     const { g } = page();
-    await expect(act(g)).resolves.toEqual(expected);
+    const answer = act(g);
+    await vi.advanceTimersByTimeAsync(10);
+    await expect(answer).resolves.toEqual(expected);
+  });
+
+  test("ysdk.getPayments rejects as unavailable", async () => {
+    const { g } = page();
+    await expect(g.ysdk.getPayments()).rejects.toThrow("orvi: no payments");
   });
 
   test("PokiSDK.shareableURL rejects", async () => {
@@ -180,7 +237,7 @@ describe("plain members", () => {
 
   test("the other SDK records", () => {
     const { g } = page();
-    expect(g.ysdk.environment).toEqual({ i18n: { lang: "en", tld: "com" } });
+    expect(g.ysdk.environment).toEqual({ app: { id: "" }, i18n: { lang: "en", tld: "com" }, payload: "" });
     for (const f of [g.ysdk.features.LoadingAPI.ready, g.ysdk.features.GameplayAPI.start, g.ysdk.features.GameplayAPI.stop, g.ysdk.screen.fullscreen.request, g.ysdk.screen.fullscreen.exit])
       expect(f()).toBeUndefined();
     expect(g.gdsdk.isAdBlocked()).toBe(false);
@@ -193,6 +250,52 @@ describe("plain members", () => {
     expect(g.h5sdk.env).toEqual({ platform: "orvi" });
     for (const k of ["gameLoadingCompleted", "gameLoadingProgress", "register"]) expect(g.h5sdk[k]()).toBeUndefined();
     expect(g.OrviAds.displayAd()).toBeUndefined();
+  });
+});
+
+describe("saves", () => {
+  test("CrazyGames data: synchronous, in the origin's storage under its prefix, and there on the next run", () => {
+    const first = page();
+    const data = first.g.CrazyGames.SDK.data;
+    expect(data.getItem("level")).toBeNull();
+    data.setItem("level", 7);
+    data.setItem("name", "ann");
+    expect(data.getItem("level")).toBe("7");
+    data.removeItem("name");
+    expect(data.getItem("name")).toBeNull();
+    const stored = first.g.localStorage;
+    expect({ ...stored }).toEqual({ orvi_cg_level: "7" });
+    const next = page({ storage: { ...stored, mine: "x" } }).g.CrazyGames.SDK.data;
+    expect(next.getItem("level")).toBe("7");
+    next.clear();
+    expect(next.getItem("level")).toBeNull();
+  });
+
+  test("Yandex player data and stats are kept, and only the keys asked for come back", async () => {
+    const first = page();
+    const player = await first.g.ysdk.getPlayer();
+    expect([player.isAuthorized(), player.getMode(), player.getName(), player.getUniqueID(), player.getPhoto("small")]).toEqual([false, "lite", "Guest", "", ""]);
+    await player.setData({ coins: 5, skin: "red" });
+    await player.setStats({ wins: 1 });
+    expect(await player.incrementStats({ wins: 2, games: 1 })).toEqual({ wins: 3, games: 1 });
+    const next = await (await page({ storage: { ...first.g.localStorage } }).g.YaGames.init()).getPlayer();
+    expect(await next.getData(["coins"])).toEqual({ coins: 5 });
+    expect(await next.getData()).toEqual({ coins: 5, skin: "red" });
+    expect(await next.getStats(["wins", "absent"])).toEqual({ wins: 3 });
+  });
+
+  test("storage that cannot be used keeps this run's saves in memory", async () => {
+    const { g } = page({ storage: "throws" });
+    g.CrazyGames.SDK.data.setItem("k", "v");
+    expect(g.CrazyGames.SDK.data.getItem("k")).toBe("v");
+    const player = await g.ysdk.getPlayer();
+    await player.setData({ a: 1 });
+    expect(await player.getData()).toEqual({ a: 1 });
+  });
+
+  test("a damaged save reads as none", async () => {
+    const { g } = page({ storage: { orvi_ya_data: "{oops" } });
+    expect(await (await g.ysdk.getPlayer()).getData()).toEqual({});
   });
 });
 

@@ -1,6 +1,7 @@
 // The yes/no dialog. It lives in the overlay layer, which the search panel
 // shares, so closing a dialog puts the layer back as it found it.
 import { h } from "./ui";
+import { holdBack } from "./back";
 
 export interface ConfirmOptions {
   title?: string;
@@ -39,6 +40,7 @@ export function confirmDialog(opts: ConfirmOptions = {}): Promise<boolean> {
     const close = (result: boolean): void => {
       if (closed) return;
       closed = true;
+      release();
       setOpen(scrim, false);
       setOpen(card, false);
       wrap.dataset.closing = "true";
@@ -77,6 +79,8 @@ export function confirmDialog(opts: ConfirmOptions = {}): Promise<boolean> {
     const wrap = h("div", { class: WRAP_CLASS }, [scrim, card]);
 
     layer.appendChild(wrap);
+    // The back key and Escape answer the newest dialog first, as its cancel.
+    const release = holdBack(() => close(false));
     setOpen(layer, true);
     void card.offsetWidth; // commit the entrance start before opening
     setOpen(card, true);

@@ -1,6 +1,6 @@
 // Fetching remote JSON documents. Inside the native shell a document on
-// another origin goes through the host's native HTTP client, since the site
-// allows no cross-origin reads from the app's own origin.
+// another origin goes through the host's native HTTP client, which needs no
+// cross-origin permission from the site.
 import { isRecord, type NativeHttpRequest, type NativeHttpResponse } from "./host-types";
 import { isNative, plugin } from "./native-bridge";
 import { FORCE_OFFLINE } from "./offline";

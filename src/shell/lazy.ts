@@ -96,6 +96,8 @@ export function lazyPage(build: (m: Deferred) => PageObject): PageObject {
       gone = true;
       real?.destroy?.();
     },
+    onBack: () => real?.onBack?.() === true,
+    onUncover: () => real?.onUncover?.(),
   };
 }
 

@@ -14,11 +14,15 @@ export function failed(message: string): NativeResult {
   return { ok: false, reason: "call_failed", message };
 }
 
-/** The host's reply over `{ok: true}`; a refusal without a usable reason gets "call_failed". */
+/**
+ * The host's reply over `{ok: true}`. A refusal without a usable reason stays
+ * a refusal with the empty reason: it is no failed call, and the caller knows
+ * best what a plain "no" means (a failed install, say).
+ */
 export function okReply(reply: unknown): NativeResult {
   if (!isRecord(reply)) return { ok: true };
   const merged: Record<string, unknown> = { ok: true, ...reply };
   if (merged.ok !== false) return { ...merged, ok: true };
-  const reason = typeof merged.reason === "string" && merged.reason !== "" ? merged.reason : "call_failed";
+  const reason = typeof merged.reason === "string" ? merged.reason : "";
   return { ...merged, ok: false, reason };
 }

@@ -349,7 +349,8 @@ describe("packs and the app service", () => {
     expect(await native.downloadPack({ id: "000002", dir: "d", url: "u" })).toEqual({ ok: false, reason: "insufficient_space" });
     expect(download).toHaveBeenCalledWith({ id: "000002", dir: "d", url: "u", sha256: "", bytes: 0 });
     expect(Object.keys(download.mock.calls[0][0])).toEqual(["id", "dir", "url", "sha256", "bytes"]);
-    expect(await native.installPack({ id: "000002", dir: "d" })).toEqual({ ok: false, reason: "call_failed" });
+    // No reason is no failed call: the refusal stays one, for the pack manager to name.
+    expect(await native.installPack({ id: "000002", dir: "d" })).toEqual({ ok: false, reason: "" });
     expect(install).toHaveBeenCalledWith({ id: "000002", dir: "d", sha256: "" });
   });
 

@@ -6,6 +6,8 @@ import * as store from "./store";
 import * as native from "./native";
 import type { CatalogDoc } from "./catalog";
 import { h } from "./ui";
+import { confirmDialog } from "./dialog";
+import { cancelNewestHold } from "./back";
 import { fakeFrames, type FakeFrames } from "./test-support/frames";
 import { buildSkeleton, TABS } from "./test-support/skeleton";
 import { trackWindowListeners } from "./test-support/listeners";
@@ -76,6 +78,7 @@ beforeEach(() => {
   }
 });
 afterEach(() => {
+  while (cancelNewestHold()) {} // dialogs a test left open
   for (const fn of cleanups) fn();
   detach();
   vi.useRealTimers();
@@ -244,15 +247,62 @@ describe("tabs and back", () => {
     expect(router.depth).toBe(0);
   });
 
-  it("OrviBack answers false on home, goes home from library, and pops a pushed screen", () => {
+  // What one press closes, the same for all three entries. Each state puts
+  // one more layer on top; the press must take exactly that layer away.
+  type State = { nav: NavController; router: Router; search: SearchHandle & { opened: boolean }; sheet: { open: boolean } };
+  const openDialogs = () => document.querySelectorAll(".dialog-wrap:not([data-closing])").length;
+  const snapshot = ({ router, search, sheet }: State) => ({ dialogs: openDialogs(), sheet: sheet.open, search: search.opened, depth: router.depth, tab: router.currentTab });
+  const withSheet = (s: State) => {
+    const page: PageObject = { el: h("div"), onBack: () => s.sheet.open && !(s.sheet.open = false) };
+    s.router.push({ view: "player", params: { id: "000261" } }, page);
+    s.sheet.open = true;
+  };
+  const states: [string, (s: State) => void, Partial<ReturnType<typeof snapshot>>, boolean][] = [
+    ["home, nothing open", () => {}, {}, false],
+    ["the library tab", (s) => s.router.switchTab("library"), { tab: "home" }, true],
+    ["a pushed page on the me tab", (s) => (s.router.switchTab("me"), s.nav.openDetail("000001")), { depth: 0 }, true],
+    ["two pushed pages", (s) => (s.nav.openDetail("000001"), s.nav.openGame("000261")), { depth: 1 }, true],
+    ["the search panel over a pushed page on the library tab", (s) => (s.router.switchTab("library"), s.nav.openAll(), s.nav.openSearch()), { search: false }, true],
+    ["the player's sheet under the search panel", (s) => (s.nav.openDetail("000001"), withSheet(s), s.nav.openSearch()), { sheet: false }, true],
+    ["a page with nothing of its own open", (s) => s.router.push({ view: "player", params: { id: "1" } }, { el: h("div"), onBack: () => false }), { depth: 0 }, true],
+    ["a dialog over all of it", (s) => (s.nav.openDetail("000001"), withSheet(s), s.nav.openSearch(), void confirmDialog({ title: "a" })), { dialogs: 0 }, true],
+    ["two dialogs", () => (void confirmDialog({ title: "a" }), void confirmDialog({ title: "b" })), { dialogs: 1 }, true],
+  ];
+  const entries: [string, () => boolean | undefined][] = [
+    ["OrviBack", () => window.OrviBack!()],
+    ["the back-button event", () => void backHandler!({})],
+    ["Escape", () => void document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }))],
+  ];
+  describe.each(entries)("%s", (_entry, press) => {
+    it.each(states)("with %s closes only the top layer", (_name, arrange, change, handled) => {
+      const s = { ...setup(), sheet: { open: false } };
+      arrange(s);
+      const before = snapshot(s);
+      const answer = press();
+      expect(snapshot(s)).toEqual({ ...before, ...change });
+      if (answer !== undefined) expect(answer).toBe(handled);
+    });
+  });
+
+  it("a cancelled dialog answers false, and the key after it closes the next layer", async () => {
     const { nav, router } = setup();
-    expect(window.OrviBack!()).toBe(false);
-    router.switchTab("library");
-    expect(window.OrviBack!()).toBe(true);
-    expect(router.currentTab).toBe("home");
     nav.openDetail("000001");
+    const answer = confirmDialog({ title: "删除？" });
+    expect(window.OrviBack!()).toBe(true);
+    vi.advanceTimersByTime(220);
+    await expect(answer).resolves.toBe(false);
+    expect(router.depth).toBe(1);
     expect(window.OrviBack!()).toBe(true);
     expect(router.depth).toBe(0);
+  });
+
+  it("a layer that throws does not swallow the key", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { router } = setup();
+    router.push({ view: "detail", params: { id: "1" } }, { el: h("div"), onBack: () => { throw new Error("x"); } });
+    expect(window.OrviBack!()).toBe(true);
+    expect(router.depth).toBe(0);
+    expect(error).toHaveBeenCalled();
   });
 
   it("OrviBack during a running pop answers true and pops only once", () => {
@@ -266,43 +316,6 @@ describe("tabs and back", () => {
     expect(window.OrviBack!()).toBe(true);
     frames.flush();
     expect(router.depth).toBe(1);
-  });
-
-  it("the host back button closes only the search panel first; OrviBack ignores the panel", () => {
-    const { nav, router, search } = setup();
-    nav.openDetail("000001");
-    nav.openSearch("赛车");
-    expect(search.open).toHaveBeenCalledWith("赛车");
-    backHandler!({});
-    expect(search.opened).toBe(false);
-    expect(router.depth).toBe(1);
-    backHandler!({});
-    expect(router.depth).toBe(0);
-    router.switchTab("me");
-    backHandler!({});
-    expect(router.currentTab).toBe("home");
-    backHandler!({});
-    expect(router.currentTab).toBe("home");
-
-    nav.openSearch();
-    router.switchTab("library");
-    expect(window.OrviBack!()).toBe(true);
-    expect(router.currentTab).toBe("home");
-    expect(search.opened).toBe(true);
-  });
-
-  it("Escape closes the search panel, else pops, and never switches tabs", () => {
-    const { nav, router } = setup();
-    const esc = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
-    router.switchTab("me");
-    nav.openAll();
-    nav.openSearch();
-    esc();
-    expect(router.depth).toBe(1);
-    esc();
-    expect(router.depth).toBe(0);
-    esc();
-    expect(router.currentTab).toBe("me");
   });
 
   it("tab buttons and the search button tick, then switch or open", () => {

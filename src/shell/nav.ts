@@ -3,6 +3,7 @@
 // router, writes the history entry, and owns the shell's back-key policy.
 import { nativeHandle, storeHandle, type NativeApi, type StoreApi } from "./handles";
 import { encodeParam, replaceHash, type RouteParams } from "./hash";
+import { cancelNewestHold } from "./back";
 import { isTabId, type PageObject, type Router } from "./router";
 import { viewFactory, type ViewName } from "./views";
 
@@ -122,6 +123,8 @@ export function createNav(deps: { store?: StoreApi; native?: NativeApi } = {}): 
         },
         onEnter: (p) => inner.onEnter?.(p),
         onLeave: () => inner.onLeave?.(),
+        onBack: () => inner.onBack?.() === true,
+        onUncover: () => inner.onUncover?.(),
         destroy: () => {
           if (playerPage === outer) {
             playerId = undefined;
@@ -228,21 +231,40 @@ declare global {
   }
 }
 
-/** The back keys' step: pops a pushed screen, else returns home; false when there is nothing to do. */
-function backStep(router: Router | undefined): boolean {
-  if (!router) return false;
-  if (router.depth > 0) {
-    router.back(); // true even when a running pop ignores it: never two pops, never an exit
-    return true;
-  }
-  if (router.currentTab === "home") return false;
-  router.switchTab("home");
-  return true;
+/**
+ * The back order, shared by the host's back key, its back-button event and
+ * Escape: each step closes one thing and answers true, or answers false when
+ * it has nothing to close. A pop the router ignores because one is already
+ * running still counts as done, so repeated presses never pop twice or leave.
+ */
+function backOrder(nav: NavController): readonly (() => boolean)[] {
+  const router = nav.router;
+  const search = nav.search;
+  return [
+    cancelNewestHold,
+    () => router?.topPage?.onBack?.() === true,
+    () => !!search?.isOpen() && (search.close(), true),
+    () => !!router && router.depth > 0 && (router.back(), true),
+    () => !!router && router.currentTab !== "home" && (router.switchTab("home"), true),
+  ];
 }
 
-/** The host's back key: pops a pushed screen, else returns home; false lets the app leave. */
+/** One press of back: the topmost open thing closes; false when nothing is left and the app may go to the background. */
+export function goBack(nav: NavController): boolean {
+  for (const step of backOrder(nav)) {
+    try {
+      if (step()) return true;
+    } catch (err) {
+      // The host calls in here: a faulty layer must not swallow the key.
+      console.error("[orvi] 返回处理出错", err);
+    }
+  }
+  return false;
+}
+
+/** The host's back key; false lets the app go to the background. */
 export function installOrviBack(nav: NavController): () => void {
-  const orviBack = (): boolean => backStep(nav.router);
+  const orviBack = (): boolean => goBack(nav);
   window.OrviBack = orviBack;
   return () => {
     if (window.OrviBack === orviBack) delete window.OrviBack;
@@ -275,20 +297,15 @@ export function installSearchButton(nav: NavController): () => void {
   return () => button.removeEventListener("click", onClick);
 }
 
-/** The host's back-button event: the search panel first, then the stack, then home. */
+/** The host's back-button event: the same order as the back key. */
 export function installBackButton(nav: NavController): () => void {
-  return nav.native.onBackButton(() => {
-    if (nav.search?.isOpen()) nav.search.close();
-    else backStep(nav.router);
-  });
+  return nav.native.onBackButton(() => void goBack(nav));
 }
 
-/** Escape in a desktop preview: closes the search panel, else pops; never switches tabs. */
+/** Escape in a desktop preview, which has no back key: the same order. */
 export function installEscape(nav: NavController): () => void {
   const onKey = (e: KeyboardEvent): void => {
-    if (e.key !== "Escape") return;
-    if (nav.search?.isOpen()) nav.search.close();
-    else if (nav.router && nav.router.depth > 0) nav.router.back();
+    if (e.key === "Escape") goBack(nav);
   };
   document.addEventListener("keydown", onKey);
   return () => document.removeEventListener("keydown", onKey);

@@ -23,6 +23,9 @@ export function formatBytes(bytes: unknown): string {
 
 const NETWORK_TEXT = "网络中断，请重试（已下载的部分会续传）";
 
+/** The host's codes for a broken connection. */
+export const NETWORK_CODES: ReadonlySet<string> = new Set(["network", "network_error"]);
+
 // A map, not a record: a code such as "constructor" must find nothing.
 const ERROR_TEXTS = new Map([
   ["not_native", "网页预览里不能下载，装到手机后才能离线玩"],
@@ -32,6 +35,9 @@ const ERROR_TEXTS = new Map([
   ["cancelled", "已取消下载"],
   ["network", NETWORK_TEXT],
   ["network_error", NETWORK_TEXT],
+  // made by the pack manager: the phone has no network, nothing was asked of the host
+  ["offline", "手机没有联网，连上网络后再下载"],
+  ["installing", "正在安装，请稍候"],
 ]);
 
 /** The user-facing text for a failure code of the pack service. */

@@ -197,6 +197,34 @@ describe("startDownload", () => {
     expect(callNames(host!)).not.toContain("GamePack.download");
   });
 
+  describe("without a network", () => {
+    beforeEach(() => {
+      vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it("answers offline without asking the host: nothing was received that could resume", async () => {
+      const { packs, host } = await load();
+      const res = await packs.startDownload("000001");
+      expect(res).toEqual({ ok: false, reason: "offline" });
+      expect(callNames(host!)).not.toContain("GamePack.download");
+      expect(packs.describeError("offline")).toBe("手机没有联网，连上网络后再下载");
+      expect(packs.stateOf("000001")).toBe("not_downloaded");
+    });
+
+    it("a network refusal that comes once the network went is told as offline", async () => {
+      const onLine = vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);
+      const { packs, host } = await load();
+      host!.replies["GamePack.download"] = () => {
+        onLine.mockReturnValue(false);
+        return { ok: false, reason: "network" };
+      };
+      expect(await packs.startDownload("000001")).toMatchObject({ ok: false, reason: "offline" });
+    });
+  });
+
   it("a refused request drops the entry and passes the host's reason through", async () => {
     const { packs, host } = await load();
     host!.replies["GamePack.download"] = () => ({ ok: false, reason: "insufficient_space" });
@@ -237,6 +265,8 @@ describe("the road of one pack", () => {
   });
 
   it("download → progress → downloaded → install → listing → installed and in the library", async () => {
+    const updating: string[] = [];
+    packs.subscribe(() => packs.isUpdating("000001") && updating.push(packs.stateOf("000001")));
     host.replies["GamePack.install"] = (p) => {
       host.installed = [String(p.id)];
       return {};
@@ -247,13 +277,17 @@ describe("the road of one pack", () => {
     host.emit("downloaded", { id: "000001" });
     await settle();
     expect(host.calls.find((c) => c.call === "GamePack.install")?.payload).toEqual({ id: "000001", dir: "Game_000001", sha256: "a".repeat(64) });
+    // From the end of the transfer to the listing the pack never reads "not downloaded" again,
+    // and a first install never reads as an update.
+    expect(updating).toEqual([]);
     expect(seen).toEqual([
       "not_downloaded:0", // manifest arrived
       "downloading:0",
       "downloading:50",
-      "not_downloaded:100", // transfer done, install phase
-      "not_downloaded:100",
-      "installed:0",
+      "installing:100", // transfer done, install phase
+      "installing:100",
+      "installed:100", // listed
+      "installed:0", // entry dropped
     ]);
     expect(store.isInLibrary("000001")).toBe(true);
     expect(packs.lastError("000001")).toBeNull();
@@ -261,6 +295,7 @@ describe("the road of one pack", () => {
 
   it.each([
     ["a refusal", () => ({ ok: false, reason: "checksum_mismatch" }), "checksum_mismatch"],
+    ["a refusal without a reason", () => ({ ok: false }), "install_failed"],
     ["a rejection", () => Promise.reject(new Error("disk")), "call_failed"],
   ])("an install failure (%s) returns to not_downloaded with its reason", async (_name, reply, reason) => {
     host.replies["GamePack.install"] = reply;
@@ -270,6 +305,28 @@ describe("the road of one pack", () => {
     expect(packs.stateOf("000001")).toBe("not_downloaded");
     expect(packs.lastError("000001")).toBe(reason);
     expect(callNames(host)).not.toContain("GamePack.list");
+  });
+
+  it("in the install phase a second download is refused without asking the host", async () => {
+    host.replies["GamePack.install"] = () => new Promise(() => {});
+    await packs.startDownload("000001");
+    host.emit("progress", { id: "000001", received: 3000, total: 3000, state: "done" });
+    expect(packs.stateOf("000001")).toBe("installing");
+    expect(await packs.startDownload("000001")).toEqual({ ok: false, reason: "installing" });
+    host.emit("downloaded", { id: "000001" });
+    expect(await packs.startDownload("000001")).toEqual({ ok: false, reason: "installing" });
+    expect(callNames(host).filter((c) => c === "GamePack.download")).toHaveLength(1);
+    expect(packs.describeError("installing")).toBe("正在安装，请稍候");
+  });
+
+  it("a pack the manifest does not know leaves the install phase with no_pack", async () => {
+    await packs.startDownload("000001");
+    host.emit("downloaded", { id: "999999" });
+    expect(packs.stateOf("999999")).toBe("installing");
+    await settle();
+    expect(packs.stateOf("999999")).toBe("not_downloaded");
+    expect(packs.lastError("999999")).toBe("no_pack");
+    expect(callNames(host)).not.toContain("GamePack.install");
   });
 
   it("a failed event without a code keeps the reason unknown", async () => {

@@ -18,7 +18,7 @@ import {
 import { getState, setDownloadedIds } from "./store";
 import { BUNDLED_PACKS, gamePageUrl, packManifestUrl } from "./endpoints";
 import { acceptsFormat, fetchManifest, indexPacks, pickManifest, type PackManifest, type PackRecord } from "./pack-manifest";
-import { percentOf } from "./pack-errors";
+import { NETWORK_CODES, percentOf } from "./pack-errors";
 import { isOutOfDate } from "./pack-update";
 import { createRateMeter, type RateMeter, type TransferView } from "./transfer-rate";
 
@@ -26,8 +26,12 @@ export type { PackManifest, PackRecord } from "./pack-manifest";
 export type { TransferView } from "./transfer-rate";
 export { describeError, formatBytes } from "./pack-errors";
 
-/** What a screen offers for a pack. */
-export type PackState = "installed" | "stream_only" | "downloading" | "not_downloaded";
+/**
+ * What a screen offers for a pack. "installing" is the time between the end
+ * of a transfer and the listing after its install: nothing to tap, and no
+ * second download of the same pack.
+ */
+export type PackState = "installed" | "stream_only" | "downloading" | "installing" | "not_downloaded";
 
 export interface PackProgress {
   received: number;
@@ -40,6 +44,8 @@ interface DownloadEntry {
   received: number;
   total: number;
   reason?: string;
+  /** The transfer replaces a copy that was installed when it began. */
+  replaces?: boolean;
 }
 
 const states = new Map<string, DownloadEntry>();
@@ -199,7 +205,8 @@ function entryOf(id: string): DownloadEntry {
 export function stateOf(id: string): PackState {
   if (isDownloaded(id)) return "installed";
   if (isStreamOnly(id)) return "stream_only";
-  return entryOf(id).state === "downloading" ? "downloading" : "not_downloaded";
+  const { state } = entryOf(id);
+  return state === "downloading" || state === "installing" ? state : "not_downloaded";
 }
 
 export function progressOf(id: string): PackProgress {
@@ -228,7 +235,7 @@ export function hasUpdate(id: string): boolean {
 
 /** An installed pack whose new archive is coming in or being installed; the old copy plays meanwhile. */
 export function isUpdating(id: string): boolean {
-  return isDownloaded(id) && inTransfer(id);
+  return isDownloaded(id) && inTransfer(id) && states.get(id)?.replaces === true;
 }
 
 /** Received size, speed and time left of a running transfer, or null when none runs. */
@@ -257,7 +264,9 @@ function meterFor(id: string): RateMeter {
 
 /** Moves a pack's entry on (an earlier reason stays unless replaced) and tells the screens. */
 function update(id: string, change: Pick<DownloadEntry, "state"> & Partial<DownloadEntry>): void {
-  const next = { ...entryOf(id), ...change };
+  // Decided when the entry begins: a first install lists its pack before the
+  // entry goes, and must not read as an update for that moment.
+  const next = { ...(states.get(id) ?? { ...NO_ENTRY, replaces: isDownloaded(id) }), ...change };
   states.set(id, next);
   if (next.state === "downloading") meterFor(id).sample(next.received, next.total);
   else meters.delete(id);
@@ -270,13 +279,17 @@ function dropEntry(id: string): void {
 }
 
 async function install(id: string): Promise<void> {
-  const rec = packInfo(id);
-  if (!rec) return; // nothing to unpack with: the entry stays in the install phase
+  // A transfer the host carried on may end before this run has a manifest.
+  const rec = packInfo(id) ?? ((await loadManifest()) && packInfo(id));
+  // Without a record there is nothing to unpack with; a pack left "installing" would wait for good.
+  if (!rec) return update(id, { state: "not_downloaded", reason: "no_pack" });
   const res = await installPack({ id: rec.id, dir: rec.dir, sha256: rec.sha256 });
-  if (res.ok) {
-    dropEntry(id);
-    await refreshInstalled();
-  } else update(id, { state: "not_downloaded", reason: res.reason || "install_failed" });
+  if (!res.ok) return update(id, { state: "not_downloaded", reason: res.reason || "install_failed" });
+  // The entry goes only once the listing has spoken: dropped before it, the
+  // pack would read "not downloaded" for the length of the host's answer.
+  await refreshInstalled();
+  dropEntry(id);
+  notify();
 }
 
 // "installed" and "removed" change nothing here: the listing alone decides what is installed.
@@ -293,11 +306,19 @@ function onHostEvent(ev: PackEvent): void {
   }
 }
 
-/** Why a download cannot start now; "" when it can. The pack check needs the loaded manifest. */
+/** Why a download cannot start now; "" when it can. The pack and network checks wait for the loaded manifest. */
 function blocker(id: string, loaded: boolean): string {
   if (starting) return "busy";
+  if (entryOf(id).state === "installing") return "installing";
   if (isStreamOnly(id)) return "stream_only";
-  return loaded && !isPackable(id) ? "no_pack" : "";
+  if (!loaded) return "";
+  if (!isPackable(id)) return "no_pack";
+  // Nothing can have been received yet: a network failure's "resumes later" would be untrue.
+  return offline() ? "offline" : "";
+}
+
+function offline(): boolean {
+  return typeof navigator === "object" && navigator?.onLine === false;
 }
 
 /** Starts the download of a pack; the answer only says whether the host took the request. */
@@ -320,12 +341,14 @@ export async function startDownload(id: string): Promise<NativeResult> {
   const rec = packInfo(id)!;
   const bytes = num(rec.bytes);
   dropEntry(id); // a new entry, timed afresh: nothing of an earlier attempt carries over
-  update(id, { state: "downloading", received: 0, total: bytes });
+  update(id, { state: "downloading", received: 0, total: bytes, replaces: isDownloaded(id) });
   const res = await downloadPack({ id, dir: rec.dir, url: packUrl(id)!, sha256: rec.sha256, bytes });
   starting = false;
   if (res.ok) return { ok: true };
   dropEntry(id);
   notify();
+  // The network went while the host was asked: still nothing received.
+  if (offline() && NETWORK_CODES.has(res.reason)) return { ...res, reason: "offline" };
   return res;
 }
 

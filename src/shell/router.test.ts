@@ -10,6 +10,9 @@ import { trackWindowListeners } from "./test-support/listeners";
 
 const $ = (id: string) => document.getElementById(id)!;
 const host = () => $("push-page");
+/** The slot of the top page: what a push, a pop and the finger move. */
+const top = () => host().lastElementChild as HTMLElement;
+const pagesIn = () => [...host().children].map((slot) => slot.firstElementChild);
 const offset = (el: HTMLElement) => {
   const m = /translate3d\((-?[\d.]+)px/.exec(el.style.transform);
   return m ? Number(m[1]) : NaN;
@@ -24,6 +27,7 @@ function page(name: string): PageObject {
     onEnter: (p) => log.push(`${name}:enter ${JSON.stringify(p)}`),
     onLeave: () => log.push(`${name}:leave`),
     destroy: () => log.push(`${name}:destroy`),
+    onUncover: () => log.push(`${name}:uncover`),
   };
 }
 
@@ -135,12 +139,12 @@ describe("push and pop", () => {
     expect(router.back()).toBe(false);
     expect(router.depth).toBe(1);
     frames.flush();
-    expect(offset(host())).toBe(0);
+    expect(offset(top())).toBe(0);
     expect(host().classList.contains("is-animating")).toBe(false);
 
     const second = page("second");
     expect(router.push({ view: "player", params: { id: "000002" } }, second)).toBe(true);
-    expect([...host().children]).toEqual([second.el]);
+    expect(pagesIn()).toEqual([first.el, second.el]);
     frames.flush();
     expect(router.topRoute).toEqual({ view: "player", params: { id: "000002" } });
 
@@ -148,14 +152,15 @@ describe("push and pop", () => {
     expect(router.depth).toBe(2);
     frames.flush();
     expect(router.depth).toBe(1);
-    expect([...host().children]).toEqual([first.el]);
-    expect(offset(host())).toBe(0);
+    expect(pagesIn()).toEqual([first.el]);
+    expect(offset(top())).toBe(0);
     expect(location.hash).toBe("#detail?id=000001");
     expect(log).toEqual([
       'first:enter {"id":"000001"}',
       'second:enter {"id":"000002"}',
       "second:leave",
       "second:destroy",
+      "first:uncover",
     ]);
   });
 
@@ -197,7 +202,7 @@ describe("push and pop", () => {
     const router = setup();
     router.start();
     expect(router.push({ view: "detail", params: { id: "1" } }, page("a"))).toBe(true);
-    expect(offset(host())).toBe(0);
+    expect(offset(top())).toBe(0);
     expect(router.push({ view: "detail", params: { id: "2" } }, page("b"))).toBe(true);
     expect(router.depth).toBe(2);
     expect(router.back()).toBe(true);
@@ -233,7 +238,7 @@ describe("edge swipe", () => {
     withPage();
     pointer("pointerdown", x, 300, host());
     pointer("pointermove", x + 40, 300);
-    expect(offset(host())).toBe(moves ? 40 : 0);
+    expect(offset(top())).toBe(moves ? 40 : 0);
   });
 
   it("without its gesture code no drag starts; installed later, the next swipe moves the page", () => {
@@ -244,13 +249,13 @@ describe("edge swipe", () => {
     frames.flush();
     pointer("pointerdown", 10, 300, host());
     pointer("pointermove", 50, 300);
-    expect(offset(host())).toBe(0);
+    expect(offset(top())).toBe(0);
     pointer("pointerup", 50, 300);
     router.useEdgeSwipe(createEdgeSwipe);
     router.useEdgeSwipe(createEdgeSwipe);
     pointer("pointerdown", 10, 300, host());
     pointer("pointermove", 50, 300);
-    expect(offset(host())).toBe(40);
+    expect(offset(top())).toBe(40);
   });
 
   it("waits out 5/5, decides horizontal at 12/9 and then follows 1:1 with the stage trailing", () => {
@@ -258,15 +263,15 @@ describe("edge swipe", () => {
     pointer("pointerdown", 10, 300, layer());
     const small = pointer("pointermove", 15, 305);
     expect(small.defaultPrevented).toBe(false);
-    expect(offset(host())).toBe(0);
+    expect(offset(top())).toBe(0);
     const decided = pointer("pointermove", 22, 309);
     expect(decided.defaultPrevented).toBe(true);
-    expect(offset(host())).toBe(12);
+    expect(offset(top())).toBe(12);
     pointer("pointermove", 205, 309);
-    expect(offset(host())).toBe(195);
+    expect(offset(top())).toBe(195);
     expect(offset($("tab-stage"))).toBeCloseTo(-42.9, 2);
     pointer("pointermove", -50, 309);
-    expect(offset(host())).toBe(0);
+    expect(offset(top())).toBe(0);
   });
 
   it("hands a 10/9 move to the page's scrolling and snaps back", () => {
@@ -275,7 +280,7 @@ describe("edge swipe", () => {
     const move = pointer("pointermove", 20, 309);
     expect(move.defaultPrevented).toBe(false);
     pointer("pointermove", 200, 309);
-    expect(offset(host())).toBe(0);
+    expect(offset(top())).toBe(0);
     frames.flush();
     expect(router.depth).toBe(1);
     expect(host().classList.contains("is-animating")).toBe(false);
@@ -299,7 +304,7 @@ describe("edge swipe", () => {
     frames.flush();
     expect(router.depth).toBe(closes ? 0 : 1);
     if (!closes) {
-      expect(offset(host())).toBe(0);
+      expect(offset(top())).toBe(0);
       expect(offset($("tab-stage"))).toBeCloseTo(-85.8, 2);
       expect(log).toEqual([]);
     } else expect(log).toEqual(["detail:leave", "detail:destroy"]);
@@ -325,7 +330,7 @@ describe("edge swipe", () => {
     pointer("pointermove", 200, 300);
     pointer("pointerup", 200, 300);
     frames.frame();
-    expect(offset(host())).toBe(200);
+    expect(offset(top())).toBe(200);
     expect(offset($("tab-stage"))).toBeCloseTo(trailOffset(200, 390), 2);
     frames.flush();
     expect(router.depth).toBe(0);
@@ -338,31 +343,31 @@ describe("edge swipe", () => {
       e.stopPropagation();
       router.startSwipe(e);
     });
-    host().appendChild(strip);
+    top().appendChild(strip);
     pointer("pointerdown", 10, 300, strip);
     pointer("pointermove", 70, 300);
-    expect(offset(host())).toBe(60);
+    expect(offset(top())).toBe(60);
   });
 
   it("never starts on the all-games page, while busy, or after destroy", () => {
     withPage("all", {});
     pointer("pointerdown", 0, 300, layer());
     pointer("pointermove", 100, 300);
-    expect(offset(host())).toBe(0);
+    expect(offset(top())).toBe(0);
 
     const router = setup();
     router.start();
     router.push({ view: "detail", params: { id: "1" } }, page("d"));
     frames.frame();
-    const during = offset(host());
+    const during = offset(top());
     pointer("pointerdown", 0, 300, layer());
     pointer("pointermove", 100, 300);
-    expect(offset(host())).toBe(during);
+    expect(offset(top())).toBe(during);
     frames.flush();
     router.destroy();
     pointer("pointerdown", 0, 300, layer());
     pointer("pointermove", 100, 300);
-    expect(offset(host())).toBe(0);
+    expect(offset(top())).toBe(0);
   });
 
   it("a move writes the page and the tab view and reads no layout; one that changes nothing writes nothing", () => {
@@ -375,7 +380,7 @@ describe("edge swipe", () => {
       return vi.spyOn(proto as HTMLElement, key as "offsetWidth", "get");
     });
     const rect = vi.spyOn(Element.prototype, "getBoundingClientRect");
-    const writes = [host(), $("tab-stage")].map((el) => {
+    const writes = [top(), $("tab-stage")].map((el) => {
       const seen: string[] = [];
       const style = { set transform(v: string) { seen.push(v); } };
       Object.defineProperty(el, "style", { configurable: true, get: () => style });
@@ -400,14 +405,14 @@ describe("edge swipe", () => {
     frames.frame();
     frames.frame();
     frames.frame();
-    const stood = offset(host());
+    const stood = offset(top());
     expect(stood).toBeGreaterThan(0);
     expect(stood).toBeLessThan(100);
     pointer("pointerdown", 5, 300, layer());
     pointer("pointermove", 25, 300);
-    expect(offset(host())).toBeCloseTo(stood + 20, 1);
+    expect(offset(top())).toBeCloseTo(stood + 20, 1);
     frames.flush();
-    expect(offset(host())).toBeCloseTo(stood + 20, 1);
+    expect(offset(top())).toBeCloseTo(stood + 20, 1);
   });
 
   it("the back key during a drag ends the drag and pops once", () => {
@@ -433,20 +438,138 @@ describe("edge swipe", () => {
     frames.frame();
     expect(router.push({ view: "player", params: { id: "2" } }, page("player"))).toBe(true);
     frames.flush();
-    expect(offset(host())).toBe(0);
+    expect(offset(top())).toBe(0);
     expect(offset($("tab-stage"))).toBe(0);
     expect(router.depth).toBe(2);
   });
 
   it("puts the page back at 0 on resize unless a finger is down", () => {
     withPage();
-    host().style.transform = "translate3d(33px,0,0)";
+    top().style.transform = "translate3d(33px,0,0)";
     window.dispatchEvent(new Event("resize"));
-    expect(offset(host())).toBe(0);
+    expect(offset(top())).toBe(0);
     pointer("pointerdown", 0, 300, layer());
     pointer("pointermove", 50, 300);
     window.dispatchEvent(new Event("resize"));
-    expect(offset(host())).toBe(50);
+    expect(offset(top())).toBe(50);
+  });
+});
+
+describe("covered pages", () => {
+  const slotOf = (p: PageObject) => p.el.parentElement!;
+  /** A detail page with a player pushed over it, both settled. */
+  function twoPages() {
+    const router = setup();
+    router.start();
+    const detail = page("detail");
+    const player = page("player");
+    router.push({ view: "detail", params: { id: "000001" } }, detail);
+    frames.flush();
+    router.push({ view: "player", params: { id: "000001" } }, player);
+    return { router, detail, player };
+  }
+
+  it("stay in the document, hidden and inert, from the push over them to the pop that uncovers them", async () => {
+    const { router, detail, player } = twoPages();
+    const connected: boolean[] = [];
+    const removed: Node[] = [];
+    new MutationObserver((records) => removed.push(...records.flatMap((r) => [...r.removedNodes]))).observe(host(), { childList: true, subtree: true });
+    while (frames.pending) {
+      frames.frame();
+      connected.push(detail.el.isConnected);
+    }
+    expect(connected.every(Boolean)).toBe(true);
+    expect(slotOf(detail).dataset.slot).toBe("covered");
+    expect(slotOf(detail).hasAttribute("inert")).toBe(true);
+    expect(slotOf(detail).getAttribute("aria-hidden")).toBe("true");
+    expect(slotOf(player).dataset.slot).toBe("top");
+    expect(slotOf(player).hasAttribute("inert")).toBe(false);
+
+    const playerSlot = slotOf(player);
+    router.back();
+    frames.flush();
+    expect(pagesIn()).toEqual([detail.el]);
+    expect(slotOf(detail).dataset.slot).toBe("top");
+    expect(slotOf(detail).hasAttribute("inert")).toBe(false);
+    expect(slotOf(detail).hasAttribute("aria-hidden")).toBe(false);
+    // Only the popped page left the document; the one beneath was never moved.
+    await Promise.resolve();
+    expect(removed).toEqual([playerSlot]);
+  });
+
+  it("a page being covered drops the focus, so a game in it stops taking keys", () => {
+    const router = setup();
+    router.start();
+    const field = h("button", { type: "button" });
+    router.push({ view: "detail", params: { id: "1" } }, { el: h("div", {}, [field]) });
+    frames.flush();
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    router.push({ view: "player", params: { id: "1" } }, page("player"));
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it("a pop shows the page it uncovers beside the sliding one, not the tab view", () => {
+    const { router, detail, player } = twoPages();
+    frames.flush();
+    router.back();
+    frames.frame();
+    frames.frame();
+    expect(slotOf(detail).dataset.slot).toBe("under");
+    expect(offset(slotOf(detail))).toBe(0);
+    expect(offset(slotOf(player))).toBeGreaterThan(0);
+    expect(offset($("tab-stage"))).toBe(0);
+  });
+
+  it("a swipe moves the page it would uncover at its trailing offset, for the drag and the spring that closes", () => {
+    const { router, detail, player } = twoPages();
+    frames.flush();
+    pointer("pointerdown", 0, 300, $("push-layer"));
+    expect(slotOf(detail).dataset.slot).toBe("under");
+    pointer("pointermove", 195, 300);
+    expect(offset(slotOf(player))).toBe(195);
+    expect(offset(slotOf(detail))).toBeCloseTo(-42.9, 2);
+    expect(offset($("tab-stage"))).toBe(0);
+    pointer("pointerup", 195, 300);
+    frames.frame();
+    const x = offset(slotOf(player));
+    expect(offset(slotOf(detail))).toBeCloseTo(trailOffset(x, 390), 2);
+    frames.flush();
+    expect(router.depth).toBe(1);
+    expect(pagesIn()).toEqual([detail.el]);
+    expect(offset(slotOf(detail))).toBe(0);
+  });
+
+  it("a swipe that springs back hides the page beneath again", () => {
+    const { router, detail, player } = twoPages();
+    frames.flush();
+    pointer("pointerdown", 0, 300, $("push-layer"));
+    frames.advance(100);
+    pointer("pointermove", 60, 300);
+    frames.advance(100);
+    pointer("pointermove", 60, 300);
+    pointer("pointerup", 60, 300);
+    frames.flush();
+    expect(router.depth).toBe(2);
+    expect(offset(slotOf(player))).toBe(0);
+    expect(slotOf(detail).dataset.slot).toBe("covered");
+    expect(log).toEqual(['detail:enter {"id":"000001"}', 'player:enter {"id":"000001"}']);
+  });
+
+  it("a move over a page beneath writes that page and the top one, and not the tab view", () => {
+    const { detail, player } = twoPages();
+    frames.flush();
+    pointer("pointerdown", 0, 300, $("push-layer"));
+    pointer("pointermove", 40, 300);
+    const writes = [slotOf(player), slotOf(detail), $("tab-stage")].map((el) => {
+      const seen: string[] = [];
+      const style = { set transform(v: string) { seen.push(v); } };
+      Object.defineProperty(el, "style", { configurable: true, get: () => style });
+      return seen;
+    });
+    pointer("pointermove", 80, 300);
+    expect(writes.map((w) => w.length)).toEqual([1, 1, 0]);
+    pointer("pointerup", 80, 300);
   });
 });
 

@@ -1,7 +1,9 @@
 // Tabs with scroll memory, the stack of pushed pages with its springs and the
-// edge-swipe back gesture, and the address hash kept in step. Only the top
-// pushed page is ever mounted; the router creates no pages itself.
-import { markAnimating, prefersReducedMotion, setX, spring, type SpringHandle } from "./motion";
+// edge-swipe back gesture, and the address hash kept in step. Every pushed
+// page stays in the document, each in its own slot, until its pop; only the
+// top one is shown. The router creates no pages itself.
+import { markAnimating, prefersReducedMotion, spring, type SpringHandle } from "./motion";
+import { createMover, createSlot, type Mover, type Slot } from "./push-slot";
 import { parseHash, replaceHash, tabHash, uncoveredHash, type ParsedHash, type RouteParams } from "./hash";
 import { releaseCloses, trailOffset, TRAIL } from "./swipe";
 import type { EdgeSwipe, EdgeSwipeHooks, SwipeRelease } from "./edge-swipe";
@@ -25,6 +27,10 @@ export interface PageObject {
   onLeave?(): void;
   destroy?(): void;
   render?(): void;
+  /** Closes what the page has open over itself (the player's details sheet); true when it did, and the back key stops there. */
+  onBack?(): boolean;
+  /** A pushed page: when the pop of the page above it has finished and it is on top again (it gets no second onEnter). */
+  onUncover?(): void;
 }
 
 export interface Route {
@@ -57,6 +63,7 @@ export interface Router {
   readonly currentTab: TabId;
   readonly depth: number;
   readonly topRoute: Route | undefined;
+  readonly topPage: PageObject | undefined;
   /** True while a push or pop runs; a push asked for now would be refused. */
   readonly busy: boolean;
   destroy(): void;
@@ -67,7 +74,7 @@ const POP_RESPONSE = 0.34; // s
 const FALLBACK_WIDTH = 390; // px
 
 /** Calls a page's hook, if it has one, as a method. */
-function safely(page: PageObject | undefined, hook: "onEnter" | "onLeave" | "destroy", params?: EnterParams): void {
+function safely(page: PageObject | undefined, hook: "onEnter" | "onLeave" | "destroy" | "onUncover", params?: EnterParams): void {
   try {
     page?.[hook]?.(params as EnterParams);
   } catch (err) {
@@ -84,31 +91,30 @@ export function createRouter(options: RouterOptions = {}): Router {
   const tabbar = byId("tabbar");
 
   const tabs = new Map<TabId, PageObject>();
-  const stack: { route: Route; page: PageObject }[] = [];
+  const stack: { route: Route; page: PageObject; slot: Slot }[] = [];
   const scrollMemo = new Map<TabId, number>();
   let currentTab: TabId = "home";
   let anim: SpringHandle | undefined;
   let busy = false;
   let restoreFrame = 0;
   let width = FALLBACK_WIDTH; // px, measured at push, pop, gesture start and resize
-  let hostX = 0; // px, the host offset as last written
   let started = false;
   let listening = false;
+  let closingAll = false;
 
   const measure = (): number => {
     width = layer?.clientWidth || window.innerWidth || FALLBACK_WIDTH;
     return width;
   };
   // Offsets are written only when they change: a spring or a drag writes at most two transforms a frame.
-  let hostShown = Number.NaN;
-  let stageShown = Number.NaN;
-  const placeHost = (x: number): void => {
-    hostX = x;
-    if (x !== hostShown) setX(host, (hostShown = x));
-  };
-  const placeStage = (x: number): void => {
-    if (x !== stageShown) setX(stage, (stageShown = x));
-  };
+  const stageMover = createMover(stage);
+  const topSlot = (): Slot | undefined => stack[stack.length - 1]?.slot;
+  /** The page a pop of the top page would uncover, if any. */
+  const slotBeneath = (): Slot | undefined => stack[stack.length - 2]?.slot;
+  /** What shows beside the moving top page: the page its pop uncovers, else the tab view. */
+  const beneath = (): Mover => slotBeneath() ?? stageMover;
+  const placeTop = (x: number): void => topSlot()?.place(x);
+  const topX = (): number => topSlot()?.x ?? 0;
   const scroller = (id: string) => byId(`scroll-${id}`);
 
   const setLayerOpen = (open: boolean): void => {
@@ -126,6 +132,14 @@ export function createRouter(options: RouterOptions = {}): Router {
     anim?.stop();
     anim = undefined;
     markAnimating(host, false);
+  };
+  /** The page beneath goes back out of sight once the top page stands again. */
+  const coverBeneath = (): void => {
+    const under = slotBeneath();
+    if (under) {
+      under.place(0);
+      under.set("covered");
+    }
   };
 
   function registerTab(id: TabId, page: PageObject): void {
@@ -175,17 +189,23 @@ export function createRouter(options: RouterOptions = {}): Router {
     interrupt();
     busy = true;
     const w = measure();
-    host?.replaceChildren(page.el);
-    placeHost(w);
+    // A snap-back stopped above may have left the page beneath shown.
+    coverBeneath();
+    // The page being covered stays where it is, visible beside the incoming one, but takes no input.
+    topSlot()?.set("under");
+    const slot = createSlot(page.el);
+    slot.place(w);
+    host?.appendChild(slot.el);
     setLayerOpen(true);
-    placeStage(0);
+    stageMover.place(0);
     dimTabbar(true);
-    stack.push({ route, page });
+    stack.push({ route, page, slot });
     safely(page, "onEnter", route.params ?? {});
     const finish = (): void => {
       markAnimating(host, false);
-      placeHost(0);
-      placeStage(0);
+      placeTop(0);
+      coverBeneath();
+      stageMover.place(0);
       anim = undefined;
       busy = false;
     };
@@ -194,7 +214,7 @@ export function createRouter(options: RouterOptions = {}): Router {
       return true;
     }
     markAnimating(host, true);
-    anim = spring({ from: w, to: 0, velocity: 0, response: PUSH_RESPONSE, damping: 1, onUpdate: (x) => placeHost(x), onComplete: finish });
+    anim = spring({ from: w, to: 0, velocity: 0, response: PUSH_RESPONSE, damping: 1, onUpdate: (x) => slot.place(x), onComplete: finish });
     void host?.offsetWidth; // commit the off-screen start before the first frame
     return true;
   }
@@ -207,13 +227,15 @@ export function createRouter(options: RouterOptions = {}): Router {
     busy = true;
     safely(top.page, "onLeave");
     if (opts.immediate || prefersReducedMotion()) {
-      placeHost(w);
+      top.slot.place(w);
       cleanUp(w);
       return true;
     }
     // Continue from where the page stands: 0 when shown, the release offset after a swipe.
-    const from = hostX;
+    const from = top.slot.x;
     const trailing = from > 0;
+    const under = beneath();
+    slotBeneath()?.set("under");
     markAnimating(host, true);
     anim = spring({
       from,
@@ -222,9 +244,9 @@ export function createRouter(options: RouterOptions = {}): Router {
       response: POP_RESPONSE,
       damping: 1,
       onUpdate: (x) => {
-        placeHost(x);
-        // A page let go mid-swipe keeps the tab view trailing, so it does not jump.
-        placeStage(trailing ? trailOffset(x, w) : 0);
+        top.slot.place(x);
+        // A page let go mid-swipe keeps the view beneath trailing, so it does not jump.
+        under.place(trailing ? trailOffset(x, w) : 0);
       },
       onComplete: () => {
         markAnimating(host, false);
@@ -237,9 +259,9 @@ export function createRouter(options: RouterOptions = {}): Router {
   function cleanUp(w: number): void {
     const top = stack.pop();
     safely(top?.page, "destroy");
-    host?.replaceChildren();
-    placeHost(w);
-    placeStage(0);
+    top?.slot.place(w);
+    top?.slot.el.remove();
+    stageMover.place(0);
     dimTabbar(false);
     const next = stack[stack.length - 1];
     if (!next) {
@@ -247,23 +269,29 @@ export function createRouter(options: RouterOptions = {}): Router {
       replaceHash(tabHash(currentTab));
       options.onTabChange?.(currentTab);
     } else {
-      host?.appendChild(next.page.el);
-      placeHost(0);
+      // Never taken out of the document, so a game in it goes on where it was.
+      next.slot.place(0);
+      next.slot.set("top");
       replaceHash(uncoveredHash(next.route.view, next.route.params));
+      // Closing every page for a tab route uncovers none of them for good.
+      if (!closingAll) safely(next.page, "onUncover");
     }
     anim = undefined;
     busy = false;
   }
 
   function snapBack(from: number, velocity: number, park: boolean): void {
+    const top = topSlot();
+    const under = beneath();
     const settle = (): void => {
       anim = undefined;
       markAnimating(host, false);
-      if (park) placeStage(-TRAIL * width);
+      if (slotBeneath()) coverBeneath();
+      else if (park) stageMover.place(-TRAIL * width);
     };
     if (prefersReducedMotion()) {
-      placeHost(0);
-      placeStage(trailOffset(0, width));
+      top?.place(0);
+      under.place(trailOffset(0, width));
       settle();
       return;
     }
@@ -275,14 +303,17 @@ export function createRouter(options: RouterOptions = {}): Router {
       response: POP_RESPONSE,
       damping: 1,
       onUpdate: (x) => {
-        placeHost(x);
-        placeStage(trailOffset(x, width));
+        top?.place(x);
+        under.place(trailOffset(x, width));
       },
       onComplete: settle,
     });
   }
 
   let gesture = NO_SWIPE;
+  // The two that a drag moves, taken when the finger comes down.
+  let dragTop: Mover = stageMover;
+  let dragUnder: Mover = stageMover;
   const hooks: EdgeSwipeHooks = {
     host,
     state: () => ({ depth: stack.length, topView: stack[stack.length - 1]?.route.view, busy }),
@@ -291,17 +322,21 @@ export function createRouter(options: RouterOptions = {}): Router {
       anim?.stop();
       anim = undefined;
       markAnimating(host, true);
-      return { base: hostX, w: measure() };
+      // Shown now, while the finger is still: the moves only move it.
+      slotBeneath()?.set("under");
+      dragTop = topSlot() ?? stageMover;
+      dragUnder = beneath();
+      return { base: topX(), w: measure() };
     },
     // Every move: two offsets compared and at most two transforms written, nothing else.
     // Parenthesised so that V8 compiles it with the router, not inside the first move.
     follow: ((x, w) => {
-      placeHost(x);
-      placeStage(trailOffset(x, w));
+      dragTop.place(x);
+      dragUnder.place(trailOffset(x, w));
     }),
     end: (r: SwipeRelease) => {
       markAnimating(host, false);
-      if (r.cancelled) snapBack(hostX, 0, false);
+      if (r.cancelled) snapBack(topX(), 0, false);
       else if (releaseCloses(r.x, r.vx, r.w)) back({ velocity: Math.max(0, r.vx) });
       else snapBack(r.x, Math.max(0, r.vx), true);
     },
@@ -316,7 +351,12 @@ export function createRouter(options: RouterOptions = {}): Router {
   function applyRoute(view: string, params: RouteParams = {}): void {
     if (isTabId(view)) {
       const closing = stack.length > 0 && !busy;
-      while (stack.length && !busy) back({ immediate: true });
+      closingAll = true;
+      try {
+        while (stack.length && !busy) back({ immediate: true });
+      } finally {
+        closingAll = false;
+      }
       switchTab(view, { silent: true });
       // The last pop wrote the tab it closed onto; put back the tab the route named.
       if (closing) replaceHash(tabHash(view));
@@ -344,8 +384,9 @@ export function createRouter(options: RouterOptions = {}): Router {
   const onResize = (): void => {
     if (gesture.active) return;
     measure();
-    hostShown = Number.NaN; // a resize settles the page whatever was written last
-    if (stack.length && !busy && !anim) placeHost(0);
+    const top = topSlot();
+    top?.forget(); // a resize settles the page whatever was written last
+    if (top && !busy && !anim) top.place(0);
   };
 
   function readHash(): ParsedHash {
@@ -397,6 +438,9 @@ export function createRouter(options: RouterOptions = {}): Router {
     },
     get topRoute() {
       return stack[stack.length - 1]?.route;
+    },
+    get topPage() {
+      return stack[stack.length - 1]?.page;
     },
     get busy() {
       return busy;

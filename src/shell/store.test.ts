@@ -39,9 +39,13 @@ describe("library", () => {
       [() => store.removeFromLibrary("000009"), false],
       [() => store.removeFromLibrary("000001"), true],
       [() => store.addToLibrary(""), false],
+      // an undone removal goes back to its place; a place past the end appends
+      [() => store.addToLibrary("000003"), true],
+      [() => store.addToLibrary("000001", 0), true],
+      [() => store.addToLibrary("000004", 99), true],
     ];
     expect(steps.map(([step]) => step())).toEqual(steps.map(([, answer]) => answer));
-    expect(seen).toEqual([["000001"], ["000001", "000002"], ["000002"]]);
+    expect(seen).toEqual([["000001"], ["000001", "000002"], ["000002"], ["000002", "000003"], ["000001", "000002", "000003"], ["000001", "000002", "000003", "000004"]]);
     expect(storage.writesOf("orvi_lib")).toEqual(seen);
     expect(store.isInLibrary("000002")).toBe(true);
   });

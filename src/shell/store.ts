@@ -152,9 +152,11 @@ export function isInLibrary(id: string): boolean {
   return state.library.includes(id);
 }
 
-export function addToLibrary(id: string): boolean {
+/** Appends the game, or puts it back at `at` (an undone removal keeps its place). */
+export function addToLibrary(id: string, at?: number): boolean {
   if (typeof id !== "string" || id === "" || state.library.includes(id)) return false;
-  state.library = [...state.library, id];
+  const index = typeof at === "number" && at >= 0 ? Math.min(Math.trunc(at), state.library.length) : state.library.length;
+  state.library = [...state.library.slice(0, index), id, ...state.library.slice(index)];
   writeJSON(KEY_LIBRARY, state.library);
   emit();
   return true;

@@ -4,7 +4,7 @@
 export const EDGE = 28; // px from the left edge where a swipe may start
 export const AXIS_SLOP = 6; // px on both axes before the direction is decided
 export const AXIS_RATIO = 1.2; // horizontal wins when |dx| > 1.2 · |dy|
-export const TRAIL = 0.22; // the tab view beneath trails by this share of the width
+export const TRAIL = 0.22; // the view beneath (the page a pop uncovers, else the tab view) trails by this share of the width
 export const CLOSE_SHARE = 0.28; // released beyond this share of the width closes
 export const FLICK = 550; // px/s; a faster release closes whatever the offset
 
@@ -38,7 +38,7 @@ export const decideAxis = ((dx: number, dy: number): Axis => {
   return ax > AXIS_RATIO * ay ? "horizontal" : "vertical";
 });
 
-/** Where the tab stage sits while the page is at x: −22 % of w at rest, 0 once the page has left. */
+/** Where the view beneath sits while the page is at x: −22 % of w at rest, 0 once the page has left. */
 export const trailOffset = ((x: number, w: number): number => {
   const at = -TRAIL * w * (1 - x / w);
   const rest = -TRAIL * w;

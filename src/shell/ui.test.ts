@@ -96,6 +96,19 @@ describe("toast", () => {
     expect(layer().childElementCount).toBe(0);
   });
 
+  it("an action runs once on its tap and closes the toast; the message stays apart from the label", () => {
+    const onTap = vi.fn();
+    toast("已移出游戏库", { duration: 4000, action: { label: "撤销", onTap } });
+    const button = layer().querySelector<HTMLButtonElement>(".toast button")!;
+    expect([layer().querySelector(".toast span")?.textContent, button.textContent, button.type]).toEqual(["已移出游戏库", "撤销", "button"]);
+    button.click();
+    button.click();
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(layer().querySelector(".toast")?.getAttribute("data-open")).toBe("false");
+    vi.advanceTimersByTime(320);
+    expect(layer().childElementCount).toBe(0);
+  });
+
   it("honours a duration and drops silently without a layer", () => {
     toast("长", { duration: 5000 });
     vi.advanceTimersByTime(4999);

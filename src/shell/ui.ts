@@ -62,21 +62,45 @@ const TOAST_DEFAULT = 2000; // ms
 const TOAST_REMOVE = 320; // ms after the hide, once the fade is done
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+export interface ToastOptions {
+  duration?: number;
+  /** one button in the toast (an undo, say); a tap runs it and closes the toast */
+  action?: { label: string; onTap: () => void };
+}
+
 /** A short notice above the tab bar; a newer toast replaces the current one at once. */
-export function toast(message: string, opts: { duration?: number } = {}): void {
+export function toast(message: string, opts: ToastOptions = {}): void {
   const layer = document.getElementById("toast-layer");
   if (!layer) return;
   // Screen readers announce each message only from a live region.
   if (!layer.hasAttribute("aria-live")) layer.setAttribute("aria-live", "polite");
-  const el = h("div", { class: "toast", text: message });
+  const { action } = opts;
+  const hide = (): void => {
+    clearTimeout(toastTimer);
+    el.dataset.open = "false";
+    setTimeout(() => el.remove(), TOAST_REMOVE);
+  };
+  const el = action
+    ? h("div", { class: "toast toast--action" }, [
+        h("span", { text: message }),
+        h("button", {
+          type: "button",
+          class: "toast__action",
+          text: action.label,
+          onclick: () => {
+            // One tap is one undo: the toast goes before anything can tap it again.
+            if (el.dataset.open !== "true") return;
+            hide();
+            action.onTap();
+          },
+        }),
+      ])
+    : h("div", { class: "toast", text: message });
   layer.replaceChildren(el);
   void el.offsetWidth; // commit the closed state so the open state transitions
   el.dataset.open = "true";
   clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    el.dataset.open = "false";
-    setTimeout(() => el.remove(), TOAST_REMOVE);
-  }, opts.duration || TOAST_DEFAULT);
+  toastTimer = setTimeout(hide, opts.duration || TOAST_DEFAULT);
 }
 
 export interface EmptyStateOptions {

@@ -80,6 +80,23 @@ export async function checkOnStart(
 
 // --- texts of the manual check, shared with the me screen ----------------------------
 
+const OWN_TEXT = /[\u3400-\u9fff]|^HTTP \d{3}$/;
+
+/**
+ * Why a manual check failed, in words for the user. Our own texts (and a
+ * status code) pass; what the web view or the host words in English (a
+ * failed fetch, a parse error, the race's "timeout") is told by its kind.
+ */
+export function checkFailureText(error: unknown, online: boolean): string {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  const text = typeof message === "string" ? message.trim() : "";
+  if (OWN_TEXT.test(text)) return text;
+  if (!online) return "手机没有联网";
+  if (text === "timeout" || name === "AbortError" || name === "TimeoutError") return "网站没有响应，请稍后再试";
+  if (name === "SyntaxError") return "更新信息格式不对";
+  return text ? "连不上网站，请稍后再试" : "网络不佳";
+}
+
 /** The version's name for people; a document without one is named by its code. */
 export function versionLabel(info: Pick<UpdateDoc, "versionName" | "versionCode">): string {
   return typeof info.versionName === "string" && info.versionName.trim() !== "" ? info.versionName : String(info.versionCode);

@@ -1,6 +1,7 @@
 // The simulator page around the shell: at any window width, in either
 // orientation, the phone and its controls start inside the window (what does
-// not fit scrolls to the right and down), so nothing is out of reach.
+// not fit scrolls to the right and down), so nothing is out of reach; and
+// its controls change the device, which refuses any page but the phone's own.
 import { describe, expect, it } from "vitest";
 import { usePreview } from "./preview";
 
@@ -34,6 +35,20 @@ describe("the simulated phone's page", () => {
     } finally {
       await context.close();
       fixture.preview.device.update({ orientation: "portrait" });
+    }
+  });
+
+  it("changes the device from its controls", async () => {
+    const context = await fixture.browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(fixture.preview.urls.device);
+      await page.selectOption('[data-control="quota"]', "10485760");
+      await expect.poll(() => fixture.preview.device.state.quotaBytes).toBe(10485760);
+      await page.selectOption('[data-control="quota"]', "");
+      await expect.poll(() => fixture.preview.device.state.quotaBytes).toBeNull();
+    } finally {
+      await context.close();
     }
   });
 });

@@ -96,11 +96,12 @@ describe("host calls", () => {
     expect(await call("OrviUi", "setOrientation", { mode: "sideways" })).toMatchObject({ error: expect.stringContaining("sideways"), code: "bad_mode" });
   });
 
-  it("reads a site document through the native client where the page itself may not", async () => {
+  it("reads a site document through the native client, which needs no permission; the page itself reads only the app documents", async () => {
     const reply = await call("CapacitorHttp", "request", { url: `${base}/app/catalog.json`, headers: { "Cache-Control": "no-cache" }, connectTimeout: 3000, readTimeout: 3000, responseType: "json" });
     expect(reply.value).toMatchObject({ status: 200, data: { schema: 1, siteBase: preview.urls.site.replace(/\/$/, "") } });
-    const direct = await shell.page.evaluate((url) => fetch(url).then(() => "read", () => "refused"), `${preview.urls.site}app/catalog.json`);
-    expect(direct).toBe("refused");
+    const direct = (pathname: string) => shell.page.evaluate((url) => fetch(url).then(() => "read", () => "refused"), preview.urls.site + pathname);
+    expect(await direct("app/catalog.json")).toBe("read");
+    expect(await direct("mobile/privacy.html")).toBe("refused");
   });
 
   it("opens a link in a new tab", async () => {

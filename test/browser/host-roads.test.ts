@@ -74,7 +74,8 @@ describe("launching a game", () => {
       await page.waitForSelector("#push-page .detail");
       await expect.poll(() => page.locator("#push-page iframe").count()).toBe(0);
       if (mode === "phone") {
-        expect(preview.device.state).toMatchObject({ fullscreen: false, orientation: "portrait", foreground: true });
+        // The host answers each request in turn: full screen is left first, then portrait is set.
+        await expect.poll(() => preview.device.state).toMatchObject({ fullscreen: false, orientation: "portrait", foreground: true });
       } else {
         expect(await page.evaluate(() => document.fullscreenElement === null)).toBe(true);
       }

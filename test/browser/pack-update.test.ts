@@ -53,7 +53,11 @@ async function watchRow(row: Locator, done: () => Promise<boolean>, timeout = 30
       async () => {
         const text = await row.locator(".lrow__state").textContent({ timeout: 50 }).catch(() => null);
         if (text && seen.at(-1) !== text) seen.push(text);
-        return done();
+        if (!(await done())) return false;
+        // The row may have moved on between the read and the check: the last text is the finished row's.
+        const last = await row.locator(".lrow__state").textContent();
+        if (last && seen.at(-1) !== last) seen.push(last);
+        return true;
       },
       { timeout, interval: 100 },
     )

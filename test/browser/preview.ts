@@ -25,6 +25,11 @@ export interface OpenOptions {
   waitReady?: boolean;
   /** Runs in every frame of every page before its own scripts (e.g. to record messages). */
   initScript?: () => void;
+  /**
+   * What `navigator.onLine` answers in the page. A machine without a network
+   * makes Chromium answer false; a case that reads it says what it needs.
+   */
+  online?: boolean;
 }
 
 export interface ShellPage {
@@ -63,6 +68,9 @@ export function shellUrl(preview: Preview, mode: Mode, options: Pick<OpenOptions
 export async function openShell(browser: Browser, preview: Preview, mode: Mode, options: OpenOptions = {}): Promise<ShellPage> {
   const context = await browser.newContext({ ...PHONE, colorScheme: options.colorScheme ?? "light", reducedMotion: options.reducedMotion ?? "no-preference" });
   if (options.initScript) await context.addInitScript(options.initScript);
+  if (options.online !== undefined) {
+    await context.addInitScript((on: boolean) => Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => on }), options.online);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];

@@ -310,12 +310,16 @@ async function walkPackButtons(w: Walk): Promise<void> {
       if (await button.isEnabled()) {
         const before = (await shownToasts(page)).length;
         await button.click();
-        const confirm = page.locator(".dialog .dialog__btn--confirm");
-        if (await confirm.count()) await confirm.click();
+        const answered = (n: number) =>
+          (window as unknown as { __relProbe: { toasts: string[] } }).__relProbe.toasts.length > n || document.querySelector("#push-page .pack-btn")?.getAttribute("data-state") === "downloading";
+        // The Wi-Fi reminder comes once the host has said what network the phone is on.
         await page.waitForFunction(
-          (n) => (window as unknown as { __relProbe: { toasts: string[] } }).__relProbe.toasts.length > n || document.querySelector("#push-page .pack-btn")?.getAttribute("data-state") === "downloading",
+          (n) => !!document.querySelector(".dialog .dialog__btn--confirm") || (window as unknown as { __relProbe: { toasts: string[] } }).__relProbe.toasts.length > n || document.querySelector("#push-page .pack-btn")?.getAttribute("data-state") === "downloading",
           before,
         );
+        const confirm = page.locator(".dialog .dialog__btn--confirm");
+        if (await confirm.count()) await confirm.click();
+        await page.waitForFunction(answered, before);
         for (const text of (await shownToasts(page)).slice(before)) {
           if (!allowed.has(text) && !text.startsWith("空间不足") && !text.startsWith("发现新版本")) problems.push(`toast ${text}`);
         }

@@ -205,7 +205,11 @@ const CASES: NetCase[] = [
   {
     name: "pack manifest",
     modes: ["phone"],
-    route: (context, fault, held) => context.route("**/data/packs.json", (r) => webFault(r, fault, held)),
+    // The site's copy is missing, so the shipped copy under its fault is the only one.
+    route: async (context, fault, held) => {
+      await context.route("**/app/packs/manifest.json", (r) => r.fulfill({ status: 404, body: "" }));
+      await context.route("**/data/packs.json", (r) => webFault(r, fault, held));
+    },
     async check(c) {
       const problems: string[] = [];
       const label = () => c.page.textContent("#push-page .pack-btn");
@@ -251,8 +255,10 @@ const CASES: NetCase[] = [
       }
       await waitFor(c.page, () => [...document.querySelectorAll("#scroll-me .cell")].some((cell) => cell.textContent?.includes("检查失败")));
       const toast = (await toasts()).slice(atStart.length).join(" | ");
-      const message = faultMessage(c.fault, "host");
-      const ok = message ? toast === `检查更新失败：${message}` : /^检查更新失败：[^|]+$/.test(toast);
+      // The toast tells the fault in Chinese: only a status code passes as it came.
+      const told: Partial<Record<Fault, string>> = { timeout: "网站没有响应，请稍后再试", refused: "连不上网站，请稍后再试" };
+      const message = told[c.fault] ?? faultMessage(c.fault, "host");
+      const ok = message ? toast === `检查更新失败：${message}` : /^检查更新失败：[^|a-z]+$/i.test(toast);
       if (!ok) problems.push(`toast ${toast}`);
       return problems;
     },

@@ -9,7 +9,8 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { launch, phonePage } from "./chromium";
 import { atRest } from "./preview";
-import { DIST, serveStatic, type StaticServer } from "./static-server";
+import { DIST } from "../../dev/server/build";
+import { serveFolder, type FileServer } from "../../dev/server/file-server";
 
 const ROOT = path.resolve(DIST, "..");
 const SITE = path.join(ROOT, ".site"); // the demo site, when it has been generated
@@ -25,12 +26,12 @@ interface Orvi {
 }
 
 let browser: Browser;
-let server: StaticServer;
+let server: FileServer;
 
 beforeAll(async () => {
   if (!existsSync(path.join(DIST, "index.html"))) throw new Error("dist/ is missing: run the build first (npm run test:browser does)");
   mkdirSync(SHOTS, { recursive: true });
-  server = await serveStatic();
+  server = await serveFolder(DIST);
   browser = await launch();
 });
 afterAll(async () => {

@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, Frame, Page } from "playwright-core";
 import { launch, phonePage } from "./chromium";
-import { serveStatic, type StaticServer } from "./static-server";
+import { serveFolder, type FileServer } from "../../dev/server/file-server";
 import { generateSite } from "../../dev/site/generate";
 import { planCatalog } from "../../dev/site/demo-catalog";
 import { KINDS } from "../../dev/site/kinds";
@@ -31,7 +31,7 @@ const FRAME_PAGE = `<!doctype html><meta charset="utf-8"><body style="margin:0">
 </script>`;
 
 let browser: Browser;
-let server: StaticServer;
+let server: FileServer;
 let outDir: string;
 const plan = planCatalog("https://orvi.example");
 
@@ -39,7 +39,7 @@ beforeAll(async () => {
   outDir = await mkdtemp(path.join(os.tmpdir(), "orvi-site-"));
   await generateSite({ outDir, quiet: true });
   await writeFile(path.join(outDir, "__frame.html"), FRAME_PAGE);
-  server = await serveStatic(outDir);
+  server = await serveFolder(outDir);
   browser = await launch();
 });
 afterAll(async () => {
@@ -65,7 +65,7 @@ async function unpack(zip: Buffer, dir: string): Promise<void> {
   }
 }
 
-async function openFramed(gameUrl: string, from: StaticServer = server): Promise<{ page: Page; frame: Frame; errors: string[]; offsite: string[] }> {
+async function openFramed(gameUrl: string, from: FileServer = server): Promise<{ page: Page; frame: Frame; errors: string[]; offsite: string[] }> {
   const { page, errors } = await phonePage(browser);
   const offsite: string[] = [];
   await page.route("**/*", (route) => {
@@ -130,7 +130,7 @@ describe("demo games on the site", () => {
     // A game in a version sub-folder, unpacked where the loopback game server keeps installed packs.
     const game = [...plan.games.values()].find((g) => g.dir.includes("/") && plan.site.games.some((s) => s.id === g.record.id))!;
     const root = await mkdtemp(path.join(os.tmpdir(), "orvi-pack-"));
-    const loopback = await serveStatic(root);
+    const loopback = await serveFolder(root);
     try {
       await unpack(readFileSync(path.join(outDir, "app", "packs", `${game.record.id}.zip`)), path.join(root, "games", ...game.dir.split("/")));
       const { page, frame, errors, offsite } = await openFramed(game.record.url, loopback);

@@ -6,7 +6,8 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { launch, phonePage } from "./chromium";
-import { DIST, serveStatic, type StaticServer } from "./static-server";
+import { DIST } from "../../dev/server/build";
+import { serveFolder, type FileServer } from "../../dev/server/file-server";
 
 const READY = /^\[orvi\] shell ready · perf=(high|low) · native=false$/;
 const ICONS = [
@@ -22,11 +23,11 @@ const SITE_DOCS: Record<string, string> = {
 const ICON_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" rx="14" fill="#7b83ff"/></svg>';
 
 let browser: Browser;
-let server: StaticServer;
+let server: FileServer;
 
 beforeAll(async () => {
   if (!existsSync(path.join(DIST, "index.html"))) throw new Error("dist/ is missing: run the build first (npm run test:browser does)");
-  server = await serveStatic();
+  server = await serveFolder(DIST);
   browser = await launch();
 });
 afterAll(async () => {

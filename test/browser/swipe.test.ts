@@ -43,7 +43,8 @@ afterAll(async () => {
 // The page as the test sees it: the layer covers the screen and pans only vertically by itself.
 const STYLE = `
   #push-layer { position: fixed; inset: 0; touch-action: pan-y; }
-  #push-page { position: absolute; inset: 0; background: #fff; }
+  #push-page { position: absolute; inset: 0; }
+  .push-slot { position: absolute; inset: 0; background: #fff; }
   #page-back { position: absolute; left: 4px; top: 60px; width: 60px; height: 44px; }
 `;
 
@@ -76,7 +77,7 @@ describe("edge swipe in Chromium", () => {
     await page.waitForTimeout(50); // then one slow pixel: the release is no flick
     await page.mouse.move(81, 400);
     await page.mouse.up();
-    await page.waitForFunction(() => !(window as any).__test.router.busy && /^translate3d\(0(\.00)?px/.test(document.getElementById("push-page")!.style.transform) && !document.getElementById("push-page")!.classList.contains("is-animating"));
+    await page.waitForFunction(() => !(window as any).__test.router.busy && /^translate3d\(0(\.00)?px/.test(document.querySelector<HTMLElement>("#push-page > .push-slot")!.style.transform) && !document.getElementById("push-page")!.classList.contains("is-animating"));
     expect(await depth(page)).toBe(1);
   });
 

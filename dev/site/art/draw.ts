@@ -1,14 +1,16 @@
 // Runs inside Chromium: draws the covers and the category images on a canvas.
 // Bundled into the render page by art/render.ts; results leave as data.
 
-export interface CoverSpec {
+/** What one game's cover shows: title, colour, background motif, and the seed of its scatter. */
+export interface CoverPlan {
   file: string;
   title: string;
   hue: number;
   kind: string;
   seed: number;
 }
-export interface IconSpec {
+/** What one category image shows: its glyph (by category id) and colour. */
+export interface IconPlan {
   file: string;
   id: string;
   hue: number;
@@ -238,12 +240,12 @@ function fitLines(ctx: Ctx, text: string, max: number, size: number): { lines: s
   return { lines: [words.join(" ")], size: 14 };
 }
 
-export function drawCover(canvas: HTMLCanvasElement, spec: CoverSpec): void {
+export function drawCover(canvas: HTMLCanvasElement, plan: CoverPlan): void {
   const S = 256;
   canvas.width = canvas.height = S;
   const ctx = canvas.getContext("2d")!;
-  const r = rng(spec.seed);
-  const hue = spec.hue + (r() - 0.5) * 24;
+  const r = rng(plan.seed);
+  const hue = plan.hue + (r() - 0.5) * 24;
   const bg = ctx.createLinearGradient(0, 0, S, S);
   bg.addColorStop(0, hsl(hue, 72, 56));
   bg.addColorStop(1, hsl(hue + 28, 70, 26));
@@ -251,7 +253,7 @@ export function drawCover(canvas: HTMLCanvasElement, spec: CoverSpec): void {
   ctx.fillRect(0, 0, S, S);
   ctx.save();
   ctx.globalAlpha = 0.55;
-  (MOTIFS[spec.kind] ?? MOTIFS["gem-swap"])(ctx, r, hue, S);
+  (MOTIFS[plan.kind] ?? MOTIFS["gem-swap"])(ctx, r, hue, S);
   ctx.restore();
 
   // The badge carries the initials, which is what reads at thumbnail size.
@@ -267,7 +269,7 @@ export function drawCover(canvas: HTMLCanvasElement, spec: CoverSpec): void {
   ctx.fillStyle = hsl(hue, 75, 34);
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
-  const mono = monogram(spec.title);
+  const mono = monogram(plan.title);
   ctx.font = `bold ${mono.length > 1 ? 60 : 72}px ${FONT}`;
   ctx.fillText(mono, S / 2, by + badge / 2 + 4);
 
@@ -277,7 +279,7 @@ export function drawCover(canvas: HTMLCanvasElement, spec: CoverSpec): void {
   band.addColorStop(1, "rgba(0,0,0,0.75)");
   ctx.fillStyle = band;
   ctx.fillRect(0, S * 0.62, S, S * 0.38);
-  const { lines, size } = fitLines(ctx, spec.title, S - 28, 30);
+  const { lines, size } = fitLines(ctx, plan.title, S - 28, 30);
   ctx.font = `bold ${size}px ${FONT}`;
   ctx.fillStyle = "#fff";
   const baseY = S - 18 - (lines.length - 1) * (size + 2);
@@ -457,14 +459,14 @@ const GLYPHS: Record<string, (ctx: Ctx, S: number) => void> = {
   },
 };
 
-export function drawIcon(canvas: HTMLCanvasElement, spec: IconSpec): void {
+export function drawIcon(canvas: HTMLCanvasElement, plan: IconPlan): void {
   const S = 128;
   canvas.width = canvas.height = S;
   const ctx = canvas.getContext("2d")!;
   ctx.clearRect(0, 0, S, S);
   const bg = ctx.createLinearGradient(0, 0, S, S);
-  bg.addColorStop(0, hsl(spec.hue, 75, 60));
-  bg.addColorStop(1, hsl(spec.hue + 25, 70, 40));
+  bg.addColorStop(0, hsl(plan.hue, 75, 60));
+  bg.addColorStop(1, hsl(plan.hue + 25, 70, 40));
   ctx.fillStyle = bg;
   rounded(ctx, 4, 4, S - 8, S - 8, 30);
   ctx.fill();
@@ -472,31 +474,28 @@ export function drawIcon(canvas: HTMLCanvasElement, spec: IconSpec): void {
   ctx.lineWidth = S * 0.07;
   ctx.lineCap = "round";
   ctx.lineJoin = "round";
-  (GLYPHS[spec.id] ?? GLYPHS["09"])(ctx, S);
+  (GLYPHS[plan.id] ?? GLYPHS["09"])(ctx, S);
 }
 
 declare global {
   interface Window {
     __art: {
-      covers(specs: CoverSpec[]): string[];
-      icons(specs: IconSpec[]): { width: number; height: number; rgba: string }[];
+      covers(plans: CoverPlan[]): string[];
+      icons(plans: IconPlan[]): string[];
     };
   }
 }
 
 const canvas = document.createElement("canvas");
 window.__art = {
-  covers: (specs) =>
-    specs.map((spec) => {
-      drawCover(canvas, spec);
+  covers: (plans) =>
+    plans.map((plan) => {
+      drawCover(canvas, plan);
       return canvas.toDataURL("image/jpeg", 0.86).slice("data:image/jpeg;base64,".length);
     }),
-  icons: (specs) =>
-    specs.map((spec) => {
-      drawIcon(canvas, spec);
-      const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let text = "";
-      for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-      return { width: canvas.width, height: canvas.height, rgba: btoa(text) };
+  icons: (plans) =>
+    plans.map((plan) => {
+      drawIcon(canvas, plan);
+      return canvas.toDataURL("image/png").slice("data:image/png;base64,".length);
     }),
 };

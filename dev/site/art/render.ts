@@ -1,14 +1,13 @@
 // Renders every cover and category image in one Chromium session: the
-// drawing runs in a canvas (art/draw.ts), JPEG covers come back from the
-// canvas encoder, category images as raw pixels for our PNG encoder.
+// drawing runs in a canvas (art/draw.ts), and the canvas encodes it, JPEG
+// for covers and PNG for category images.
 import { build } from "esbuild";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { launch } from "../../../test/browser/chromium";
-import { encodePng } from "../png";
-import type { CoverSpec, IconSpec } from "./draw";
+import type { CoverPlan, IconPlan } from "./draw";
 
-export type { CoverSpec, IconSpec } from "./draw";
+export type { CoverPlan, IconPlan } from "./draw";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -17,7 +16,7 @@ export interface Art {
   icons: Map<string, Buffer>;
 }
 
-export async function renderArt(covers: readonly CoverSpec[], icons: readonly IconSpec[]): Promise<Art> {
+export async function renderArt(covers: readonly CoverPlan[], icons: readonly IconPlan[]): Promise<Art> {
   const bundle = await build({
     entryPoints: [path.join(here, "draw.ts")],
     bundle: true,
@@ -38,16 +37,15 @@ export async function renderArt(covers: readonly CoverSpec[], icons: readonly Ic
     const out: Art = { covers: new Map(), icons: new Map() };
     const batch = 48;
     for (let i = 0; i < covers.length; i += batch) {
-      const specs = covers.slice(i, i + batch);
-      const encoded = await page.evaluate((s) => window.__art.covers(s), specs);
-      specs.forEach((spec, k) => {
-        out.covers.set(spec.file, Buffer.from(encoded[k], "base64"));
+      const plans = covers.slice(i, i + batch);
+      const encoded = await page.evaluate((s) => window.__art.covers(s), plans);
+      plans.forEach((plan, k) => {
+        out.covers.set(plan.file, Buffer.from(encoded[k], "base64"));
       });
     }
-    const pixels = await page.evaluate((s) => window.__art.icons(s), icons.slice());
-    icons.forEach((spec, k) => {
-      const { width, height, rgba } = pixels[k];
-      out.icons.set(spec.file, encodePng(width, height, Buffer.from(rgba, "base64")));
+    const encoded = await page.evaluate((s) => window.__art.icons(s), icons.slice());
+    icons.forEach((plan, k) => {
+      out.icons.set(plan.file, Buffer.from(encoded[k], "base64"));
     });
     return out;
   } finally {

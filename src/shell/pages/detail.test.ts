@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalog, fakeNav, fakePacks, game, pack, settle, useCatalog } from "../test-support/screens";
 import { createGameDetailPage, packButtonView, CONFIRM_ABOVE } from "./detail";
 import { formatBytes } from "../pack-errors";
+import * as store from "../store";
 
 vi.mock("../packs", async () => {
   const { fakePacks: fp } = await import("../test-support/screens");
@@ -19,6 +20,7 @@ describe("packButtonView", () => {
   it.each([
     { state: "installed", packable: true, bytes: 5 * MiB, label: "已下载 · 可离线玩", enabled: false },
     { state: "downloading", packable: true, bytes: 5 * MiB, label: "下载中 37%（点击取消）", enabled: true },
+    { state: "installing", packable: true, bytes: 5 * MiB, label: "安装中…", enabled: false },
     { state: "stream_only", packable: true, bytes: 5 * MiB, label: "在线玩（该游戏体积较大，暂不支持离线）", enabled: false },
     { state: "not_downloaded", packable: false, bytes: undefined, label: "离线包准备中", enabled: false },
     { state: "not_downloaded", packable: true, bytes: 46707675, label: "下载离线包 · 45 MB", enabled: true },
@@ -240,6 +242,72 @@ describe("game detail screen", () => {
     answer({ ok: true });
     await settle();
     expect(btn().textContent).toBe("下载离线包 · 5 MB");
+  });
+
+  describe("the library and the pack on the device", () => {
+    const lib = (page: { el: HTMLElement }) => page.el.querySelector<HTMLButtonElement>(".detail-lib")!;
+    const unpack = (page: { el: HTMLElement }) => page.el.querySelector<HTMLButtonElement>(".detail-unpack")!;
+    const toastText = () => document.querySelector("#toast-layer .toast")?.textContent;
+    const label = (b: HTMLButtonElement) => [b.textContent, b.getAttribute("aria-label")];
+
+    it("加入游戏库 adds, 已在游戏库 takes out with an undo, and a change elsewhere shows", async () => {
+      const { page } = open();
+      expect(label(lib(page))).toEqual(["加入游戏库", "加入游戏库"]);
+      lib(page).click();
+      expect(store.getState().library).toEqual([ID]);
+      expect(label(lib(page))).toEqual(["已在游戏库", "已在游戏库（点按移出）"]);
+      expect(toastText()).toBe("已添加到游戏库");
+      lib(page).click();
+      await settle();
+      expect(store.getState().library).toEqual([]);
+      expect(lib(page).textContent).toBe("加入游戏库");
+      document.querySelector<HTMLButtonElement>("#toast-layer .toast button")!.click();
+      expect(lib(page).textContent).toBe("已在游戏库");
+      // The player's control bar, above this screen, adds too.
+      store.removeFromLibrary(ID);
+      store.addToLibrary(ID);
+      expect(lib(page).textContent).toBe("已在游戏库");
+      page.destroy?.();
+      store.removeFromLibrary(ID);
+      expect(lib(page).textContent).toBe("已在游戏库");
+    });
+
+    it("删除离线包 shows only with the pack on the device and asks as the me screen does", async () => {
+      arriveManifest(5 * MiB);
+      const { page } = open();
+      expect(unpack(page).hidden).toBe(true);
+      fakePacks.states.set(ID, "installed");
+      fakePacks.notify();
+      expect(label(unpack(page))).toEqual(["删除离线包", "删除《Game 3》的离线包"]);
+      expect(unpack(page).hidden).toBe(false);
+      unpack(page).click();
+      await settle();
+      expect(confirm).toHaveBeenLastCalledWith("删除《Game 3》？");
+      expect(fakePacks.api.removePack).not.toHaveBeenCalled();
+      confirm.mockReturnValue(true);
+      unpack(page).click();
+      await settle();
+      expect(fakePacks.api.removePack).toHaveBeenCalledWith(ID);
+      expect(toastText()).toBe("已删除");
+      expect(unpack(page).hidden).toBe(true);
+    });
+
+    it("taking out a game with a pack asks whether the pack goes too", async () => {
+      arriveManifest(5 * MiB);
+      store.addToLibrary(ID);
+      fakePacks.states.set(ID, "installed");
+      const { page } = open();
+      lib(page).click();
+      await settle();
+      expect(confirm).toHaveBeenLastCalledWith("同时删除《Game 3》的离线包？");
+      expect(store.getState().library).toEqual([ID]);
+      confirm.mockReturnValue(true);
+      lib(page).click();
+      await settle();
+      expect(fakePacks.api.removePack).toHaveBeenCalledWith(ID);
+      expect(store.getState().library).toEqual([]);
+      expect(lib(page).textContent).toBe("加入游戏库");
+    });
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // button, offline-pack button, description and related games.
 import { h, toast } from "../ui";
 import { confirmDialog } from "../dialog";
-import { displayName, gameById } from "../store";
+import { addToLibrary, displayName, gameById, isInLibrary, subscribe as subscribeStore } from "../store";
 import {
   cancelDownload,
   describeError,
@@ -25,6 +25,7 @@ import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
 import { smallCard } from "./tiles";
 import { backButton, button, gameMeta, missingGame, relatedGames, textEl } from "./parts";
+import { removeGame, removePackOf } from "./library-edit";
 
 export const CONFIRM_ABOVE = 100 * 1024 * 1024; // bytes; larger packs get a Wi-Fi reminder
 
@@ -59,6 +60,8 @@ export function packButtonView(
       return { state, label: "已下载 · 可离线玩", enabled: false };
     case "downloading":
       return { state, label: `下载中 ${percent}%（点击取消）`, enabled: true };
+    case "installing":
+      return { state, label: "安装中…", enabled: false };
     case "stream_only":
       return { state, label: "在线玩（该游戏体积较大，暂不支持离线）", enabled: false };
     default:
@@ -87,6 +90,41 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   let alive = true;
 
   const packBtn = button("btn btn--block pack-btn", { onclick: () => void onPackTap() });
+  const libraryBtn = button("btn detail-lib", { onclick: () => void onLibraryTap() });
+  const removePackBtn = button("btn detail-unpack", { text: "删除离线包", "aria-label": `删除《${title}》的离线包`, onclick: () => void onRemovePack() });
+  let editing = false; // a removal waiting for its dialog or the host
+
+  function syncLibrary(): void {
+    const inLibrary = isInLibrary(game!.id);
+    const want = inLibrary ? "in" : "out";
+    if (libraryBtn.dataset.state === want) return;
+    libraryBtn.dataset.state = want;
+    libraryBtn.textContent = inLibrary ? "已在游戏库" : "加入游戏库";
+    // The label says the state; the name also says what a tap does.
+    libraryBtn.setAttribute("aria-label", inLibrary ? "已在游戏库（点按移出）" : "加入游戏库");
+  }
+
+  async function onLibraryTap(): Promise<void> {
+    if (editing) return;
+    if (addToLibrary(game!.id)) return toast("已添加到游戏库");
+    editing = true;
+    try {
+      await removeGame(game!.id, title);
+    } finally {
+      editing = false;
+    }
+  }
+
+  async function onRemovePack(): Promise<void> {
+    if (editing) return;
+    editing = true;
+    try {
+      await removePackOf(game!.id, title);
+    } finally {
+      editing = false;
+    }
+  }
+
   // size, speed and time left while a transfer runs
   const transferLine = h("p", { class: "pack-transfer", "aria-live": "off", dataset: { on: "false" } });
 
@@ -108,6 +146,9 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     if (transferLine.textContent !== text) transferLine.textContent = text;
     const on = String(text !== "");
     if (transferLine.dataset.on !== on) transferLine.dataset.on = on;
+    // An installed copy with an update offered or under way can still be removed.
+    const packless = stateOf(game!.id) !== "installed";
+    if (removePackBtn.hidden !== packless) removePackBtn.hidden = packless;
   }
 
   async function onPackTap(): Promise<void> {
@@ -154,6 +195,7 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
       button("btn btn--primary btn--block", { text: "开始游戏", onclick: () => ctx.openGame(game.id) }),
       packBtn,
       transferLine,
+      h("div", { class: "detail-more" }, [libraryBtn, removePackBtn]),
     ]),
     game.des ? textEl("p", "detail-des", game.des) : false,
     related.length
@@ -171,7 +213,12 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   const unsubscribe = subscribePacks(() => {
     if (alive) syncPack();
   });
+  // The library changes under this screen too: from the player above it, or an install.
+  const unsubscribeStore = subscribeStore(() => {
+    if (alive) syncLibrary();
+  });
   syncPack();
+  syncLibrary();
   // Without this the button would say "准备中" for a game that is online-only or downloadable.
   loadManifest().then(
     () => {
@@ -185,6 +232,7 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     destroy() {
       alive = false;
       unsubscribe();
+      unsubscribeStore();
     },
   };
 }

@@ -6,6 +6,7 @@ import { categoryById, displayName } from "../store";
 import { cancelDownload, describeError, formatBytes, hasUpdate, isUpdating, packInfo, progressOf, startDownload, stateOf, transferOf } from "../packs";
 import type { PackState } from "../packs";
 import { transferText } from "../transfer-rate";
+import { removeGame, removePackOf } from "./library-edit";
 import { orientationLabel, type GameRecord } from "../catalog";
 import { categoriesOf } from "../catalog-walk";
 
@@ -17,6 +18,7 @@ const STATES: Record<RowState, [string, string, string]> = {
   installed: ["已下载", "secondary", "打开"],
   stream_only: ["仅在线", "text", "在线玩"],
   downloading: ["下载中", "ghost", "取消"],
+  installing: ["安装中", "ghost", "安装中…"],
   not_downloaded: ["未下载", "primary", "下载"],
   update: ["有更新", "primary", "更新"],
   updating: ["更新中", "ghost", "取消"],
@@ -65,15 +67,25 @@ export interface RowActions {
   openDetail(id: string): void;
 }
 
+/** What a row's action area is for: the pack, or taking the game out (the list's edit mode). */
+export type RowMode = "pack" | "edit";
+
 export interface RowRef {
   act: HTMLElement;
   stateEl: HTMLElement;
   game: GameRecord;
-  /** what the action area shows now: state and percent */
+  mode: RowMode;
+  /** what the action area shows now: mode, state, percent and state text */
   key: string;
 }
 
-export function actionKey(id: string, state: RowState = rowState(id)): string {
+// The install phase has nothing to edit: it ends on its own within moments, and its listing decides.
+const editable = (mode: RowMode, state: RowState): boolean => mode === "edit" && state !== "installing";
+// An installed copy with an update offered or under way is still a pack on the device.
+const hasPack = (state: RowState): boolean => state === "installed" || state === "update" || state === "updating";
+
+export function actionKey(id: string, state: RowState = rowState(id), mode: RowMode = "pack"): string {
+  if (editable(mode, state)) return `edit:${hasPack(state) ? "pack" : "none"}:${stateText(id, state)}`;
   return moving(state) ? `${state}:${progressOf(id).percent}:${stateText(id, state)}` : `${state}:${stateText(id, state)}`;
 }
 
@@ -85,26 +97,38 @@ function showPercent(act: HTMLElement, id: string): void {
 // Rows and actions are cloned from prototypes built once with the view kit, one
 // per pack state: a batch of 40 rows built element by element costs several
 // times the script. Texts in a prototype are placeholders every clone replaces.
-const actProtos = new Map<RowState, HTMLElement>();
+const actProtos = new Map<string, HTMLElement>();
 const rowProtos = new Map<RowState, HTMLElement>();
 
-function actionProto(state: RowState): HTMLElement {
-  let proto = actProtos.get(state);
+const editButton = (action: "remove" | "remove-pack", text: string) =>
+  h("button", { class: "btn btn--sm lrow__edit", type: "button", text, dataset: { do: action } });
+
+function actionProto(state: RowState, mode: RowMode): HTMLElement {
+  const edit = editable(mode, state);
+  const key = edit ? `edit:${hasPack(state)}` : state;
+  let proto = actProtos.get(key);
   if (!proto) {
     const [, look, text] = STATES[state];
-    proto = h("div", { class: "lrow__act", dataset: { state } }, [
-      moving(state) && h("span", { class: "lrow__pct", text: "0%" }),
-      h("button", { class: `btn btn--sm btn--${look}`, type: "button", text }),
-    ]);
-    actProtos.set(state, proto);
+    proto = edit
+      ? h("div", { class: "lrow__act", dataset: { state, mode } }, [hasPack(state) && editButton("remove-pack", "删除离线包"), editButton("remove", "移出")])
+      : h("div", { class: "lrow__act", dataset: { state } }, [
+          moving(state) && h("span", { class: "lrow__pct", text: "0%" }),
+          // Installing offers nothing: the button stays, disabled, so the row keeps its shape.
+          h("button", { class: `btn btn--sm btn--${look}`, type: "button", text, disabled: state === "installing" }),
+        ]);
+    actProtos.set(key, proto);
   }
   return proto;
 }
 
-/** The action for the game's pack state, drawn above the row's open button so its taps never reach it. */
-export function buildAction(game: GameRecord, state: RowState = rowState(game.id)): HTMLElement {
-  const act = actionProto(state).cloneNode(true) as HTMLElement;
-  if (moving(state)) showPercent(act, game.id);
+/** The action for the game's pack state (or its edit buttons), drawn above the row's open button so its taps never reach it. */
+export function buildAction(game: GameRecord, state: RowState = rowState(game.id), mode: RowMode = "pack"): HTMLElement {
+  const act = actionProto(state, mode).cloneNode(true) as HTMLElement;
+  if (editable(mode, state)) {
+    // A list of "移出" buttons needs the game in each name.
+    const name = displayName(game);
+    for (const b of act.querySelectorAll("[data-do]")) b.setAttribute("aria-label", b.getAttribute("data-do") === "remove" ? `把《${name}》移出游戏库` : `删除《${name}》的离线包`);
+  } else if (moving(state)) showPercent(act, game.id);
   return act;
 }
 
@@ -136,7 +160,7 @@ function rowProto(state: RowState): HTMLElement {
           ]),
         ]),
       ]),
-      actionProto(state).cloneNode(true),
+      actionProto(state, "pack").cloneNode(true),
     ]);
     rowProtos.set(state, proto);
   }
@@ -151,11 +175,16 @@ export function placeholder(): HTMLElement {
   return holderProto.cloneNode(false) as HTMLElement;
 }
 
-export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
+export function rowFor(game: GameRecord, mode: RowMode = "pack"): { row: HTMLElement; ref: RowRef } {
   const state = rowState(game.id);
   const row = rowProto(state).cloneNode(true) as HTMLElement;
   const open = row.firstChild as HTMLElement;
-  const act = row.lastChild as HTMLElement;
+  let act = row.lastChild as HTMLElement;
+  if (editable(mode, state)) {
+    const edit = buildAction(game, state, mode);
+    act.replaceWith(edit);
+    act = edit;
+  }
   const img = open.firstChild as HTMLElement;
   const name = img.nextSibling!.firstChild as HTMLElement;
   const meta = name.nextSibling as HTMLElement;
@@ -169,10 +198,10 @@ export function rowFor(game: GameRecord): { row: HTMLElement; ref: RowRef } {
   else tag2.remove();
   if (tags.length) (tag1.firstChild as Text).data = tags[0];
   else tag1.remove();
-  if (moving(state)) showPercent(act, game.id);
+  if (moving(state) && !editable(mode, state)) showPercent(act, game.id);
   const stateEl = meta.lastChild as HTMLElement;
   if (state !== "installed" && state !== "stream_only" && state !== "not_downloaded") showState(stateEl, game.id, state);
-  return { row, ref: { act, stateEl, game, key: actionKey(game.id, state) } };
+  return { row, ref: { act, stateEl, game, mode, key: actionKey(game.id, state, mode) } };
 }
 
 // Action areas whose download request is still out: a second tap would only earn a "busy" toast.
@@ -187,10 +216,20 @@ export async function tapRow(ref: RowRef, target: Element, nav: RowActions): Pro
     return;
   }
   const state = act.getAttribute("data-state");
-  if (!target.closest("button")) return;
+  const button = target.closest("button");
+  if (!button) return;
+  const edit = button.getAttribute("data-do");
+  if (edit) {
+    if (pending.has(act)) return;
+    pending.add(act);
+    const name = displayName(ref.game);
+    await (edit === "remove" ? removeGame(id, name) : removePackOf(id, name));
+    pending.delete(act);
+    return;
+  }
   if (state === "downloading" || state === "updating") void cancelDownload(id);
-  else if (state !== "not_downloaded" && state !== "update") nav.openGame(id);
-  else if (!pending.has(act)) {
+  else if (state === "installed" || state === "stream_only") nav.openGame(id);
+  else if ((state === "not_downloaded" || state === "update") && !pending.has(act)) {
     pending.add(act);
     const record = packInfo(id);
     const res = await startDownload(id);
@@ -202,14 +241,16 @@ export async function tapRow(ref: RowRef, target: Element, nav: RowActions): Pro
 /** Brings one row's action and state text up to date; untouched when nothing changed. */
 export function refreshRow(ref: RowRef): void {
   const state = rowState(ref.game.id);
-  const key = actionKey(ref.game.id, state);
+  const key = actionKey(ref.game.id, state, ref.mode);
   if (key === ref.key) return;
   // Progress alone, many times a second: only the percentage and the transfer line move.
-  if (!(moving(state) && ref.key.startsWith(`${state}:`))) {
-    const next = buildAction(ref.game, state);
+  // Edit buttons stay over most state changes; the state text still follows.
+  const same = editable(ref.mode, state) ? key.split(":", 2).join(":") === ref.key.split(":", 2).join(":") : moving(state) && ref.key.startsWith(`${state}:`);
+  if (!same) {
+    const next = buildAction(ref.game, state, ref.mode);
     ref.act.replaceWith(next);
     ref.act = next;
-  } else showPercent(ref.act, ref.game.id);
+  } else if (!editable(ref.mode, state)) showPercent(ref.act, ref.game.id);
   showState(ref.stateEl, ref.game.id, state);
   ref.key = key;
 }

@@ -221,9 +221,10 @@ describe("library screen", () => {
     expect(rows()).toHaveLength(CHUNK);
   });
 
-  it("a pack notification rebuilds one row's action, not the list", () => {
+  it("a pack notification rebuilds one row's action, not the list", async () => {
     const doc = withLibrary(3);
     const { page, rows } = mount();
+    await settle(); // the entry's pack sync draws once more
     const list = page.el.querySelector(".lib-list");
     const before = rows().map((r) => r.querySelector(".lrow__act"));
     const target = doc.games[1].id; // second added, shown in the middle
@@ -244,6 +245,16 @@ describe("library screen", () => {
     fakePacks.notify();
     expect(rows()[1].querySelector(".lrow__act")).toBe(downloading);
     expect(downloading?.textContent).toBe("57%取消");
+
+    // The install phase: a disabled button of its own, never "下载" again.
+    fakePacks.states.set(target, "installing");
+    fakePacks.notify();
+    const installing = rows()[1].querySelector<HTMLButtonElement>(".lrow__act button")!;
+    expect([installing.textContent, installing.disabled]).toEqual(["安装中…", true]);
+    expect(rows()[1].querySelector(".lrow__state")?.textContent).toBe("安装中");
+    installing.click();
+    await settle();
+    expect(fakePacks.api.startDownload).not.toHaveBeenCalled();
 
     fakePacks.states.set(target, "installed");
     fakePacks.notify();
@@ -413,5 +424,137 @@ describe("library screen", () => {
     const io = FakeObserver.last!;
     page.onLeave?.();
     expect(io.disconnected).toBe(true);
+  });
+  describe("editing", () => {
+    // No overlay layer in the page: the dialog falls back to the platform box.
+    let answers: boolean[];
+    let asked: string[];
+    beforeEach(() => {
+      answers = [];
+      asked = [];
+      vi.stubGlobal("confirm", (title: string) => (asked.push(title), answers.shift() ?? false));
+    });
+    const toastLayer = () => document.getElementById("toast-layer")!;
+    const rowNamed = (rows: () => Element[], n: number) => rows().find((r) => r.querySelector(".lrow__name")?.textContent === `Game ${n}`);
+    const editButtons = (row: Element | undefined) => [...(row?.querySelectorAll<HTMLButtonElement>(".lrow__act button") ?? [])];
+
+    function mountLibrary(n: number) {
+      withLibrary(n);
+      return mount();
+    }
+
+    function editing(n: number) {
+      const doc = withLibrary(n);
+      const view = mount();
+      const toggle = () => view.page.el.querySelector<HTMLButtonElement>(".lib-edit")!;
+      expect([toggle().textContent, toggle().getAttribute("aria-pressed")]).toEqual(["编辑", "false"]);
+      toggle().click();
+      expect([toggle().textContent, toggle().getAttribute("aria-pressed")]).toEqual(["完成", "true"]);
+      return { ...view, doc, toggle };
+    }
+
+    it("each row offers 移出 (and 删除离线包 with a pack), named for its game; 完成 brings the pack actions back", () => {
+      fakePacks.states.set("000001", "installed");
+      fakePacks.states.set("000002", "installing");
+      const { rows, toggle } = editing(3);
+      expect(editButtons(rowNamed(rows, 1)).map((b) => [b.textContent, b.getAttribute("aria-label")])).toEqual([
+        ["删除离线包", "删除《Game 1》的离线包"],
+        ["移出", "把《Game 1》移出游戏库"],
+      ]);
+      expect(editButtons(rowNamed(rows, 2)).map((b) => [b.textContent, b.disabled])).toEqual([["安装中…", true]]);
+      expect(editButtons(rowNamed(rows, 3)).map((b) => b.textContent)).toEqual(["移出"]);
+      // A pack notification keeps the edit buttons, and the state text follows.
+      fakePacks.states.set("000003", "downloading");
+      fakePacks.notify();
+      expect(editButtons(rowNamed(rows, 3)).map((b) => b.textContent)).toEqual(["移出"]);
+      expect(rowNamed(rows, 3)?.querySelector(".lrow__state")?.textContent).toBe("下载中");
+      toggle().click();
+      expect(editButtons(rowNamed(rows, 1)).map((b) => b.textContent)).toEqual(["打开"]);
+    });
+
+    it("移出 takes the game out at once, and 撤销 puts it back in its place", async () => {
+      const { rows } = editing(3);
+      editButtons(rowNamed(rows, 2))[0].click();
+      await settle();
+      expect(asked).toEqual([]);
+      expect(getState().library).toEqual(["000001", "000003"]);
+      expect(rows().map((r) => r.querySelector(".lrow__name")?.textContent)).toEqual(["Game 3", "Game 1"]);
+      expect(toastLayer().querySelector(".toast span")?.textContent).toBe("已移出游戏库");
+      // still editing, and the keyboard lands on the row now in its place
+      expect(editButtons(rows()[1]).map((b) => b.textContent)).toEqual(["移出"]);
+      expect(document.activeElement).toBe(editButtons(rows()[1])[0]);
+      toastLayer().querySelector<HTMLButtonElement>(".toast button")!.click();
+      expect(getState().library).toEqual(["000001", "000002", "000003"]);
+      expect(fakePacks.api.removePack).not.toHaveBeenCalled();
+    });
+
+    it("a game with a pack asks first; it leaves only together with its pack", async () => {
+      fakePacks.states.set("000001", "installed");
+      const { rows } = editing(2);
+      editButtons(rowNamed(rows, 1))[1].click();
+      await settle();
+      expect(asked).toEqual(["同时删除《Game 1》的离线包？"]);
+      expect(getState().library).toEqual(["000001", "000002"]);
+      expect(fakePacks.api.removePack).not.toHaveBeenCalled();
+
+      fakePacks.removeResult = { ok: false, reason: "call_failed" };
+      answers.push(true);
+      editButtons(rowNamed(rows, 1))[1].click();
+      await settle();
+      expect(toastLayer().textContent).toBe("删除失败，请重试");
+      expect(getState().library).toEqual(["000001", "000002"]);
+
+      fakePacks.removeResult = { ok: true };
+      answers.push(true);
+      editButtons(rowNamed(rows, 1))[1].click();
+      await settle();
+      expect(fakePacks.api.removePack).toHaveBeenLastCalledWith("000001");
+      expect(getState().library).toEqual(["000002"]);
+      expect(toastLayer().textContent).toBe("已移出游戏库，离线包已删除");
+    });
+
+    it("删除离线包 asks as the me screen does and keeps the game", async () => {
+      fakePacks.states.set("000001", "installed");
+      const { rows } = editing(1);
+      answers.push(true);
+      editButtons(rowNamed(rows, 1))[0].click();
+      await settle();
+      expect(asked).toEqual(["删除《Game 1》？"]);
+      expect(fakePacks.api.removePack).toHaveBeenCalledWith("000001");
+      expect(toastLayer().textContent).toBe("已删除");
+      expect(getState().library).toEqual(["000001"]);
+      expect(editButtons(rowNamed(rows, 1)).map((b) => b.textContent)).toEqual(["移出"]);
+    });
+
+    it("a download under way is cancelled before its game goes, so its install cannot bring it back", async () => {
+      fakePacks.states.set("000001", "downloading");
+      const { rows } = editing(1);
+      editButtons(rowNamed(rows, 1))[0].click();
+      await settle();
+      expect(fakePacks.api.cancelDownload).toHaveBeenCalledWith("000001");
+      expect(getState().library).toEqual([]);
+    });
+
+    it("a long press on a row (its context menu) opens the edit mode instead of a menu", () => {
+      const { page, rows } = mountLibrary(2);
+      const press = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+      rows()[0].querySelector(".lrow__name")!.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(true);
+      expect(page.el.querySelector(".lib-edit")?.textContent).toBe("完成");
+      expect(editButtons(rows()[0]).map((b) => b.textContent)).toEqual(["移出"]);
+    });
+
+    it("leaving the tab, or an empty list, ends the edit mode", () => {
+      const { page, toggle, rows } = editing(1);
+      page.onLeave();
+      page.onEnter();
+      expect(toggle().textContent).toBe("编辑");
+      toggle().click();
+      editButtons(rows()[0])[0].click();
+      expect(page.el.querySelector(".lib-edit")).toBeNull();
+      patchState({ library: ["000001"] });
+      page.render();
+      expect(toggle().textContent).toBe("编辑");
+    });
   });
 });

@@ -14,7 +14,7 @@ import { isNative } from "../native";
 import type { GameRecord } from "../catalog";
 import type { NavContext } from "../nav";
 import type { PageObject } from "../router";
-import { placeholder, refreshRow, rowFor, tapRow, type RowRef } from "./library-row";
+import { placeholder, refreshRow, rowFor, tapRow, type RowMode, type RowRef } from "./library-row";
 import { createRowDrawer } from "./row-drawer";
 
 export const SEGMENTS = [
@@ -78,6 +78,8 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
   let observer: IntersectionObserver | undefined;
   let summary: HTMLElement | undefined;
   let rows = new Map<Element, RowRef>();
+  // The edit mode (rows offer "移出" in place of their pack action) lasts while the tab is shown.
+  let mode: RowMode = "pack";
   // What the last list showed, so a redraw of the same list keeps its length (and the scroll position).
   let last = { key: "", shown: 0 };
 
@@ -111,7 +113,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
 
   // Every new list and every leave drops what is queued, so a holder drawn here is in the list shown.
   function drawPending({ holder, game }: PendingRow): void {
-    const { row, ref } = rowFor(game);
+    const { row, ref } = rowFor(game, mode);
     rows.set(row, ref);
     holder.replaceWith(row);
   }
@@ -130,7 +132,15 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
         const target = e.target as Element;
         const row = target.closest(".lrow");
         const ref = row && rows.get(row);
-        if (ref) void tapRow(ref, target, ctx);
+        if (!ref) return;
+        const at = ref.mode === "edit" ? [...ul.children].indexOf(row) : -1;
+        void tapRow(ref, target, ctx).then(() => at >= 0 && refocus(at));
+      },
+      // A long press on a row (the web view's context menu) is the phone's way into the edit mode.
+      oncontextmenu: (e: MouseEvent) => {
+        if (!(e.target as Element).closest(".lrow")) return;
+        e.preventDefault();
+        setMode("edit");
       },
     });
     const marker = h("div", { class: "lib-end", "aria-hidden": "true" });
@@ -143,7 +153,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
       for (let index = shown.shown; index < end; index++) {
         const game = games[index];
         if (now(index)) {
-          const { row, ref } = rowFor(game);
+          const { row, ref } = rowFor(game, mode);
           rows.set(row, ref);
           frag.append(row);
         } else {
@@ -238,7 +248,38 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     const keep = last.key === key ? last.shown : 0;
     last = { key, shown: 0 };
     summary = h("p", { class: "lib-summary", text: summaryLine() });
-    el.replaceChildren(segmented(segment), ...(filter ? [filterBar(filter)] : []), summary, ...(games.length ? list(games, keep) : [emptyFor(segment)]));
+    if (!games.length) mode = "pack";
+    const head = h("div", { class: "lib-head", dataset: { mode } }, [summary, games.length ? editToggle() : false]);
+    el.replaceChildren(segmented(segment), ...(filter ? [filterBar(filter)] : []), head, ...(games.length ? list(games, keep) : [emptyFor(segment)]));
+  }
+
+  /** After a row was taken out under the keyboard, focus goes to the row now in its place (or the toggle). */
+  function refocus(at: number): void {
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused.isConnected) return;
+    const all = el.querySelectorAll(".lrow");
+    const row = all[Math.min(at, all.length - 1)];
+    ((row?.querySelector("[data-do]") ?? el.querySelector(".lib-edit")) as HTMLElement | null)?.focus({ preventScroll: true });
+  }
+
+  function editToggle(): HTMLElement {
+    const editing = mode === "edit";
+    return h("button", {
+      class: "lib-edit",
+      type: "button",
+      text: editing ? "完成" : "编辑",
+      "aria-pressed": String(editing),
+      "aria-label": editing ? "完成编辑游戏库" : "编辑游戏库",
+      onclick: () => setMode(editing ? "pack" : "edit"),
+    });
+  }
+
+  function setMode(next: RowMode): void {
+    if (mode === next) return;
+    mode = next;
+    render();
+    // The toggle is drawn anew: keep the keyboard where it was.
+    (el.querySelector(".lib-edit") as HTMLElement | null)?.focus({ preventScroll: true });
   }
 
   function refreshRows(): void {
@@ -272,6 +313,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     },
     onLeave() {
       active = false;
+      mode = "pack";
       stopObserving();
       drawer.cancel();
     },

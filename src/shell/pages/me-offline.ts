@@ -11,6 +11,7 @@ import { listPacks, type InstalledPack } from "../native";
 import { playedAgoText, sortForCleanup, STALE_DAYS, stalePacks, timeOf, type OfflineEntry } from "../pack-plays";
 import { cell } from "./me-rows";
 import { button, textEl } from "./parts";
+import { confirmPackRemoval } from "./library-edit";
 
 /** The offline row's value: "{n} 款 · {size}", or "还没有下载". */
 export function offlineValue(downloaded: number, bytes: number): string {
@@ -140,8 +141,7 @@ export function createOfflinePart(): OfflinePart {
   }
 
   async function confirmRemove(id: string, name: string): Promise<void> {
-    const ok = await confirmDialog({ title: `删除《${name}》？`, message: "删除后需要联网才能玩这一款。存档不受影响。", confirmText: "删除", danger: true });
-    if (ok) await report((await removePack(id)).ok ? "已删除" : "删除失败，请重试");
+    if (await confirmPackRemoval(name)) await report((await removePack(id)).ok ? "已删除" : "删除失败，请重试");
   }
 
   async function confirmRemoveAll(): Promise<void> {

@@ -99,7 +99,15 @@ describe("the manual check", () => {
     ["a document without apkUrl", { versionCode: 13 }, "检查更新失败：更新信息不完整"],
     ["a site that answers 500", new Error("HTTP 500"), "检查更新失败：HTTP 500"],
     ["an error without a message", new Error(""), "检查更新失败：网络不佳"],
+    // The web view's and the host's own words never reach the user.
+    ["a site out of reach", new TypeError("Failed to fetch"), "检查更新失败：连不上网站，请稍后再试"],
+    ["a host that cannot connect", new Error("Failed to connect"), "检查更新失败：连不上网站，请稍后再试"],
+    ["a site that never answers", new Error("timeout"), "检查更新失败：网站没有响应，请稍后再试"],
+    ["an aborted read", new DOMException("signal is aborted without reason", "AbortError"), "检查更新失败：网站没有响应，请稍后再试"],
+    ["a page that is no JSON", new SyntaxError("Unexpected token '<'"), "检查更新失败：更新信息格式不对"],
+    ["a phone without a network", Object.assign(new TypeError("Failed to fetch"), { offline: true }), "检查更新失败：手机没有联网"],
   ])("%s fails the check", async (_, answer, toastText) => {
+    if ((answer as { offline?: boolean }).offline) vi.spyOn(navigator, "onLine", "get").mockReturnValueOnce(false);
     host.doc = answer;
     const { f, states } = flow();
     await f.checkUpdate();

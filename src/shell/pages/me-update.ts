@@ -5,7 +5,7 @@ import { toast } from "../ui";
 import { confirmDialog } from "../dialog";
 import { appVersion, installUpdate, isNative, onUpdateProgress, openInstallSettings, openUrl, type AppVersion } from "../native";
 import { isWebAddress, siteRoot } from "../endpoints";
-import { fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../update";
+import { checkFailureText, fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../update";
 import { isRecord } from "../host-types";
 import { createRateMeter, transferText } from "../transfer-rate";
 
@@ -145,7 +145,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       if (!go) return;
       await runUpdate(info);
     } catch (error) {
-      say("检查失败", `检查更新失败：${messageOf(error)}`);
+      say("检查失败", `检查更新失败：${checkFailureText(error, navigator.onLine !== false)}`);
     } finally {
       running = false;
     }

@@ -94,6 +94,29 @@ describe("control bar", () => {
     expect(labelOf(barButton(el, "rotate"))).toBe("竖屏");
   });
 
+  it("a landscape game uncovered when a game opened from it closes turns back, after that one's leaving", async () => {
+    const { page, host, player, ctx } = await mount("000002", { native: true });
+    const other = player.createPlayerPage(ctx as never, { id: "000001" });
+    other.onEnter?.({});
+    await settle();
+    let exited!: (v: unknown) => void;
+    host!.replies["OrviFullscreen.exit"] = () => new Promise((resolve) => (exited = resolve));
+    host!.calls.length = 0;
+    other.destroy?.();
+    page.onUncover?.();
+    await settle();
+    exited({});
+    await settle();
+    const calls = host!.calls.map((c) => (c.call === "OrviUi.setOrientation" ? `${c.call} ${(c.payload as { mode: string }).mode}` : c.call));
+    expect(calls.filter((c) => /Fullscreen\.(enter|exit)|setOrientation/.test(c))).toEqual([
+      "OrviFullscreen.exit",
+      "OrviUi.setOrientation portrait",
+      "OrviFullscreen.enter",
+      "OrviUi.setOrientation landscape",
+    ]);
+    expect(labelOf(barButton(page.el, "fullscreen"))).toBe("退出");
+  });
+
   it("a hybrid game is not locked when entered", async () => {
     const { host } = await mount("000003", { native: true });
     expect(host!.calls.some((c) => c.call === "OrviUi.setOrientation")).toBe(false);
@@ -226,6 +249,16 @@ describe("details sheet", () => {
     expect(sheet.dataset.dragging).toBeUndefined();
     expect(sheet.style.transform).toBe("");
     expect(sheet.dataset.open).toBe(open);
+  });
+
+  it("the back key closes an open sheet and stops there; with the sheet closed it leaves the player to the router", async () => {
+    const { el, page, ctx } = await mount("000002");
+    expect(page.onBack?.()).toBe(false);
+    barButton(el, "details")!.click();
+    expect(page.onBack?.()).toBe(true);
+    expect(sheetOf(el).dataset.open).toBe("false");
+    expect(el.dataset.controls).toBe("shown");
+    expect(ctx.back).not.toHaveBeenCalled();
   });
 
   it("a drag starts only from the handle, title or meta line of an open sheet", async () => {

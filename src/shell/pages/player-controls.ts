@@ -26,11 +26,32 @@ export interface Controls {
   enter(): Promise<void>;
   /** Leaving: out of full screen, then portrait, always. */
   restoreShell(): Promise<void>;
+  /** On top again after a game opened from here has closed: its leaving set portrait and left full screen. */
+  resume(): Promise<void>;
   /** Adds (true) or removes the full-screen and stage listeners. */
   listen(on: boolean): void;
 }
 
 type FsElement = HTMLElement & { webkitRequestFullscreen?: () => Promise<void> | void };
+
+// Full screen and orientation belong to the whole app, and two players take
+// turns with them: the one that closes leaves, the one uncovered or opened
+// next takes them again. Run in turn, the leaving's portrait never lands
+// after the next game's landscape.
+let shellTurn: Promise<void> = Promise.resolve();
+const TURN_WAIT_MS = 2000; // a host that never answers must not keep the next game waiting for good
+function inTurn(step: () => Promise<void>): Promise<void> {
+  const before = shellTurn;
+  const next = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, TURN_WAIT_MS);
+    void before.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  }).then(step);
+  shellTurn = next.catch(() => undefined);
+  return next;
+}
 
 /** Full screen of one element (the stage), for a browser without a host. */
 async function requestElementFullscreen(el: FsElement): Promise<boolean> {
@@ -149,19 +170,32 @@ export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
     syncAddBtn();
   }
 
-  async function enter(): Promise<void> {
+  function enter(): Promise<void> {
     syncAddBtn();
     syncFullscreenBtn();
-    await fullscreen();
-    syncFullscreenBtn();
-    // Leaving during the host request must not turn the app: the caller undoes it.
-    if (game.orientation === "landscape" && !page.destroyed) await turn(true);
+    return inTurn(async () => {
+      await fullscreen();
+      syncFullscreenBtn();
+      // Leaving during the host request must not turn the app: the caller undoes it.
+      if (game.orientation === "landscape" && !page.destroyed) await turn(true);
+    });
   }
 
-  async function restoreShell(): Promise<void> {
-    if (isFullscreen()) await exitFullscreen();
-    // Releasing the lock would leave the app in the game's landscape.
-    await setOrientation("portrait");
+  function resume(): Promise<void> {
+    return inTurn(async () => {
+      if (page.destroyed) return;
+      await fullscreen();
+      syncFullscreenBtn();
+      if (landscape && !page.destroyed) await turn(true);
+    });
+  }
+
+  function restoreShell(): Promise<void> {
+    return inTurn(async () => {
+      if (isFullscreen()) await exitFullscreen();
+      // Releasing the lock would leave the app in the game's landscape.
+      await setOrientation("portrait");
+    });
   }
 
   const onStagePointer = () => dispatch("stage-pointer");
@@ -174,5 +208,5 @@ export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
   }
 
   el.dataset.controls = "shown";
-  return { nodes: [edge, heading, bar, compact, grip], dispatch, armIdleTimer, cancelIdleTimer, enter, restoreShell, listen };
+  return { nodes: [edge, heading, bar, compact, grip], dispatch, armIdleTimer, cancelIdleTimer, enter, restoreShell, resume, listen };
 }

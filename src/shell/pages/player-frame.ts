@@ -12,6 +12,11 @@ const LOAD_FAIL_MS = 28000;
 const FOCUS_EDGE_PX = 32;
 const FRAME_PERMISSIONS =
   "autoplay; fullscreen; gamepad; pointer-lock; keyboard-lock; keyboard-map; clipboard-write; accelerometer; gyroscope; magnetometer; xr-spatial-controls";
+// What games use, and not top navigation: a framed page (the catalogue may
+// name any web page) must not take the shell's window over. Same origin stays
+// for the games' own storage and for the load and focus handling here; full
+// screen comes through the permission list.
+const FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-pointer-lock allow-orientation-lock";
 
 export interface FrameController {
   mountFrame(): Promise<void>;
@@ -53,7 +58,8 @@ function isTextField(el: Element | null): boolean {
   return !!el && (/^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) || (el as HTMLElement).isContentEditable === true);
 }
 
-export function createFrameController(page: PlayerPage, back: () => void): FrameController {
+/** `onFramed` runs each time a game frame is put on the stage. */
+export function createFrameController(page: PlayerPage, back: () => void, onFramed: () => void = () => {}): FrameController {
   const { layer } = page;
   const data = layer.dataset;
   let slowTimer = 0;
@@ -130,6 +136,7 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
       class: "player__frame",
       scrolling: "no",
       allow: FRAME_PERMISSIONS,
+      sandbox: FRAME_SANDBOX,
       allowfullscreen: "true",
       title: page.title,
       onload: () => onFrameLoad(frame),
@@ -137,6 +144,7 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
     });
     layer.before(frame);
     page.frame = frame;
+    onFramed();
     slowTimer = window.setTimeout(() => data.done !== "true" && data.failed !== "true" && notice("还在加载…网络慢的话可以点「刷新」", button("btn btn--sm player__slow-btn", { text: "刷新", onclick: reload })), SLOW_NOTICE_MS);
     failTimer = window.setTimeout(() => data.done !== "true" && showFail(), LOAD_FAIL_MS);
   }
@@ -163,7 +171,8 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
     const ev = event as KeyboardEvent;
     const frame = page.frame;
     const active = document.activeElement;
-    if (!frame?.contentWindow || active === frame || isTextField(active) || ev.ctrlKey || ev.metaKey || ev.altKey) return;
+    // A covered player keeps its game running, but the keys belong to the page on top.
+    if (!frame?.contentWindow || page.el.closest("[inert]") || active === frame || isTextField(active) || ev.ctrlKey || ev.metaKey || ev.altKey) return;
     try {
       const doc = reachableDoc(frame);
       const win = frame.contentWindow as Window & typeof globalThis;
@@ -180,7 +189,7 @@ export function createFrameController(page: PlayerPage, back: () => void): Frame
   function onKeyFocus(): void {
     const frame = page.frame;
     const doc = reachableDoc(frame);
-    if (!frame || !doc) return;
+    if (!frame || !doc || page.el.closest("[inert]")) return;
     try {
       if (doc.hasFocus()) return;
     } catch {

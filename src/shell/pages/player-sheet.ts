@@ -16,6 +16,7 @@ export interface Sheet {
   /** Scrim, then sheet. */
   nodes: HTMLElement[];
   open(): void;
+  close(): void;
   isOpen(): boolean;
 }
 
@@ -111,6 +112,7 @@ export function createSheet(page: PlayerPage, deps: SheetDeps): Sheet {
       show(true);
       deps.onOpen();
     },
+    close,
     isOpen,
   };
 }

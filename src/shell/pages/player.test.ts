@@ -165,6 +165,10 @@ describe("game source", () => {
     expect(f.hasAttribute("allowfullscreen")).toBe(true);
     expect(f.title).toBe("Game 000001");
     expect(f.nextElementSibling).toBe(layerOf(el));
+    // Everything a game needs, and no navigating the shell's own window.
+    expect(f.getAttribute("sandbox")!.split(" ").sort()).toEqual(
+      ["allow-forms", "allow-modals", "allow-orientation-lock", "allow-pointer-lock", "allow-popups", "allow-same-origin", "allow-scripts"].sort(),
+    );
   });
 });
 
@@ -181,8 +185,18 @@ describe("entering and leaving", () => {
   });
 
   it("a game that never loads still counts as played", async () => {
-    setOnline(false);
     const { store } = await mount("000001");
+    expect(store.getState().recent.map((r) => r.id)).toEqual(["000001"]);
+  });
+
+  it("a game that could not start offline is not played, until a retry with the network frames it", async () => {
+    setOnline(false);
+    const { el, store } = await mount("000001");
+    expect(frames(el)).toHaveLength(0);
+    expect(store.getState().recent).toEqual([]);
+    setOnline(true);
+    el.querySelector<HTMLButtonElement>(".player__fail .btn--primary")!.click();
+    await settle();
     expect(store.getState().recent.map((r) => r.id)).toEqual(["000001"]);
   });
 
@@ -297,6 +311,21 @@ describe("keys and focus in a same-origin game", () => {
     game.setFocused(true);
     game.doc.dispatchEvent(new MouseEvent("pointerdown", { clientX: 40 }));
     expect(game.log).toHaveLength(3);
+  });
+
+  it("a covered player keeps its game but forwards no keys until it is uncovered", async () => {
+    const { el } = await mount("000001", { origin: "http://localhost:8400/" });
+    const game = reachable(frames(el)[0]);
+    game.setFocused(true);
+    const slot = document.createElement("div");
+    el.replaceWith(slot);
+    slot.append(el);
+    slot.inert = true;
+    press("keydown", { key: "a", code: "KeyA" });
+    expect(game.log).toEqual([]);
+    slot.inert = false;
+    press("keydown", { key: "b", code: "KeyB" });
+    expect(game.log).toEqual(["keydown:b:KeyB:0"]);
   });
 
   it("keys stop reaching the game after destroy", async () => {

@@ -34,7 +34,15 @@ export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null):
   const page: PlayerPage = { game, title, el, stage, layer, offlineTag, frame: null, destroyed: false };
   const back = () => ctx.back();
 
-  const frame = createFrameController(page, back);
+  // A play counts once a game frame is up: a game that could not even start
+  // for want of a network was not played. A load that never ends still counts.
+  let recorded = false;
+  const record = (): void => {
+    if (recorded) return;
+    recorded = true;
+    pushRecent(page.game.id);
+  };
+  const frame = createFrameController(page, back, record);
   const sheet = createSheet(page, {
     openGame: (gid) => ctx.openGame(gid),
     onOpen: () => controls.dispatch("sheet-open"),
@@ -52,12 +60,10 @@ export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null):
   controls.listen(true);
 
   async function onEnter(): Promise<void> {
-    // Recorded first, so a game that never loads still counts as played.
-    pushRecent(page.game.id);
+    // Leaving during a host request is safe: destroy's restore waits its turn
+    // behind it and undoes whatever it finished.
     await controls.enter();
-    // Leaving during a host request must not leave the app full screen or
-    // turned: undo whatever finished after destroy.
-    if (page.destroyed) return void controls.restoreShell();
+    if (page.destroyed) return;
     await frame.mountFrame();
     if (!page.destroyed) controls.armIdleTimer();
   }
@@ -73,5 +79,11 @@ export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null):
     frame.releaseFrame();
   }
 
-  return { el, onEnter, onLeave: controls.cancelIdleTimer, destroy };
+  // The back key closes the open sheet before it closes the game.
+  const onBack = (): boolean => sheet.isOpen() && (sheet.close(), true);
+
+  // On top again after a game opened from here has closed: that one's leaving set portrait and left full screen.
+  const onUncover = (): void => void controls.resume();
+
+  return { el, onEnter, onLeave: controls.cancelIdleTimer, destroy, onBack, onUncover };
 }

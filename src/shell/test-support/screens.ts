@@ -76,6 +76,7 @@ export const fakePacks = {
   installedBytes: 0,
   subscribers: new Set<() => void>(),
   startResult: { ok: true } as NativeResult,
+  removeResult: { ok: true } as NativeResult,
   manifestLoaded: false,
   reset(): void {
     this.states.clear();
@@ -87,8 +88,9 @@ export const fakePacks = {
     this.subscribers.clear();
     this.installedBytes = 0;
     this.startResult = { ok: true };
+    this.removeResult = { ok: true };
     this.manifestLoaded = false;
-    for (const f of [this.api.startDownload, this.api.cancelDownload, this.api.loadManifest, this.api.refreshInstalled]) f.mockClear();
+    for (const f of [this.api.startDownload, this.api.cancelDownload, this.api.removePack, this.api.loadManifest, this.api.refreshInstalled]) f.mockClear();
   },
   notify(): void {
     for (const cb of [...this.subscribers]) cb();
@@ -113,6 +115,14 @@ export const fakePacks = {
     cancelDownload: vi.fn(async (id: string): Promise<void> => {
       fakePacks.states.delete(id);
       fakePacks.notify();
+    }),
+    /** A removal that works leaves the pack not downloaded. */
+    removePack: vi.fn(async (id: string): Promise<NativeResult> => {
+      if (fakePacks.removeResult.ok) {
+        fakePacks.states.delete(id);
+        fakePacks.notify();
+      }
+      return fakePacks.removeResult;
     }),
     loadManifest: vi.fn(async () => null),
     refreshInstalled: vi.fn(async () => ({ ok: true, packs: [], totalBytes: 0 })),

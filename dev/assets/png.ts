@@ -1,7 +1,8 @@
-// A PNG encoder for 8-bit RGBA pixels: per-row adaptive filtering, zlib from
-// node:zlib, CRC-32 from our zip writer (the same polynomial).
-import { deflateSync } from "node:zlib";
-import { crc32 } from "./zip";
+// A PNG encoder for 8-bit RGBA pixels: per-row adaptive filtering, zlib and
+// CRC-32 from node:zlib. The generated site lets the canvas encode its
+// images; the avatar is committed, so its bytes must come out the same on
+// every machine, which a browser's encoder does not promise across versions.
+import { crc32, deflateSync } from "node:zlib";
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
