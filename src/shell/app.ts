@@ -1,18 +1,19 @@
 // Entry of the shell. The start-up sequence runs once, when the page has been
 // parsed (module scripts are deferred), strictly in the order below: later
 // steps rely on what earlier ones installed.
-import * as store from "./store";
-import { fire, isNative } from "./native-bridge";
-import { setStatusBar } from "./native-app";
-import { nativeHandle, storeHandle, type StoreExtrasApi, type NativeApi } from "./handles";
-import { currentTier, initGlass, setTier, type Tier } from "./glass";
+import * as store from "./state";
+import { fire, isNative } from "./host/native-bridge";
+import { setStatusBar } from "./host/native-app";
+import { nativeHandle, storeHandle, type StoreExtrasApi, type NativeApi } from "./nav/handles";
+import { currentTier, initGlass, setTier, type Tier } from "./ui/glass";
 import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons } from "./nav";
-import { createRouter, type PageObject, type Router, type TabId } from "./router";
-import { registerPages } from "./pages";
+import type { PageObject } from "./nav/page";
+import { createRouter, type Router, type TabId } from "./nav/router";
+import { registerPages } from "./start/register-pages";
 import { createHomePage } from "./pages/home";
-import { lazyPage, lazySearch, loadDeferred, onDeferred } from "./lazy";
+import { lazyPage, lazySearch, loadDeferred, onDeferred } from "./start/lazy";
 import { toast } from "./ui";
-import { afterPaint } from "./motion";
+import { afterPaint } from "./ui/motion";
 import { DEFAULT_SITE_BASE, SHELL_VERSION } from "./config";
 import {
   armSplashHandover,
@@ -23,7 +24,7 @@ import {
   nextTask,
   runSplashHandover,
   showBars,
-} from "./boot";
+} from "./start/boot";
 
 /** The handle for inspecting a running shell from a remote debugger. */
 export interface DebugHandle {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
 import { catalog, expectWaitsToLoad, fakeNav, game, settle, useCatalog } from "../test-support/screens";
-import { patchState, type LoadStatus } from "../store";
-import type { ContentDoc } from "../content";
-import { removeKey } from "../persist";
+import { patchState, type LoadStatus } from "../state";
+import type { ContentDoc } from "../state/content";
+import { removeKey } from "../state/persist";
 import { copyText, createCommunityPage, entryTexts } from "./community";
 import { createSectionPage, drawBlock } from "./section";
 
@@ -46,7 +46,7 @@ function useContent(content: ContentDoc | null, status: LoadStatus) {
 }
 
 async function emitNow() {
-  const { emit } = await import("../store");
+  const { emit } = await import("../state");
   emit();
 }
 

@@ -2,11 +2,10 @@
 // until the content arrives, and the two contact cells. It redraws itself on
 // every state change; nothing loads until the tab is first entered.
 import { h, icon, toast, type IconName } from "../ui";
-import { getState, subscribe } from "../store";
-import { contentSection, loadContent } from "../content";
+import { getState, subscribe } from "../state";
+import { contentSection, loadContent } from "../state/content";
 import { FEEDBACK_EMAIL, GROUP_NUMBER } from "../config";
-import type { NavContext } from "../nav";
-import type { PageObject } from "../router";
+import type { NavContext, PageObject } from "../nav/page";
 import { button, chevron, decor, textEl } from "./parts";
 
 export interface EntryRecord {

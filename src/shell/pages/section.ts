@@ -2,12 +2,11 @@
 // layout. New games link to their detail page inside the app; a game that
 // left the catalogue stays listed, marked, and opens nothing.
 import { emptyState, h, toast } from "../ui";
-import { gameById, getState, subscribe } from "../store";
-import { contentSection, type ContentBlock, type ReleaseItem, type SectionRecord } from "../content";
-import { siteAssetUrl } from "../endpoints";
-import { isRecord } from "../host-types";
-import type { NavContext } from "../nav";
-import type { PageObject } from "../router";
+import { gameById, getState, subscribe } from "../state";
+import { contentSection, type ContentBlock, type ReleaseItem, type SectionRecord } from "../state/content";
+import { siteAssetUrl } from "../net/endpoints";
+import { isRecord } from "../host/host-types";
+import type { NavContext, PageObject } from "../nav/page";
 import { entryFor, loadQuietly } from "./community";
 import { backButton, button, chevron, decor, lazyImg, textEl } from "./parts";
 

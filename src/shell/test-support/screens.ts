@@ -2,11 +2,11 @@
 // into the store, a navigation context that records every move, and a pack
 // manager whose states the test sets by hand.
 import { expect, vi } from "vitest";
-import { patchState } from "../store";
-import type { CatalogDoc, CategoryRecord, GameRecord } from "../catalog";
-import type { NavContext } from "../nav";
+import { patchState } from "../state";
+import type { CatalogDoc, CategoryRecord, GameRecord } from "../state/catalog";
+import type { NavContext } from "../nav/page";
 import type { PackRecord, PackState, TransferView } from "../packs";
-import type { NativeResult } from "../native";
+import type { NativeResult } from "../host";
 
 export const CATEGORIES: CategoryRecord[] = [
   { id: "00", cnName: "射击游戏", name: "shooting", icon: "" },
