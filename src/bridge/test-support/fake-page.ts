@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 
 type Rec = Record<string, any>;
 
-const ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), "index.ts");
+const ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "index.ts");
 const SETTINGS = ["ORVI_EGRESS_HOSTS", "ORVI_AD_HOST", "ORVI_AD_CLIENT", "ORVI_AD_FREQUENCY_HINT", "ORVI_AD_SKIP_DELAY", "ORVI_SDK_LOADERS"];
 const bundles = new Map<string, Promise<string>>();
 
