@@ -4,7 +4,7 @@
 import * as store from "./state";
 import { fire, isNative } from "./host/native-bridge";
 import { setStatusBar } from "./host/native-app";
-import { nativeHandle, storeHandle, type StoreExtrasApi, type NativeApi } from "./nav/handles";
+import { nativeHandle, storeHandle, type NativeHandle, type StoreHandle } from "./nav/handles";
 import { currentTier, initGlass, setTier, type Tier } from "./ui/glass";
 import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons } from "./nav";
 import type { PageObject } from "./nav/page";
@@ -29,10 +29,10 @@ import {
 /** The handle for inspecting a running shell from a remote debugger. */
 export interface DebugHandle {
   /** The store, and the content and storage operations once the deferred chunk is in. */
-  store: typeof store & StoreExtrasApi;
+  store: StoreHandle;
   router: Router;
   /** The whole facade once the deferred chunk is in; before that, what the first screen uses. */
-  native: NativeApi;
+  native: NativeHandle;
   version: string;
   perf(): Tier;
   setPerf(tier: string): Tier;

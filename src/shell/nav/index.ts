@@ -1,14 +1,14 @@
 // The navigation context: the one object through which screens move the user
 // on. It builds pushed screens from the view registry, hands them to the
 // router, writes the history entry, and owns the shell's back-key policy.
-import { nativeHandle, storeHandle, type NativeApi, type StoreApi } from "./handles";
+import { nativeHandle, storeHandle, type NativeHandle, type StoreHandle } from "./handles";
 import { encodeParam, replaceHash, type RouteParams } from "./hash";
 import { cancelNewestHold } from "../ui/back";
 import type { NavContext, PageObject, SearchHandle, ViewName } from "./page";
 import { isTabId, type Router } from "./router";
 import { viewFactory } from "./views";
 
-export type { NativeApi, StoreApi } from "./handles";
+export type { NativeHandle, StoreHandle } from "./handles";
 
 /** The context plus the wiring start-up uses; screens see only NavContext. */
 export interface NavController extends NavContext {
@@ -24,7 +24,7 @@ function encode(value: string): string {
   return encodeParam(value);
 }
 
-export function createNav(deps: { store?: StoreApi; native?: NativeApi } = {}): NavController {
+export function createNav(deps: { store?: StoreHandle; native?: NativeHandle } = {}): NavController {
   const store = deps.store ?? storeHandle;
   const native = deps.native ?? nativeHandle;
   let router: Router | undefined;

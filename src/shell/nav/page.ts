@@ -1,7 +1,7 @@
 // What a screen is to the shell: the page object every screen factory returns
 // and the navigation context it is given. Screens import these types from
 // here, so they depend on neither the router nor the context's code.
-import type { NativeApi, StoreApi } from "./handles";
+import type { NativeHandle, StoreHandle } from "./handles";
 import type { RouteParams } from "./hash";
 
 /** What a tab page receives on every switch to it, or a pushed page its route params. */
@@ -28,8 +28,9 @@ export interface SearchHandle {
 }
 
 export interface NavContext {
-  readonly store: StoreApi;
-  readonly native: NativeApi;
+  /** Members that come with the deferred chunk may be missing: check before calling one. */
+  readonly store: StoreHandle;
+  readonly native: NativeHandle;
   goTab(id: string): void;
   openDetail(id: string): void;
   openAll(catId?: string): void;

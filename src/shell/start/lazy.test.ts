@@ -135,7 +135,12 @@ describe("the handles", () => {
     const { storeHandle, nativeHandle } = await import("../nav/handles");
     const early = { store: storeHandle, native: nativeHandle };
     expect([typeof storeHandle.getState, typeof storeHandle.contentSection, typeof nativeHandle.haptic, typeof nativeHandle.listPacks]).toEqual(["function", "undefined", "function", "undefined"]);
+    // The types admit what is not there yet: an early call does not compile, where it would throw.
+    // @ts-expect-error the content comes with the deferred chunk
+    expect(() => early.store.contentSection("x")).toThrow(TypeError);
+    // @ts-expect-error the pack operations come with the deferred chunk
+    expect(() => early.native.listPacks()).toThrow(TypeError);
     await loadDeferred();
-    expect([early.store.contentSection("x"), early.store.localBytes(), early.store.searchGames("x"), early.native.listPacks()]).toEqual(["from the chunk", 42, ["from the chunk"], "from the chunk"]);
+    expect([early.store.contentSection!("x"), early.store.localBytes!(), early.store.searchGames!("x"), early.native.listPacks!()]).toEqual(["from the chunk", 42, ["from the chunk"], "from the chunk"]);
   });
 });
