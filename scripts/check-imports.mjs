@@ -36,7 +36,7 @@ const isTest = (file) => file.endsWith(".test.ts");
  */
 export function areaOf(rel) {
   const parts = rel.split("/");
-  if (parts[0] === "shell") return parts.length === 2 ? `shell/${parts[1].replace(/\.ts$/, "")}` : `shell/${parts[1]}`;
+  if (parts[0] === "shell") return parts.length === 2 ? `shell/${parts[1].replace(/(\.test)?\.ts$/, "")}` : `shell/${parts[1]}`;
   if (parts[0] === "bridge") return parts[1] === "test-support" ? "bridge/test-support" : "bridge";
   return parts[0];
 }
