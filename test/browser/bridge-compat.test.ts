@@ -3,31 +3,20 @@
 // call, nothing throws, and nothing the game waits for is still to come once
 // the page's clock has passed 5 s. No SDK loader a game script inserts is
 // fetched; every host name resolves to the local server, which would see it.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch, phonePage } from "./chromium";
+import { expect, test } from "vitest";
+import { phonePage } from "./chromium";
 import { COMPAT } from "./fixtures/bridge/compat";
-import { startBridgeServer, type BridgeServer } from "./fixtures/bridge/server";
+import { useBridgeFixture } from "./fixtures/bridge/server";
 
-let browser: Browser;
-let server: BridgeServer;
-
-beforeAll(async () => {
-  server = await startBridgeServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fx = useBridgeFixture();
 
 const seen = () => ({ flows: (window as any).__flows as Record<string, number | null>, log: ((window as any).__log as string[]).slice() });
 
 test.each(Object.keys(COMPAT))("%s: every flow completes within 200 ms and nothing is left pending", async (path) => {
-  const { context, page, errors } = await phonePage(browser);
+  const { context, page, errors } = await phonePage(fx.browser);
   try {
     await page.clock.install({ time: 0 });
-    await page.goto(`http://games.orvi.example:${server.port}${path}`);
+    await page.goto(`http://games.orvi.example:${fx.server.port}${path}`);
     await page.clock.runFor(5_000);
     const at5s = await page.evaluate(seen);
     expect(Object.keys(at5s.flows).sort()).toEqual([...COMPAT[path].flows].sort());
@@ -47,10 +36,10 @@ test.each(Object.keys(COMPAT))("%s: every flow completes within 200 ms and nothi
 test("what the games heard, in order", async () => {
   const logs: Record<string, string[]> = {};
   for (const path of ["/gd-snippet.html", "/h5-ads.html", "/redeclared.html"]) {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(fx.browser);
     try {
       await page.clock.install({ time: 0 });
-      await page.goto(`http://games.orvi.example:${server.port}${path}`);
+      await page.goto(`http://games.orvi.example:${fx.server.port}${path}`);
       await page.clock.runFor(5_000);
       logs[path] = (await page.evaluate(seen)).log;
       if (path === "/redeclared.html") logs[path].push(await page.evaluate(() => (window as any).ownNames));
@@ -78,7 +67,7 @@ test("what the games heard, in order", async () => {
 
 // After the pages above: the server saw what each of them requested.
 test("inserted loaders are never fetched; markup tags are, and leave the stand-ins in place", () => {
-  const asked = new Set(server.received.map((r) => `${r.host}${r.url}`));
+  const asked = new Set(fx.server.received.map((r) => `${r.host}${r.url}`));
   for (const loader of ["html5.api.gamedistribution.com/main.min.js", "game-cdn.poki.com/scripts/v2/poki-sdk.js", "sdk.crazygames.com/crazygames-sdk-v3.js", "games.orvi.example/sdk.js"])
     expect(asked.has(loader), loader).toBe(false);
   for (const tag of ["sdk.crazygames.com/crazygames-sdk-v2.js", "games.orvi.example/sdk.js?tag"]) expect(asked.has(tag), tag).toBe(true);

@@ -3,22 +3,12 @@
 // Every host name resolves to the local server, so a request the guard let
 // slip would be seen there. The hosts are ones no browser upgrades to https
 // on its own (an HSTS-preloaded host would fail whatever the guard did).
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, phonePage } from "./chromium";
-import { startBridgeServer, type BridgeServer } from "./fixtures/bridge/server";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { phonePage } from "./chromium";
+import { useBridgeFixture } from "./fixtures/bridge/server";
 
-let browser: Browser;
-let server: BridgeServer;
-
-beforeAll(async () => {
-  server = await startBridgeServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fx = useBridgeFixture();
 
 /** One request through each entry point; resolves with what the game would observe. */
 async function requestAll(page: Page, urls: { fetch: string; xhr: string; beacon: string; socket: string }) {
@@ -84,10 +74,10 @@ const UNLISTED = { fetch: "cdn.games-assets.example", xhr: "api.games-assets.exa
 
 describe("egress guard in Chromium", () => {
   test("listed hosts: nothing reaches the server, each entry point fails as the network would", async () => {
-    const { context, page, errors } = await phonePage(browser);
+    const { context, page, errors } = await phonePage(fx.browser);
     try {
-      await page.goto(`http://127.0.0.1:${server.port}/game.html`);
-      const listed = urls(server.port, LISTED);
+      await page.goto(`http://127.0.0.1:${fx.server.port}/game.html`);
+      const listed = urls(fx.server.port, LISTED);
       const seen = await requestAll(page, listed);
       expect(seen).toEqual({
         fetched: ["rejected", true, "Failed to fetch", true],
@@ -100,16 +90,16 @@ describe("egress guard in Chromium", () => {
 
       // Unlisted hosts go through; once their requests have arrived, the
       // listed ones would have too.
-      const open = await requestAll(page, urls(server.port, UNLISTED));
+      const open = await requestAll(page, urls(fx.server.port, UNLISTED));
       expect(open).toMatchObject({
         fetched: ["resolved", 200, true],
         xhr: ["readystatechange 1", "loadstart", "sent", "readystatechange 2", "readystatechange 3", "readystatechange 4", "load", "loadend 4 200"],
         beacon: true,
         socket: { seen: ["open listener", "open"], real: true, readyState: 1 },
       });
-      await expect.poll(() => server.count(UNLISTED.beacon), { timeout: 10_000 }).toBe(1);
-      for (const host of Object.values(UNLISTED)) expect(server.count(host), host).toBe(1);
-      for (const host of Object.values(LISTED)) expect(server.count(host), host).toBe(0);
+      await expect.poll(() => fx.server.count(UNLISTED.beacon), { timeout: 10_000 }).toBe(1);
+      for (const host of Object.values(UNLISTED)) expect(fx.server.count(host), host).toBe(1);
+      for (const host of Object.values(LISTED)) expect(fx.server.count(host), host).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -117,13 +107,13 @@ describe("egress guard in Chromium", () => {
   });
 
   test("the verdict is the host's, whatever the scheme or port", async () => {
-    const { context, page, errors } = await phonePage(browser);
+    const { context, page, errors } = await phonePage(fx.browser);
     try {
-      await page.goto(`http://127.0.0.1:${server.port}/game.html`);
+      await page.goto(`http://127.0.0.1:${fx.server.port}/game.html`);
       const targets = [
         `https://www.google-analytics.com/g/collect?v=2`,
-        `https://ads.pubmatic.com:${server.port}/bid`,
-        `http://adnxs.com:${server.port}/ut`,
+        `https://ads.pubmatic.com:${fx.server.port}/bid`,
+        `http://adnxs.com:${fx.server.port}/ut`,
         `wss://ws.applovin.com/live`,
       ];
       const seen = await page.evaluate(async (list) => {
@@ -142,7 +132,7 @@ describe("egress guard in Chromium", () => {
         out: ["rejected Failed to fetch", "rejected Failed to fetch", "rejected Failed to fetch", "close 1006"],
         blocked: targets,
       });
-      expect(server.count("adnxs.com") + server.count("ads.pubmatic.com")).toBe(0);
+      expect(fx.server.count("adnxs.com") + fx.server.count("ads.pubmatic.com")).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -154,18 +144,18 @@ describe("egress guard in Chromium", () => {
     ["the query before a fragment", "frag", "?level=2&orvi-egress=off#play"],
     ["storage", "stored", ""],
   ])("switched off by %s: the same listed requests reach the server", async (_, prefix, query) => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(fx.browser);
     try {
-      await page.goto(`http://127.0.0.1:${server.port}/game.html${query}`);
+      await page.goto(`http://127.0.0.1:${fx.server.port}/game.html${query}`);
       if (!query) {
         await page.evaluate(() => localStorage.setItem("orvi_egress", "off"));
         await page.reload();
       }
       const hosts = { fetch: `${prefix}.taboola.com`, xhr: `${prefix}.gamedistribution.com`, beacon: `${prefix}.pubmatic.com`, socket: `${prefix}.applovin.com` };
-      const seen = await requestAll(page, urls(server.port, hosts));
+      const seen = await requestAll(page, urls(fx.server.port, hosts));
       expect(seen).toMatchObject({ fetched: ["resolved", 200, true], beacon: true, socket: { real: true }, mode: "off", blocked: [] });
-      await expect.poll(() => server.count(hosts.beacon), { timeout: 10_000 }).toBe(1);
-      for (const host of Object.values(hosts)) expect(server.count(host), host).toBe(1);
+      await expect.poll(() => fx.server.count(hosts.beacon), { timeout: 10_000 }).toBe(1);
+      for (const host of Object.values(hosts)) expect(fx.server.count(host), host).toBe(1);
     } finally {
       await context.close();
     }

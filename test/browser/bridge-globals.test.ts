@@ -1,27 +1,16 @@
 // The built bridge's globals in Chromium: a game's own declarations and
 // strict-mode writes meet them without errors, and a granted reward reaches
 // the framing page once.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch, phonePage } from "./chromium";
-import { startBridgeServer, type BridgeServer } from "./fixtures/bridge/server";
+import { expect, test } from "vitest";
+import { phonePage } from "./chromium";
+import { useBridgeFixture } from "./fixtures/bridge/server";
 
-let browser: Browser;
-let server: BridgeServer;
-
-beforeAll(async () => {
-  server = await startBridgeServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fx = useBridgeFixture();
 
 test("a game's top-level let and strict assignment run without errors and leave the bridge in place", async () => {
-  const { context, page, errors } = await phonePage(browser);
+  const { context, page, errors } = await phonePage(fx.browser);
   try {
-    await page.goto(`http://127.0.0.1:${server.port}/own-names.html`);
+    await page.goto(`http://127.0.0.1:${fx.server.port}/own-names.html`);
     const seen = await page.evaluate(() => {
       const w = window as any;
       return {
@@ -39,10 +28,10 @@ test("a game's top-level let and strict assignment run without errors and leave 
 });
 
 test("two reward paths for one reward post one message to the framing page", async () => {
-  const { context, page, errors } = await phonePage(browser);
+  const { context, page, errors } = await phonePage(fx.browser);
   try {
-    await page.goto(`http://127.0.0.1:${server.port}/frame.html`);
-    const src = `http://games.orvi.example:${server.port}/game.html`;
+    await page.goto(`http://127.0.0.1:${fx.server.port}/frame.html`);
+    const src = `http://games.orvi.example:${fx.server.port}/game.html`;
     await page.evaluate(
       (url) =>
         new Promise((resolve) => {
