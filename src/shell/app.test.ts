@@ -93,6 +93,7 @@ vi.mock("./start/lazy", async () => {
     ...(await import("./pages/me")),
     ...(await import("./pages/search")),
     ...(await import("./packs/update")),
+    chunkContext: (nav: unknown) => nav,
   };
   return { lazyPage: (build: (d: typeof m) => unknown) => build(m), lazySearch: (build: (d: typeof m) => unknown) => build(m), loadDeferred: () => Promise.resolve(m), onDeferred: () => undefined };
 });

@@ -96,7 +96,7 @@ async function startShell(): Promise<void> {
       home: createHomePage(nav),
       // The other tabs come with the deferred chunk, loaded once home has drawn.
       library: lazyPage((m) => m.createLibraryPage(nav)),
-      community: lazyPage((m) => m.createCommunityPage(nav)),
+      community: lazyPage((m) => m.createCommunityPage(m.chunkContext(nav))),
       me: lazyPage((m) => m.createMePage(nav)),
     };
     for (const id of ["home", "library", "community", "me"] as const) router.registerTab(id, tabs[id]);

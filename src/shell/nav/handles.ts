@@ -24,6 +24,9 @@ export type NativeFirstApi = typeof nativeFirst;
 /** The store handle at any moment: the store's operations, and the deferred ones once the chunk is in. */
 export type StoreHandle = StoreApi & Partial<StoreExtrasApi>;
 
+/** The store handle once the deferred chunk is in. */
+export type LoadedStoreHandle = StoreApi & StoreExtrasApi;
+
 /** The facade handle at any moment: the first-screen members, and the rest once the chunk is in. */
 export type NativeHandle = NativeFirstApi & Partial<Omit<NativeApi, keyof NativeFirstApi>>;
 

@@ -1,7 +1,7 @@
 // What a screen is to the shell: the page object every screen factory returns
 // and the navigation context it is given. Screens import these types from
 // here, so they depend on neither the router nor the context's code.
-import type { NativeHandle, StoreHandle } from "./handles";
+import type { LoadedStoreHandle, NativeApi, NativeHandle, StoreHandle } from "./handles";
 import type { RouteParams } from "./hash";
 
 /** What a tab page receives on every switch to it, or a pushed page its route params. */
@@ -41,6 +41,12 @@ export interface NavContext {
   back(): void;
   /** Does nothing until start-up has attached the search panel. */
   openSearch(initial?: string): void;
+}
+
+/** The context as a screen of the deferred chunk takes it: by the time one is built, the chunk has completed both handles. */
+export interface LoadedNavContext extends NavContext {
+  readonly store: LoadedStoreHandle;
+  readonly native: NativeApi;
 }
 
 export type ViewName = "detail" | "all" | "section" | "player";
