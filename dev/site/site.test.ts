@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { inflateRawSync } from "node:zlib";
-import { validateCatalog } from "../../src/shell/catalog";
+import { validateCatalog } from "../../src/shell/state/catalog";
 import { DEFAULT_SITE_BASE } from "../../src/shell/config";
 import { CATEGORIES } from "./categories";
 import { BRIDGE_PATH, DATA_DIR, STAMP_FILE, buildDocuments, siteIsStale, sourceKey, type SiteDocuments } from "./generate";

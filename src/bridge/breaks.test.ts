@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test, vi } from "vitest";
-import { bridgeSource, fakePage, runScript, useBridge } from "./fake-page";
+import { bridgeSource, fakePage, runScript, useBridge } from "./test-support/fake-page";
 
 const VIEWED = '[{"breakStatus":"viewed","orvi":"skipped"}]';
 

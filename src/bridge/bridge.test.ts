@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { LOADER_TEXT } from "./config";
-import { bridgeSource, fakePage, runScript, useBridge } from "./fake-page";
+import { bridgeSource, fakePage, runScript, useBridge } from "./test-support/fake-page";
 import { isLoader } from "./match";
 
 const PROTECTED = ["adBreak", "adConfig", "PokiSDK", "YaGames", "gdsdk", "CrazyGames", "h5sdk", "ADManageLaya", "ADManage"];

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { HOST_TEXT, parseHosts } from "./config";
-import { fakePage, runScript, useBridge, type PageOptions } from "./fake-page";
+import { fakePage, runScript, useBridge, type PageOptions } from "./test-support/fake-page";
 import { hostOf, isBlocked } from "./match";
 
 const PAGE = "https://games.orvi.example/g/000001/index.html";

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { useBridge } from "./fake-page";
+import { useBridge } from "./test-support/fake-page";
 import { urlParam } from "./sdk-poki";
 
 

@@ -28,12 +28,12 @@ const t = vi.hoisted(() => {
   return { calls, state, rec, page };
 });
 
-vi.mock("./glass", () => ({
+vi.mock("./ui/glass", () => ({
   initGlass: () => (t.calls.push("initGlass"), "high"),
   currentTier: () => "high",
   setTier: (tier: string) => tier,
 }));
-vi.mock("./store", () => ({
+vi.mock("./state", () => ({
   getPref: (name: string) => (t.calls.push(`getPref:${name}`), t.state.theme),
   applyTheme: (theme: string) => t.calls.push(`applyTheme:${theme}`),
   loadCatalog: (...args: unknown[]) => (t.calls.push(`loadCatalog(${args.length})`), t.state.load()),
@@ -41,12 +41,12 @@ vi.mock("./store", () => ({
   subscribe: (fn: (s: { catalogStatus: string }) => void) => (t.calls.push("subscribe"), t.state.subscribers.push(fn), () => undefined),
   getState: () => ({ catalogStatus: t.state.catalogStatus, catalog: t.state.catalog }),
 }));
-vi.mock("./native-app", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./native-app")>()),
+vi.mock("./host/native-app", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./host/native-app")>()),
   setStatusBar: (style: string) => t.calls.push(`setStatusBar:${style}`),
 }));
-vi.mock("./native-bridge", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./native-bridge")>()),
+vi.mock("./host/native-bridge", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./host/native-bridge")>()),
   isNative: () => t.state.native,
   fire: (service: string, method: string) => (t.calls.push(`bridge:${service}.${method}`), true),
 }));
@@ -67,7 +67,7 @@ vi.mock("./nav", () => ({
   installBackButton: t.rec("installBackButton"),
   installEscape: t.rec("installEscape"),
 }));
-vi.mock("./router", () => ({
+vi.mock("./nav/router", () => ({
   createRouter: () => {
     t.calls.push("createRouter");
     return {
@@ -79,34 +79,35 @@ vi.mock("./router", () => ({
     };
   },
 }));
-vi.mock("./pages", () => ({ registerPages: t.rec("registerPages") }));
+vi.mock("./start/register-pages", () => ({ registerPages: t.rec("registerPages") }));
 vi.mock("./pages/home", () => ({ createHomePage: () => (t.rec("createHomePage")(), t.page("home")) }));
 vi.mock("./pages/library", () => ({ createLibraryPage: () => (t.rec("createLibraryPage")(), t.page("library")) }));
 vi.mock("./pages/community", () => ({ createCommunityPage: () => (t.rec("createCommunityPage")(), t.page("community")) }));
 vi.mock("./pages/me", () => ({ createMePage: () => (t.rec("createMePage")(), t.page("me")) }));
-vi.mock("./search", () => ({ createSearch: () => (t.calls.push("createSearch"), {}) }));
+vi.mock("./pages/search", () => ({ createSearch: () => (t.calls.push("createSearch"), {}) }));
 // The deferred chunk as if it were already in: its stand-ins build at once, in sequence order.
-vi.mock("./lazy", async () => {
+vi.mock("./start/lazy", async () => {
   const m = {
     ...(await import("./pages/library")),
     ...(await import("./pages/community")),
     ...(await import("./pages/me")),
-    ...(await import("./search")),
-    ...(await import("./update")),
+    ...(await import("./pages/search")),
+    ...(await import("./packs/update")),
+    chunkContext: (nav: unknown) => nav,
   };
   return { lazyPage: (build: (d: typeof m) => unknown) => build(m), lazySearch: (build: (d: typeof m) => unknown) => build(m), loadDeferred: () => Promise.resolve(m), onDeferred: () => undefined };
 });
 vi.mock("./packs", () => ({ refreshInstalled: () => (t.calls.push("refreshInstalled"), t.state.refresh()) }));
 vi.mock("./ui", () => ({ toast: (text: string) => t.state.toasts.push(text) }));
-vi.mock("./update", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./update")>()),
+vi.mock("./packs/update", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./packs/update")>()),
   checkOnStart: (getBase: () => unknown, onNew: (info: { versionCode: number }) => void) => {
     t.calls.push("checkOnStart");
     t.state.update = [getBase, onNew];
     return Promise.resolve(null);
   },
 }));
-vi.mock("./boot", () => ({
+vi.mock("./start/boot", () => ({
   // The order of the steps is what counts here, not where the tasks end.
   nextTask: () => Promise.resolve(),
   showBars: t.rec("showBars"),

@@ -1,18 +1,19 @@
 // Entry of the shell. The start-up sequence runs once, when the page has been
 // parsed (module scripts are deferred), strictly in the order below: later
 // steps rely on what earlier ones installed.
-import * as store from "./store";
-import { fire, isNative } from "./native-bridge";
-import { setStatusBar } from "./native-app";
-import { nativeHandle, storeHandle, type StoreExtrasApi, type NativeApi } from "./handles";
-import { currentTier, initGlass, setTier, type Tier } from "./glass";
+import * as store from "./state";
+import { fire, isNative } from "./host/native-bridge";
+import { setStatusBar } from "./host/native-app";
+import { nativeHandle, storeHandle, type NativeHandle, type StoreHandle } from "./nav/handles";
+import { currentTier, initGlass, setTier, type Tier } from "./ui/glass";
 import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons } from "./nav";
-import { createRouter, type PageObject, type Router, type TabId } from "./router";
-import { registerPages } from "./pages";
+import type { PageObject } from "./nav/page";
+import { createRouter, type Router, type TabId } from "./nav/router";
+import { registerPages } from "./start/register-pages";
 import { createHomePage } from "./pages/home";
-import { lazyPage, lazySearch, loadDeferred, onDeferred } from "./lazy";
+import { lazyPage, lazySearch, loadDeferred, onDeferred } from "./start/lazy";
 import { toast } from "./ui";
-import { afterPaint } from "./motion";
+import { afterPaint } from "./ui/motion";
 import { DEFAULT_SITE_BASE, SHELL_VERSION } from "./config";
 import {
   armSplashHandover,
@@ -23,15 +24,15 @@ import {
   nextTask,
   runSplashHandover,
   showBars,
-} from "./boot";
+} from "./start/boot";
 
 /** The handle for inspecting a running shell from a remote debugger. */
 export interface DebugHandle {
   /** The store, and the content and storage operations once the deferred chunk is in. */
-  store: typeof store & StoreExtrasApi;
+  store: StoreHandle;
   router: Router;
   /** The whole facade once the deferred chunk is in; before that, what the first screen uses. */
-  native: NativeApi;
+  native: NativeHandle;
   version: string;
   perf(): Tier;
   setPerf(tier: string): Tier;
@@ -70,37 +71,37 @@ async function startShell(): Promise<void> {
   };
 
   try {
-    // 1–3: capabilities
+    // The performance tier, the theme and the status bar, before anything draws
     initGlass();
     store.applyTheme(store.getPref("theme", "auto"));
     setStatusBar("light");
 
-    // 4: the navigation context, with the pushed screens it can open
+    // The navigation context, with the pushed screens it can open
     const nav = createNav();
     registerPages();
 
-    // 5: page-wide listeners
+    // Page-wide listeners
     installImageFallback();
     const stage = document.getElementById("tab-stage");
     if (stage) installScrollShadow(stage);
 
-    // 6: the router; routes that are not tabs go to the context
+    // The router; routes that are not tabs go to the context
     const router = createRouter({ openView: (view, params) => nav.openView(view, params) });
     nav.attachRouter(router);
     // Only pushed screens can be swiped back, and they come with the deferred chunk.
     onDeferred((m) => router.useEdgeSwipe(m.createEdgeSwipe));
 
-    // 7: the four tabs, in bar order
+    // The four tabs, in bar order
     const tabs: Record<TabId, PageObject> = {
       home: createHomePage(nav),
       // The other tabs come with the deferred chunk, loaded once home has drawn.
       library: lazyPage((m) => m.createLibraryPage(nav)),
-      community: lazyPage((m) => m.createCommunityPage(nav)),
+      community: lazyPage((m) => m.createCommunityPage(m.chunkContext(nav))),
       me: lazyPage((m) => m.createMePage(nav)),
     };
     for (const id of ["home", "library", "community", "me"] as const) router.registerTab(id, tabs[id]);
 
-    // 8: back keys, tab buttons, the search panel and its button
+    // Back keys, tab buttons, the search panel and its button
     installOrviBack(nav);
     installTabButtons(nav);
     nav.attachSearch(lazySearch((m) => m.createSearch({ openGame: (id) => nav.openGame(id), openCategory: (id) => nav.openCategory(id) })));
@@ -108,13 +109,13 @@ async function startShell(): Promise<void> {
     installBackButton(nav);
     installEscape(nav);
 
-    // 9: apply the address (a deep link opens now, or once the catalogue is in)
+    // Apply the address (a deep link opens now, or once the catalogue is in)
     router.start();
 
     // The first loads and the rest of the sequence in a task of their own: one task for all of it would be a long one.
     await nextTask();
 
-    // 10 and 11 run side by side; the pack manager comes in a chunk of its own, asked as soon as it is in
+    // The installed packs and the catalogue load side by side; the pack manager comes in a chunk of its own, asked as soon as it is in
     if (isNative()) {
       import("./packs")
         .then((packs) => packs.refreshInstalled())
@@ -143,7 +144,7 @@ async function startShell(): Promise<void> {
       else if (router.currentTab === "me") safeRender(tabs.me);
     };
 
-    // 12: back in the foreground
+    // Back in the foreground
     installResumeRefresh(() => {
       // a newer pack archive on the site is offered on the way back, not only at the next start
       if (isNative()) import("./packs").then((packs) => packs.refreshManifestOnResume()).catch(() => undefined);
@@ -153,22 +154,22 @@ async function startShell(): Promise<void> {
       renderOpenListTab();
     });
 
-    // 13: keep the open list tab in step with the state once the catalogue is ready
+    // Keep the open list tab in step with the state once the catalogue is ready
     store.subscribe((state) => {
       if (state.catalogStatus === "ready") renderOpenListTab();
     });
 
-    // 14
+    // Follow the system colour scheme while the theme is "auto"
     followSystemScheme(() => store.getPref("theme", "auto"), store.applyTheme);
 
-    // 15, 16
+    // The debug handle, then the line that says the shell is up
     window.__orvi = { store: storeHandle, router, native: nativeHandle, version: SHELL_VERSION, perf: currentTier, setPerf: setTier, toast };
     console.info(`[orvi] shell ready · perf=${currentTier()} · native=${isNative()}`);
 
-    // 17
+    // Hand the splash over to the first screen: two frames from now, or after the fallback delay
     handOver();
 
-    // 18: silent unless a newer version is out; it may run before the catalogue is in
+    // The update check, silent unless a newer version is out; it may run before the catalogue is in
     // (the update code comes with the deferred chunk, in by then as a rule)
     setTimeout(() => {
       const check = loadDeferred().then(

@@ -7,8 +7,8 @@ import type { Browser, Page } from "playwright-core";
 import { launch, phonePage } from "./chromium";
 
 const entry = `
-import { createRouter } from "./router";
-import { createEdgeSwipe } from "./edge-swipe";
+import { createRouter } from "./nav/router";
+import { createEdgeSwipe } from "./nav/edge-swipe";
 import { h } from "./ui";
 import { buildSkeleton, TABS } from "./test-support/skeleton";
 buildSkeleton();

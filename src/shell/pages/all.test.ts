@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { catalog, fakeNav, game, useCatalog } from "../test-support/screens";
-import { emit, patchState } from "../store";
+import { emit, patchState } from "../state";
 import { createAllGamesPage, groupGames } from "./all";
 
 const ids = (...ns: number[]) => ns.map((n) => String(n).padStart(6, "0"));

@@ -2,11 +2,10 @@
 // the rest in small ones, with category chips that filter in place.
 import { h, icon } from "../ui";
 import { backButton, button, textEl } from "./parts";
-import { featuredGames, getState } from "../store";
-import type { GameRecord } from "../catalog";
-import { categoriesOf } from "../catalog-walk";
-import type { NavContext } from "../nav";
-import type { PageObject } from "../router";
+import { featuredGames, getState } from "../state";
+import type { GameRecord } from "../state/catalog";
+import { categoriesOf } from "../state/catalog-walk";
+import type { NavContext, PageObject } from "../nav/page";
 import { chip, largeCard, smallCard } from "./tiles";
 
 export const ALL = "all";

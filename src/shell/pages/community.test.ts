@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
 import { catalog, expectWaitsToLoad, fakeNav, game, settle, useCatalog } from "../test-support/screens";
-import { patchState, type LoadStatus } from "../store";
-import type { ContentDoc } from "../content";
-import { removeKey } from "../persist";
+import { patchState, type LoadStatus } from "../state";
+import type { ContentDoc } from "../state/content";
+import { removeKey } from "../state/persist";
+import type { LoadedStoreHandle } from "../nav/handles";
 import { copyText, createCommunityPage, entryTexts } from "./community";
 import { createSectionPage, drawBlock } from "./section";
 
@@ -46,7 +47,7 @@ function useContent(content: ContentDoc | null, status: LoadStatus) {
 }
 
 async function emitNow() {
-  const { emit } = await import("../store");
+  const { emit } = await import("../state");
   emit();
 }
 
@@ -105,6 +106,32 @@ describe("community tab", () => {
     t.banner()!.querySelector("button")!.click();
     await vi.waitFor(() => expect(t.entries()[0]?.[2]).toBe("[版本] 0.1.0 发布"));
     expect(t.banner()).toBeNull();
+  });
+
+  it("works from the store it is given: draws its state, loads through it, follows its notices and leaves it when destroyed", () => {
+    useContent(CONTENT, "ready"); // the app's own store, which the tab must not read
+    const loads: unknown[] = [];
+    const subscribers = new Set<() => void>();
+    let state = { content: null, contentStatus: "error" };
+    const store = {
+      getState: () => state,
+      subscribe: (fn: () => void) => (subscribers.add(fn), () => void subscribers.delete(fn)),
+      contentSection: (id: string) => (id === "announce" ? { title: "公告", preview: "给定的公告" } : null),
+      loadContent: (opts: unknown) => (loads.push(opts), Promise.resolve()),
+    } as unknown as LoadedStoreHandle;
+    const page = createCommunityPage(fakeNav({ store }));
+    pages.push(page);
+    const banner = () => page.el.querySelector(".comm-banner");
+    expect(page.el.querySelector('[data-entry="announce"] .comm-entry__desc')?.textContent).toBe("给定的公告");
+    expect(banner()).not.toBeNull();
+    page.onEnter?.({ tab: true });
+    banner()!.querySelector("button")!.click();
+    state = { content: null, contentStatus: "ready" };
+    for (const fn of subscribers) fn();
+    expect(banner()).toBeNull();
+    page.onEnter?.({ tab: true });
+    page.destroy?.();
+    expect([loads, subscribers.size, vi.mocked(fetch).mock.calls.length]).toEqual([[{ force: undefined }, { force: true }], 0, 0]);
   });
 
   it("an entry opens its section", () => {

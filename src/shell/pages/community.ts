@@ -2,11 +2,8 @@
 // until the content arrives, and the two contact cells. It redraws itself on
 // every state change; nothing loads until the tab is first entered.
 import { h, icon, toast, type IconName } from "../ui";
-import { getState, subscribe } from "../store";
-import { contentSection, loadContent } from "../content";
 import { FEEDBACK_EMAIL, GROUP_NUMBER } from "../config";
-import type { NavContext } from "../nav";
-import type { PageObject } from "../router";
+import type { LoadedNavContext, PageObject } from "../nav/page";
 import { button, chevron, decor, textEl } from "./parts";
 
 export interface EntryRecord {
@@ -41,8 +38,8 @@ export function entryTexts(id: string, section: { title?: unknown; preview?: unk
 }
 
 /** Starts a content load whose failure the screens show from the store. */
-export function loadQuietly(force?: boolean): void {
-  loadContent({ force }).catch(() => undefined);
+export function loadQuietly(load: LoadedNavContext["store"]["loadContent"], force?: boolean): void {
+  load({ force }).catch(() => undefined);
 }
 
 /** Copies a value; without a clipboard, or when writing fails, the toast shows it to copy by hand. */
@@ -71,11 +68,12 @@ function contact(glyph: IconName, label: string, value: string, confirmation: st
   ]);
 }
 
-export function createCommunityPage(ctx: NavContext): PageObject {
+export function createCommunityPage(ctx: LoadedNavContext): PageObject {
+  const { store } = ctx;
   const el = h("div", { class: "community", dataset: { view: "community" } });
 
   function entry({ id, glyph }: EntryRecord): HTMLElement {
-    const { title, desc } = entryTexts(id, contentSection(id));
+    const { title, desc } = entryTexts(id, store.contentSection(id));
     return button("comm-entry", { dataset: { entry: id }, onclick: () => ctx.openSection(id) }, [
       h("span", { class: "comm-entry__glyph", dataset: { section: id }, "aria-hidden": "true" }, icon(glyph, "icon")),
       h("span", { class: "comm-entry__main" }, [textEl("span", "comm-entry__title", title), textEl("span", "comm-entry__desc", desc)]),
@@ -84,7 +82,7 @@ export function createCommunityPage(ctx: NavContext): PageObject {
   }
 
   function draw(): void {
-    const state = getState();
+    const state = store.getState();
     const loading = state.contentStatus === "loading" && !state.content;
     el.replaceChildren(
       h("header", { class: "comm-head" }, [
@@ -96,7 +94,7 @@ export function createCommunityPage(ctx: NavContext): PageObject {
             h("div", { class: "comm-banner", role: "alert" }, [
               icon("wifi-off", "icon comm-banner__icon"),
               textEl("span", "comm-banner__text", "内容没加载出来，检查下网络再试"),
-              button("comm-banner__retry", { text: "重试", onclick: () => loadQuietly(true) }),
+              button("comm-banner__retry", { text: "重试", onclick: () => loadQuietly(store.loadContent, true) }),
             ]),
           ]
         : []),
@@ -107,12 +105,12 @@ export function createCommunityPage(ctx: NavContext): PageObject {
   }
 
   draw();
-  const unsubscribe = subscribe(draw);
+  const unsubscribe = store.subscribe(draw);
 
   return {
     el,
     onEnter() {
-      if (getState().contentStatus !== "ready") loadQuietly();
+      if (store.getState().contentStatus !== "ready") loadQuietly(store.loadContent);
     },
     destroy: unsubscribe,
   };

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalog, fakeNav, fakePacks, game, pack, settle, useCatalog } from "../test-support/screens";
 import { createGameDetailPage, packButtonView, CONFIRM_ABOVE } from "./detail";
-import { formatBytes } from "../pack-errors";
-import * as store from "../store";
+import { formatBytes } from "../packs/pack-errors";
+import * as store from "../state";
 
 vi.mock("../packs", async () => {
   const { fakePacks: fp } = await import("../test-support/screens");
-  const errors = await vi.importActual<typeof import("../pack-errors")>("../pack-errors");
+  const errors = await vi.importActual<typeof import("../packs/pack-errors")>("../packs/pack-errors");
   return { ...fp.api, describeError: errors.describeError, formatBytes: errors.formatBytes };
 });
 
 // What the host says of the network; hosts without the query answer "cannot tell".
 const net = vi.hoisted(() => ({ status: { metered: null as boolean | null, type: "" } }));
-vi.mock("../native", async (importOriginal) => ({ ...(await importOriginal<typeof import("../native")>()), networkStatus: async () => net.status }));
+vi.mock("../host", async (importOriginal) => ({ ...(await importOriginal<typeof import("../host")>()), networkStatus: async () => net.status }));
 
 const MiB = 1024 * 1024;
 

@@ -1,8 +1,8 @@
 // The step between a card and the player: cover, name, meta line, start
 // button, offline-pack button, description and related games.
 import { h, toast } from "../ui";
-import { confirmDialog } from "../dialog";
-import { addToLibrary, displayName, gameById, isInLibrary, subscribe as subscribeStore } from "../store";
+import { confirmDialog } from "../ui/dialog";
+import { addToLibrary, displayName, gameById, isInLibrary, subscribe as subscribeStore } from "../state";
 import {
   cancelDownload,
   describeError,
@@ -19,10 +19,9 @@ import {
   transferOf,
 } from "../packs";
 import type { PackState } from "../packs";
-import { networkStatus } from "../native";
-import { transferText } from "../transfer-rate";
-import type { NavContext } from "../nav";
-import type { PageObject } from "../router";
+import { networkStatus } from "../host";
+import { transferText } from "../packs/transfer-rate";
+import type { NavContext, PageObject } from "../nav/page";
 import { smallCard } from "./tiles";
 import { backButton, button, gameMeta, missingGame, relatedGames, textEl } from "./parts";
 import { removeGame, removePackOf } from "./library-edit";

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalog, fakeNav, game, settle, useCatalog } from "../test-support/screens";
-import { emit, loadCatalog, patchState } from "../store";
+import { emit, loadCatalog, patchState } from "../state";
 import { startMarquee } from "./marquee";
 import { createHomePage } from "./home";
 import { fakeFrames, type FakeFrames } from "../test-support/frames";
 
-vi.mock("../store", async (importOriginal) => ({ ...(await importOriginal<typeof import("../store")>()), loadCatalog: vi.fn() }));
+vi.mock("../state", async (importOriginal) => ({ ...(await importOriginal<typeof import("../state")>()), loadCatalog: vi.fn() }));
 vi.mock("./marquee", () => ({ startMarquee: vi.fn() }));
 
 const load = vi.mocked(loadCatalog);

@@ -1,11 +1,10 @@
 // The discovery tab: hero rail, category chips, popular grid, recommended
 // rail and the catalogue version. Every tile opens the game's detail page.
 import { emptyState, h } from "../ui";
-import { afterPaint, nextFrame } from "../motion";
-import { featuredGames, getState, heroGames, loadCatalog, popularGames, subscribe } from "../store";
-import type { CatalogDoc, CategoryRecord, GameRecord } from "../catalog";
-import type { NavContext } from "../nav";
-import type { PageObject } from "../router";
+import { afterPaint, nextFrame } from "../ui/motion";
+import { featuredGames, getState, heroGames, loadCatalog, popularGames, subscribe } from "../state";
+import type { CatalogDoc, CategoryRecord, GameRecord } from "../state/catalog";
+import type { NavContext, PageObject } from "../nav/page";
 import { chip, heroTile, railCard, releaseCovers, smallCard } from "./tiles";
 
 /** A tab page: start-up calls `render`, the router the rest. */

@@ -3,8 +3,8 @@
 // pack is on the device is always in the library (the next listing puts it
 // back), so it can only leave together with its pack.
 import { toast } from "../ui";
-import { confirmDialog } from "../dialog";
-import { addToLibrary, getState, removeFromLibrary } from "../store";
+import { confirmDialog } from "../ui/dialog";
+import { addToLibrary, getState, removeFromLibrary } from "../state";
 import { cancelDownload, removePack, stateOf } from "../packs";
 
 /** How long an undo is offered, ms: longer than a plain notice, so there is time to reach it. */

@@ -2,13 +2,13 @@
 // partial refresh can rebuild an action without knowing how a row is laid out.
 // Rows carry no listeners: the list hands every tap to `tapRow`.
 import { h, toast } from "../ui";
-import { categoryById, displayName } from "../store";
+import { categoryById, displayName } from "../state";
 import { cancelDownload, describeError, formatBytes, hasUpdate, isUpdating, packInfo, progressOf, startDownload, stateOf, transferOf } from "../packs";
 import type { PackState } from "../packs";
-import { transferText } from "../transfer-rate";
+import { transferText } from "../packs/transfer-rate";
 import { removeGame, removePackOf } from "./library-edit";
-import { orientationLabel, type GameRecord } from "../catalog";
-import { categoriesOf } from "../catalog-walk";
+import { orientationLabel, type GameRecord } from "../state/catalog";
+import { categoriesOf } from "../state/catalog-walk";
 
 /** What a row offers: the pack state, or for an installed pack an update offered or under way. */
 export type RowState = PackState | "update" | "updating";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CATEGORIES, FakeObserver, catalog, expectWaitsToLoad, fakeNav, fakePacks, game, pack, settle, useCatalog } from "../test-support/screens";
-import { emit, getState, patchState, setLibrarySegment } from "../store";
+import { emit, getState, patchState, setLibrarySegment } from "../state";
 import { createLibraryPage, CHUNK, ROWS_PER_FRAME, rowsOnScreen } from "./library";
 import { fakeFrames } from "../test-support/frames";
 import { tagsOf } from "./library-row";
@@ -9,10 +9,10 @@ const host = vi.hoisted(() => ({ native: false }));
 
 vi.mock("../packs", async () => {
   const { fakePacks: fp } = await import("../test-support/screens");
-  const errors = await vi.importActual<typeof import("../pack-errors")>("../pack-errors");
+  const errors = await vi.importActual<typeof import("../packs/pack-errors")>("../packs/pack-errors");
   return { ...fp.api, describeError: errors.describeError, formatBytes: errors.formatBytes };
 });
-vi.mock("../native", async (importOriginal) => ({ ...(await importOriginal<typeof import("../native")>()), isNative: () => host.native }));
+vi.mock("../host", async (importOriginal) => ({ ...(await importOriginal<typeof import("../host")>()), isNative: () => host.native }));
 
 const byId = new Map(CATEGORIES.map((c) => [c.id, c]));
 const lookup = (id: string) => byId.get(id) ?? (id === "99" ? { cnName: "游戏" } : undefined);

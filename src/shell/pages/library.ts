@@ -2,7 +2,7 @@
 // one action that follows its pack state. Pack progress arrives many times a
 // second, so it only ever touches the action areas, state texts and summary.
 import { emptyState, h, icon } from "../ui";
-import { categoryById, getState, libraryGames, setFilterCategory, setLibrarySegment, subscribe } from "../store";
+import { categoryById, getState, libraryGames, setFilterCategory, setLibrarySegment, subscribe } from "../state";
 import {
   formatBytes,
   getInstalledBytes,
@@ -10,10 +10,9 @@ import {
   refreshInstalled,
   subscribe as subscribePacks,
 } from "../packs";
-import { isNative } from "../native";
-import type { GameRecord } from "../catalog";
-import type { NavContext } from "../nav";
-import type { PageObject } from "../router";
+import { isNative } from "../host";
+import type { GameRecord } from "../state/catalog";
+import type { NavContext, PageObject } from "../nav/page";
 import { placeholder, refreshRow, rowFor, tapRow, type RowMode, type RowRef } from "./library-row";
 import { createRowDrawer } from "./row-drawer";
 

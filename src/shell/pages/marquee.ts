@@ -1,7 +1,7 @@
 // The hero rail's slow self-scrolling. It moves the rail's native scroll
 // offset (never a transform), so a finger and the marquee act on the same
 // quantity and can never jump against each other.
-import { prefersReducedMotion } from "../motion";
+import { prefersReducedMotion } from "../ui/motion";
 
 export const MARQUEE_SPEED = 24; // px/s
 export const MAX_FRAME_DT = 0.05; // s; no leap after the app returns from the background

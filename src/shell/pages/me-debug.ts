@@ -2,8 +2,8 @@
 // version row, each within 1200 ms of the one before, open a dialog that
 // turns it on or off and restarts the app.
 import { toast } from "../ui";
-import { confirmDialog } from "../dialog";
-import { debugSetEnabled, debugState, isNative, restartApp } from "../native";
+import { confirmDialog } from "../ui/dialog";
+import { debugSetEnabled, debugState, isNative, restartApp } from "../host";
 
 export const DEBUG_TAPS = 7;
 export const DEBUG_GAP_MS = 1200;

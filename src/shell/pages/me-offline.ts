@@ -4,11 +4,11 @@
 // listing is the truth, so every outcome is reported from a fresh listing,
 // never assumed.
 import { h, toast } from "../ui";
-import { confirmDialog } from "../dialog";
-import { displayName, gameById, getState } from "../store";
+import { confirmDialog } from "../ui/dialog";
+import { displayName, gameById, getState } from "../state";
 import { formatBytes, getInstalledBytes, hasUpdate, removeAll, removePack, removePacks } from "../packs";
-import { listPacks, type InstalledPack } from "../native";
-import { playedAgoText, sortForCleanup, STALE_DAYS, stalePacks, timeOf, type OfflineEntry } from "../pack-plays";
+import { listPacks, type InstalledPack } from "../host";
+import { playedAgoText, sortForCleanup, STALE_DAYS, stalePacks, timeOf, type OfflineEntry } from "../packs/pack-plays";
 import { cell } from "./me-rows";
 import { button, textEl } from "./parts";
 import { confirmPackRemoval } from "./library-edit";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
 import { settle } from "../test-support/screens";
 import { createUpdateFlow } from "./me-update";
-import type { NativeResult } from "../native";
+import type { NativeResult } from "../host";
 
 const host = vi.hoisted(() => ({
   native: true,
@@ -20,9 +20,9 @@ vi.mock("../ui", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../ui")>()),
   ...(await import("../test-support/prompts")).prompts.api,
 }));
-vi.mock("../dialog", async () => ({ confirmDialog: (await import("../test-support/prompts")).prompts.api.confirmDialog }));
-vi.mock("../native", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../native")>()),
+vi.mock("../ui/dialog", async () => ({ confirmDialog: (await import("../test-support/prompts")).prompts.api.confirmDialog }));
+vi.mock("../host", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../host")>()),
   isNative: () => host.native,
   appVersion: async () => ({ versionName: host.native ? "1.2" : "web", versionCode: host.native ? host.installed : 0, canInstall: true, native: host.native }),
   onUpdateProgress: (cb: (event: unknown) => void) => {
@@ -36,8 +36,8 @@ vi.mock("../native", async (importOriginal) => ({
   openInstallSettings: async () => (host.settingsOpened++, true),
   openUrl: async (url: string) => (host.opened.push(url), true),
 }));
-vi.mock("../http", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../http")>()),
+vi.mock("../net/http", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../net/http")>()),
   getJson: async (url: string) => {
     host.urls.push(url);
     if (host.doc instanceof Error) throw host.doc;

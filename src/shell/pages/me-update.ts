@@ -2,12 +2,12 @@
 // dialog, and the download with progress. It owns the texts; the page only
 // says where they go, so progress never rebuilds the page.
 import { toast } from "../ui";
-import { confirmDialog } from "../dialog";
-import { appVersion, installUpdate, isNative, onUpdateProgress, openInstallSettings, openUrl, type AppVersion } from "../native";
-import { isWebAddress, siteRoot } from "../endpoints";
-import { checkFailureText, fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../update";
-import { isRecord } from "../host-types";
-import { createRateMeter, transferText } from "../transfer-rate";
+import { confirmDialog } from "../ui/dialog";
+import { appVersion, installUpdate, isNative, onUpdateProgress, openInstallSettings, openUrl, type AppVersion } from "../host";
+import { isWebAddress, siteRoot } from "../net/endpoints";
+import { checkFailureText, fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../packs/update";
+import { isRecord } from "../host/host-types";
+import { createRateMeter, transferText } from "../packs/transfer-rate";
 
 /** How often the row is written while the package downloads, so that a stall shows without an event. */
 export const UPDATE_TICK_MS = 1000;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
 import { catalog, expectWaitsToLoad, fakeNav, settle, useCatalog } from "../test-support/screens";
-import { getPref, getState, patchState } from "../store";
-import { formatBytes as packBytes } from "../pack-errors";
-import type { NativeResult } from "../native";
+import { getPref, getState, patchState } from "../state";
+import { formatBytes as packBytes } from "../packs/pack-errors";
+import type { NativeResult } from "../host";
 import { createMePage, storageText } from "./me";
 import { removedAllText } from "./me-offline";
 
@@ -26,9 +26,9 @@ vi.mock("../ui", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../ui")>()),
   ...(await import("../test-support/prompts")).prompts.api,
 }));
-vi.mock("../dialog", async () => ({ confirmDialog: (await import("../test-support/prompts")).prompts.api.confirmDialog }));
-vi.mock("../native", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../native")>();
+vi.mock("../ui/dialog", async () => ({ confirmDialog: (await import("../test-support/prompts")).prompts.api.confirmDialog }));
+vi.mock("../host", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../host")>();
   const listing = () => ({ ok: host.native, packs: host.native ? host.installed.map((p) => ({ ...p })) : [], totalBytes: host.installed.reduce((n, p) => n + p.bytes, 0) });
   return {
     ...real,
@@ -43,8 +43,8 @@ vi.mock("../native", async (importOriginal) => {
 });
 // The pack manager over the host above: listings hand the ids to the store, as the real one does.
 vi.mock("../packs", async () => {
-  const store = await import("../store");
-  const errors = await vi.importActual<typeof import("../pack-errors")>("../pack-errors");
+  const store = await import("../state");
+  const errors = await vi.importActual<typeof import("../packs/pack-errors")>("../packs/pack-errors");
   let bytes = 0;
   const refreshInstalled = async () => {
     const packs = host.native ? host.installed : [];

@@ -2,16 +2,15 @@
 // actions, theme and rendering tier, and the about card with the update check.
 // There is no account; everything shown is what this device holds.
 import { emptyState, h, toast } from "../ui";
-import { confirmDialog, type ConfirmOptions } from "../dialog";
-import { displayName, getPref, getState, loadCatalog, recentGames, setPref, type RecentGame } from "../store";
-import { clearData, formatBytes, localBytes, storageEstimate } from "../storage-use";
+import { confirmDialog, type ConfirmOptions } from "../ui/dialog";
+import { displayName, getPref, getState, loadCatalog, recentGames, setPref, type RecentGame } from "../state";
+import { clearData, formatBytes, localBytes, storageEstimate } from "../state/storage-use";
 import { loadManifest, refreshInstalled } from "../packs";
-import { openUrl } from "../native";
-import { currentTier, setTier } from "../glass";
-import { isWebAddress, privacyUrl } from "../endpoints";
+import { openUrl } from "../host";
+import { currentTier, setTier } from "../ui/glass";
+import { isWebAddress, privacyUrl } from "../net/endpoints";
 import { SITE_HOST } from "../config";
-import type { NavContext } from "../nav";
-import type { PageObject } from "../router";
+import type { NavContext, PageObject } from "../nav/page";
 import { cell, group, segmented, type SegmentOption } from "./me-rows";
 import { button, chevron, lazyImg, textEl } from "./parts";
 import { createOfflinePart } from "./me-offline";

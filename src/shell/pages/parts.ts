@@ -1,8 +1,8 @@
 // Small pieces several deferred screens draw the same way.
 import { emptyState, h, icon, type Child, type Props } from "../ui";
-import { categoryById, gamesInCategory } from "../store";
-import { orientationLabel, type GameRecord } from "../catalog";
-import { categoriesOf } from "../catalog-walk";
+import { categoryById, gamesInCategory } from "../state";
+import { orientationLabel, type GameRecord } from "../state/catalog";
+import { categoriesOf } from "../state/catalog-walk";
 
 /** A plain button (never a form's submit). */
 export function button(cls: string, props: Props, children?: Child): HTMLButtonElement {

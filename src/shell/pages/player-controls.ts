@@ -1,10 +1,10 @@
 // The floating controls over the game: heading, control bar, compact bar,
 // grip and edge strip; their idle hiding; full screen, rotation and adding.
 import { h, icon, toast, type IconName } from "../ui";
-import { exitFullscreen, fullscreen, isFullscreen, isNative, setOrientation } from "../native";
-import { addToLibrary, isInLibrary } from "../store";
+import { exitFullscreen, fullscreen, isFullscreen, isNative, setOrientation } from "../host";
+import { addToLibrary, isInLibrary } from "../state";
 import { CONTROLS_IDLE_MS, canRotate, controlsStep, rotateLabel, type ControlsEvent, type ControlsState } from "./player-rules";
-import { orientationLabel } from "../catalog";
+import { orientationLabel } from "../state/catalog";
 import { backButton, button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 

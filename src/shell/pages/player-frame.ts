@@ -1,7 +1,7 @@
 // The game frame: building and rebuilding it, judging a failed load, and
 // passing keys and focus into a same-origin game.
 import { h, icon, toast } from "../ui";
-import { gamePageUrl, isLoopbackAddress, isWebAddress } from "../endpoints";
+import { gamePageUrl, isLoopbackAddress, isWebAddress } from "../net/endpoints";
 import { resolveBase } from "./player-source";
 import { button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";

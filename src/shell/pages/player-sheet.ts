@@ -1,7 +1,7 @@
 // The details sheet: description and related games, closed by the scrim or
 // by dragging its head down.
 import { h, icon } from "../ui";
-import { displayName } from "../store";
+import { displayName } from "../state";
 import { sheetReleaseCloses } from "./player-rules";
 import { button, decor, gameMeta, lazyImg, relatedGames, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";

@@ -1,7 +1,7 @@
 // Where a game page is served from: the host's loopback server for an
 // installed pack, the preview's own origin, else the site.
-import { isNative, localGameBase } from "../native";
-import { getState } from "../store";
+import { isNative, localGameBase } from "../host";
+import { getState } from "../state";
 import { isDownloaded, refreshInstalled } from "../packs";
 import { DEFAULT_SITE_BASE } from "../config";
 

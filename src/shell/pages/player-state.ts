@@ -1,5 +1,5 @@
 // What the parts of one player page share: the game, its stage and frame.
-import type { GameRecord } from "../catalog";
+import type { GameRecord } from "../state/catalog";
 
 export interface PlayerPage {
   game: GameRecord;

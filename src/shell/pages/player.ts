@@ -1,8 +1,7 @@
 // The player: one game in a full-screen frame with floating controls.
 import { h } from "../ui";
-import { displayName, gameById, pushRecent } from "../store";
-import type { NavContext } from "../nav";
-import type { PageObject } from "../router";
+import { displayName, gameById, pushRecent } from "../state";
+import type { NavContext, PageObject } from "../nav/page";
 import { createFrameController } from "./player-frame";
 import { createControls } from "./player-controls";
 import { createSheet } from "./player-sheet";

@@ -2,12 +2,11 @@
 // layout. New games link to their detail page inside the app; a game that
 // left the catalogue stays listed, marked, and opens nothing.
 import { emptyState, h, toast } from "../ui";
-import { gameById, getState, subscribe } from "../store";
-import { contentSection, type ContentBlock, type ReleaseItem, type SectionRecord } from "../content";
-import { siteAssetUrl } from "../endpoints";
-import { isRecord } from "../host-types";
-import type { NavContext } from "../nav";
-import type { PageObject } from "../router";
+import { gameById, getState, subscribe } from "../state";
+import { contentSection, loadContent, type ContentBlock, type ReleaseItem, type SectionRecord } from "../state/content";
+import { siteAssetUrl } from "../net/endpoints";
+import { isRecord } from "../host/host-types";
+import type { NavContext, PageObject } from "../nav/page";
 import { entryFor, loadQuietly } from "./community";
 import { backButton, button, chevron, decor, lazyImg, textEl } from "./parts";
 
@@ -118,7 +117,7 @@ export function createSectionPage(ctx: NavContext, params: { id?: string } = {})
     if (section) shown = sectionBody(section, ctx);
     else if (skeleton) shown = Array.from({ length: SKELETON_BLOCKS }, () => decor("div", "skeleton section-skel"));
     else if (status === "error") {
-      const block = emptyState({ iconName: "wifi-off", title: "内容没加载出来", des: "可能是网络不通。重试一次通常就好了。", actionLabel: "重试", onAction: () => loadQuietly(true) });
+      const block = emptyState({ iconName: "wifi-off", title: "内容没加载出来", des: "可能是网络不通。重试一次通常就好了。", actionLabel: "重试", onAction: () => loadQuietly(loadContent, true) });
       block.classList.add("section-error");
       shown = [block];
     } else shown = [emptyState({ iconName: "info", title: "这个板块还没有内容", des: "稍后再来看看。" })];
@@ -126,7 +125,7 @@ export function createSectionPage(ctx: NavContext, params: { id?: string } = {})
   }
 
   const ensureLoaded = (): void => {
-    if (getState().contentStatus !== "ready") loadQuietly();
+    if (getState().contentStatus !== "ready") loadQuietly(loadContent);
   };
 
   draw();

@@ -2,8 +2,8 @@
 // display form; icons that fail get the shell's placeholder (an empty address
 // fails too, which is what a game without an icon wants).
 import { h } from "../ui";
-import { displayName } from "../store";
-import type { GameRecord } from "../catalog";
+import { displayName } from "../state";
+import type { GameRecord } from "../state/catalog";
 
 type Tap = (id: string) => void;
 

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, vi } from "vitest";
 import nodeConsole from "node:console";
 import { Window } from "happy-dom";
 import { installFakeHost, settle, type FakeHost } from "./pack-host";
-import type { CatalogDoc, GameRecord } from "../catalog";
-import type { PageObject } from "../router";
+import type { CatalogDoc, GameRecord } from "../state/catalog";
+import type { PageObject } from "../nav/page";
 
 export const game = (id: string, orientation: string, category: string[], extra: Partial<GameRecord> = {}): GameRecord => ({
   id,
@@ -44,7 +44,7 @@ export interface Mounted {
   el: HTMLElement;
   host: FakeHost | null;
   ctx: { back: ReturnType<typeof vi.fn>; openGame: ReturnType<typeof vi.fn> };
-  store: typeof import("../store");
+  store: typeof import("../state");
   player: typeof import("../pages/player");
 }
 
@@ -65,7 +65,7 @@ export async function mount(
   const host = opts.native ? installFakeHost() : null;
   if (host) host.installed = opts.installed ?? [];
   document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "toast-layer" }));
-  const store = await import("../store");
+  const store = await import("../state");
   store.patchState({ catalog: catalog(opts.siteBase), catalogStatus: "ready" });
   const player = await import("../pages/player");
   const ctx = { back: vi.fn(), openGame: vi.fn() };

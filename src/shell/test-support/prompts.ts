@@ -1,8 +1,8 @@
 // Toasts and confirm dialogs recorded for screen tests: the view kit's
 // builders stay real, the two ways of talking to the user are replaced.
-// Use: vi.mock("../ui", async (orig) => ({ ...(await orig()), ...(await import("../test-support/prompts")).prompts.api }))
-// and vi.mock("../dialog", async () => ({ confirmDialog: (await import("../test-support/prompts")).prompts.api.confirmDialog }))
-import type { ConfirmOptions } from "../dialog";
+// Use: vi.mock("../ui", async (orig) => ({ ...(await orig()), ...(await import("./prompts")).prompts.api }))
+// and vi.mock("../ui/dialog", async () => ({ confirmDialog: (await import("./prompts")).prompts.api.confirmDialog }))
+import type { ConfirmOptions } from "../ui/dialog";
 
 export const prompts = {
   toasts: [] as string[],

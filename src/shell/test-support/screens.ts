@@ -2,11 +2,16 @@
 // into the store, a navigation context that records every move, and a pack
 // manager whose states the test sets by hand.
 import { expect, vi } from "vitest";
-import { patchState } from "../store";
-import type { CatalogDoc, CategoryRecord, GameRecord } from "../catalog";
-import type { NavContext } from "../nav";
+import * as state from "../state";
+import { patchState } from "../state";
+import * as content from "../state/content";
+import * as storage from "../state/storage-use";
+import * as ranking from "../state/ranking";
+import type { CatalogDoc, CategoryRecord, GameRecord } from "../state/catalog";
+import type { LoadedNavContext } from "../nav/page";
+import type { LoadedStoreHandle } from "../nav/handles";
 import type { PackRecord, PackState, TransferView } from "../packs";
-import type { NativeResult } from "../native";
+import type { NativeResult } from "../host";
 
 export const CATEGORIES: CategoryRecord[] = [
   { id: "00", cnName: "射击游戏", name: "shooting", icon: "" },
@@ -46,11 +51,15 @@ export function useCatalog(doc: CatalogDoc | null, status: "ready" | "error" | "
   patchState({ catalog: doc, catalogStatus: status, library: [], downloadedIds: [], filterCategory: null, librarySegment: "added" });
 }
 
-export type FakeNav = NavContext & { [K in keyof NavContext]: NavContext[K] extends (...a: never[]) => unknown ? ReturnType<typeof vi.fn> & NavContext[K] : NavContext[K] };
+export type FakeNav = LoadedNavContext & {
+  [K in keyof LoadedNavContext]: LoadedNavContext[K] extends (...a: never[]) => unknown ? ReturnType<typeof vi.fn> & LoadedNavContext[K] : LoadedNavContext[K];
+};
 
-export function fakeNav(): FakeNav {
+/** A context whose moves are recorded; its store is the real one unless the test hands it another. */
+export function fakeNav(services: { store?: LoadedStoreHandle } = {}): FakeNav {
   const fn = () => vi.fn();
   return {
+    store: services.store ?? { ...state, ...content, ...storage, ...ranking },
     goTab: fn(),
     openDetail: fn(),
     openAll: fn(),

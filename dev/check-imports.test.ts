@@ -1,0 +1,78 @@
+// The import check that `npm run lint` runs over src/: what it reads as an
+// import, which edges the direction table lets through, and cycle finding.
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { REPO_ROOT } from "./server/build";
+
+interface Check {
+  specifiers(text: string): string[];
+  allowed(fromFile: string, from: string, to: string): boolean;
+  areaOf(rel: string): string;
+  findCycle(graph: Map<string, string[]>): string[] | null;
+}
+
+const check = (await import(path.join(REPO_ROOT, "scripts", "check-imports.mjs") as string)) as Check;
+
+describe("what counts as an import", () => {
+  it("reads every form, across lines, and nothing in comments", () => {
+    const text = [
+      'import { a } from "./a";',
+      'import type { B } from "../b";',
+      "import {\n  c,\n  d,\n} from './c';",
+      'export * from "./e";',
+      'export { f } from "./f";',
+      'import "./side-effect";',
+      'const g = await import("./g");',
+      'type H = typeof import("./h");',
+      '// import { x } from "./commented";',
+      '/* import { y } from "./blocked"; */',
+      'const url = "https://example.test/"; import { i } from "./i";',
+      'import { vi } from "vitest";',
+    ].join("\n");
+    expect(check.specifiers(text).sort()).toEqual(["../b", "./a", "./c", "./e", "./f", "./g", "./h", "./i", "./side-effect", "vitest"].sort());
+  });
+});
+
+describe("the direction table", () => {
+  it.each([
+    ["shell/pages/home.ts", "shell/nav/page.ts", true],
+    ["shell/pages/home.ts", "shell/state/index.ts", true],
+    ["shell/nav/index.ts", "shell/ui/back.ts", true],
+    ["shell/state/store.ts", "shell/config.ts", true],
+    ["shell/app.ts", "shell/start/lazy.ts", true],
+    ["shell/ui/motion.ts", "shell/state/store.ts", false],
+    ["shell/state/queries.ts", "shell/pages/parts.ts", false],
+    ["shell/nav/index.ts", "shell/pages/home.ts", false],
+    ["shell/nav/index.ts", "shell/packs/index.ts", false],
+    ["shell/pages/home.ts", "shell/start/lazy.ts", false],
+    ["shell/host/index.ts", "shell/net/http.ts", false],
+    ["shell/pages/home.ts", "shell/test-support/screens.ts", false],
+    ["shell/pages/home.test.ts", "shell/test-support/screens.ts", true],
+    ["shell/test-support/screens.ts", "shell/pages/home.ts", true],
+    ["bridge/bridge.ts", "bridge/test-support/fake-page.ts", false],
+    ["bridge/bridge.test.ts", "bridge/test-support/fake-page.ts", true],
+    ["bridge/index.ts", "shell/config.ts", false],
+    ["shell/app.test.ts", "bridge/config.ts", false],
+  ])("%s → %s: %s", (from, to, ok) => {
+    expect(check.allowed(from, check.areaOf(from), check.areaOf(to))).toBe(ok);
+  });
+});
+
+describe("cycles", () => {
+  it("names the modules around a cycle, and finds none in a tree that shares a leaf", () => {
+    const cyclic = new Map([
+      ["a", ["b"]],
+      ["b", ["c"]],
+      ["c", ["a", "d"]],
+      ["d", []],
+    ]);
+    expect(check.findCycle(cyclic)).toEqual(["a", "b", "c", "a"]);
+    const diamond = new Map([
+      ["a", ["b", "c"]],
+      ["b", ["d"]],
+      ["c", ["d"]],
+      ["d", []],
+    ]);
+    expect(check.findCycle(diamond)).toBeNull();
+  });
+});

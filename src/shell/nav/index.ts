@@ -1,0 +1,291 @@
+// The navigation context: the one object through which screens move the user
+// on. It builds pushed screens from the view registry, hands them to the
+// router, writes the history entry, and owns the shell's back-key policy.
+import { nativeHandle, storeHandle, type NativeHandle, type StoreHandle } from "./handles";
+import { encodeParam, replaceHash, type RouteParams } from "./hash";
+import { cancelNewestHold } from "../ui/back";
+import type { NavContext, PageObject, SearchHandle, ViewName } from "./page";
+import { isTabId, type Router } from "./router";
+import { viewFactory } from "./views";
+
+export type { NativeHandle, StoreHandle } from "./handles";
+
+/** The context plus the wiring start-up uses; screens see only NavContext. */
+export interface NavController extends NavContext {
+  attachRouter(router: Router): void;
+  attachSearch(panel: SearchHandle): void;
+  readonly router: Router | undefined;
+  readonly search: SearchHandle | undefined;
+}
+
+const TAB_DELAY = 90; // ms: the pop is under way before the tab changes
+
+function encode(value: string): string {
+  return encodeParam(value);
+}
+
+export function createNav(deps: { store?: StoreHandle; native?: NativeHandle } = {}): NavController {
+  const store = deps.store ?? storeHandle;
+  const native = deps.native ?? nativeHandle;
+  let router: Router | undefined;
+  let search: SearchHandle | undefined;
+  // The last pushed player, while it is open: a route for the same game is a repeat.
+  let playerId: string | undefined;
+  let playerPage: PageObject | undefined;
+  // Set while a route (deep link, history step) drives an open: the address already names it.
+  let fromRoute = false;
+  let waiting: (() => void) | undefined;
+
+  function writeHistory(fragment: string): void {
+    if (fromRoute) {
+      replaceHash(fragment);
+      return;
+    }
+    try {
+      history.pushState(null, "", fragment);
+    } catch {
+      // A page served from a file may refuse; the navigation still happened.
+    }
+  }
+
+  /** Creates, pushes and records one screen; true when the router took it. */
+  function open(view: ViewName, params: RouteParams, fragment: string, wrap?: (page: PageObject) => PageObject): PageObject | undefined {
+    const factory = viewFactory(view);
+    // A busy router would refuse the push: build nothing that would only be thrown away.
+    if (!router || !factory || router.busy) return undefined;
+    let page: PageObject;
+    try {
+      page = factory(nav, params);
+    } catch (err) {
+      console.error("[orvi] 页面创建失败", view, err);
+      return undefined;
+    }
+    if (wrap) page = wrap(page);
+    if (!router.push({ view, params }, page)) {
+      release(page);
+      return undefined;
+    }
+    writeHistory(fragment);
+    return page;
+  }
+
+  function release(page: PageObject): void {
+    try {
+      page.destroy?.();
+    } catch (err) {
+      console.error("[orvi] 页面回调出错", err);
+    }
+  }
+
+  function openDetail(id: string): void {
+    if (!id) return;
+    open("detail", { id }, `#detail?id=${encode(id)}`);
+  }
+
+  function openAll(catId?: string): void {
+    const params: RouteParams = catId && catId !== "all" ? { cat: catId } : {};
+    open("all", params, params.cat ? `#all?cat=${encode(params.cat)}` : "#all");
+  }
+
+  function openSection(id: string): void {
+    if (!id) return;
+    open("section", { id }, `#section?id=${encode(id)}`);
+  }
+
+  function openGame(id: string): void {
+    if (!id || id === playerId) return;
+    const page = open("player", { id }, `#player?id=${encode(id)}`, (inner) => {
+      const outer: PageObject = {
+        // Read when mounted: a stand-in page hands over to the real one's element.
+        get el() {
+          return inner.el;
+        },
+        onEnter: (p) => inner.onEnter?.(p),
+        onLeave: () => inner.onLeave?.(),
+        onBack: () => inner.onBack?.() === true,
+        onUncover: () => inner.onUncover?.(),
+        destroy: () => {
+          if (playerPage === outer) {
+            playerId = undefined;
+            playerPage = undefined;
+          }
+          inner.destroy?.();
+        },
+      };
+      return outer;
+    });
+    if (page) {
+      playerId = id;
+      playerPage = page;
+    }
+  }
+
+  function openCategory(catId?: string): void {
+    openAll(catId || "all");
+  }
+
+  function routed(fn: () => void): void {
+    const before = fromRoute;
+    fromRoute = true;
+    try {
+      fn();
+    } finally {
+      fromRoute = before;
+    }
+  }
+
+  function openView(view: string, params: RouteParams = {}): void {
+    if (view === "all") return routed(() => openAll(params.cat));
+    if (view === "section") return routed(() => openSection(params.id));
+    if (view !== "player" && view !== "detail") return;
+    const id = params.id;
+    if (!id) return;
+    const run = (): void => routed(() => (view === "player" ? openGame(id) : openDetail(id)));
+    // A newer route replaces one still waiting for the catalogue.
+    waiting?.();
+    waiting = undefined;
+    if (store.getState().catalog) return run();
+    // Cold start with a deep link: wait for the catalogue, through failed loads too.
+    const unsubscribe = store.subscribe((state) => {
+      // Found or not: once a catalogue is in, the screen shows the game or its not-found state.
+      if (!state.catalog) return;
+      stop();
+      run();
+    });
+    const stop = (): void => {
+      unsubscribe();
+      if (waiting === stop) waiting = undefined;
+    };
+    waiting = stop;
+  }
+
+  function goTab(id: string): void {
+    if (!router) return;
+    const r = router;
+    if (r.depth > 0) {
+      r.back();
+      setTimeout(() => r.switchTab(id), TAB_DELAY);
+    } else r.switchTab(id);
+  }
+
+  function back(): void {
+    if (!router) return;
+    if (router.depth > 0) router.back();
+    else router.switchTab("home");
+  }
+
+  const nav: NavController = {
+    store,
+    native,
+    goTab,
+    openDetail,
+    openAll,
+    openSection,
+    openGame,
+    openCategory,
+    openView,
+    back,
+    openSearch: (initial?: string) => search?.open(initial),
+    attachRouter: (r) => {
+      router = r;
+    },
+    attachSearch: (panel) => {
+      search = panel;
+    },
+    get router() {
+      return router;
+    },
+    get search() {
+      return search;
+    },
+  };
+  return nav;
+}
+
+// --- installers: start-up wires these once; each returns its removal ---------------------
+
+declare global {
+  interface Window {
+    OrviBack?: () => boolean;
+  }
+}
+
+/**
+ * The back order, shared by the host's back key, its back-button event and
+ * Escape: each step closes one thing and answers true, or answers false when
+ * it has nothing to close. A pop the router ignores because one is already
+ * running still counts as done, so repeated presses never pop twice or leave.
+ */
+function backOrder(nav: NavController): readonly (() => boolean)[] {
+  const router = nav.router;
+  const search = nav.search;
+  return [
+    cancelNewestHold,
+    () => router?.topPage?.onBack?.() === true,
+    () => !!search?.isOpen() && (search.close(), true),
+    () => !!router && router.depth > 0 && (router.back(), true),
+    () => !!router && router.currentTab !== "home" && (router.switchTab("home"), true),
+  ];
+}
+
+/** One press of back: the topmost open thing closes; false when nothing is left and the app may go to the background. */
+export function goBack(nav: NavController): boolean {
+  for (const step of backOrder(nav)) {
+    try {
+      if (step()) return true;
+    } catch (err) {
+      // The host calls in here: a faulty layer must not swallow the key.
+      console.error("[orvi] 返回处理出错", err);
+    }
+  }
+  return false;
+}
+
+/** The host's back key; false lets the app go to the background. */
+export function installOrviBack(nav: NavController): () => void {
+  const orviBack = (): boolean => goBack(nav);
+  window.OrviBack = orviBack;
+  return () => {
+    if (window.OrviBack === orviBack) delete window.OrviBack;
+  };
+}
+
+/** The tab-bar buttons switch tabs after a light tick; the router handles a re-tap. */
+export function installTabButtons(nav: NavController, root: ParentNode = document): () => void {
+  const onClick = (e: Event): void => {
+    const target = e.target as Element | null;
+    const button = target?.closest?.("[data-tab-btn]");
+    const id = button?.getAttribute("data-tab-btn");
+    if (!id || !isTabId(id)) return;
+    nav.native.haptic("light");
+    nav.router?.switchTab(id);
+  };
+  root.addEventListener("click", onClick);
+  return () => root.removeEventListener("click", onClick);
+}
+
+/** The top bar's search button opens the panel with no query. */
+export function installSearchButton(nav: NavController): () => void {
+  const button = document.getElementById("btn-search");
+  if (!button) return () => undefined;
+  const onClick = (): void => {
+    nav.native.haptic("light");
+    nav.openSearch();
+  };
+  button.addEventListener("click", onClick);
+  return () => button.removeEventListener("click", onClick);
+}
+
+/** The host's back-button event: the same order as the back key. */
+export function installBackButton(nav: NavController): () => void {
+  return nav.native.onBackButton(() => void goBack(nav));
+}
+
+/** Escape in a desktop preview, which has no back key: the same order. */
+export function installEscape(nav: NavController): () => void {
+  const onKey = (e: KeyboardEvent): void => {
+    if (e.key === "Escape") goBack(nav);
+  };
+  document.addEventListener("keydown", onKey);
+  return () => document.removeEventListener("keydown", onKey);
+}

@@ -1,0 +1,386 @@
+// The pack manager: the manifest, download → install → listing, and the
+// per-pack download state that the library and detail screens draw from.
+// The facade only talks to the host; everything pack-shaped is decided here.
+// The facade's calls never reject: their failures arrive as results.
+import {
+  cancelPack,
+  downloadPack,
+  installPack,
+  isNative,
+  listPacks,
+  onPackProgress,
+  removePack as hostRemovePack,
+  type InstalledList,
+  type InstalledPack,
+  type NativeResult,
+  type PackEvent,
+} from "../host";
+import { getState, setDownloadedIds } from "../state";
+import { BUNDLED_PACKS, gamePageUrl, packManifestUrl } from "../net/endpoints";
+import { acceptsFormat, fetchManifest, indexPacks, pickManifest, type PackManifest, type PackRecord } from "./pack-manifest";
+import { NETWORK_CODES, percentOf } from "./pack-errors";
+import { isOutOfDate } from "./pack-update";
+import { createRateMeter, type RateMeter, type TransferView } from "./transfer-rate";
+
+export type { PackManifest, PackRecord } from "./pack-manifest";
+export type { TransferView } from "./transfer-rate";
+export { describeError, formatBytes } from "./pack-errors";
+
+/**
+ * What a screen offers for a pack. "installing" is the time between the end
+ * of a transfer and the listing after its install: nothing to tap, and no
+ * second download of the same pack.
+ */
+export type PackState = "installed" | "stream_only" | "downloading" | "installing" | "not_downloaded";
+
+export interface PackProgress {
+  received: number;
+  total: number;
+  percent: number;
+}
+
+interface DownloadEntry {
+  state: "downloading" | "installing" | "not_downloaded";
+  received: number;
+  total: number;
+  reason?: string;
+  /** The transfer replaces a copy that was installed when it began. */
+  replaces?: boolean;
+}
+
+const states = new Map<string, DownloadEntry>();
+let manifest: PackManifest | null = null;
+let manifestById = new Map<string, PackRecord>();
+let manifestLoading: Promise<PackManifest | null> | null = null;
+let manifestFailed = false;
+let loadSeq = 0;
+let installedBytesTotal = 0;
+// The last listing's entries by id: what the host says of each installed copy (its digest among them).
+let installedById = new Map<string, InstalledPack>();
+// Speed and time left per transfer; a tick while any transfer runs, so a stalled one says so without an event.
+const meters = new Map<string, RateMeter>();
+let ticker: ReturnType<typeof setInterval> | undefined;
+export const TICK_MS = 1000;
+const subscribers = new Set<() => void>();
+let hostSubscribed = false;
+let starting = false;
+
+function notify(): void {
+  for (const cb of [...subscribers]) {
+    try {
+      cb();
+    } catch {
+      /* one broken screen must not stop the others */
+    }
+  }
+}
+
+/** Calls `callback` with no arguments after every pack change. */
+export function subscribe(callback: () => void): () => void {
+  if (typeof callback !== "function") return () => {};
+  subscribers.add(callback);
+  return () => {
+    subscribers.delete(callback);
+  };
+}
+
+function filled(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The catalogue's site base, else the page's own origin; the address builders trim it. */
+function siteBase(): string {
+  const base = getState().catalog?.siteBase;
+  return filled(base) ? base : location.origin;
+}
+
+/** The two copies read and the one to hold picked; null when neither gives one this shell understands. */
+async function readManifest(): Promise<PackManifest | null> {
+  const local = await fetchManifest(BUNDLED_PACKS);
+  const remote = await fetchManifest(packManifestUrl(siteBase()));
+  const picked = pickManifest(local, remote);
+  return picked && acceptsFormat(picked) ? picked : null;
+}
+
+/** Loads the manifest once; concurrent callers share the pending load. */
+export function loadManifest(force = false): Promise<PackManifest | null> {
+  if (!force) {
+    if (manifest) return Promise.resolve(manifest);
+    if (manifestLoading) return manifestLoading;
+  }
+  manifestFailed = false;
+  const seq = ++loadSeq;
+  const run = (async (): Promise<PackManifest | null> => {
+    const read = await readManifest();
+    if (seq !== loadSeq) return manifestLoading ?? manifest; // a forced load took over
+    manifest = read;
+    if (manifest) manifestReadAt = Date.now();
+    manifestById = manifest ? indexPacks(manifest) : new Map();
+    manifestFailed = !manifest;
+    manifestLoading = null;
+    notify();
+    return manifest;
+  })();
+  manifestLoading = run;
+  return run;
+}
+
+let manifestReadAt = 0;
+/** Back in the foreground, the manifest is read again at most this often. */
+export const MANIFEST_RESUME_MS = 10 * 60 * 1000;
+
+/**
+ * Back in the foreground, reads the manifest again so that a newer archive
+ * of an installed game is offered without a restart. A read that finds no
+ * manifest keeps the one held. True when a manifest was read.
+ */
+export async function refreshManifestOnResume(): Promise<boolean> {
+  const now = Date.now();
+  if (!isNative() || !manifest || manifestLoading) return false;
+  // a clock set back must not hold the read off until it catches up
+  if (now >= manifestReadAt && now - manifestReadAt < MANIFEST_RESUME_MS) return false;
+  manifestReadAt = now;
+  const seq = ++loadSeq;
+  const read = await readManifest();
+  if (seq !== loadSeq || !read) return false; // a forced load came in between, or nothing to go by
+  manifest = read;
+  manifestById = indexPacks(read);
+  notify();
+  return true;
+}
+
+/** Whether the last manifest load ended without a manifest. */
+export function manifestFailedToLoad(): boolean {
+  return !manifestLoading && manifestFailed;
+}
+
+export function packInfo(id: string): PackRecord | null {
+  return manifestById.get(id) ?? null;
+}
+
+export function isStreamOnly(id: string): boolean {
+  return packInfo(id)?.streamOnly === true;
+}
+
+export function isPackable(id: string): boolean {
+  const rec = packInfo(id);
+  return !!rec && filled(rec.url) && filled(rec.sha256);
+}
+
+/** Absolute archive address of a pack, or null. */
+export function packUrl(id: string): string | null {
+  const rec = packInfo(id);
+  return rec && filled(rec.url) ? gamePageUrl(siteBase(), rec.url) : null;
+}
+
+export function isDownloaded(id: string): boolean {
+  return getState().downloadedIds.includes(id);
+}
+
+export function getInstalledBytes(): number {
+  return installedBytesTotal;
+}
+
+/** Re-reads the installed packs from the host and hands their ids to the store. */
+export async function refreshInstalled(): Promise<InstalledList> {
+  const list = await listPacks();
+  installedBytesTotal = list.totalBytes;
+  installedById = new Map(list.packs.map((p) => [p.id, p]));
+  setDownloadedIds(list.packs.map((p) => p.id));
+  notify();
+  return list;
+}
+
+const NO_ENTRY: DownloadEntry = { state: "not_downloaded", received: 0, total: 0 };
+
+function entryOf(id: string): DownloadEntry {
+  return states.get(id) ?? NO_ENTRY;
+}
+
+export function stateOf(id: string): PackState {
+  if (isDownloaded(id)) return "installed";
+  if (isStreamOnly(id)) return "stream_only";
+  const { state } = entryOf(id);
+  return state === "downloading" || state === "installing" ? state : "not_downloaded";
+}
+
+export function progressOf(id: string): PackProgress {
+  const { received, total } = entryOf(id);
+  return { received, total, percent: percentOf(received, total) };
+}
+
+export function lastError(id: string): string | null {
+  return entryOf(id).reason || null;
+}
+
+/** What the last listing said of an installed copy, or null. */
+export function installedEntry(id: string): InstalledPack | null {
+  return installedById.get(id) ?? null;
+}
+
+const inTransfer = (id: string): boolean => {
+  const state = states.get(id)?.state;
+  return state === "downloading" || state === "installing";
+};
+
+/** An installed copy whose archive the site has replaced, with no update under way. */
+export function hasUpdate(id: string): boolean {
+  return isDownloaded(id) && !inTransfer(id) && isOutOfDate(installedEntry(id), packInfo(id));
+}
+
+/** An installed pack whose new archive is coming in or being installed; the old copy plays meanwhile. */
+export function isUpdating(id: string): boolean {
+  return isDownloaded(id) && inTransfer(id) && states.get(id)?.replaces === true;
+}
+
+/** Received size, speed and time left of a running transfer, or null when none runs. */
+export function transferOf(id: string): TransferView | null {
+  return states.get(id)?.state === "downloading" ? (meters.get(id)?.read() ?? null) : null;
+}
+
+function tick(): void {
+  if (![...states.values()].some((e) => e.state === "downloading")) {
+    clearInterval(ticker);
+    ticker = undefined;
+    return;
+  }
+  notify();
+}
+
+function meterFor(id: string): RateMeter {
+  let meter = meters.get(id);
+  if (!meter) {
+    meter = createRateMeter();
+    meters.set(id, meter);
+  }
+  ticker ??= setInterval(tick, TICK_MS);
+  return meter;
+}
+
+/** Moves a pack's entry on (an earlier reason stays unless replaced) and tells the screens. */
+function update(id: string, change: Pick<DownloadEntry, "state"> & Partial<DownloadEntry>): void {
+  // Decided when the entry begins: a first install lists its pack before the
+  // entry goes, and must not read as an update for that moment.
+  const next = { ...(states.get(id) ?? { ...NO_ENTRY, replaces: isDownloaded(id) }), ...change };
+  states.set(id, next);
+  if (next.state === "downloading") meterFor(id).sample(next.received, next.total);
+  else meters.delete(id);
+  notify();
+}
+
+function dropEntry(id: string): void {
+  states.delete(id);
+  meters.delete(id);
+}
+
+async function install(id: string): Promise<void> {
+  // A transfer the host carried on may end before this run has a manifest.
+  const rec = packInfo(id) ?? ((await loadManifest()) && packInfo(id));
+  // Without a record there is nothing to unpack with; a pack left "installing" would wait for good.
+  if (!rec) return update(id, { state: "not_downloaded", reason: "no_pack" });
+  const res = await installPack({ id: rec.id, dir: rec.dir, sha256: rec.sha256 });
+  if (!res.ok) return update(id, { state: "not_downloaded", reason: res.reason || "install_failed" });
+  // The entry goes only once the listing has spoken: dropped before it, the
+  // pack would read "not downloaded" for the length of the host's answer.
+  await refreshInstalled();
+  dropEntry(id);
+  notify();
+}
+
+// "installed" and "removed" change nothing here: the listing alone decides what is installed.
+function onHostEvent(ev: PackEvent): void {
+  const id = ev.id;
+  if (!filled(id)) return;
+  if (ev.type === "progress") {
+    update(id, { state: ev.state === "done" ? "installing" : "downloading", received: num(ev.received), total: num(ev.total) });
+  } else if (ev.type === "downloaded") {
+    update(id, { state: "installing" });
+    void install(id);
+  } else if (ev.type === "failed") {
+    update(id, { state: "not_downloaded", reason: filled(ev.code) ? ev.code : "unknown" });
+  }
+}
+
+/** Why a download cannot start now; "" when it can. The pack and network checks wait for the loaded manifest. */
+function blocker(id: string, loaded: boolean): string {
+  if (starting) return "busy";
+  if (entryOf(id).state === "installing") return "installing";
+  if (isStreamOnly(id)) return "stream_only";
+  if (!loaded) return "";
+  if (!isPackable(id)) return "no_pack";
+  // Nothing can have been received yet: a network failure's "resumes later" would be untrue.
+  return offline() ? "offline" : "";
+}
+
+function offline(): boolean {
+  return typeof navigator === "object" && navigator?.onLine === false;
+}
+
+/** Starts the download of a pack; the answer only says whether the host took the request. */
+export async function startDownload(id: string): Promise<NativeResult> {
+  // Only a host can be downloading, so "busy" never hides "not_native".
+  if (!isNative()) return { ok: false, reason: "not_native" };
+  let reason = blocker(id, false);
+  if (!reason) {
+    await loadManifest();
+    // Both may have changed while the manifest loaded: a second tap got here
+    // first, or the freshly loaded record says the game is online only.
+    reason = blocker(id, true);
+  }
+  if (reason) return { ok: false, reason };
+  if (!hostSubscribed) {
+    hostSubscribed = true;
+    onPackProgress(onHostEvent);
+  }
+  starting = true;
+  const rec = packInfo(id)!;
+  const bytes = num(rec.bytes);
+  dropEntry(id); // a new entry, timed afresh: nothing of an earlier attempt carries over
+  update(id, { state: "downloading", received: 0, total: bytes, replaces: isDownloaded(id) });
+  const res = await downloadPack({ id, dir: rec.dir, url: packUrl(id)!, sha256: rec.sha256, bytes });
+  starting = false;
+  if (res.ok) return { ok: true };
+  dropEntry(id);
+  notify();
+  // The network went while the host was asked: still nothing received.
+  if (offline() && NETWORK_CODES.has(res.reason)) return { ...res, reason: "offline" };
+  return res;
+}
+
+/** Drops the entry whatever the host answers. */
+export async function cancelDownload(id: string): Promise<void> {
+  await cancelPack(id);
+  dropEntry(id);
+  notify();
+}
+
+async function removeOne(id: string): Promise<NativeResult> {
+  const res = await hostRemovePack({ id, dir: packInfo(id)?.dir || id });
+  if (res.ok) dropEntry(id);
+  return res;
+}
+
+/** Deletes one installed pack. */
+export async function removePack(id: string): Promise<NativeResult> {
+  const res = await removeOne(id);
+  if (res.ok) await refreshInstalled();
+  return res;
+}
+
+/** Deletes every installed pack, one after the other; answers how many it tried. */
+export function removeAll(): Promise<number> {
+  return removePacks([...getState().downloadedIds]);
+}
+
+/** Deletes the given packs, one after the other, then lists once; answers how many it tried. */
+export async function removePacks(ids: readonly string[]): Promise<number> {
+  const copy = [...ids];
+  for (const id of copy) await removeOne(id);
+  await refreshInstalled();
+  return copy.length;
+}

@@ -1,0 +1,146 @@
+// Stand-ins for what the deferred chunk builds: the calls made before it is in
+// are replayed on the real page or panel, and nothing is built for a page
+// that is already gone.
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const t = vi.hoisted(() => ({ calls: [] as string[] }));
+
+vi.mock("./deferred", () => {
+  const page = (name: string) => () => {
+    t.calls.push(`build:${name}`);
+    const el = document.createElement("section");
+    el.id = name;
+    return {
+      el,
+      onEnter: (p: Record<string, unknown>) => t.calls.push(`enter:${name}:${JSON.stringify(p)}`),
+      onLeave: () => t.calls.push(`leave:${name}`),
+      render: () => t.calls.push(`render:${name}`),
+      destroy: () => t.calls.push(`destroy:${name}`),
+    };
+  };
+  return {
+    content: { contentSection: () => "from the chunk" },
+    storage: { localBytes: () => 42 },
+    ranking: { searchGames: () => ["from the chunk"] },
+    native: { listPacks: () => "from the chunk" },
+    createLibraryPage: page("library"),
+    createGameDetailPage: page("detail"),
+    createSearch: () => {
+      t.calls.push("build:search");
+      let open = false;
+      return {
+        open: (q?: string) => ((open = true), t.calls.push(`open:${q ?? ""}`)),
+        close: () => ((open = false), t.calls.push("close")),
+        isOpen: () => open,
+      };
+    },
+  };
+});
+
+async function fresh() {
+  vi.resetModules();
+  return import("./lazy");
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  t.calls.length = 0;
+  document.body.replaceChildren();
+});
+
+describe("lazyPage", () => {
+  it("holds the place until the chunk is in, then swaps in the real element and replays the entry", async () => {
+    const { lazyPage, loadDeferred } = await fresh();
+    const page = lazyPage((m) => m.createLibraryPage({} as never));
+    const box = document.createElement("div");
+    box.append(page.el);
+    page.onEnter?.({ tab: true });
+    expect(t.calls).toEqual([]);
+    await loadDeferred();
+    await settle();
+    expect(t.calls).toEqual(["build:library", 'enter:library:{"tab":true}']);
+    expect(box.firstElementChild?.id).toBe("library");
+    expect(page.el.id).toBe("library");
+    page.onLeave?.();
+    page.render?.();
+    expect(t.calls.slice(2)).toEqual(["leave:library", "render:library"]);
+  });
+
+  it.each([
+    ["left before the chunk came", (p: { onLeave?(): void }) => p.onLeave?.(), ["build:library"]],
+    ["destroyed before the chunk came", (p: { destroy?(): void }) => p.destroy?.(), []],
+  ])("a page %s is not entered on arrival", async (_, act, expected) => {
+    const { lazyPage, loadDeferred } = await fresh();
+    const page = lazyPage((m) => m.createLibraryPage({} as never));
+    page.onEnter?.({ tab: true });
+    act(page);
+    await loadDeferred();
+    await settle();
+    expect(t.calls).toEqual(expected);
+  });
+
+  it("a render asked for before the chunk came runs on arrival", async () => {
+    const { lazyPage, loadDeferred } = await fresh();
+    const page = lazyPage((m) => m.createLibraryPage({} as never));
+    page.render?.();
+    await loadDeferred();
+    await settle();
+    expect(t.calls).toEqual(["build:library", "render:library"]);
+  });
+});
+
+describe("lazyView", () => {
+  it("builds through a stand-in before the chunk is in and directly after", async () => {
+    const { lazyView, loadDeferred } = await fresh();
+    const factory = lazyView((m) => m.createGameDetailPage);
+    const early = factory({} as never, { id: "000001" });
+    expect(early.el.id).toBe("");
+    await loadDeferred();
+    const late = factory({} as never, { id: "000002" });
+    expect(late.el.id).toBe("detail");
+    expect(t.calls).toEqual(["build:detail"]); // the early stand-in was never entered or rendered
+  });
+});
+
+describe("lazySearch", () => {
+  it("an opening asked for while the chunk loads happens on arrival, with its query", async () => {
+    const { lazySearch, loadDeferred } = await fresh();
+    const panel = lazySearch((m) => m.createSearch({ openGame: () => undefined, openCategory: () => undefined }));
+    expect(panel.isOpen()).toBe(false);
+    panel.open("car");
+    expect(panel.isOpen()).toBe(true);
+    await loadDeferred();
+    await settle();
+    expect(t.calls).toEqual(["build:search", "open:car"]);
+    panel.close();
+    expect([panel.isOpen(), t.calls.at(-1)]).toEqual([false, "close"]);
+  });
+
+  it("a close before the chunk came cancels the opening", async () => {
+    const { lazySearch, loadDeferred } = await fresh();
+    const panel = lazySearch((m) => m.createSearch({ openGame: () => undefined, openCategory: () => undefined }));
+    panel.open();
+    panel.close();
+    expect(panel.isOpen()).toBe(false);
+    await loadDeferred();
+    await settle();
+    expect(t.calls).toEqual(["build:search"]);
+  });
+});
+
+describe("the handles", () => {
+  it("gain the deferred members when the chunk is in, without being replaced", async () => {
+    const { loadDeferred } = await fresh();
+    const { storeHandle, nativeHandle } = await import("../nav/handles");
+    const early = { store: storeHandle, native: nativeHandle };
+    expect([typeof storeHandle.getState, typeof storeHandle.contentSection, typeof nativeHandle.haptic, typeof nativeHandle.listPacks]).toEqual(["function", "undefined", "function", "undefined"]);
+    // The types admit what is not there yet: an early call does not compile, where it would throw.
+    // @ts-expect-error the content comes with the deferred chunk
+    expect(() => early.store.contentSection("x")).toThrow(TypeError);
+    // @ts-expect-error the pack operations come with the deferred chunk
+    expect(() => early.native.listPacks()).toThrow(TypeError);
+    await loadDeferred();
+    expect([early.store.contentSection!("x"), early.store.localBytes!(), early.store.searchGames!("x"), early.native.listPacks!()]).toEqual(["from the chunk", 42, ["from the chunk"], "from the chunk"]);
+  });
+});

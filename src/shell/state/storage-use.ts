@@ -1,0 +1,82 @@
+// What the shell's data takes on the device, clearing it, and sizes as text:
+// the me tab's side of the store, kept apart so that start-up loads without it.
+import { isRecord } from "../host/host-types";
+import { readText, removeKey, writeJSON } from "./persist";
+import { defaultPrefs, emit, KEY_CATALOG_CACHE, KEY_CONTENT_CACHE, KEY_RECENT, patchState, STORE_KEYS, type StateRecord } from "./store";
+
+export interface StorageEstimate {
+  usage: number;
+  quota: number;
+  supported: boolean;
+}
+
+export async function storageEstimate(): Promise<StorageEstimate> {
+  try {
+    const storage = (globalThis.navigator as { storage?: { estimate?: () => Promise<unknown> } } | undefined)?.storage;
+    if (typeof storage?.estimate !== "function") return { usage: 0, quota: 0, supported: false };
+    const estimate = await storage.estimate();
+    const e = isRecord(estimate) ? estimate : {};
+    const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+    return { usage: n(e.usage), quota: n(e.quota), supported: true };
+  } catch {
+    return { usage: 0, quota: 0, supported: false };
+  }
+}
+
+/** Bytes the store's keys take, at two bytes per stored character. */
+export function localBytes(): number {
+  let bytes = 0;
+  for (const key of STORE_KEYS) bytes += (readText(key)?.length ?? 0) * 2;
+  return bytes;
+}
+
+export type ClearLevel = "cache" | "recent" | "all";
+
+const UNLOADED: Partial<StateRecord> = {
+  catalog: null,
+  catalogStatus: "idle",
+  content: null,
+  contentStatus: "idle",
+  contentError: "",
+};
+
+/** Clears at a level; anything but "cache" and "recent" clears everything. Nothing reloads. */
+export async function clearData(level: ClearLevel | string): Promise<void> {
+  if (level === "cache") {
+    removeKey(KEY_CATALOG_CACHE);
+    removeKey(KEY_CONTENT_CACHE);
+    patchState(UNLOADED);
+  } else if (level === "recent") {
+    const recent: StateRecord["recent"] = [];
+    patchState({ recent });
+    writeJSON(KEY_RECENT, recent);
+  } else {
+    for (const key of STORE_KEYS) removeKey(key);
+    patchState({
+      ...UNLOADED,
+      library: [],
+      recent: [],
+      prefs: defaultPrefs(),
+      filterCategory: null,
+      librarySegment: "added",
+      downloadedIds: [],
+    });
+  }
+  emit();
+}
+
+// --- size text ------------------------------------------------------------------------------------
+
+function rounded(n: number, unit: number, decimals: number): string {
+  const scale = 10 ** decimals;
+  return (Math.floor((n * scale) / unit + 0.5) / scale).toFixed(decimals);
+}
+
+/** A size as a short text, decimals rounded half up: "1023 B", "1.5 KB", "5.0 MB", "1.25 GB". */
+export function formatBytes(n: unknown): string {
+  if (typeof n !== "number" || !Number.isFinite(n) || n <= 0) return "0 B";
+  if (n < 1024) return `${Math.round(n)} B`;
+  if (n < 1024 ** 2) return `${rounded(n, 1024, 1)} KB`;
+  if (n < 1024 ** 3) return `${rounded(n, 1024 ** 2, 1)} MB`;
+  return `${rounded(n, 1024 ** 3, 2)} GB`;
+}
