@@ -127,5 +127,10 @@ export function createIconService(options: { device: Device; dataDir: string; ta
     });
   }
 
-  return { handle, fetchCount: () => fetches };
+  /** Settles once every fetch under way has stored its icon or given up: the data folder may then go. */
+  async function settle(): Promise<void> {
+    await Promise.allSettled([...pending.values()]);
+  }
+
+  return { handle, settle, fetchCount: () => fetches };
 }

@@ -267,6 +267,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       async close() {
         device.closeAll();
         await Promise.all(servers.map(close));
+        // An icon fetched for a request that has gone may still be on its way to the data folder.
+        await icons.settle();
         await Promise.all(builds.map(removeBuild));
         await publisher.close();
         if (ownData) await rm(dataDir, { recursive: true, force: true });
