@@ -57,6 +57,9 @@ let loadSeq = 0;
 let installedBytesTotal = 0;
 // The last listing's entries by id: what the host says of each installed copy (its digest among them).
 let installedById = new Map<string, InstalledPack>();
+// Ids whose installed copy the manifest has replaced; worked out again only
+// after a new listing or manifest, since rows ask on every progress event.
+let outdated: Set<string> | null = null;
 // Speed and time left per transfer; a tick while any transfer runs, so a stalled one says so without an event.
 const meters = new Map<string, RateMeter>();
 let ticker: ReturnType<typeof setInterval> | undefined;
@@ -121,6 +124,7 @@ export function loadManifest(force = false): Promise<PackManifest | null> {
     manifest = read;
     if (manifest) manifestReadAt = Date.now();
     manifestById = manifest ? indexPacks(manifest) : new Map();
+    outdated = null;
     manifestFailed = !manifest;
     manifestLoading = null;
     notify();
@@ -150,6 +154,7 @@ export async function refreshManifestOnResume(): Promise<boolean> {
   if (seq !== loadSeq || !read) return false; // a forced load came in between, or nothing to go by
   manifest = read;
   manifestById = indexPacks(read);
+  outdated = null;
   notify();
   return true;
 }
@@ -191,6 +196,7 @@ export async function refreshInstalled(): Promise<InstalledList> {
   const list = await listPacks();
   installedBytesTotal = list.totalBytes;
   installedById = new Map(list.packs.map((p) => [p.id, p]));
+  outdated = null;
   setDownloadedIds(list.packs.map((p) => p.id));
   notify();
   return list;
@@ -230,7 +236,8 @@ const inTransfer = (id: string): boolean => {
 
 /** An installed copy whose archive the site has replaced, with no update under way. */
 export function hasUpdate(id: string): boolean {
-  return isDownloaded(id) && !inTransfer(id) && isOutOfDate(installedEntry(id), packInfo(id));
+  outdated ??= new Set([...installedById.keys()].filter((gid) => isOutOfDate(installedById.get(gid), packInfo(gid))));
+  return outdated.has(id) && isDownloaded(id) && !inTransfer(id);
 }
 
 /** An installed pack whose new archive is coming in or being installed; the old copy plays meanwhile. */

@@ -84,9 +84,9 @@ const editable = (mode: RowMode, state: RowState): boolean => mode === "edit" &&
 // An installed copy with an update offered or under way is still a pack on the device.
 const hasPack = (state: RowState): boolean => state === "installed" || state === "update" || state === "updating";
 
-export function actionKey(id: string, state: RowState = rowState(id), mode: RowMode = "pack"): string {
-  if (editable(mode, state)) return `edit:${hasPack(state) ? "pack" : "none"}:${stateText(id, state)}`;
-  return moving(state) ? `${state}:${progressOf(id).percent}:${stateText(id, state)}` : `${state}:${stateText(id, state)}`;
+export function actionKey(id: string, state: RowState = rowState(id), mode: RowMode = "pack", text: string = stateText(id, state)): string {
+  if (editable(mode, state)) return `edit:${hasPack(state) ? "pack" : "none"}:${text}`;
+  return moving(state) ? `${state}:${progressOf(id).percent}:${text}` : `${state}:${text}`;
 }
 
 /** Writes the download's percentage into an action area built for "downloading". */
@@ -133,8 +133,7 @@ export function buildAction(game: GameRecord, state: RowState = rowState(game.id
 }
 
 /** The state text and, while a transfer runs, the meta line's room for it (tags and orientation step aside). */
-function showState(stateEl: HTMLElement, id: string, state: RowState): void {
-  const text = stateText(id, state);
+function showState(stateEl: HTMLElement, id: string, state: RowState, text: string = stateText(id, state)): void {
   if (stateEl.textContent !== text) stateEl.textContent = text;
   const meta = stateEl.parentElement;
   const transfer = String(moving(state));
@@ -241,7 +240,8 @@ export async function tapRow(ref: RowRef, target: Element, nav: RowActions): Pro
 /** Brings one row's action and state text up to date; untouched when nothing changed. */
 export function refreshRow(ref: RowRef): void {
   const state = rowState(ref.game.id);
-  const key = actionKey(ref.game.id, state, ref.mode);
+  const text = stateText(ref.game.id, state);
+  const key = actionKey(ref.game.id, state, ref.mode, text);
   if (key === ref.key) return;
   // Progress alone, many times a second: only the percentage and the transfer line move.
   // Edit buttons stay over most state changes; the state text still follows.
@@ -251,6 +251,6 @@ export function refreshRow(ref: RowRef): void {
     ref.act.replaceWith(next);
     ref.act = next;
   } else if (!editable(ref.mode, state)) showPercent(ref.act, ref.game.id);
-  showState(ref.stateEl, ref.game.id, state);
+  showState(ref.stateEl, ref.game.id, state, text);
   ref.key = key;
 }
