@@ -121,10 +121,7 @@ export function loadManifest(force = false): Promise<PackManifest | null> {
   const run = (async (): Promise<PackManifest | null> => {
     const read = await readManifest();
     if (seq !== loadSeq) return manifestLoading ?? manifest; // a forced load took over
-    manifest = read;
-    if (manifest) manifestReadAt = Date.now();
-    manifestById = manifest ? indexPacks(manifest) : new Map();
-    outdated = null;
+    hold(read);
     manifestFailed = !manifest;
     manifestLoading = null;
     notify();
@@ -135,6 +132,14 @@ export function loadManifest(force = false): Promise<PackManifest | null> {
 }
 
 let manifestReadAt = 0;
+
+/** Takes a manifest read as the one held; what was worked out from the last one goes with it. */
+function hold(read: PackManifest | null): void {
+  manifest = read;
+  if (read) manifestReadAt = Date.now();
+  manifestById = read ? indexPacks(read) : new Map();
+  outdated = null;
+}
 /** Back in the foreground, the manifest is read again at most this often. */
 export const MANIFEST_RESUME_MS = 10 * 60 * 1000;
 
@@ -152,9 +157,7 @@ export async function refreshManifestOnResume(): Promise<boolean> {
   const seq = ++loadSeq;
   const read = await readManifest();
   if (seq !== loadSeq || !read) return false; // a forced load came in between, or nothing to go by
-  manifest = read;
-  manifestById = indexPacks(read);
-  outdated = null;
+  hold(read);
   notify();
   return true;
 }
@@ -348,7 +351,7 @@ export async function startDownload(id: string): Promise<NativeResult> {
   const rec = packInfo(id)!;
   const bytes = num(rec.bytes);
   dropEntry(id); // a new entry, timed afresh: nothing of an earlier attempt carries over
-  update(id, { state: "downloading", received: 0, total: bytes, replaces: isDownloaded(id) });
+  update(id, { state: "downloading", received: 0, total: bytes });
   const res = await downloadPack({ id, dir: rec.dir, url: packUrl(id)!, sha256: rec.sha256, bytes });
   starting = false;
   if (res.ok) return { ok: true };
