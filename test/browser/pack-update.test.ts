@@ -99,9 +99,13 @@ describe("pack updates", () => {
       await shell.shot("pack-update-transfer");
       const servedDuring: number[] = [];
       const seen = await watchRow(row, async () => {
-        // what the loopback server hands out for the game while the new archive comes in
-        if (await row.locator('.lrow__act[data-state="updating"]').count()) {
-          servedDuring.push(Number(/data-edition="(\d+)"/.exec(await (await fetch(loopbackPage)).text())?.[1] ?? 1));
+        // What the loopback server hands out for the game while the new archive
+        // comes in. A sample counts only when the row shows the transfer both
+        // before and after it: the swap may come any moment after the last byte.
+        const transferring = async () => / \/ /.test((await row.locator(".lrow__state").textContent({ timeout: 50 }).catch(() => "")) ?? "");
+        if (await transferring()) {
+          const edition = Number(/data-edition="(\d+)"/.exec(await (await fetch(loopbackPage)).text())?.[1] ?? 1);
+          if (await transferring()) servedDuring.push(edition);
         }
         return (await row.getByRole("button", { name: "打开" }).count()) === 1;
       });
