@@ -95,16 +95,16 @@ async function startShell(): Promise<void> {
     const tabs: Record<TabId, PageObject> = {
       home: createHomePage(nav),
       // The other tabs come with the deferred chunk, loaded once home has drawn.
-      library: lazyPage((m) => m.createLibraryPage(nav)),
+      library: lazyPage((m) => m.createLibraryPage(m.chunkContext(nav))),
       community: lazyPage((m) => m.createCommunityPage(m.chunkContext(nav))),
-      me: lazyPage((m) => m.createMePage(nav)),
+      me: lazyPage((m) => m.createMePage(m.chunkContext(nav))),
     };
     for (const id of ["home", "library", "community", "me"] as const) router.registerTab(id, tabs[id]);
 
     // Back keys, tab buttons, the search panel and its button
     installOrviBack(nav);
     installTabButtons(nav);
-    nav.attachSearch(lazySearch((m) => m.createSearch({ openGame: (id) => nav.openGame(id), openCategory: (id) => nav.openCategory(id) })));
+    nav.attachSearch(lazySearch((m) => m.createSearch(m.chunkContext(nav))));
     installSearchButton(nav);
     installBackButton(nav);
     installEscape(nav);

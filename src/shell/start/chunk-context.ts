@@ -2,18 +2,28 @@
 // completes the handles before any of its screens is built; that is checked
 // here rather than assumed, since a context may carry handles of its own.
 // Only the chunk imports this module, so the first screen loads without it.
-import type { LoadedNavContext, NavContext } from "../nav/page";
+import type { NavContext } from "../nav/page";
+import type { ScreenContext } from "../pages/services";
 import * as native from "../host";
+import * as packs from "../packs";
 import * as content from "../state/content";
 import * as ranking from "../state/ranking";
 import * as storage from "../state/storage-use";
 
-/** The context with both handles complete; a context whose handles lack a member the chunk brings is refused. */
-export function chunkContext(nav: NavContext): LoadedNavContext {
+// One record per navigation context: every screen of a run shares the services.
+const built = new WeakMap<NavContext, ScreenContext>();
+
+/** The context with both handles complete and the pack manager; a context whose handles lack a member the chunk brings is refused. */
+export function chunkContext(nav: NavContext): ScreenContext {
+  const known = built.get(nav);
+  if (known) return known;
   const missing = [
     ...[content, storage, ranking].flatMap((part) => Object.keys(part)).filter((name) => !(name in nav.store)),
     ...Object.keys(native).filter((name) => !(name in nav.native)),
   ];
   if (missing.length) throw new Error(`handles without ${missing.join(", ")}`);
-  return nav as LoadedNavContext;
+  // Delegates to the context, so what it attaches later (the router, the search panel) is seen.
+  const ctx = Object.assign(Object.create(nav) as ScreenContext, { packs });
+  built.set(nav, ctx);
+  return ctx;
 }

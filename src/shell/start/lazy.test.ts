@@ -6,8 +6,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const t = vi.hoisted(() => ({ calls: [] as string[] }));
 
 vi.mock("./deferred", () => {
-  const page = (name: string) => () => {
-    t.calls.push(`build:${name}`);
+  const page = (name: string) => (ctx?: { from?: string }) => {
+    t.calls.push(`build:${name}${ctx?.from ? ` in ${ctx.from}` : ""}`);
     const el = document.createElement("section");
     el.id = name;
     return {
@@ -23,6 +23,7 @@ vi.mock("./deferred", () => {
     storage: { localBytes: () => 42 },
     ranking: { searchGames: () => ["from the chunk"] },
     native: { listPacks: () => "from the chunk" },
+    chunkContext: (nav: object) => ({ ...nav, from: "the chunk's context" }),
     createLibraryPage: page("library"),
     createGameDetailPage: page("detail"),
     createSearch: () => {
@@ -99,14 +100,15 @@ describe("lazyView", () => {
     await loadDeferred();
     const late = factory({} as never, { id: "000002" });
     expect(late.el.id).toBe("detail");
-    expect(t.calls).toEqual(["build:detail"]); // the early stand-in was never entered or rendered
+    // the early stand-in was never entered or rendered; the view got the chunk's context
+    expect(t.calls).toEqual(["build:detail in the chunk's context"]);
   });
 });
 
 describe("lazySearch", () => {
   it("an opening asked for while the chunk loads happens on arrival, with its query", async () => {
     const { lazySearch, loadDeferred } = await fresh();
-    const panel = lazySearch((m) => m.createSearch({ openGame: () => undefined, openCategory: () => undefined }));
+    const panel = lazySearch((m) => m.createSearch({} as never));
     expect(panel.isOpen()).toBe(false);
     panel.open("car");
     expect(panel.isOpen()).toBe(true);
@@ -119,7 +121,7 @@ describe("lazySearch", () => {
 
   it("a close before the chunk came cancels the opening", async () => {
     const { lazySearch, loadDeferred } = await fresh();
-    const panel = lazySearch((m) => m.createSearch({ openGame: () => undefined, openCategory: () => undefined }));
+    const panel = lazySearch((m) => m.createSearch({} as never));
     panel.open();
     panel.close();
     expect(panel.isOpen()).toBe(false);

@@ -2,7 +2,8 @@
 // what it builds until it is in. Once the chunk has arrived every factory
 // runs at once, as if nothing were deferred; before that, a stand-in page
 // keeps the router's calls and replays them on the real page.
-import type { EnterParams, PageObject, SearchHandle, ViewFactory } from "../nav/page";
+import type { EnterParams, NavContext, PageObject, SearchHandle, ViewFactory, ViewParams } from "../nav/page";
+import type { ScreenFactory } from "../pages/services";
 import { completeHandles } from "../nav/handles";
 
 export type Deferred = typeof import("./deferred");
@@ -100,8 +101,9 @@ export function lazyPage(build: (m: Deferred) => PageObject): PageObject {
 }
 
 /** A pushed view from the deferred chunk: built at once when the chunk is in, else through a stand-in. */
-export function lazyView(pick: (m: Deferred) => ViewFactory): ViewFactory {
-  return (nav, params) => (loaded ? pick(loaded)(nav, params) : lazyPage((m) => pick(m)(nav, params)));
+export function lazyView(pick: (m: Deferred) => ScreenFactory): ViewFactory {
+  const build = (m: Deferred, nav: NavContext, params: ViewParams) => pick(m)(m.chunkContext(nav), params);
+  return (nav, params) => (loaded ? build(loaded, nav, params) : lazyPage((m) => build(m, nav, params)));
 }
 
 /** The search panel, built on its first opening; an opening asked for while the chunk loads still happens. */

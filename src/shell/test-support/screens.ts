@@ -8,8 +8,9 @@ import * as content from "../state/content";
 import * as storage from "../state/storage-use";
 import * as ranking from "../state/ranking";
 import type { CatalogDoc, CategoryRecord, GameRecord } from "../state/catalog";
-import type { LoadedNavContext } from "../nav/page";
-import type { LoadedStoreHandle } from "../nav/handles";
+import type { LoadedStoreHandle, NativeApi } from "../nav/handles";
+import type { PacksApi, ScreenContext } from "../pages/services";
+import * as host from "../host";
 import type { PackRecord, PackState, TransferView } from "../packs";
 import type { NativeResult } from "../host";
 
@@ -51,15 +52,29 @@ export function useCatalog(doc: CatalogDoc | null, status: "ready" | "error" | "
   patchState({ catalog: doc, catalogStatus: status, library: [], downloadedIds: [], filterCategory: null, librarySegment: "added" });
 }
 
-export type FakeNav = LoadedNavContext & {
-  [K in keyof LoadedNavContext]: LoadedNavContext[K] extends (...a: never[]) => unknown ? ReturnType<typeof vi.fn> & LoadedNavContext[K] : LoadedNavContext[K];
+export type FakeNav = ScreenContext & {
+  [K in keyof ScreenContext]: ScreenContext[K] extends (...a: never[]) => unknown ? ReturnType<typeof vi.fn> & ScreenContext[K] : ScreenContext[K];
 };
 
-/** A context whose moves are recorded; its store is the real one unless the test hands it another. */
-export function fakeNav(services: { store?: LoadedStoreHandle } = {}): FakeNav {
+/** What a test hands a screen in place of the real services. */
+export interface FakeServices {
+  store?: LoadedStoreHandle;
+  native?: Partial<NativeApi>;
+  packs?: Partial<PacksApi>;
+}
+
+/**
+ * A context whose moves are recorded. Its store and facade are the real ones
+ * unless the test hands others (a partial facade falls back to the real one
+ * for what it leaves out); its pack manager is `fakePacks` unless the test
+ * hands another, the real one included.
+ */
+export function fakeNav(services: FakeServices = {}): FakeNav {
   const fn = () => vi.fn();
   return {
     store: services.store ?? { ...state, ...content, ...storage, ...ranking },
+    native: { ...host, ...services.native },
+    packs: services.packs ?? fakePacks.api,
     goTab: fn(),
     openDetail: fn(),
     openAll: fn(),

@@ -1,0 +1,15 @@
+// What a screen of the deferred chunk is given: the navigation context, whose
+// handles are complete by then, and the pack manager, which comes with the
+// same chunk. Screens call the services through this record, never through
+// the modules behind it, so a test hands a screen fakes.
+import type { LoadedNavContext, PageObject, ViewParams } from "../nav/page";
+import type * as PacksModule from "../packs";
+
+export type PacksApi = typeof PacksModule;
+
+export interface ScreenContext extends LoadedNavContext {
+  readonly packs: PacksApi;
+}
+
+/** A pushed screen of the deferred chunk, as the view registry builds it once the chunk is in. */
+export type ScreenFactory = (ctx: ScreenContext, params: ViewParams) => PageObject;
