@@ -1,8 +1,9 @@
 // What the bench serves besides the preview: larger catalogues made from the
-// shipped one, and a loopback server of its own for the blank game pages.
-import { createServer, type Server } from "node:http";
-import { readFile } from "node:fs/promises";
+// shipped one, and the blank game pages behind a loopback address.
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import path from "node:path";
+import { serveFolder } from "../dev/server/file-server";
 
 interface Game {
   id: string;
@@ -77,49 +78,36 @@ export interface PageServer {
 }
 
 const PAGES: Record<string, string> = {
-  "/blank.html": blankGamePage(),
-  "/empty-script.html": blankGamePage("/empty.js"),
-  "/platform-reads.html": blankGamePage("/platform-reads.js"),
-  "/bridge.html": blankGamePage("/orvi-ads-bridge.js"),
-  "/routed.html": routedGamePage(false),
-  "/routed-bridge.html": routedGamePage(true),
+  "blank.html": blankGamePage(),
+  "empty-script.html": blankGamePage("/empty.js"),
+  "platform-reads.html": blankGamePage("/platform-reads.js"),
+  "bridge.html": blankGamePage("/orvi-ads-bridge.js"),
+  "routed.html": routedGamePage(false),
+  "routed-bridge.html": routedGamePage(true),
 };
 
-/** Loopback only: the blank game pages, the built bridge and the floor scripts. */
+/**
+ * Loopback only: the blank game pages, the built bridge and the floor scripts,
+ * written to a folder of their own and served by the dev tools' file server,
+ * so every first script goes out the same way and the floors differ from the
+ * bridge only in what they hold.
+ */
 export async function startPageServer(shellDir: string): Promise<PageServer> {
-  // Every first script is served the same way, so that the floors differ from the bridge only in what they hold.
-  const scripts: Record<string, Buffer> = {
-    "/orvi-ads-bridge.js": await readFile(path.join(shellDir, "orvi-ads-bridge.js")),
-    "/empty.js": Buffer.from("\n"),
-    "/platform-reads.js": Buffer.from(PLATFORM_READS),
+  const root = await mkdtemp(path.join(tmpdir(), "orvi-bench-pages-"));
+  const files: Record<string, string | Buffer> = {
+    ...PAGES,
+    "orvi-ads-bridge.js": await readFile(path.join(shellDir, "orvi-ads-bridge.js")),
+    "empty.js": "\n",
+    "platform-reads.js": PLATFORM_READS,
+    ok: "ok",
   };
-  const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://bench.invalid");
-    if (url.pathname === "/ok") {
-      res.writeHead(200, { "content-type": "text/plain", "cache-control": "no-store", "content-length": "2" });
-      res.end("ok");
-    } else if (scripts[url.pathname]) {
-      const body = scripts[url.pathname];
-      res.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-cache", "content-length": String(body.length) });
-      res.end(body);
-    } else if (PAGES[url.pathname]) {
-      const body = Buffer.from(PAGES[url.pathname]);
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store", "content-length": String(body.length) });
-      res.end(body);
-    } else {
-      res.writeHead(404).end();
-    }
-  });
-  server.keepAliveTimeout = 30_000;
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  for (const [name, body] of Object.entries(files)) await writeFile(path.join(root, name), body);
+  const server = await serveFolder(root);
   return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    origin: server.origin,
+    close: async () => {
+      await server.close();
+      await rm(root, { recursive: true, force: true });
+    },
   };
 }

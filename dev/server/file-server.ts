@@ -37,6 +37,9 @@ export async function serveFolder(root: string, port = 0): Promise<FileServer> {
       else res.destroy();
     });
   });
+  // A browser walking page after page keeps one connection rather than opening
+  // one per idle gap (timings compare equal work); closing drops it anyway.
+  server.keepAliveTimeout = 30_000;
   const actual = await listen(server, port, "127.0.0.1");
   return { origin: `http://127.0.0.1:${actual}`, port: actual, requests, close: () => close(server) };
 }
