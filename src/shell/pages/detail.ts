@@ -13,6 +13,7 @@ import {
   loadManifest,
   packInfo,
   progressOf,
+  removePack,
   startDownload,
   stateOf,
   subscribe as subscribePacks,
@@ -108,7 +109,7 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     if (addToLibrary(game!.id)) return toast("已添加到游戏库");
     editing = true;
     try {
-      await removeGame(game!.id, title);
+      await removeGame({ store: ctx.store, packs: { stateOf, removePack, cancelDownload } }, game!.id, title);
     } finally {
       editing = false;
     }
@@ -118,7 +119,7 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     if (editing) return;
     editing = true;
     try {
-      await removePackOf(game!.id, title);
+      await removePackOf({ removePack }, game!.id, title);
     } finally {
       editing = false;
     }

@@ -4,8 +4,13 @@
 // back), so it can only leave together with its pack.
 import { toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
-import { addToLibrary, getState, removeFromLibrary } from "../state";
-import { cancelDownload, removePack, stateOf } from "../packs";
+import type { PacksApi, ScreenContext } from "./services";
+
+/** What taking a game out uses: the library in the store, and the pack manager. */
+export interface LibraryEditServices {
+  readonly store: Pick<ScreenContext["store"], "getState" | "addToLibrary" | "removeFromLibrary">;
+  readonly packs: Pick<PacksApi, "stateOf" | "removePack" | "cancelDownload">;
+}
 
 /** How long an undo is offered, ms: longer than a plain notice, so there is time to reach it. */
 export const UNDO_MS = 4000;
@@ -16,9 +21,9 @@ export function confirmPackRemoval(name: string): Promise<boolean> {
 }
 
 /** Asks, deletes the pack and says how it went; answers whether it is gone. */
-export async function removePackOf(id: string, name: string): Promise<boolean> {
+export async function removePackOf(packs: Pick<PacksApi, "removePack">, id: string, name: string): Promise<boolean> {
   if (!(await confirmPackRemoval(name))) return false;
-  const ok = (await removePack(id)).ok;
+  const ok = (await packs.removePack(id)).ok;
   toast(ok ? "已删除" : "删除失败，请重试");
   return ok;
 }
@@ -28,8 +33,8 @@ export async function removePackOf(id: string, name: string): Promise<boolean> {
  * undo that puts it back in its place; with one, the user is asked first
  * whether the pack goes too, and nothing happens unless it does.
  */
-export async function removeGame(id: string, name: string): Promise<boolean> {
-  const state = stateOf(id);
+export async function removeGame({ store, packs }: LibraryEditServices, id: string, name: string): Promise<boolean> {
+  const state = packs.stateOf(id);
   if (state === "installed") {
     const go = await confirmDialog({
       title: `同时删除《${name}》的离线包？`,
@@ -38,11 +43,11 @@ export async function removeGame(id: string, name: string): Promise<boolean> {
       danger: true,
     });
     if (!go) return false;
-    if (!(await removePack(id)).ok) {
+    if (!(await packs.removePack(id)).ok) {
       toast("删除失败，请重试");
       return false;
     }
-    removeFromLibrary(id);
+    store.removeFromLibrary(id);
     toast("已移出游戏库，离线包已删除");
     return true;
   }
@@ -52,9 +57,9 @@ export async function removeGame(id: string, name: string): Promise<boolean> {
     return false;
   }
   // So would a transfer left running.
-  if (state === "downloading") await cancelDownload(id);
-  const at = getState().library.indexOf(id);
-  if (!removeFromLibrary(id)) return false;
-  toast("已移出游戏库", { duration: UNDO_MS, action: { label: "撤销", onTap: () => addToLibrary(id, at) } });
+  if (state === "downloading") await packs.cancelDownload(id);
+  const at = store.getState().library.indexOf(id);
+  if (!store.removeFromLibrary(id)) return false;
+  toast("已移出游戏库", { duration: UNDO_MS, action: { label: "撤销", onTap: () => store.addToLibrary(id, at) } });
   return true;
 }

@@ -2,16 +2,26 @@
 // partial refresh can rebuild an action without knowing how a row is laid out.
 // Rows carry no listeners: the list hands every tap to `tapRow`.
 import { h, toast } from "../ui";
-import { categoryById, displayName } from "../state";
-import { cancelDownload, describeError, formatBytes, hasUpdate, isUpdating, packInfo, progressOf, startDownload, stateOf, transferOf } from "../packs";
+import { displayName } from "../state";
 import type { PackState } from "../packs";
+import { describeError, formatBytes } from "../packs/pack-errors";
 import { transferText } from "../packs/transfer-rate";
 import { removeGame, removePackOf } from "./library-edit";
 import { orientationLabel, type GameRecord } from "../state/catalog";
 import { categoriesOf } from "../state/catalog-walk";
+import type { PacksApi, ScreenContext } from "./services";
 
 /** What a row offers: the pack state, or for an installed pack an update offered or under way. */
 export type RowState = PackState | "update" | "updating";
+
+/** What a row reads of the pack manager to draw itself. */
+export type RowPacks = Pick<PacksApi, "isUpdating" | "hasUpdate" | "stateOf" | "transferOf" | "packInfo" | "progressOf">;
+
+/** What building a row reads: its pack, and the category names for its tags. */
+export interface RowServices {
+  readonly packs: RowPacks;
+  readonly store: Pick<ScreenContext["store"], "categoryById">;
+}
 
 // Per row state: the row's state text, then its action button's look and label.
 const STATES: Record<RowState, [string, string, string]> = {
@@ -24,23 +34,23 @@ const STATES: Record<RowState, [string, string, string]> = {
   updating: ["更新中", "ghost", "取消"],
 };
 
-export function rowState(id: string): RowState {
-  if (isUpdating(id)) return "updating";
-  if (hasUpdate(id)) return "update";
-  return stateOf(id);
+export function rowState(packs: RowPacks, id: string): RowState {
+  if (packs.isUpdating(id)) return "updating";
+  if (packs.hasUpdate(id)) return "update";
+  return packs.stateOf(id);
 }
 
 const moving = (state: RowState): boolean => state === "downloading" || state === "updating";
 
 /** The meta line's state text: while a transfer runs, its size, speed and time left. */
-export function stateText(id: string, state: RowState = rowState(id)): string {
+export function stateText(packs: RowPacks, id: string, state: RowState = rowState(packs, id)): string {
   if (moving(state)) {
-    const view = transferOf(id);
+    const view = packs.transferOf(id);
     // before the first byte, "0 B" says less than the word; a silent start still says it waits
     return view && (view.received > 0 || view.stalled) ? transferText(view) : STATES[state][0];
   }
   if (state === "update") {
-    const bytes = packInfo(id)?.bytes;
+    const bytes = packs.packInfo(id)?.bytes;
     return bytes ? `有更新 · ${formatBytes(bytes)}` : "有更新";
   }
   return STATES[state][0];
@@ -52,7 +62,7 @@ export function tagText(cnName: unknown): string {
 }
 
 /** Up to two tags in the order of the game's category ids; unknown ids and empty names are skipped. */
-export function tagsOf(game: GameRecord, lookup: (id: string) => { cnName: string } | null | undefined = categoryById): string[] {
+export function tagsOf(game: GameRecord, lookup: (id: string) => { cnName: string } | null | undefined): string[] {
   const out: string[] = [];
   for (const id of categoriesOf(game)) {
     const text = tagText(lookup(id as string)?.cnName);
@@ -60,11 +70,6 @@ export function tagsOf(game: GameRecord, lookup: (id: string) => { cnName: strin
     if (out.length === 2) break;
   }
   return out;
-}
-
-export interface RowActions {
-  openGame(id: string): void;
-  openDetail(id: string): void;
 }
 
 /** What a row's action area is for: the pack, or taking the game out (the list's edit mode). */
@@ -84,14 +89,14 @@ const editable = (mode: RowMode, state: RowState): boolean => mode === "edit" &&
 // An installed copy with an update offered or under way is still a pack on the device.
 const hasPack = (state: RowState): boolean => state === "installed" || state === "update" || state === "updating";
 
-export function actionKey(id: string, state: RowState = rowState(id), mode: RowMode = "pack", text: string = stateText(id, state)): string {
+export function actionKey(packs: RowPacks, id: string, state: RowState = rowState(packs, id), mode: RowMode = "pack", text: string = stateText(packs, id, state)): string {
   if (editable(mode, state)) return `edit:${hasPack(state) ? "pack" : "none"}:${text}`;
-  return moving(state) ? `${state}:${progressOf(id).percent}:${text}` : `${state}:${text}`;
+  return moving(state) ? `${state}:${packs.progressOf(id).percent}:${text}` : `${state}:${text}`;
 }
 
 /** Writes the download's percentage into an action area built for "downloading". */
-function showPercent(act: HTMLElement, id: string): void {
-  (act.firstChild!.firstChild as Text).data = `${progressOf(id).percent}%`;
+function showPercent(packs: RowPacks, act: HTMLElement, id: string): void {
+  (act.firstChild!.firstChild as Text).data = `${packs.progressOf(id).percent}%`;
 }
 
 // Rows and actions are cloned from prototypes built once with the view kit, one
@@ -122,18 +127,18 @@ function actionProto(state: RowState, mode: RowMode): HTMLElement {
 }
 
 /** The action for the game's pack state (or its edit buttons), drawn above the row's open button so its taps never reach it. */
-export function buildAction(game: GameRecord, state: RowState = rowState(game.id), mode: RowMode = "pack"): HTMLElement {
+export function buildAction(packs: RowPacks, game: GameRecord, state: RowState = rowState(packs, game.id), mode: RowMode = "pack"): HTMLElement {
   const act = actionProto(state, mode).cloneNode(true) as HTMLElement;
   if (editable(mode, state)) {
     // A list of "移出" buttons needs the game in each name.
     const name = displayName(game);
     for (const b of act.querySelectorAll("[data-do]")) b.setAttribute("aria-label", b.getAttribute("data-do") === "remove" ? `把《${name}》移出游戏库` : `删除《${name}》的离线包`);
-  } else if (moving(state)) showPercent(act, game.id);
+  } else if (moving(state)) showPercent(packs, act, game.id);
   return act;
 }
 
 /** The state text and, while a transfer runs, the meta line's room for it (tags and orientation step aside). */
-function showState(stateEl: HTMLElement, id: string, state: RowState, text: string = stateText(id, state)): void {
+function showState(stateEl: HTMLElement, state: RowState, text: string): void {
   if (stateEl.textContent !== text) stateEl.textContent = text;
   const meta = stateEl.parentElement;
   const transfer = String(moving(state));
@@ -174,13 +179,13 @@ export function placeholder(): HTMLElement {
   return holderProto.cloneNode(false) as HTMLElement;
 }
 
-export function rowFor(game: GameRecord, mode: RowMode = "pack"): { row: HTMLElement; ref: RowRef } {
-  const state = rowState(game.id);
+export function rowFor({ packs, store }: RowServices, game: GameRecord, mode: RowMode = "pack"): { row: HTMLElement; ref: RowRef } {
+  const state = rowState(packs, game.id);
   const row = rowProto(state).cloneNode(true) as HTMLElement;
   const open = row.firstChild as HTMLElement;
   let act = row.lastChild as HTMLElement;
   if (editable(mode, state)) {
-    const edit = buildAction(game, state, mode);
+    const edit = buildAction(packs, game, state, mode);
     act.replaceWith(edit);
     act = edit;
   }
@@ -192,26 +197,26 @@ export function rowFor(game: GameRecord, mode: RowMode = "pack"): { row: HTMLEle
   img.setAttribute("src", game.icon ?? "");
   (name.firstChild as Text).data = displayName(game);
   (tag2.nextSibling!.firstChild as Text).data = orientationLabel(game.orientation);
-  const tags = tagsOf(game);
+  const tags = tagsOf(game, store.categoryById);
   if (tags.length === 2) (tag2.firstChild as Text).data = tags[1];
   else tag2.remove();
   if (tags.length) (tag1.firstChild as Text).data = tags[0];
   else tag1.remove();
-  if (moving(state) && !editable(mode, state)) showPercent(act, game.id);
+  if (moving(state) && !editable(mode, state)) showPercent(packs, act, game.id);
   const stateEl = meta.lastChild as HTMLElement;
-  if (state !== "installed" && state !== "stream_only" && state !== "not_downloaded") showState(stateEl, game.id, state);
-  return { row, ref: { act, stateEl, game, mode, key: actionKey(game.id, state, mode) } };
+  if (state !== "installed" && state !== "stream_only" && state !== "not_downloaded") showState(stateEl, state, stateText(packs, game.id, state));
+  return { row, ref: { act, stateEl, game, mode, key: actionKey(packs, game.id, state, mode) } };
 }
 
 // Action areas whose download request is still out: a second tap would only earn a "busy" toast.
 const pending = new WeakSet<Element>();
 
 /** A tap inside a row: its action follows the state the action area shows; anywhere else opens the detail. */
-export async function tapRow(ref: RowRef, target: Element, nav: RowActions): Promise<void> {
+export async function tapRow(ref: RowRef, target: Element, ctx: ScreenContext): Promise<void> {
   const id = ref.game.id;
   const act = target.closest(".lrow__act");
   if (!act) {
-    if (target.closest(".lrow__open")) nav.openDetail(id);
+    if (target.closest(".lrow__open")) ctx.openDetail(id);
     return;
   }
   const state = act.getAttribute("data-state");
@@ -222,35 +227,35 @@ export async function tapRow(ref: RowRef, target: Element, nav: RowActions): Pro
     if (pending.has(act)) return;
     pending.add(act);
     const name = displayName(ref.game);
-    await (edit === "remove" ? removeGame(id, name) : removePackOf(id, name));
+    await (edit === "remove" ? removeGame(ctx, id, name) : removePackOf(ctx.packs, id, name));
     pending.delete(act);
     return;
   }
-  if (state === "downloading" || state === "updating") void cancelDownload(id);
-  else if (state === "installed" || state === "stream_only") nav.openGame(id);
+  if (state === "downloading" || state === "updating") void ctx.packs.cancelDownload(id);
+  else if (state === "installed" || state === "stream_only") ctx.openGame(id);
   else if ((state === "not_downloaded" || state === "update") && !pending.has(act)) {
     pending.add(act);
-    const record = packInfo(id);
-    const res = await startDownload(id);
+    const record = ctx.packs.packInfo(id);
+    const res = await ctx.packs.startDownload(id);
     pending.delete(act);
     if (!res.ok) toast(describeError(res.reason, record));
   }
 }
 
 /** Brings one row's action and state text up to date; untouched when nothing changed. */
-export function refreshRow(ref: RowRef): void {
-  const state = rowState(ref.game.id);
-  const text = stateText(ref.game.id, state);
-  const key = actionKey(ref.game.id, state, ref.mode, text);
+export function refreshRow(packs: RowPacks, ref: RowRef): void {
+  const state = rowState(packs, ref.game.id);
+  const text = stateText(packs, ref.game.id, state);
+  const key = actionKey(packs, ref.game.id, state, ref.mode, text);
   if (key === ref.key) return;
   // Progress alone, many times a second: only the percentage and the transfer line move.
   // Edit buttons stay over most state changes; the state text still follows.
   const same = editable(ref.mode, state) ? key.split(":", 2).join(":") === ref.key.split(":", 2).join(":") : moving(state) && ref.key.startsWith(`${state}:`);
   if (!same) {
-    const next = buildAction(ref.game, state, ref.mode);
+    const next = buildAction(packs, ref.game, state, ref.mode);
     ref.act.replaceWith(next);
     ref.act = next;
-  } else if (!editable(ref.mode, state)) showPercent(ref.act, ref.game.id);
-  showState(ref.stateEl, ref.game.id, state, text);
+  } else if (!editable(ref.mode, state)) showPercent(packs, ref.act, ref.game.id);
+  showState(ref.stateEl, state, text);
   ref.key = key;
 }

@@ -5,14 +5,8 @@ import { createLibraryPage, CHUNK, ROWS_PER_FRAME, rowsOnScreen } from "./librar
 import { fakeFrames } from "../test-support/frames";
 import { tagsOf } from "./library-row";
 
-const host = vi.hoisted(() => ({ native: false }));
-
-vi.mock("../packs", async () => {
-  const { fakePacks: fp } = await import("../test-support/screens");
-  const errors = await vi.importActual<typeof import("../packs/pack-errors")>("../packs/pack-errors");
-  return { ...fp.api, describeError: errors.describeError, formatBytes: errors.formatBytes };
-});
-vi.mock("../host", async (importOriginal) => ({ ...(await importOriginal<typeof import("../host")>()), isNative: () => host.native }));
+// Whether the screen runs inside the host, as the facade it is handed says.
+const host = { native: false };
 
 const byId = new Map(CATEGORIES.map((c) => [c.id, c]));
 const lookup = (id: string) => byId.get(id) ?? (id === "99" ? { cnName: "游戏" } : undefined);
@@ -85,7 +79,7 @@ describe("library screen", () => {
   }
 
   function mount() {
-    const nav = fakeNav();
+    const nav = fakeNav({ native: { isNative: () => host.native } });
     const page = createLibraryPage(nav);
     pages.push(page);
     document.getElementById("scroll-library")!.append(page.el);

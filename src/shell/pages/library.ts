@@ -2,17 +2,10 @@
 // one action that follows its pack state. Pack progress arrives many times a
 // second, so it only ever touches the action areas, state texts and summary.
 import { emptyState, h, icon } from "../ui";
-import { categoryById, getState, libraryGames, setFilterCategory, setLibrarySegment, subscribe } from "../state";
-import {
-  formatBytes,
-  getInstalledBytes,
-  loadManifest,
-  refreshInstalled,
-  subscribe as subscribePacks,
-} from "../packs";
-import { isNative } from "../host";
+import { formatBytes } from "../packs/pack-errors";
 import type { GameRecord } from "../state/catalog";
-import type { NavContext, PageObject } from "../nav/page";
+import type { PageObject } from "../nav/page";
+import type { ScreenContext } from "./services";
 import { placeholder, refreshRow, rowFor, tapRow, type RowMode, type RowRef } from "./library-row";
 import { createRowDrawer } from "./row-drawer";
 
@@ -68,7 +61,8 @@ export function summaryText(native: boolean, downloaded: number, bytes: string):
   return native ? `已下载 ${downloaded} 款 · 占用 ${bytes}` : "网页预览：离线下载需要装到手机";
 }
 
-export function createLibraryPage(ctx: NavContext): LibraryPage {
+export function createLibraryPage(ctx: ScreenContext): LibraryPage {
+  const { store, packs, native } = ctx;
   const el = h("div", { class: "library", dataset: { view: "library" } });
 
   let active = false;
@@ -87,7 +81,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     observer = undefined;
   }
 
-  const summaryLine = (): string => summaryText(isNative(), getState().downloadedIds.length, formatBytes(getInstalledBytes()));
+  const summaryLine = (): string => summaryText(native.isNative(), store.getState().downloadedIds.length, formatBytes(packs.getInstalledBytes()));
 
   function emptyFor(segment: string): HTMLElement {
     const downloaded = segment === "downloaded";
@@ -96,9 +90,9 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
         ? {
             iconName: "download",
             title: "还没有离线游戏",
-            des: isNative() ? "在「已添加」里点「下载」，下完就能断网玩。" : "联网后在手机上点「下载」，下完就能断网玩。",
+            des: native.isNative() ? "在「已添加」里点「下载」，下完就能断网玩。" : "联网后在手机上点「下载」，下完就能断网玩。",
             actionLabel: '去"已添加"看看',
-            onAction: () => setLibrarySegment("added"),
+            onAction: () => store.setLibrarySegment("added"),
           }
         : {
             iconName: "gamepad",
@@ -112,7 +106,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
 
   // Every new list and every leave drops what is queued, so a holder drawn here is in the list shown.
   function drawPending({ holder, game }: PendingRow): void {
-    const { row, ref } = rowFor(game, mode);
+    const { row, ref } = rowFor(ctx, game, mode);
     rows.set(row, ref);
     holder.replaceWith(row);
   }
@@ -152,7 +146,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
       for (let index = shown.shown; index < end; index++) {
         const game = games[index];
         if (now(index)) {
-          const { row, ref } = rowFor(game, mode);
+          const { row, ref } = rowFor(ctx, game, mode);
           rows.set(row, ref);
           frag.append(row);
         } else {
@@ -209,7 +203,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
           "aria-selected": String(s.id === current),
           text: s.label,
           onclick: () => {
-            if (getState().librarySegment !== s.id) setLibrarySegment(s.id);
+            if (store.getState().librarySegment !== s.id) store.setLibrarySegment(s.id);
           },
         }),
       ),
@@ -219,13 +213,13 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
   function filterBar(catId: string): HTMLElement {
     return h("div", { class: "lib-filter" }, [
       icon("grid", "lib-filter__icon"),
-      h("span", { class: "lib-filter__text", text: `分类：${categoryById(catId)?.cnName ?? catId}` }),
-      h("button", { class: "lib-filter__clear", type: "button", text: "清除", onclick: () => setFilterCategory("") }),
+      h("span", { class: "lib-filter__text", text: `分类：${store.categoryById(catId)?.cnName ?? catId}` }),
+      h("button", { class: "lib-filter__clear", type: "button", text: "清除", onclick: () => store.setFilterCategory("") }),
     ]);
   }
 
   function render(): void {
-    const state = getState();
+    const state = store.getState();
     stopObserving();
     drawer.cancel();
     rows = new Map();
@@ -242,7 +236,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     }
     const segment = state.librarySegment;
     const filter = state.filterCategory;
-    const games = libraryGames(segment);
+    const games = store.libraryGames(segment);
     const key = `${segment}|${filter ?? ""}`;
     const keep = last.key === key ? last.shown : 0;
     last = { key, shown: 0 };
@@ -282,7 +276,7 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
   }
 
   function refreshRows(): void {
-    for (const ref of rows.values()) refreshRow(ref);
+    for (const ref of rows.values()) refreshRow(packs, ref);
     // An unchanged line is not written: every write would cost a layout.
     const line = summaryLine();
     if (summary && summary.textContent !== line) summary.textContent = line;
@@ -290,8 +284,8 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
 
   async function syncPacks(): Promise<void> {
     try {
-      await loadManifest();
-      await refreshInstalled();
+      await packs.loadManifest();
+      await packs.refreshInstalled();
     } catch {
       /* the pack manager answers instead of throwing; stay safe anyway */
     }
@@ -303,10 +297,10 @@ export function createLibraryPage(ctx: NavContext): LibraryPage {
     render,
     onEnter() {
       active = true;
-      unsubStore ??= subscribe(() => {
+      unsubStore ??= store.subscribe(() => {
         if (active) render();
       });
-      unsubPacks ??= subscribePacks(refreshRows);
+      unsubPacks ??= packs.subscribe(refreshRows);
       render();
       void syncPacks();
     },
