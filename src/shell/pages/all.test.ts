@@ -116,6 +116,16 @@ describe("all-games screen", () => {
     expect(texts(".chip")).toHaveLength(5);
   });
 
+  it("reads the catalogue and the curated list from the store it is given", () => {
+    useCatalog(catalog({ games: GAMES.slice(0, 1) })); // the app's own store, which the page must not read
+    const store = { ...fakeNav().store, getState: () => ({ catalog: catalog({ games: GAMES }) }), featuredGames: () => [GAMES[2]] };
+    const page = createAllGamesPage(fakeNav({ store: store as never }));
+    const texts = (sel: string) => [...page.el.querySelectorAll(sel)].map((e) => e.textContent);
+    expect(texts(".all-label")).toEqual(["精选 1", "其余 5"]);
+    expect(texts(".grid2 .tile")).toEqual(["Game 3"]);
+    expect(texts(".chip")).toHaveLength(5);
+  });
+
   it("back and search go through the navigation context", () => {
     useCatalog(catalog({ games: GAMES }));
     const { page, nav } = mount();

@@ -2,10 +2,10 @@
 // the rest in small ones, with category chips that filter in place.
 import { h, icon } from "../ui";
 import { backButton, button, textEl } from "./parts";
-import { featuredGames, getState } from "../state";
 import type { GameRecord } from "../state/catalog";
 import { categoriesOf } from "../state/catalog-walk";
-import type { NavContext, PageObject } from "../nav/page";
+import type { PageObject } from "../nav/page";
+import type { ScreenContext } from "./services";
 import { chip, largeCard, smallCard } from "./tiles";
 
 export const ALL = "all";
@@ -26,7 +26,8 @@ export function groupGames(games: readonly GameRecord[], featured: readonly Game
   return { featured: picked, rest: selection.filter((g) => !pickedIds.has(g.id)), count: selection.length };
 }
 
-export function createAllGamesPage(ctx: NavContext, params: { cat?: string } = {}): PageObject {
+export function createAllGamesPage(ctx: ScreenContext, params: { cat?: string } = {}): PageObject {
+  const { store } = ctx;
   let selected = params.cat || ALL;
   const open = (id: string): void => ctx.openDetail(id);
 
@@ -51,7 +52,7 @@ export function createAllGamesPage(ctx: NavContext, params: { cat?: string } = {
   }
 
   function buildChips(): void {
-    const cats = (getState().catalog?.categories ?? []).filter(Boolean);
+    const cats = (store.getState().catalog?.categories ?? []).filter(Boolean);
     chips.replaceChildren(
       chip("全部", () => select(ALL), selected === ALL),
       ...cats.map((c) => chip(c.cnName, () => select(c.id), selected === c.id)),
@@ -63,9 +64,9 @@ export function createAllGamesPage(ctx: NavContext, params: { cat?: string } = {
   }
 
   function buildList(): void {
-    const catalog = getState().catalog;
+    const catalog = store.getState().catalog;
     if (!catalog) return;
-    const g = groupGames(catalog.games ?? [], featuredGames(), selected);
+    const g = groupGames(catalog.games ?? [], store.featuredGames(), selected);
     list.replaceChildren();
     if (g.featured.length) list.append(...group(`精选 ${g.featured.length}`, "grid2", g.featured.map((x) => largeCard(x, open))));
     if (g.rest.length) list.append(...group(`其余 ${g.rest.length}`, "grid3", g.rest.map((x) => smallCard(x, open, false))));

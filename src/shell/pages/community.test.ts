@@ -237,6 +237,36 @@ describe("section page", () => {
     expect(s.page.el.querySelector(".section-none")?.textContent).toBe("暂无内容");
   });
 
+  it("works from the store it is given: its content, catalogue and site base, its loads and notices", () => {
+    useContent(CONTENT, "ready"); // the app's own store, which the page must not read
+    const loads: unknown[] = [];
+    let state = { contentStatus: "loading", catalog: { siteBase: "https://given.test" } };
+    const subscribers = new Set<(s: typeof state) => void>();
+    let section: unknown = null;
+    const store = {
+      getState: () => state,
+      subscribe: (fn: (s: typeof state) => void) => (subscribers.add(fn), () => void subscribers.delete(fn)),
+      contentSection: (id: string) => (id === "new" ? section : null),
+      loadContent: (opts: unknown) => (loads.push(opts), Promise.resolve()),
+      gameById: (id: string) => (id === "000777" ? game(777) : null),
+    } as unknown as LoadedStoreHandle;
+    const page = createSectionPage(fakeNav({ store }), { id: "new" });
+    pages.push(page);
+    expect(page.el.querySelectorAll(".section-skel")).toHaveLength(4);
+    section = { title: "给定的上新", blocks: [{ type: "releases", items: [{ id: "000002", name: "A", icon: "/a.jpg" }, { id: "000777", name: "B", icon: "/b.jpg" }] }] };
+    state = { ...state, contentStatus: "ready" };
+    for (const fn of subscribers) fn(state);
+    expect(page.el.querySelector(".section-head__title")?.textContent).toBe("给定的上新");
+    const rows = [...page.el.querySelectorAll<HTMLElement>(".rel-row")];
+    expect(rows.map((r) => [r.dataset.off, r.querySelector("img")?.getAttribute("src")])).toEqual([
+      ["true", "https://given.test/a.jpg"],
+      ["false", "https://given.test/b.jpg"],
+    ]);
+    page.onEnter?.({ id: "new" }); // ready: no second load
+    page.destroy?.();
+    expect([loads, subscribers.size, vi.mocked(fetch).mock.calls.length]).toEqual([[{ force: undefined }], 0, 0]);
+  });
+
   it("a load that fails while the skeleton shows gives way to the error block, whose 重试 loads again", async () => {
     const fetch = vi.fn(async () => new Response("x", { status: 404 }));
     vi.stubGlobal("fetch", fetch);
@@ -250,7 +280,7 @@ describe("section page", () => {
 });
 
 describe("blocks", () => {
-  const draw = (block: unknown) => drawBlock(block as never, { openDetail: () => undefined });
+  const draw = (block: unknown) => drawBlock(block as never, fakeNav());
 
   it("a card with a list shows only the list, even with lines", () => {
     const el = draw({ type: "card", list: ["甲", "乙"], title: "不显示", lines: ["也不显示"] })!;

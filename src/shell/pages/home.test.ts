@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalog, fakeNav, game, settle, useCatalog } from "../test-support/screens";
-import { emit, loadCatalog, patchState } from "../state";
+import { catalog, fakeNav, game, settle, useCatalog, type FakeNav } from "../test-support/screens";
+import { emit, patchState } from "../state";
 import { startMarquee } from "./marquee";
 import { createHomePage } from "./home";
 import { fakeFrames, type FakeFrames } from "../test-support/frames";
 
-vi.mock("../state", async (importOriginal) => ({ ...(await importOriginal<typeof import("../state")>()), loadCatalog: vi.fn() }));
 vi.mock("./marquee", () => ({ startMarquee: vi.fn() }));
 
-const load = vi.mocked(loadCatalog);
+// The catalogue load the page starts on a retry; the rest of the store is the real one.
+const load = vi.fn<FakeNav["store"]["loadCatalog"]>();
 const marquee = vi.mocked(startMarquee);
 
 let frames: FakeFrames;
@@ -52,7 +52,8 @@ describe("home screen", () => {
   });
 
   function mount() {
-    const nav = fakeNav();
+    const real = fakeNav();
+    const nav = fakeNav({ store: { ...real.store, loadCatalog: load } });
     const page = createHomePage(nav);
     mounted.push(page);
     document.body.append(page.el);

@@ -2,7 +2,6 @@
 // rail and the catalogue version. Every tile opens the game's detail page.
 import { emptyState, h } from "../ui";
 import { afterPaint, nextFrame } from "../ui/motion";
-import { featuredGames, getState, heroGames, loadCatalog, popularGames, subscribe } from "../state";
 import type { CatalogDoc, CategoryRecord, GameRecord } from "../state/catalog";
 import type { NavContext, PageObject } from "../nav/page";
 import { chip, heroTile, railCard, releaseCovers, smallCard } from "./tiles";
@@ -54,6 +53,8 @@ function secHead(title: string, note: string, action?: HTMLElement): HTMLElement
 }
 
 export function createHomePage(ctx: NavContext): HomePage {
+  // Only first-screen members of the store: the page is built before the deferred chunk.
+  const { store } = ctx;
   const el = h("div", { class: "home", dataset: { view: "home" } });
   let rendered = false;
   let active = true; // home is the shown tab at start; the router says when it is left
@@ -104,7 +105,7 @@ export function createHomePage(ctx: NavContext): HomePage {
 
   function retry(): void {
     showSkeleton();
-    loadCatalog({ force: true }).then(
+    store.loadCatalog({ force: true }).then(
       () => render(),
       () => showError(),
     );
@@ -132,7 +133,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   /** The section with the first screen's tiles; the rest go below them. */
   function popular(catalog: CatalogDoc, heroes: GameRecord[]): Part | null {
     const heroIds = new Set(heroes.map((g) => g.id));
-    const games = featuredGames().filter((g) => !heroIds.has(g.id));
+    const games = store.featuredGames().filter((g) => !heroIds.has(g.id));
     if (!games.length) return null;
     const total = (catalog.games ?? []).filter(Boolean).length;
     const tile = (g: GameRecord) => smallCard(g, open, true, true);
@@ -146,7 +147,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   }
 
   function recommended(): HTMLElement | null {
-    const games = popularGames(12);
+    const games = store.popularGames(12);
     if (!games.length) return null;
     const search = h("button", { class: "sec-head__action", type: "button", text: "搜索", onclick: () => ctx.openSearch() });
     return section("home-rec", secHead("为你推荐", "按全站热度", search), [
@@ -155,7 +156,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   }
 
   function render(): void {
-    const state = getState();
+    const state = store.getState();
     if (!state.catalog) {
       if (state.catalogStatus === "error") showError();
       else showSkeleton();
@@ -166,7 +167,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     endMarquee();
     cancelRest();
     el.replaceChildren();
-    const heroes = heroGames();
+    const heroes = store.heroGames();
     const hero = heroRail(heroes);
     const chips = chipRow(catalog);
     const pop = popular(catalog, heroes);
@@ -206,7 +207,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   }
 
   function onStore(): void {
-    const state = getState();
+    const state = store.getState();
     if (state.catalog) {
       // A load that finished while something else drew the page (a retry that
       // joined a running load) still has to show the catalogue.
@@ -222,8 +223,8 @@ export function createHomePage(ctx: NavContext): HomePage {
     render,
     onEnter() {
       active = true;
-      if (!unsubscribe) unsubscribe = subscribe(onStore);
-      if (!rendered || !getState().catalog) render();
+      if (!unsubscribe) unsubscribe = store.subscribe(onStore);
+      if (!rendered || !store.getState().catalog) render();
       else if (marqueeDue && rail) {
         marqueeDue = false;
         stopMarquee = marqueeWhenDrawn(rail);

@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalog, expectWaitsToLoad, game, useCatalog } from "../test-support/screens";
-import { searchGames } from "../state/ranking";
+import { catalog, expectWaitsToLoad, fakeNav, game, useCatalog, type FakeNav } from "../test-support/screens";
 import { createSearch, readRecent, recordQuery, withQuery, RECENT_KEY, type SearchPanel } from "./search";
-
-vi.mock("../state/ranking", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../state/ranking")>();
-  return { ...real, searchGames: vi.fn(real.searchGames) };
-});
-const search = vi.mocked(searchGames);
 
 describe("recent queries", () => {
   it.each([
@@ -48,6 +41,8 @@ describe("search panel", () => {
   let panel: SearchPanel;
   let openGame: ReturnType<typeof vi.fn<(id: string) => void>>;
   let openCategory: ReturnType<typeof vi.fn<(id: string) => void>>;
+  // The real ranking over the store's catalogue, watched.
+  let search: ReturnType<typeof vi.fn<FakeNav["store"]["searchGames"]>>;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] });
@@ -65,8 +60,9 @@ describe("search panel", () => {
     );
     openGame = vi.fn<(id: string) => void>();
     openCategory = vi.fn<(id: string) => void>();
-    panel = createSearch({ openGame, openCategory });
-    search.mockClear();
+    const { store } = fakeNav();
+    search = vi.fn(store.searchGames);
+    panel = createSearch({ openGame, openCategory, store: { ...store, searchGames: search } });
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -2,12 +2,12 @@
 // user types and leads to a game or to a category; with an empty input it
 // offers the recent queries and every category.
 import { emptyState, h, icon } from "../ui";
-import { categoryById, displayName, getState } from "../state";
-import { searchGames } from "../state/ranking";
+import { displayName } from "../state";
 import { afterPaint } from "../ui/motion";
 import type { GameRecord } from "../state/catalog";
 import { categoriesOf } from "../state/catalog-walk";
 import { button, decor, lazyImg, textEl } from "./parts";
+import type { ScreenContext } from "./services";
 
 export const RECENT_KEY = "orvi_recent_queries";
 export const RECENT_MAX = 6;
@@ -20,10 +20,10 @@ export const FOCUS_DELAY_MS = 60; // after the first frame, so the keyboard does
 export const DETACH_DELAY_MS = 300;
 const TAGS_PER_ROW = 2;
 
-export interface SearchOptions {
-  openGame(id: string): void;
-  openCategory(id: string): void;
-}
+/** What the panel uses of the context: the catalogue it searches and the two ways out of it. */
+export type SearchContext = Pick<ScreenContext, "openGame" | "openCategory"> & {
+  readonly store: Pick<ScreenContext["store"], "getState" | "categoryById" | "searchGames">;
+};
 
 export interface SearchPanel {
   el: HTMLElement;
@@ -67,7 +67,8 @@ function safeStorage(): Storage | undefined {
   }
 }
 
-export function createSearch(opts: SearchOptions): SearchPanel {
+export function createSearch(ctx: SearchContext): SearchPanel {
+  const { store } = ctx;
   const input = h("input", {
     class: "search__input",
     type: "search",
@@ -118,11 +119,11 @@ export function createSearch(opts: SearchOptions): SearchPanel {
       ...(recent.length ? [hint("最近搜索"), chips(recent.map((q) => [q, recall(q)]))] : []),
       hint("按品类找"),
       chips(
-        (getState().catalog?.categories ?? []).filter(Boolean).map((c) => [
+        (store.getState().catalog?.categories ?? []).filter(Boolean).map((c) => [
           c.cnName,
           () => {
             close();
-            opts.openCategory(c.id);
+            ctx.openCategory(c.id);
           },
         ]),
       ),
@@ -133,13 +134,13 @@ export function createSearch(opts: SearchOptions): SearchPanel {
     // A record whose category list is no list (remote data) shows no tags.
     return categoriesOf(game)
       .slice(0, TAGS_PER_ROW)
-      .map((id) => textEl("span", "tag", categoryById(id as string)?.cnName ?? (id as string)));
+      .map((id) => textEl("span", "tag", store.categoryById(id as string)?.cnName ?? (id as string)));
   }
 
   function pick(game: GameRecord): void {
     recordQuery(input.value);
     close();
-    opts.openGame(game.id);
+    ctx.openGame(game.id);
   }
 
   function row(game: GameRecord): HTMLElement {
@@ -166,7 +167,7 @@ export function createSearch(opts: SearchOptions): SearchPanel {
       renderIdle();
       return;
     }
-    const games = searchGames(q, RESULT_LIMIT);
+    const games = store.searchGames(q, RESULT_LIMIT);
     if (!games.length) {
       body.append(
         emptyState({
@@ -209,7 +210,7 @@ export function createSearch(opts: SearchOptions): SearchPanel {
     // Enter that ends an IME composition only commits the characters.
     if (e.key !== "Enter" || e.isComposing || e.keyCode === 229) return;
     e.preventDefault();
-    const best = searchGames(input.value, 1)[0];
+    const best = store.searchGames(input.value, 1)[0];
     if (best) pick(best);
   });
 

@@ -2,11 +2,11 @@
 // layout. New games link to their detail page inside the app; a game that
 // left the catalogue stays listed, marked, and opens nothing.
 import { emptyState, h, toast } from "../ui";
-import { gameById, getState, subscribe } from "../state";
-import { contentSection, loadContent, type ContentBlock, type ReleaseItem, type SectionRecord } from "../state/content";
+import type { ContentBlock, ReleaseItem, SectionRecord } from "../state/content";
 import { siteAssetUrl } from "../net/endpoints";
 import { isRecord } from "../host/host-types";
-import type { NavContext, PageObject } from "../nav/page";
+import type { PageObject } from "../nav/page";
+import type { ScreenContext } from "./services";
 import { entryFor, loadQuietly } from "./community";
 import { backButton, button, chevron, decor, lazyImg, textEl } from "./parts";
 
@@ -20,20 +20,24 @@ function optional(tag: keyof HTMLElementTagNameMap, cls: string, value: unknown)
   return text(value) !== "" && textEl(tag, cls, text(value));
 }
 
+type BlockStore = Pick<ScreenContext["store"], "gameById" | "getState">;
+
 /** A release item's cover address: site paths go under the catalogue's site base (or the default one). */
-export function coverUrl(icon: unknown): string {
-  return siteAssetUrl(getState().catalog?.siteBase, icon);
+export function coverUrl(store: Pick<BlockStore, "getState">, icon: unknown): string {
+  return siteAssetUrl(store.getState().catalog?.siteBase, icon);
 }
 
-export interface BlockActions {
+/** What blocks are drawn against: release rows check the catalogue and open a game's detail. */
+export interface BlockContext {
+  readonly store: BlockStore;
   openDetail(id: string): void;
 }
 
-function releaseRow(item: ReleaseItem, actions: BlockActions): HTMLElement {
+function releaseRow(item: ReleaseItem, ctx: BlockContext): HTMLElement {
   const id = text(item.id);
-  const live = id !== "" && gameById(id) !== null;
-  const cover = coverUrl(item.icon);
-  return button("rel-row", { dataset: { off: String(!live), id: id || undefined }, onclick: () => (live ? actions.openDetail(id) : toast("这款游戏已下架")) }, [
+  const live = id !== "" && ctx.store.gameById(id) !== null;
+  const cover = coverUrl(ctx.store, item.icon);
+  return button("rel-row", { dataset: { off: String(!live), id: id || undefined }, onclick: () => (live ? ctx.openDetail(id) : toast("这款游戏已下架")) }, [
     cover ? lazyImg("rel-row__img", cover, { draggable: "false" }) : decor("span", "rel-row__img"),
     h("span", { class: "rel-row__main" }, [
       textEl("span", "rel-row__name", text(item.name)),
@@ -47,7 +51,7 @@ function releaseRow(item: ReleaseItem, actions: BlockActions): HTMLElement {
 const lines = (value: unknown): HTMLElement[] => texts(value).map((line) => textEl("p", "blk-card__line", line));
 
 /** One block as the page draws it; null for a block of a type the page does not know. */
-export function drawBlock(block: ContentBlock | unknown, actions: BlockActions): HTMLElement | null {
+export function drawBlock(block: ContentBlock | unknown, ctx: BlockContext): HTMLElement | null {
   if (!isRecord(block)) return null;
   switch (block.type) {
     case "heading":
@@ -76,7 +80,7 @@ export function drawBlock(block: ContentBlock | unknown, actions: BlockActions):
         h(
           "div",
           { class: "blk-releases__rows" },
-          items.map((item) => releaseRow(item as ReleaseItem, actions)),
+          items.map((item) => releaseRow(item as ReleaseItem, ctx)),
         ),
       ]);
     }
@@ -85,17 +89,18 @@ export function drawBlock(block: ContentBlock | unknown, actions: BlockActions):
   }
 }
 
-function sectionBody(section: SectionRecord, actions: BlockActions): Node[] {
+function sectionBody(section: SectionRecord, ctx: BlockContext): Node[] {
   const blocks = Array.isArray(section.blocks) ? section.blocks : [];
   const sub = optional("p", "section-sub", section.subtitle);
   return [
     ...(sub ? [sub] : []),
-    ...(blocks.length ? blocks.map((b) => drawBlock(b, actions)).filter((b): b is HTMLElement => b !== null) : [textEl("p", "section-none", "暂无内容")]),
+    ...(blocks.length ? blocks.map((b) => drawBlock(b, ctx)).filter((b): b is HTMLElement => b !== null) : [textEl("p", "section-none", "暂无内容")]),
     h("footer", { class: "section-foot", text: `内容与网页版一致 · 更新于 ${text(section.updatedAt)}` }),
   ];
 }
 
-export function createSectionPage(ctx: NavContext, params: { id?: string } = {}): PageObject {
+export function createSectionPage(ctx: ScreenContext, params: { id?: string } = {}): PageObject {
+  const { store } = ctx;
   const id = params.id || "announce";
   const title = h("h1", { class: "section-head__title" });
   const body = h("div", { class: "section-body" });
@@ -107,8 +112,8 @@ export function createSectionPage(ctx: NavContext, params: { id?: string } = {})
   let skeleton = false;
 
   function draw(): void {
-    const status = getState().contentStatus;
-    const section = contentSection(id);
+    const status = store.getState().contentStatus;
+    const section = store.contentSection(id);
     title.textContent = text(section?.title) || entryFor(id).label || id;
     // "idle" means the load starts right after this drawing: show it as loading.
     skeleton = !section && (status === "loading" || status === "idle");
@@ -117,7 +122,7 @@ export function createSectionPage(ctx: NavContext, params: { id?: string } = {})
     if (section) shown = sectionBody(section, ctx);
     else if (skeleton) shown = Array.from({ length: SKELETON_BLOCKS }, () => decor("div", "skeleton section-skel"));
     else if (status === "error") {
-      const block = emptyState({ iconName: "wifi-off", title: "内容没加载出来", des: "可能是网络不通。重试一次通常就好了。", actionLabel: "重试", onAction: () => loadQuietly(loadContent, true) });
+      const block = emptyState({ iconName: "wifi-off", title: "内容没加载出来", des: "可能是网络不通。重试一次通常就好了。", actionLabel: "重试", onAction: () => loadQuietly(store.loadContent, true) });
       block.classList.add("section-error");
       shown = [block];
     } else shown = [emptyState({ iconName: "info", title: "这个板块还没有内容", des: "稍后再来看看。" })];
@@ -125,13 +130,13 @@ export function createSectionPage(ctx: NavContext, params: { id?: string } = {})
   }
 
   const ensureLoaded = (): void => {
-    if (getState().contentStatus !== "ready") loadQuietly(loadContent);
+    if (store.getState().contentStatus !== "ready") loadQuietly(store.loadContent);
   };
 
   draw();
   // While loading or failed the page keeps what it shows, except that a
   // loading skeleton gives way to the error block: a skeleton must not stay forever.
-  const unsubscribe = subscribe((state) => {
+  const unsubscribe = store.subscribe((state) => {
     if (state.contentStatus === "ready" || (state.contentStatus === "error" && skeleton)) draw();
   });
   ensureLoaded();
