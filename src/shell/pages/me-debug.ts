@@ -3,7 +3,7 @@
 // turns it on or off and restarts the app.
 import { toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
-import { debugSetEnabled, debugState, isNative, restartApp } from "../host";
+import type { ScreenContext } from "./services";
 
 export const DEBUG_TAPS = 7;
 export const DEBUG_GAP_MS = 1200;
@@ -42,13 +42,13 @@ const TURN_OFF = {
 };
 
 /** Asks, then stores the opposite of the host's current switch and restarts the app. */
-export async function openDebugToggle(): Promise<void> {
-  const enable = (await debugState()).enabled !== true;
+export async function openDebugToggle(native: Pick<ScreenContext["native"], "debugSetEnabled" | "debugState" | "isNative" | "restartApp">): Promise<void> {
+  const enable = (await native.debugState()).enabled !== true;
   if (!(await confirmDialog(enable ? TURN_ON : TURN_OFF))) return;
-  if (!isNative()) {
+  if (!native.isNative()) {
     toast("浏览器预览里没有这个开关");
     return;
   }
-  if ((await debugSetEnabled(enable)).ok) await restartApp();
+  if ((await native.debugSetEnabled(enable)).ok) await native.restartApp();
   else toast("设置失败，请重试");
 }

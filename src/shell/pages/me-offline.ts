@@ -5,13 +5,14 @@
 // never assumed.
 import { h, toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
-import { displayName, gameById, getState } from "../state";
-import { formatBytes, getInstalledBytes, hasUpdate, removeAll, removePack, removePacks } from "../packs";
-import { listPacks, type InstalledPack } from "../host";
+import { displayName } from "../state";
+import { formatBytes } from "../packs/pack-errors";
+import type { InstalledPack } from "../host";
 import { playedAgoText, sortForCleanup, STALE_DAYS, stalePacks, timeOf, type OfflineEntry } from "../packs/pack-plays";
 import { cell } from "./me-rows";
 import { button, textEl } from "./parts";
 import { confirmPackRemoval } from "./library-edit";
+import type { PacksApi, ScreenContext } from "./services";
 
 /** The offline row's value: "{n} 款 · {size}", or "还没有下载". */
 export function offlineValue(downloaded: number, bytes: number): string {
@@ -35,17 +36,6 @@ export function offlineEntries(packs: readonly InstalledPack[], recent: readonly
 
 const sizeOf = (entries: readonly OfflineEntry[]): number => entries.reduce((sum, e) => sum + e.bytes, 0);
 
-/** A few names for a dialog: "A、B、C 等 5 款". */
-function namesText(ids: readonly string[]): string {
-  const names = ids.slice(0, 3).map(nameOf).join("、");
-  return ids.length > 3 ? `${names} 等 ${ids.length} 款` : names;
-}
-
-function nameOf(id: string): string {
-  const game = gameById(id);
-  return game ? displayName(game) : id;
-}
-
 /** The toast after a clean-up: what is really gone and the space it freed. */
 export function cleanedText(tried: readonly OfflineEntry[], after: readonly string[]): string {
   const left = new Set(after);
@@ -64,7 +54,14 @@ export interface OfflinePart {
   updateValue(): void;
 }
 
-export function createOfflinePart(): OfflinePart {
+/** What the part uses of the screen's services. */
+export interface OfflineServices {
+  readonly store: Pick<ScreenContext["store"], "getState" | "gameById">;
+  readonly native: Pick<ScreenContext["native"], "listPacks">;
+  readonly packs: Pick<PacksApi, "getInstalledBytes" | "hasUpdate" | "removeAll" | "removePack" | "removePacks">;
+}
+
+export function createOfflinePart({ store, native, packs }: OfflineServices): OfflinePart {
   let expanded = false;
   let rowEl: HTMLElement | null = null;
   let chevronEl: HTMLElement | null = null;
@@ -73,7 +70,16 @@ export function createOfflinePart(): OfflinePart {
   // Fills that overlap (a tap, then a removal) write only the latest answer.
   let fillSeq = 0;
 
-  const currentValue = (): string => offlineValue(getState().downloadedIds.length, getInstalledBytes());
+  const nameOf = (id: string): string => {
+    const game = store.gameById(id);
+    return game ? displayName(game) : id;
+  };
+  /** A few names for a dialog: "A、B、C 等 5 款". */
+  const namesText = (ids: readonly string[]): string => {
+    const names = ids.slice(0, 3).map(nameOf).join("、");
+    return ids.length > 3 ? `${names} 等 ${ids.length} 款` : names;
+  };
+  const currentValue = (): string => offlineValue(store.getState().downloadedIds.length, packs.getInstalledBytes());
   const chevronText = (): string => (expanded ? "⌄" : "›");
 
   function updateValue(): void {
@@ -85,14 +91,14 @@ export function createOfflinePart(): OfflinePart {
     if (!target) return;
     const seq = ++fillSeq;
     target.replaceChildren();
-    const listing = await listPacks();
+    const listing = await native.listPacks();
     if (seq !== fillSeq || target !== listEl || !expanded) return;
-    const packs = listing.packs.filter((p): p is InstalledPack => !!p && typeof p.id === "string" && p.id !== "");
-    const entries = offlineEntries(packs, getState().recent);
+    const installed = listing.packs.filter((p): p is InstalledPack => !!p && typeof p.id === "string" && p.id !== "");
+    const entries = offlineEntries(installed, store.getState().recent);
     const now = Date.now();
     const stale = stalePacks(entries, now);
     target.replaceChildren(
-      ...(packs.length
+      ...(installed.length
         ? [
             h("div", { class: "me-card me-packs" }, sortForCleanup(entries).map((e) => packRow(e, now))),
             h("div", { class: "me-card me-packs" }, [
@@ -110,7 +116,7 @@ export function createOfflinePart(): OfflinePart {
 
   function packRow(e: OfflineEntry, now: number): HTMLElement {
     const name = nameOf(e.id);
-    const update = hasUpdate(e.id);
+    const update = packs.hasUpdate(e.id);
     return h("div", { class: "pack-row", dataset: { pack: e.id, update: String(update) } }, [
       h("span", { class: "pack-row__main" }, [
         h("span", { class: "pack-row__title" }, [textEl("span", "pack-row__name", name), update && textEl("span", "pack-row__badge", "有更新")]),
@@ -129,8 +135,8 @@ export function createOfflinePart(): OfflinePart {
       danger: true,
     });
     if (!ok) return;
-    await removePacks(stale.map((e) => e.id));
-    await report(cleanedText(stale, getState().downloadedIds));
+    await packs.removePacks(stale.map((e) => e.id));
+    await report(cleanedText(stale, store.getState().downloadedIds));
   }
 
   /** After a removal: the list and the row from a fresh listing, then the outcome. */
@@ -141,21 +147,21 @@ export function createOfflinePart(): OfflinePart {
   }
 
   async function confirmRemove(id: string, name: string): Promise<void> {
-    if (await confirmPackRemoval(name)) await report((await removePack(id)).ok ? "已删除" : "删除失败，请重试");
+    if (await confirmPackRemoval(name)) await report((await packs.removePack(id)).ok ? "已删除" : "删除失败，请重试");
   }
 
   async function confirmRemoveAll(): Promise<void> {
-    const before = [...getState().downloadedIds];
+    const before = [...store.getState().downloadedIds];
     const ok = await confirmDialog({
       title: "删除全部离线游戏？",
-      message: `共 ${before.length} 款、占用 ${formatBytes(getInstalledBytes())}。删除后这些游戏都需要联网才能玩。`,
+      message: `共 ${before.length} 款、占用 ${formatBytes(packs.getInstalledBytes())}。删除后这些游戏都需要联网才能玩。`,
       confirmText: "全部删除",
       danger: true,
     });
     if (!ok) return;
-    await removeAll();
+    await packs.removeAll();
     // removeAll ends with a listing: what the store now holds is what is still installed.
-    await report(removedAllText(before, getState().downloadedIds));
+    await report(removedAllText(before, store.getState().downloadedIds));
   }
 
   function toggle(): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
 import { settle } from "../test-support/screens";
-import { createUpdateFlow } from "./me-update";
+import { createUpdateFlow, type UpdateFlowDeps } from "./me-update";
 import type { NativeResult } from "../host";
 
 const host = vi.hoisted(() => ({
@@ -21,21 +21,6 @@ vi.mock("../ui", async (importOriginal) => ({
   ...(await import("../test-support/prompts")).prompts.api,
 }));
 vi.mock("../ui/dialog", async () => ({ confirmDialog: (await import("../test-support/prompts")).prompts.api.confirmDialog }));
-vi.mock("../host", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../host")>()),
-  isNative: () => host.native,
-  appVersion: async () => ({ versionName: host.native ? "1.2" : "web", versionCode: host.native ? host.installed : 0, canInstall: true, native: host.native }),
-  onUpdateProgress: (cb: (event: unknown) => void) => {
-    host.progress.add(cb);
-    return () => host.progress.delete(cb);
-  },
-  installUpdate: (url: string, sha: string | undefined) => {
-    host.installs.push([url, sha]);
-    return host.install ? host.install(url, sha) : Promise.resolve({ ok: true, bytes: 1 });
-  },
-  openInstallSettings: async () => (host.settingsOpened++, true),
-  openUrl: async (url: string) => (host.opened.push(url), true),
-}));
 vi.mock("../net/http", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../net/http")>()),
   getJson: async (url: string) => {
@@ -55,6 +40,24 @@ const doc = (versionCode: unknown, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** The host calls the flow is handed, answering from the record above. */
+const native: UpdateFlowDeps["native"] = {
+  isNative: () => host.native,
+  appVersion: async () => ({ versionName: host.native ? "1.2" : "web", versionCode: host.native ? host.installed : 0, canInstall: true, native: host.native }),
+  // The tests send events of any shape, as a host could.
+  onUpdateProgress: (cb) => {
+    const listener = cb as (event: unknown) => void;
+    host.progress.add(listener);
+    return () => void host.progress.delete(listener);
+  },
+  installUpdate: (url: string, sha: string | undefined) => {
+    host.installs.push([url, sha]);
+    return host.install ? host.install(url, sha) : Promise.resolve({ ok: true, bytes: 1 });
+  },
+  openInstallSettings: async () => (host.settingsOpened++, true),
+  openUrl: async (url: string) => (host.opened.push(url), true),
+};
+
 function emitProgress(event: unknown): void {
   for (const cb of [...host.progress]) cb(event);
 }
@@ -63,7 +66,7 @@ function emitProgress(event: unknown): void {
 function flow(siteBase: unknown = "https://games.example") {
   const states: string[] = [];
   const versions: string[] = [];
-  const f = createUpdateFlow({ siteBase: () => siteBase, showState: (t) => states.push(t), showVersion: (t) => versions.push(t) });
+  const f = createUpdateFlow({ native, siteBase: () => siteBase, showState: (t) => states.push(t), showVersion: (t) => versions.push(t) });
   return { f, states, versions };
 }
 

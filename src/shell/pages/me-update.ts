@@ -3,11 +3,12 @@
 // says where they go, so progress never rebuilds the page.
 import { toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
-import { appVersion, installUpdate, isNative, onUpdateProgress, openInstallSettings, openUrl, type AppVersion } from "../host";
+import type { AppVersion } from "../host";
 import { isWebAddress, siteRoot } from "../net/endpoints";
 import { checkFailureText, fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../packs/update";
 import { isRecord } from "../host/host-types";
 import { createRateMeter, transferText } from "../packs/transfer-rate";
+import type { ScreenContext } from "./services";
 
 /** How often the row is written while the package downloads, so that a stall shows without an event. */
 export const UPDATE_TICK_MS = 1000;
@@ -21,6 +22,8 @@ function bytesOf(event: unknown): { received: number; total: number } | null {
 }
 
 export interface UpdateFlowDeps {
+  /** the host calls the flow makes */
+  readonly native: Pick<ScreenContext["native"], "appVersion" | "installUpdate" | "isNative" | "onUpdateProgress" | "openInstallSettings" | "openUrl">;
   /** the catalogue's site base, if one is loaded */
   siteBase(): unknown;
   /** writes the version row's value */
@@ -52,6 +55,7 @@ export function versionText(version: AppVersion | null): string {
 }
 
 export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
+  const { native } = deps;
   let version: AppVersion | null = null;
   let stateText = "";
   let running = false;
@@ -68,13 +72,13 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
 
   async function loadAppVersion(force = false): Promise<AppVersion> {
     if (version && !force) return version;
-    version = await appVersion().catch(() => ({ versionName: "未知", versionCode: 0, canInstall: false, native: false }));
+    version = await native.appVersion().catch(() => ({ versionName: "未知", versionCode: 0, canInstall: false, native: false }));
     deps.showVersion(versionText(version));
     return version;
   }
 
   async function runUpdate(info: UpdateDoc): Promise<void> {
-    if (!isNative()) return say("仅 App 内", "浏览器预览里不支持应用内更新");
+    if (!native.isNative()) return say("仅 App 内", "浏览器预览里不支持应用内更新");
     setState("准备下载…");
     let listening = true;
     // Where the host reports bytes, the row says size, speed and time left; else the percentage.
@@ -85,7 +89,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       const view = meter.read();
       if (view.received > 0 || view.stalled) setState(transferText(view));
     };
-    const off = onUpdateProgress((event) => {
+    const off = native.onUpdateProgress((event) => {
       if (!listening) return;
       const bytes = bytesOf(event);
       if (bytes) {
@@ -99,9 +103,9 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
     const tick = setInterval(() => {
       if (listening && timed) showBytes();
     }, UPDATE_TICK_MS);
-    let result: Awaited<ReturnType<typeof installUpdate>>;
+    let result: Awaited<ReturnType<typeof native.installUpdate>>;
     try {
-      result = await installUpdate(info.apkUrl, info.sha256);
+      result = await native.installUpdate(info.apkUrl, info.sha256);
     } finally {
       // A progress event that trails the answer must not overwrite the outcome.
       listening = false;
@@ -117,7 +121,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
         confirmText: "去设置",
         cancelText: "取消",
       });
-      if (go) await openInstallSettings();
+      if (go) await native.openInstallSettings();
       return;
     }
     setState("更新失败");
@@ -128,7 +132,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       cancelText: "知道了",
     });
     // Only a web page is opened from the document; anything else counts as no page.
-    if (page) await openUrl(isWebAddress(info.webUrl) ? (info.webUrl as string) : siteRoot(""));
+    if (page) await native.openUrl(isWebAddress(info.webUrl) ? (info.webUrl as string) : siteRoot(""));
   }
 
   async function checkUpdate(): Promise<void> {

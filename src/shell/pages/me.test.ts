@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
-import { catalog, expectWaitsToLoad, fakeNav, settle, useCatalog } from "../test-support/screens";
-import { getPref, getState, patchState } from "../state";
+import { catalog, expectWaitsToLoad, fakeNav, settle, useCatalog, type FakeServices } from "../test-support/screens";
+import { getPref, getState, patchState, setDownloadedIds } from "../state";
 import { formatBytes as packBytes } from "../packs/pack-errors";
 import type { NativeResult } from "../host";
 import { createMePage, storageText } from "./me";
 import { removedAllText } from "./me-offline";
 
-const host = vi.hoisted(() => ({
+const host = {
   native: false,
   /** what the host lists as installed */
   installed: [] as { id: string; bytes: number; installedAt?: string }[],
@@ -20,72 +20,65 @@ const host = vi.hoisted(() => ({
   restarts: 0,
   opened: [] as string[],
   openAnswer: true,
-}));
+};
 
 vi.mock("../ui", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../ui")>()),
   ...(await import("../test-support/prompts")).prompts.api,
 }));
 vi.mock("../ui/dialog", async () => ({ confirmDialog: (await import("../test-support/prompts")).prompts.api.confirmDialog }));
-vi.mock("../host", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../host")>();
-  const listing = () => ({ ok: host.native, packs: host.native ? host.installed.map((p) => ({ ...p })) : [], totalBytes: host.installed.reduce((n, p) => n + p.bytes, 0) });
-  return {
-    ...real,
-    isNative: () => host.native,
-    appVersion: async () => ({ versionName: host.native ? "1.0.0" : "web", versionCode: 0, canInstall: false, native: host.native }),
-    listPacks: async () => listing(),
-    debugState: async () => ({ enabled: host.debugEnabled, debugBuild: false, effective: false, native: host.native }),
-    debugSetEnabled: async () => (host.native ? host.debugResult : { ok: false, reason: "not_native" }),
-    restartApp: async () => (host.restarts++, true),
-    openUrl: async (url: string) => (host.opened.push(url), host.openAnswer),
-  };
-});
+
+/** The host facade the screen is handed, answering from the record above; the rest stays the real facade. */
+const native: FakeServices["native"] = {
+  isNative: () => host.native,
+  appVersion: async () => ({ versionName: host.native ? "1.0.0" : "web", versionCode: 0, canInstall: false, native: host.native }),
+  listPacks: async () => ({ ok: host.native, packs: host.native ? host.installed.map((p) => ({ ...p })) : [], totalBytes: host.installed.reduce((n, p) => n + p.bytes, 0) }),
+  debugState: async () => ({ enabled: host.debugEnabled, debugBuild: false, effective: false, native: host.native }),
+  debugSetEnabled: async () => (host.native ? host.debugResult : { ok: false, reason: "not_native" }),
+  restartApp: async () => (host.restarts++, true),
+  openUrl: async (url: string) => (host.opened.push(url), host.openAnswer),
+};
+
 // The pack manager over the host above: listings hand the ids to the store, as the real one does.
-vi.mock("../packs", async () => {
-  const store = await import("../state");
-  const errors = await vi.importActual<typeof import("../packs/pack-errors")>("../packs/pack-errors");
-  let bytes = 0;
-  const refreshInstalled = async () => {
-    const packs = host.native ? host.installed : [];
-    bytes = packs.reduce((n, p) => n + p.bytes, 0);
-    store.setDownloadedIds(packs.map((p) => p.id));
-    return { ok: true, packs, totalBytes: bytes };
-  };
-  const removeOne = (id: string) => {
-    if (host.stuck.has(id)) return false;
-    host.installed = host.installed.filter((p) => p.id !== id);
-    return true;
-  };
-  return {
-    formatBytes: errors.formatBytes,
-    getInstalledBytes: () => bytes,
-    loadManifest: async () => null,
-    refreshInstalled,
-    removePack: async (id: string): Promise<NativeResult> => {
-      if (!removeOne(id)) return { ok: false, reason: "call_failed", message: "busy" };
-      await refreshInstalled();
-      return { ok: true };
-    },
-    removeAll: async () => {
-      const ids = [...store.getState().downloadedIds];
-      for (const id of ids) removeOne(id);
-      await refreshInstalled();
-      return ids.length;
-    },
-    removePacks: async (ids: string[]) => {
-      for (const id of ids) removeOne(id);
-      await refreshInstalled();
-      return ids.length;
-    },
-    hasUpdate: (id: string) => host.updates.has(id),
-  };
-});
+let installedBytes = 0;
+async function refreshInstalled() {
+  const packs = host.native ? host.installed : [];
+  installedBytes = packs.reduce((n, p) => n + p.bytes, 0);
+  setDownloadedIds(packs.map((p) => p.id));
+  return { ok: true as const, packs, totalBytes: installedBytes };
+}
+function removeOne(id: string): boolean {
+  if (host.stuck.has(id)) return false;
+  host.installed = host.installed.filter((p) => p.id !== id);
+  return true;
+}
+const packs: FakeServices["packs"] = {
+  getInstalledBytes: () => installedBytes,
+  loadManifest: async () => null,
+  refreshInstalled,
+  removePack: async (id: string): Promise<NativeResult> => {
+    if (!removeOne(id)) return { ok: false, reason: "call_failed", message: "busy" };
+    await refreshInstalled();
+    return { ok: true };
+  },
+  removeAll: async () => {
+    const ids = [...getState().downloadedIds];
+    for (const id of ids) removeOne(id);
+    await refreshInstalled();
+    return ids.length;
+  },
+  removePacks: async (ids: readonly string[]) => {
+    for (const id of ids) removeOne(id);
+    await refreshInstalled();
+    return ids.length;
+  },
+  hasUpdate: (id: string) => host.updates.has(id),
+};
 
 const MB = 1024 * 1024;
 
 function mount() {
-  const nav = fakeNav();
+  const nav = fakeNav({ native, packs });
   const page = createMePage(nav);
   document.body.append(page.el);
   page.onEnter();

@@ -3,14 +3,13 @@
 // There is no account; everything shown is what this device holds.
 import { emptyState, h, toast } from "../ui";
 import { confirmDialog, type ConfirmOptions } from "../ui/dialog";
-import { displayName, getPref, getState, loadCatalog, recentGames, setPref, type RecentGame } from "../state";
-import { clearData, formatBytes, localBytes, storageEstimate } from "../state/storage-use";
-import { loadManifest, refreshInstalled } from "../packs";
-import { openUrl } from "../host";
+import { displayName, type RecentGame } from "../state";
+import { formatBytes } from "../state/storage-use";
 import { currentTier, setTier } from "../ui/glass";
 import { isWebAddress, privacyUrl } from "../net/endpoints";
 import { SITE_HOST } from "../config";
-import type { NavContext, PageObject } from "../nav/page";
+import type { PageObject } from "../nav/page";
+import type { ScreenContext } from "./services";
 import { cell, group, segmented, type SegmentOption } from "./me-rows";
 import { button, chevron, lazyImg, textEl } from "./parts";
 import { createOfflinePart } from "./me-offline";
@@ -79,9 +78,9 @@ function playDate(ts: number): string {
   }
 }
 
-const siteBase = (): unknown => getState().catalog?.siteBase;
-
-export function createMePage(ctx: NavContext): MePage {
+export function createMePage(ctx: ScreenContext): MePage {
+  const { store, native, packs } = ctx;
+  const siteBase = (): unknown => store.getState().catalog?.siteBase;
   const el = h("div", { class: "me", dataset: { view: "me" } });
   let storageEl: HTMLElement | null = null;
   let versionEl: HTMLElement | null = null;
@@ -89,8 +88,9 @@ export function createMePage(ctx: NavContext): MePage {
   // Renders are numbered so that a storage estimate arriving late writes nowhere stale.
   let renderSeq = 0;
 
-  const offline = createOfflinePart();
+  const offline = createOfflinePart(ctx);
   const update = createUpdateFlow({
+    native,
     siteBase,
     showVersion: (text) => {
       if (versionEl) versionEl.textContent = text;
@@ -102,8 +102,8 @@ export function createMePage(ctx: NavContext): MePage {
 
   async function loadStorage(): Promise<void> {
     const seq = renderSeq;
-    const local = localBytes();
-    const estimate = await storageEstimate();
+    const local = store.localBytes();
+    const estimate = await store.storageEstimate();
     if (seq === renderSeq && storageEl) storageEl.textContent = storageText(local, estimate);
   }
 
@@ -121,7 +121,7 @@ export function createMePage(ctx: NavContext): MePage {
   }
 
   function renderRecent(): HTMLElement {
-    const games = recentGames();
+    const games = store.recentGames();
     return games.length
       ? h("ul", { class: "me-card me-recent-list" }, games.slice(0, RECENT_SHOWN).map(recentRow))
       : h(
@@ -140,27 +140,27 @@ export function createMePage(ctx: NavContext): MePage {
 
   async function clearing({ level, ask, done }: (typeof CLEARINGS)[number]): Promise<void> {
     if (!(await confirmDialog(ask))) return;
-    await clearData(level);
+    await store.clearData(level);
     toast(done);
     if (level === "cache") void loadStorage();
     else render();
     // The shell redraws this tab when the reloaded catalogue is in.
-    if (level !== "recent") loadCatalog().catch((err) => console.warn("[app] 目录加载失败", err));
+    if (level !== "recent") store.loadCatalog().catch((err) => console.warn("[app] 目录加载失败", err));
   }
 
   async function openPrivacy(): Promise<void> {
     // The site base comes from the catalogue: a base that is no web address gives way to the default one.
     const url = privacyUrl(siteBase());
-    if (!(await openUrl(isWebAddress(url) ? url : privacyUrl("")))) toast(`打不开链接，请在浏览器访问 ${SITE_HOST}`);
+    if (!(await native.openUrl(isWebAddress(url) ? url : privacyUrl("")))) toast(`打不开链接，请在浏览器访问 ${SITE_HOST}`);
   }
 
   function aboutRows(): HTMLElement[] {
     const version = cell({ icon: "info", label: "版本", value: versionText(update.version) });
-    version.el.addEventListener("click", createTapCounter(DEBUG_TAPS, DEBUG_GAP_MS, () => void openDebugToggle()));
+    version.el.addEventListener("click", createTapCounter(DEBUG_TAPS, DEBUG_GAP_MS, () => void openDebugToggle(native)));
     versionEl = version.value;
     const check = cell({ icon: "download", label: "检查更新", value: update.stateText || "检查", onTap: () => void update.checkUpdate() });
     updateEl = check.value;
-    const games = getState().catalog?.games;
+    const games = store.getState().catalog?.games;
     return [
       version.el,
       check.el,
@@ -176,8 +176,8 @@ export function createMePage(ctx: NavContext): MePage {
     renderSeq++;
     const storage = cell({ icon: "database", label: "占用", value: "计算中…" });
     storageEl = storage.value;
-    const theme = segmented("主题", THEMES, String(getPref("theme", "auto")), (option) => {
-      setPref("theme", option.value);
+    const theme = segmented("主题", THEMES, String(store.getPref("theme", "auto")), (option) => {
+      store.setPref("theme", option.value);
       render();
     });
     const tier = segmented("玻璃效果", TIERS, currentTier(), (option) => {
@@ -214,8 +214,9 @@ export function createMePage(ctx: NavContext): MePage {
       render();
       void update.loadAppVersion(false);
       // The pack manager answers instead of throwing; the catch only keeps a fault off the console.
-      loadManifest()
-        .then(() => refreshInstalled())
+      packs
+        .loadManifest()
+        .then(() => packs.refreshInstalled())
         .catch(() => undefined)
         .then(offline.updateValue);
     },
