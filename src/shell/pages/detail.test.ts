@@ -4,15 +4,8 @@ import { createGameDetailPage, packButtonView, CONFIRM_ABOVE } from "./detail";
 import { formatBytes } from "../packs/pack-errors";
 import * as store from "../state";
 
-vi.mock("../packs", async () => {
-  const { fakePacks: fp } = await import("../test-support/screens");
-  const errors = await vi.importActual<typeof import("../packs/pack-errors")>("../packs/pack-errors");
-  return { ...fp.api, describeError: errors.describeError, formatBytes: errors.formatBytes };
-});
-
 // What the host says of the network; hosts without the query answer "cannot tell".
-const net = vi.hoisted(() => ({ status: { metered: null as boolean | null, type: "" } }));
-vi.mock("../host", async (importOriginal) => ({ ...(await importOriginal<typeof import("../host")>()), networkStatus: async () => net.status }));
+const net = { status: { metered: null as boolean | null, type: "" } };
 
 const MiB = 1024 * 1024;
 
@@ -48,7 +41,7 @@ describe("game detail screen", () => {
   });
 
   function open(id = ID) {
-    const nav = fakeNav();
+    const nav = fakeNav({ packs: fakePacks.api, native: { networkStatus: async () => net.status } });
     const page = createGameDetailPage(nav, { id });
     document.body.append(page.el);
     const btn = () => page.el.querySelector<HTMLButtonElement>(".pack-btn")!;

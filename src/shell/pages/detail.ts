@@ -2,27 +2,12 @@
 // button, offline-pack button, description and related games.
 import { h, toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
-import { addToLibrary, displayName, gameById, isInLibrary, subscribe as subscribeStore } from "../state";
-import {
-  cancelDownload,
-  describeError,
-  formatBytes,
-  hasUpdate,
-  isPackable,
-  isUpdating,
-  loadManifest,
-  packInfo,
-  progressOf,
-  removePack,
-  startDownload,
-  stateOf,
-  subscribe as subscribePacks,
-  transferOf,
-} from "../packs";
+import { displayName } from "../state";
+import { describeError, formatBytes } from "../packs/pack-errors";
 import type { PackState } from "../packs";
-import { networkStatus } from "../host";
 import { transferText } from "../packs/transfer-rate";
 import type { NavContext, PageObject } from "../nav/page";
+import type { ScreenContext } from "./services";
 import { smallCard } from "./tiles";
 import { backButton, button, gameMeta, missingGame, relatedGames, textEl } from "./parts";
 import { removeGame, removePackOf } from "./library-edit";
@@ -43,8 +28,8 @@ export function updateButtonView(updating: boolean, percent: number, bytes: numb
 }
 
 /** Whether the Wi-Fi reminder is due on this network: not where the host says it is not metered. */
-export async function meteredOrUnknown(): Promise<boolean> {
-  return (await networkStatus()).metered !== false;
+export async function meteredOrUnknown(native: Pick<ScreenContext["native"], "networkStatus">): Promise<boolean> {
+  return (await native.networkStatus()).metered !== false;
 }
 
 /** The pack button for one pack state; the first matching row of the table wins. */
@@ -78,14 +63,15 @@ function notFound(ctx: NavContext, id: string): PageObject {
   return { el };
 }
 
-export function createGameDetailPage(ctx: NavContext, params: { id?: string } = {}): PageObject {
+export function createGameDetailPage(ctx: ScreenContext, params: { id?: string } = {}): PageObject {
+  const { store, packs } = ctx;
   const id = params.id ?? "";
-  const game = gameById(id);
+  const game = store.gameById(id);
   if (!game) return notFound(ctx, id);
 
   const title = displayName(game);
-  const meta = gameMeta(game);
-  const related = relatedGames(game);
+  const meta = gameMeta(store, game);
+  const related = relatedGames(store, game);
   let busy = false; // a tap still waiting for the dialog or the host
   let alive = true;
 
@@ -95,7 +81,7 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   let editing = false; // a removal waiting for its dialog or the host
 
   function syncLibrary(): void {
-    const inLibrary = isInLibrary(game!.id);
+    const inLibrary = store.isInLibrary(game!.id);
     const want = inLibrary ? "in" : "out";
     if (libraryBtn.dataset.state === want) return;
     libraryBtn.dataset.state = want;
@@ -106,10 +92,10 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
 
   async function onLibraryTap(): Promise<void> {
     if (editing) return;
-    if (addToLibrary(game!.id)) return toast("已添加到游戏库");
+    if (store.addToLibrary(game!.id)) return toast("已添加到游戏库");
     editing = true;
     try {
-      await removeGame({ store: ctx.store, packs: { stateOf, removePack, cancelDownload } }, game!.id, title);
+      await removeGame(ctx, game!.id, title);
     } finally {
       editing = false;
     }
@@ -119,7 +105,7 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     if (editing) return;
     editing = true;
     try {
-      await removePackOf({ removePack }, game!.id, title);
+      await removePackOf(ctx.packs, game!.id, title);
     } finally {
       editing = false;
     }
@@ -129,10 +115,10 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
   const transferLine = h("p", { class: "pack-transfer", "aria-live": "off", dataset: { on: "false" } });
 
   function viewNow(gid: string): PackButtonView {
-    const record = packInfo(gid);
-    const percent = progressOf(gid).percent;
-    if (isUpdating(gid) || hasUpdate(gid)) return updateButtonView(isUpdating(gid), percent, record?.bytes);
-    return packButtonView(stateOf(gid), isPackable(gid), percent, record?.bytes);
+    const record = packs.packInfo(gid);
+    const percent = packs.progressOf(gid).percent;
+    if (packs.isUpdating(gid) || packs.hasUpdate(gid)) return updateButtonView(packs.isUpdating(gid), percent, record?.bytes);
+    return packButtonView(packs.stateOf(gid), packs.isPackable(gid), percent, record?.bytes);
   }
 
   function syncPack(): void {
@@ -141,13 +127,13 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     if (packBtn.textContent !== view.label) packBtn.textContent = view.label;
     if (packBtn.disabled === view.enabled) packBtn.disabled = !view.enabled;
     if (packBtn.dataset.state !== view.state) packBtn.dataset.state = view.state;
-    const transfer = view.state === "downloading" || view.state === "updating" ? transferOf(game!.id) : null;
+    const transfer = view.state === "downloading" || view.state === "updating" ? packs.transferOf(game!.id) : null;
     const text = transfer && (transfer.received > 0 || transfer.stalled) ? transferText(transfer) : "";
     if (transferLine.textContent !== text) transferLine.textContent = text;
     const on = String(text !== "");
     if (transferLine.dataset.on !== on) transferLine.dataset.on = on;
     // An installed copy with an update offered or under way can still be removed.
-    const packless = stateOf(game!.id) !== "installed";
+    const packless = packs.stateOf(game!.id) !== "installed";
     if (removePackBtn.hidden !== packless) removePackBtn.hidden = packless;
   }
 
@@ -155,15 +141,15 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     const gid = game!.id;
     // A cancel is honoured even while the start still waits: the host may hold
     // its answer to the download request until the whole transfer is done.
-    if (stateOf(gid) === "downloading" || isUpdating(gid)) {
-      await cancelDownload(gid);
+    if (packs.stateOf(gid) === "downloading" || packs.isUpdating(gid)) {
+      await packs.cancelDownload(gid);
       return;
     }
     if (busy) return;
     busy = true;
     try {
-      const size = packInfo(gid)?.bytes || 0;
-      if (size > CONFIRM_ABOVE && (await meteredOrUnknown())) {
+      const size = packs.packInfo(gid)?.bytes || 0;
+      if (size > CONFIRM_ABOVE && (await meteredOrUnknown(ctx.native))) {
         const go = await confirmDialog({
           title: `下载 ${formatBytes(size)}`,
           message: "建议在 Wi-Fi 下下载，避免消耗手机流量。下载完成后可离线游玩。",
@@ -172,8 +158,8 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
         });
         if (!go) return;
       }
-      const res = await startDownload(gid);
-      if (!res.ok) toast(describeError(res.reason, packInfo(gid)));
+      const res = await packs.startDownload(gid);
+      if (!res.ok) toast(describeError(res.reason, packs.packInfo(gid)));
       if (alive) syncPack();
     } finally {
       busy = false;
@@ -210,17 +196,17 @@ export function createGameDetailPage(ctx: NavContext, params: { id?: string } = 
     backButton("icon-btn detail-back", "返回", ctx, "icon"),
   ]);
 
-  const unsubscribe = subscribePacks(() => {
+  const unsubscribe = packs.subscribe(() => {
     if (alive) syncPack();
   });
   // The library changes under this screen too: from the player above it, or an install.
-  const unsubscribeStore = subscribeStore(() => {
+  const unsubscribeStore = store.subscribe(() => {
     if (alive) syncLibrary();
   });
   syncPack();
   syncLibrary();
   // Without this the button would say "准备中" for a game that is online-only or downloadable.
-  loadManifest().then(
+  packs.loadManifest().then(
     () => {
       if (alive) syncPack();
     },

@@ -1,8 +1,8 @@
 // Small pieces several deferred screens draw the same way.
 import { emptyState, h, icon, type Child, type Props } from "../ui";
-import { categoryById, gamesInCategory } from "../state";
 import { orientationLabel, type GameRecord } from "../state/catalog";
 import { categoriesOf } from "../state/catalog-walk";
+import type { ScreenContext } from "./services";
 
 /** A plain button (never a form's submit). */
 export function button(cls: string, props: Props, children?: Child): HTMLButtonElement {
@@ -51,13 +51,13 @@ const RELATED_MAX = 6;
 const firstCategory = (game: GameRecord): string | undefined => categoriesOf(game)[0] as string | undefined;
 
 /** Up to six other games of the game's first category. */
-export function relatedGames(game: GameRecord): GameRecord[] {
+export function relatedGames(store: Pick<ScreenContext["store"], "gamesInCategory">, game: GameRecord): GameRecord[] {
   const first = firstCategory(game);
-  return first ? gamesInCategory(first).filter((g) => g.id !== game.id).slice(0, RELATED_MAX) : [];
+  return first ? store.gamesInCategory(first).filter((g) => g.id !== game.id).slice(0, RELATED_MAX) : [];
 }
 
 /** "{first category} · {orientation}", the category left out when unknown. */
-export function gameMeta(game: GameRecord): string {
+export function gameMeta(store: Pick<ScreenContext["store"], "categoryById">, game: GameRecord): string {
   const first = firstCategory(game);
-  return [first && categoryById(first)?.cnName, orientationLabel(game.orientation)].filter(Boolean).join(" · ");
+  return [first && store.categoryById(first)?.cnName, orientationLabel(game.orientation)].filter(Boolean).join(" · ");
 }

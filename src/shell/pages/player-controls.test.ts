@@ -96,7 +96,7 @@ describe("control bar", () => {
 
   it("a landscape game uncovered when a game opened from it closes turns back, after that one's leaving", async () => {
     const { page, host, player, ctx } = await mount("000002", { native: true });
-    const other = player.createPlayerPage(ctx as never, { id: "000001" });
+    const other = player.createPlayerPage(ctx, { id: "000001" });
     other.onEnter?.({});
     await settle();
     let exited!: (v: unknown) => void;

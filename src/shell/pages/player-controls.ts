@@ -1,18 +1,23 @@
 // The floating controls over the game: heading, control bar, compact bar,
 // grip and edge strip; their idle hiding; full screen, rotation and adding.
 import { h, icon, toast, type IconName } from "../ui";
-import { exitFullscreen, fullscreen, isFullscreen, isNative, setOrientation } from "../host";
-import { addToLibrary, isInLibrary } from "../state";
 import { CONTROLS_IDLE_MS, canRotate, controlsStep, rotateLabel, type ControlsEvent, type ControlsState } from "./player-rules";
 import { orientationLabel } from "../state/catalog";
 import { backButton, button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
+import type { ScreenContext } from "./services";
 
 export interface ControlsDeps {
   back(): void;
   reload(): void;
   openSheet(): void;
   sheetOpen(): boolean;
+}
+
+/** What the controls ask of the host (full screen, rotation) and of the store (the library). */
+export interface ControlsServices {
+  native: Pick<ScreenContext["native"], "exitFullscreen" | "fullscreen" | "isFullscreen" | "isNative" | "setOrientation">;
+  store: Pick<ScreenContext["store"], "addToLibrary" | "isInLibrary">;
 }
 
 export interface Controls {
@@ -85,7 +90,7 @@ function barButton(action: string, iconName: IconName, text: string, onclick: ()
   };
 }
 
-export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
+export function createControls(page: PlayerPage, { native, store }: ControlsServices, deps: ControlsDeps): Controls {
   const { game, el, stage } = page;
   let idleTimer = 0;
   let landscape = game.orientation === "landscape";
@@ -141,17 +146,17 @@ export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
   // controls near the edge still get their touches.
   const edge = decor("div", "player__edge");
 
-  const syncFullscreenBtn = (): void => fsBtn.set(isFullscreen(), "退出", "全屏");
-  const syncAddBtn = (): void => add.set(isInLibrary(game.id), "已添加", "添加到游戏库");
+  const syncFullscreenBtn = (): void => fsBtn.set(native.isFullscreen(), "退出", "全屏");
+  const syncAddBtn = (): void => add.set(store.isInLibrary(game.id), "已添加", "添加到游戏库");
 
   async function toggleFullscreen(): Promise<void> {
-    if (isFullscreen()) await exitFullscreen();
-    else if (!(await (isNative() ? fullscreen() : requestElementFullscreen(stage)))) toast("这个环境不支持全屏");
+    if (native.isFullscreen()) await native.exitFullscreen();
+    else if (!(await (native.isNative() ? native.fullscreen() : requestElementFullscreen(stage)))) toast("这个环境不支持全屏");
     syncFullscreenBtn();
   }
 
   async function turn(want: boolean): Promise<boolean> {
-    const ok = await setOrientation(want ? "landscape" : "portrait");
+    const ok = await native.setOrientation(want ? "landscape" : "portrait");
     if (ok && rotate) {
       landscape = want;
       rotate.label.textContent = rotateLabel(want);
@@ -164,8 +169,8 @@ export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
   }
 
   function addGame(): void {
-    if (isInLibrary(game.id)) return toast("已经在游戏库里了");
-    addToLibrary(game.id);
+    if (store.isInLibrary(game.id)) return toast("已经在游戏库里了");
+    store.addToLibrary(game.id);
     toast("已添加到游戏库（未下载，玩仍然是在线玩）");
     syncAddBtn();
   }
@@ -174,7 +179,7 @@ export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
     syncAddBtn();
     syncFullscreenBtn();
     return inTurn(async () => {
-      await fullscreen();
+      await native.fullscreen();
       syncFullscreenBtn();
       // Leaving during the host request must not turn the app: the caller undoes it.
       if (game.orientation === "landscape" && !page.destroyed) await turn(true);
@@ -184,7 +189,7 @@ export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
   function resume(): Promise<void> {
     return inTurn(async () => {
       if (page.destroyed) return;
-      await fullscreen();
+      await native.fullscreen();
       syncFullscreenBtn();
       if (landscape && !page.destroyed) await turn(true);
     });
@@ -192,9 +197,9 @@ export function createControls(page: PlayerPage, deps: ControlsDeps): Controls {
 
   function restoreShell(): Promise<void> {
     return inTurn(async () => {
-      if (isFullscreen()) await exitFullscreen();
+      if (native.isFullscreen()) await native.exitFullscreen();
       // Releasing the lock would leave the app in the game's landscape.
-      await setOrientation("portrait");
+      await native.setOrientation("portrait");
     });
   }
 

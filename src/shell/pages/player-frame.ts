@@ -2,7 +2,7 @@
 // passing keys and focus into a same-origin game.
 import { h, icon, toast } from "../ui";
 import { gamePageUrl, isLoopbackAddress, isWebAddress } from "../net/endpoints";
-import { resolveBase } from "./player-source";
+import { resolveBase, type SourceServices } from "./player-source";
 import { button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
@@ -58,8 +58,8 @@ function isTextField(el: Element | null): boolean {
   return !!el && (/^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) || (el as HTMLElement).isContentEditable === true);
 }
 
-/** `onFramed` runs each time a game frame is put on the stage. */
-export function createFrameController(page: PlayerPage, back: () => void, onFramed: () => void = () => {}): FrameController {
+/** `services` decide where the game is served from; `onFramed` runs each time a game frame is put on the stage. */
+export function createFrameController(page: PlayerPage, services: SourceServices, back: () => void, onFramed: () => void = () => {}): FrameController {
   const { layer } = page;
   const data = layer.dataset;
   let slowTimer = 0;
@@ -121,7 +121,7 @@ export function createFrameController(page: PlayerPage, back: () => void, onFram
   }
 
   async function mountFrame(): Promise<void> {
-    const source = await resolveBase(page.game.id);
+    const source = await resolveBase(services, page.game.id);
     if (page.destroyed) return;
     cancelTimers();
     const src = gamePageUrl(source.base, page.game.url);

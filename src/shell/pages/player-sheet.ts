@@ -5,6 +5,7 @@ import { displayName } from "../state";
 import { sheetReleaseCloses } from "./player-rules";
 import { button, decor, gameMeta, lazyImg, relatedGames, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
+import type { ScreenContext } from "./services";
 
 export interface SheetDeps {
   openGame(id: string): void;
@@ -20,11 +21,12 @@ export interface Sheet {
   isOpen(): boolean;
 }
 
-export function createSheet(page: PlayerPage, deps: SheetDeps): Sheet {
+/** `store` gives the related games and the category's name. */
+export function createSheet(page: PlayerPage, store: Pick<ScreenContext["store"], "gamesInCategory" | "categoryById">, deps: SheetDeps): Sheet {
   const { game, title } = page;
-  const related = relatedGames(game);
+  const related = relatedGames(store, game);
   const des = typeof game.des === "string" ? game.des.trim() : "";
-  const meta = gameMeta(game);
+  const meta = gameMeta(store, game);
 
   // Dragging starts only on these, so the body still scrolls.
   const grabArea = [

@@ -1,9 +1,7 @@
 // Where a game page is served from: the host's loopback server for an
 // installed pack, the preview's own origin, else the site.
-import { isNative, localGameBase } from "../host";
-import { getState } from "../state";
-import { isDownloaded, refreshInstalled } from "../packs";
 import { DEFAULT_SITE_BASE } from "../config";
+import type { ScreenContext } from "./services";
 
 export interface GameSource {
   /** An origin, possibly with a trailing "/". */
@@ -17,14 +15,21 @@ export function isLocalPreviewOrigin(origin: string): boolean {
   return /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d+)?$/.test(origin);
 }
 
+/** What deciding the source asks of the host, the store and the pack manager. */
+export interface SourceServices {
+  native: Pick<ScreenContext["native"], "isNative" | "localGameBase">;
+  store: Pick<ScreenContext["store"], "getState">;
+  packs: Pick<ScreenContext["packs"], "isDownloaded" | "refreshInstalled">;
+}
+
 /** Decides the game source; under the host this may wait on it (its calls answer, never throw). */
-export async function resolveBase(id: string): Promise<GameSource> {
+export async function resolveBase({ native, store, packs }: SourceServices, id: string): Promise<GameSource> {
   // On a cold start the installed list may not be synchronised yet.
-  if (isNative() && (isDownloaded(id) || ((await refreshInstalled()), isDownloaded(id)))) {
-    const base = await localGameBase();
+  if (native.isNative() && (packs.isDownloaded(id) || ((await packs.refreshInstalled()), packs.isDownloaded(id)))) {
+    const base = await native.localGameBase();
     if (base) return { base, local: true };
   }
   const origin = location.origin;
-  const siteBase = getState().catalog?.siteBase;
+  const siteBase = store.getState().catalog?.siteBase;
   return { base: isLocalPreviewOrigin(origin) ? origin : typeof siteBase === "string" && siteBase ? siteBase : DEFAULT_SITE_BASE, local: false };
 }

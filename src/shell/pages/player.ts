@@ -1,18 +1,19 @@
 // The player: one game in a full-screen frame with floating controls.
 import { h } from "../ui";
-import { displayName, gameById, pushRecent } from "../state";
-import type { NavContext, PageObject } from "../nav/page";
+import { displayName } from "../state";
+import type { PageObject } from "../nav/page";
 import { createFrameController } from "./player-frame";
 import { createControls } from "./player-controls";
 import { createSheet } from "./player-sheet";
 import { backButton, missingGame, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
+import type { ScreenContext } from "./services";
 
 export interface PlayerParams {
   id?: string;
 }
 
-function notFoundPage(ctx: NavContext, id: string): PageObject {
+function notFoundPage(ctx: ScreenContext, id: string): PageObject {
   const el = h("div", { class: "page player-missing", dataset: { view: "player" } }, [
     h("header", { class: "player-missing__bar" }, [backButton("icon-btn", "返回", ctx), textEl("h1", "player-missing__title", "游戏不存在")]),
     missingGame(id, ctx),
@@ -20,9 +21,9 @@ function notFoundPage(ctx: NavContext, id: string): PageObject {
   return { el };
 }
 
-export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null): PageObject {
+export function createPlayerPage(ctx: ScreenContext, params?: PlayerParams | null): PageObject {
   const id = typeof params?.id === "string" ? params.id : "";
-  const game = id ? gameById(id) : null;
+  const game = id ? ctx.store.gameById(id) : null;
   if (!game) return notFoundPage(ctx, id);
 
   const title = displayName(game);
@@ -39,15 +40,15 @@ export function createPlayerPage(ctx: NavContext, params?: PlayerParams | null):
   const record = (): void => {
     if (recorded) return;
     recorded = true;
-    pushRecent(page.game.id);
+    ctx.store.pushRecent(page.game.id);
   };
-  const frame = createFrameController(page, back, record);
-  const sheet = createSheet(page, {
+  const frame = createFrameController(page, ctx, back, record);
+  const sheet = createSheet(page, ctx.store, {
     openGame: (gid) => ctx.openGame(gid),
     onOpen: () => controls.dispatch("sheet-open"),
     onClose: () => controls.dispatch("sheet-close"),
   });
-  const controls = createControls(page, {
+  const controls = createControls(page, ctx, {
     back,
     reload: () => frame.reload(),
     openSheet: () => sheet.open(),

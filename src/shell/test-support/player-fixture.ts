@@ -1,11 +1,13 @@
-// Shared set-up of the player's unit tests: a small catalogue, fresh modules,
-// an optional fake host, a connectivity switch and fake timers.
+// Shared set-up of the player's unit tests: a small catalogue, fresh modules
+// handed to the player as its services, an optional fake host, a connectivity
+// switch and fake timers.
 import { afterEach, beforeEach, vi } from "vitest";
 import nodeConsole from "node:console";
 import { Window } from "happy-dom";
 import { installFakeHost, settle, type FakeHost } from "./pack-host";
 import type { CatalogDoc, GameRecord } from "../state/catalog";
 import type { PageObject } from "../nav/page";
+import type { FakeNav } from "./screens";
 
 export const game = (id: string, orientation: string, category: string[], extra: Partial<GameRecord> = {}): GameRecord => ({
   id,
@@ -43,7 +45,7 @@ export interface Mounted {
   page: PageObject;
   el: HTMLElement;
   host: FakeHost | null;
-  ctx: { back: ReturnType<typeof vi.fn>; openGame: ReturnType<typeof vi.fn> };
+  ctx: FakeNav;
   store: typeof import("../state");
   player: typeof import("../pages/player");
 }
@@ -68,8 +70,10 @@ export async function mount(
   const store = await import("../state");
   store.patchState({ catalog: catalog(opts.siteBase), catalogStatus: "ready" });
   const player = await import("../pages/player");
-  const ctx = { back: vi.fn(), openGame: vi.fn() };
-  const page = player.createPlayerPage(ctx as never, id === undefined ? {} : { id });
+  // The fresh store and facade, and the fresh pack manager, which answers through the fake host.
+  const { fakeNav } = await import("./screens");
+  const ctx = fakeNav({ packs: await import("../packs") });
+  const page = player.createPlayerPage(ctx, id === undefined ? {} : { id });
   document.body.append(page.el);
   if (opts.enter !== false) {
     page.onEnter?.({});
