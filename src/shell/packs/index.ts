@@ -104,8 +104,8 @@ function siteBase(): string {
 
 /** The two copies read and the one to hold picked; null when neither gives one this shell understands. */
 async function readManifest(): Promise<PackManifest | null> {
-  const local = await fetchManifest(BUNDLED_PACKS);
-  const remote = await fetchManifest(packManifestUrl(siteBase()));
+  // Side by side: the site's copy may take its whole time-out.
+  const [local, remote] = await Promise.all([fetchManifest(BUNDLED_PACKS), fetchManifest(packManifestUrl(siteBase()))]);
   const picked = pickManifest(local, remote);
   return picked && acceptsFormat(picked) ? picked : null;
 }
