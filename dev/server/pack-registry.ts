@@ -26,8 +26,10 @@ export interface InstalledPack {
 export const COPY_RECORD = "copy.json";
 export const COPY_FILES = "files";
 
-const isEntry = (p: any): p is InstalledPack =>
-  isSafeId(p?.id) && isSafeDir(p?.dir) && (p.folder === undefined || isSafeDir(p.folder)) && Number.isFinite(p.bytes) && typeof p.installedAt === "string";
+function isEntry(value: unknown): value is InstalledPack {
+  const p = value as Partial<InstalledPack> | null;
+  return isSafeId(p?.id) && isSafeDir(p?.dir) && (p.folder === undefined || isSafeDir(p.folder)) && Number.isFinite(p.bytes) && typeof p.installedAt === "string";
+}
 
 /** Writes a file so that a crash leaves either the old text or the new one, never a part. */
 export async function writeFileAtomic(file: string, text: string): Promise<void> {
