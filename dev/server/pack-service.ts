@@ -3,17 +3,18 @@
 // a registry of what is installed. The registry names each pack's folder, so
 // an update unpacks beside the copy that is playing and one registry write
 // swaps them: there is never a moment without a playable copy.
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { HostError } from "./host-error";
 import { COPY_FILES, COPY_RECORD, createPackRegistry, writeFileAtomic, type InstalledPack } from "./pack-registry";
-import { isSafeDir, isSafeId, joinInside } from "./paths";
+import { isSafeDir, isSafeId } from "./paths";
 import { resolveTarget, type TargetRules } from "./targets";
 import { sha256File, transfer } from "./transfer";
-import { extractEntry, listZip, type ZipEntryInfo } from "./zip-reader";
+import { stripFolder, UNPACK_LIMITS, unpackInto, unpackRefusal, type UnpackLimits } from "./pack-unpack";
+import { listZip } from "./zip-reader";
 import type { Device } from "./device";
 
 export type { InstalledPack } from "./pack-registry";
+export type { UnpackLimits } from "./pack-unpack";
 
 /** A pack as `list()` reports it; `sha256` only where the copy's digest is known. */
 export type ListedPack = Omit<InstalledPack, "folder" | "sha256"> & { sha256?: string };
@@ -27,34 +28,6 @@ interface DownloadMeta {
 }
 
 const PROGRESS_EVERY_MS = 120;
-
-/** What an archive may unpack to; beyond it the install is refused before a byte is written. */
-export interface UnpackLimits {
-  /** Largest single file. */
-  entryBytes: number;
-  /** Largest pack, all files together. */
-  totalBytes: number;
-  /** Most bytes unpacked per archived byte, for an entry and for the whole archive, once past `ratioFloorBytes`. */
-  ratio: number;
-  ratioFloorBytes: number;
-}
-
-export const UNPACK_LIMITS: UnpackLimits = { entryBytes: 512 * 1024 * 1024, totalBytes: 2 * 1024 * 1024 * 1024, ratio: 100, ratioFloorBytes: 1024 * 1024 };
-
-/** Why the entries may not be unpacked, or null. */
-export function unpackRefusal(entries: readonly ZipEntryInfo[], archiveBytes: number, limits: UnpackLimits): { reason: "too_large" | "bad_archive"; detail: string } | null {
-  const inflated = (size: number, packed: number) => size > limits.ratioFloorBytes && size > packed * limits.ratio;
-  let total = 0;
-  for (const e of entries) {
-    if (e.directory) continue;
-    if (e.size > limits.entryBytes) return { reason: "too_large", detail: `${e.name}: ${e.size} bytes` };
-    if (inflated(e.size, e.compressedSize)) return { reason: "bad_archive", detail: `${e.name}: ${e.size} bytes from ${e.compressedSize}` };
-    total += e.size;
-  }
-  if (total > limits.totalBytes) return { reason: "too_large", detail: `${total} bytes in all` };
-  if (inflated(total, archiveBytes)) return { reason: "bad_archive", detail: `${total} bytes from an archive of ${archiveBytes}` };
-  return null;
-}
 
 export function createPackService(options: { device: Device; dataDir: string; targets: TargetRules; limits?: Partial<UnpackLimits>; log?: (line: string) => void }) {
   const { device, targets } = options;
@@ -247,28 +220,18 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     const staging = path.join(copies, `.staging-${stamp}`);
     const filesDir = path.join(staging, COPY_FILES);
     await mkdir(filesDir, { recursive: true });
-    let files = 0;
-    const handle = await open(archive, "r");
+    let files: number;
     try {
-      for (const entry of entries) {
-        const dest = joinInside(filesDir, entry.name.split("/"));
-        if (!dest) throw new HostError("unsafe_entry", entry.name);
-        if (entry.directory) {
-          await mkdir(dest, { recursive: true });
-          continue;
-        }
-        await mkdir(path.dirname(dest), { recursive: true });
-        const written = await extractEntry(handle, archive, entry, dest);
-        if (!written.ok) throw new HostError("bad_archive", written.detail);
-        files++;
+      const unpacked = await unpackInto(archive, entries, filesDir);
+      if (!unpacked.ok) {
+        await rm(staging, { recursive: true, force: true });
+        return refuse(unpacked.reason, unpacked.detail);
       }
+      files = unpacked.files;
     } catch (error) {
       await rm(staging, { recursive: true, force: true });
-      if (error instanceof HostError) return refuse(error.code, error.message);
       options.log?.(`[device] install ${id} failed: ${(error as Error).message}`);
       return { ok: false, reason: (error as NodeJS.ErrnoException).code === "ENOSPC" ? "ENOSPC" : "install_failed" };
-    } finally {
-      await handle.close();
     }
     const folder = `copies/${stamp}/${COPY_FILES}`;
     const entry: InstalledPack = { id, dir, bytes: rawBytes, files, sha256, installedAt: new Date().toISOString(), folder };
@@ -339,17 +302,6 @@ export function createPackService(options: { device: Device; dataDir: string; ta
   }
 
   return { download, cancel, install, remove, list: listInstalled, packFor, interruptAll, freeBytes, requests, running };
-}
-
-/** Archives made as "<dir>/…" unpack like archives of the folder's content. */
-function stripFolder<T extends { name: string }>(entries: T[], dir: string): T[] {
-  const prefixes = [`${dir}/`, `games/${dir}/`];
-  for (const prefix of prefixes) {
-    if (entries.length > 0 && entries.every((e) => e.name.startsWith(prefix))) {
-      return entries.map((e) => ({ ...e, name: e.name.slice(prefix.length) })).filter((e) => e.name !== "");
-    }
-  }
-  return entries;
 }
 
 export type PackService = ReturnType<typeof createPackService>;
