@@ -14,7 +14,23 @@ type Message =
   | { kind: "event"; plugin: string; event: string; data: unknown }
   | { kind: "command"; id: string; name: string; args: unknown };
 
+/**
+ * Android hands the bridge to the app's main frame only. The simulator's
+ * phone frame stands for that main frame; a copy of the shell that a game
+ * frames is neither, and must not answer the back key or drive the app.
+ */
+function isMainFrame(): boolean {
+  if (window.top === window) return true;
+  try {
+    const parent = window.parent;
+    return parent === window.top && parent.location.origin === location.origin && parent.location.pathname === "/__host/device";
+  } catch {
+    return false; // a parent on another origin: a game's frame
+  }
+}
+
 (() => {
+  if (!isMainFrame()) return;
   const win = window as unknown as Record<string, unknown> & Window;
   const boot = (win.__orviHostBoot as Boot | undefined) ?? { session: String(Math.random()).slice(2), online: true, active: true };
   const post = window.fetch.bind(window);

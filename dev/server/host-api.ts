@@ -39,6 +39,19 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown> |
   }
 }
 
+/**
+ * Whether a GET comes from a page of the phone's own origin. A browser sends
+ * no Origin on a same-origin GET (an event stream's included) but marks it
+ * `Sec-Fetch-Site: same-origin`; a page elsewhere sends its own Origin or
+ * another site mark. The push stream carries commands (the back key), so
+ * whoever holds one acts as the app's page.
+ */
+export function fromPhone(req: IncomingMessage, phoneOrigin: string): boolean {
+  const origin = header(req, "origin");
+  if (origin !== undefined) return origin === phoneOrigin;
+  return header(req, "sec-fetch-site") === "same-origin";
+}
+
 export function createHostApi(options: { device: Device; services: Record<string, Handler>; controls: Controls; assets: HostAssets; origin: () => string; log?: (line: string) => void }) {
   const { device } = options;
 
@@ -48,9 +61,10 @@ export function createHostApi(options: { device: Device; services: Record<string
    * Origin), must not change the device. The Host check keeps another name
    * that resolves to this server (a rebound DNS name) out as well.
    */
-  function refusal(req: IncomingMessage): string | null {
+  function refusal(req: IncomingMessage, route: string): string | null {
     const phone = new URL(options.origin());
     if ((header(req, "host") ?? "").toLowerCase() !== phone.host) return "wrong host";
+    if (req.method === "GET" && route === "events") return fromPhone(req, phone.origin) ? null : "forbidden";
     if (req.method !== "POST") return null;
     if (header(req, "origin") !== phone.origin) return "forbidden";
     return (header(req, "content-type") ?? "").startsWith("application/json") ? null : "forbidden";
@@ -58,7 +72,7 @@ export function createHostApi(options: { device: Device; services: Record<string
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     const route = url.pathname.slice("/__host/".length);
-    const refused = refusal(req);
+    const refused = refusal(req, route);
     if (refused) return sendStatus(res, 403, refused), true;
     if (req.method === "GET") {
       const asset: Record<string, () => Promise<[string, string]>> = {

@@ -46,10 +46,10 @@ async function removeAll(): Promise<void> {
 const args = (p: FixturePack, extra: Record<string, unknown> = {}) => ({ id: p.id, dir: p.dir, url: base + p.url, sha256: p.sha256, bytes: p.bytes, ...extra });
 
 /** A raw GET that sends the path exactly as written (no client-side normalising of ".."). */
-function rawGet(origin: string, pathname: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+function rawGet(origin: string, pathname: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path: pathname, method: "GET" }, (res) => {
+    const req = request({ host: url.hostname, port: url.port, path: pathname, method: "GET", headers }, (res) => {
       let body = "";
       res.on("data", (c) => (body += c));
       res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
@@ -153,6 +153,21 @@ describe("GamePack", () => {
   it("refuses at once when the storage quota would be exceeded", async () => {
     preview.controls.quota({ bytes: 1000 });
     expect((await host.call("GamePack", "download", args(fixture.packs.good))).value).toEqual({ ok: false, reason: "insufficient_space" });
+  });
+
+  it("runs one transfer when one pack is asked for three times at once", async () => {
+    const good = fixture.packs.good;
+    preview.controls.rate({ bytesPerSecond: 512 * 1024 });
+    const asked = () => preview.site.requests.filter((r) => r.path === good.url).length;
+    const before = asked();
+    const from = host.messages.length;
+    const replies = await Promise.all([1, 2, 3].map(() => host.call("GamePack", "download", args(good))));
+    expect(replies.map((r) => r.value)).toEqual([{ ok: true }, { ok: true, running: true }, { ok: true, running: true }]);
+    await host.next((m) => packEvent("downloaded", good.id)(m) || packEvent("failed", good.id)(m), from);
+    const ends = host.messages.slice(from).filter((m) => (m.event === "downloaded" || m.event === "failed") && m.data?.id === good.id);
+    expect(ends.map((m) => m.event)).toEqual(["downloaded"]);
+    expect(asked() - before).toBe(1);
+    expect((await host.call("GamePack", "install", { id: good.id, dir: good.dir, sha256: good.sha256 })).value).toMatchObject({ ok: true });
   });
 
   it("stops a transfer on cancel and keeps nothing of it", async () => {
@@ -296,6 +311,23 @@ describe("loopback game server", () => {
   it("listens on 127.0.0.1 only", () => {
     expect(new URL(loopback).hostname).toBe("127.0.0.1");
   });
+
+  it("answers only under its own Host, so a rebound DNS name reads nothing", async () => {
+    const { port } = new URL(loopback);
+    const fetches = preview.site.requests.length;
+    const cover = `/icons/${encodeIconToken(base + fixture.cover.path)}`;
+    const cases: [string, string, number][] = [
+      [`127.0.0.1:${port}`, "/games/Tower/v2/index.html", 200],
+      [`localhost:${port}`, "/games/Tower/v2/index.html", 403],
+      [`rebound.example:${port}`, "/games/Tower/v2/index.html", 403],
+      ["127.0.0.1", "/games/Tower/v2/index.html", 403],
+      [`rebound.example:${port}`, cover, 403],
+    ];
+    const seen = [];
+    for (const [hostName, pathname] of cases) seen.push([hostName, pathname, (await rawGet(loopback, pathname, { host: hostName })).status]);
+    expect(seen).toEqual(cases);
+    expect(preview.site.requests.length).toBe(fetches);
+  });
 });
 
 describe("icon service", () => {
@@ -334,6 +366,7 @@ describe("icon service", () => {
 
 describe("OrviUpdater", () => {
   afterEach(() => preview.controls.permission({ granted: true }));
+  const fixture_sha = () => fixture.update.sha256;
 
   it("answers an installed version below the published one", async () => {
     const info = (await host.call("OrviUpdater", "getInfo")).value;
@@ -355,10 +388,25 @@ describe("OrviUpdater", () => {
   });
 
   it.each([
+    ["over plain http", (u: string) => u.replace("https:", "http:"), fixture_sha],
+    ["from another loopback server", () => `http://127.0.0.1:9/orvi-0.2.0.apk`, fixture_sha],
+    ["from the host's own loopback server", () => `${loopback}/games/Star_Pop/index.html`, fixture_sha],
+    ["without a digest", (u: string) => u, () => ""],
+    ["with a digest that is no SHA-256", (u: string) => u, () => "abc"],
+  ])("refuses a package %s, before fetching anything", async (_, address, digest) => {
+    const asked = preview.site.requests.length;
+    const installer = preview.device.state.installer;
+    const reply = await host.call("OrviUpdater", "install", { url: address(base + fixture.update.path), sha256: digest() });
+    expect(reply).toMatchObject({ ok: false, error: { code: expect.stringMatching(/^bad_(url|sha256)$/), message: expect.stringMatching(/^安装包/) } });
+    expect(preview.site.requests.length).toBe(asked);
+    expect(preview.device.state.installer).toBe(installer);
+  });
+
+  it.each([
     ["a wrong digest", { sha256: "f".repeat(64) }, "安装包校验失败"],
     ["a missing package", { path: "/app/download/none.apk" }, "下载失败（HTTP 404）"],
   ])("rejects %s with a message for the user", async (_, extra: { sha256?: string; path?: string }, message) => {
-    const reply = await host.call("OrviUpdater", "install", { url: base + (extra.path ?? fixture.update.path), sha256: extra.sha256 ?? "" });
+    const reply = await host.call("OrviUpdater", "install", { url: base + (extra.path ?? fixture.update.path), sha256: extra.sha256 ?? fixture.update.sha256 });
     expect(reply.ok).toBe(false);
     expect(reply.error?.message).toBe(message);
   });
@@ -425,7 +473,8 @@ describe("CapacitorHttp and the demo site", () => {
         ["the site's own address", hop(`${base}/app/catalog.json`), "GET", { status: 200, url: `${preview.urls.site}app/catalog.json` }],
         ["a host the device cannot reach", hop("https://example.com/"), "GET", "unreachable"],
         ["the host's own endpoints", hop(`${phone}/__host/control/quota`, 307), "POST", "unreachable"],
-        ["the loopback game server", hop("http://127.0.0.1:8465/icons/x"), "GET", "unreachable"],
+        ["the loopback game server", hop(`${loopback}/icons/x`), "GET", "unreachable"],
+        ["the loopback game server by another name", hop(`${loopback.replace("127.0.0.1", "LOCALHOST")}/icons/x`), "GET", "unreachable"],
         ["another scheme", hop("file:///etc/passwd"), "GET", "bad_url"],
         ["a loop", `${self}/loop`, "GET", "network"],
       ];
@@ -439,6 +488,23 @@ describe("CapacitorHttp and the demo site", () => {
     } finally {
       redirector.close();
     }
+  });
+
+  it("never reaches the host's own servers, by whatever name", async () => {
+    const { port } = new URL(loopback);
+    const phone = new URL(preview.urls.phone);
+    const addresses = [
+      `http://127.0.0.1:${port}/games/Tower/v2/index.html`,
+      `http://localhost:${port}/games/Tower/v2/index.html`,
+      `http://LOCALHOST:${port}/games/Tower/v2/index.html`,
+      `http://[::1]:${port}/games/Tower/v2/index.html`,
+      `http://127.0.0.2:${port}/games/Tower/v2/index.html`,
+      `http://localhost:${phone.port}/__host/state`,
+      `${phone.origin}/__host/state`,
+    ];
+    const seen = [];
+    for (const url of addresses) seen.push([url, (await host.call("CapacitorHttp", "request", { url })).error?.code]);
+    expect(seen).toEqual(addresses.map((url) => [url, "unreachable"]));
   });
 
   it("serves ranges and content types, and sends no cross-origin permission", async () => {
@@ -485,6 +551,31 @@ describe("host endpoints", () => {
       seen.push([name, headers, status, preview.device.state.quotaBytes]);
     }
     expect(seen).toEqual(cases.map(([name, headers, status]) => [name, headers, status, status === 200 ? 1 : null]));
+  });
+
+  it("open the push stream only for the phone's own pages", async () => {
+    const phone = new URL(preview.urls.phone);
+    /** The stream's status; an open stream is dropped at once. */
+    const streamStatus = (headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request({ host: phone.hostname, port: phone.port, path: `/__host/events?role=shell&session=probe-${Math.random()}`, headers: { host: phone.host, ...headers } }, (res) => {
+          resolve(res.statusCode ?? 0);
+          req.destroy();
+        });
+        req.on("error", reject);
+        req.end();
+      });
+    const cases: [string, Record<string, string>, number][] = [
+      ["the phone's page, by its Origin", { origin: phone.origin }, 200],
+      ["the phone's page, a same-origin stream without Origin", { "sec-fetch-site": "same-origin" }, 200],
+      ["a game on the loopback server", { origin: loopback }, 403],
+      ["a game on the site", { origin: preview.urls.site.replace(/\/$/, ""), "sec-fetch-site": "cross-site" }, 403],
+      ["a page that says only it is on another site", { "sec-fetch-site": "cross-site" }, 403],
+      ["no mark at all", {}, 403],
+    ];
+    const seen = [];
+    for (const [name, headers] of cases) seen.push([name, await streamStatus(headers)]);
+    expect(seen).toEqual(cases.map(([name, , status]) => [name, status]));
   });
 
   it("answer only under the phone's own Host", async () => {

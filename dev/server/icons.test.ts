@@ -46,3 +46,29 @@ describe("icon service", () => {
     expect((await request).status).toBe(200);
   });
 });
+
+describe("icon store", () => {
+  it.each([
+    ["three icons", { maxIcons: 3 }],
+    ["ten bytes", { storeBytes: 10 }],
+  ])("keeps at most %s, dropping the one used least recently", async (_, caps) => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), "orvi-icons-"));
+    cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+    const site: Server = createServer((_req, res) => void res.writeHead(200, { "content-type": "image/png" }).end(Buffer.from([1, 2, 3])));
+    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
+    cleanups.push(() => new Promise((resolve) => site.close(resolve)));
+    const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    const device = createDevice();
+    const icons = createIconService({ device, dataDir, targets: { siteOrigin: origin, aliases: [] }, ...caps });
+    const loop: Server = createServer((req, res) => void icons.handle(req, res, req.url!.slice("/icons/".length)));
+    await new Promise<void>((resolve) => loop.listen(0, "127.0.0.1", resolve));
+    cleanups.push(() => new Promise((resolve) => loop.close(resolve)));
+    const get = async (name: string) => (await fetch(`http://127.0.0.1:${(loop.address() as AddressInfo).port}/icons/${encodeIconToken(`${origin}/${name}.png`)}`)).status;
+
+    for (const name of ["a", "b", "c", "a", "d"]) expect(await get(name)).toBe(200);
+    expect(await readdir(path.join(dataDir, "icons"))).toHaveLength(6);
+    // offline, only what is stored answers: "b" was used least recently
+    device.update({ airplane: true });
+    expect([await get("a"), await get("b"), await get("c"), await get("d")]).toEqual([200, 404, 200, 200]);
+  });
+});

@@ -4,12 +4,20 @@
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { joinInside, pathSegments } from "./paths";
-import { sendFile, sendStatus } from "./static";
+import { header, sendFile, sendStatus } from "./static";
 import type { createIconService } from "./icons";
 import type { PackService } from "./pack-service";
 
-export function createLoopback(options: { packs: PackService; icons: ReturnType<typeof createIconService>; fallback?: (pathname: string) => string | null }) {
+export function createLoopback(options: {
+  packs: PackService;
+  icons: ReturnType<typeof createIconService>;
+  /** The server's own host and port ("127.0.0.1:8465"); a request naming any other Host is refused. */
+  host: () => string;
+  fallback?: (pathname: string) => string | null;
+}) {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Another name that resolves here (a rebound DNS name) would make installed packs and the icon fetcher readable to its page.
+    if ((header(req, "host") ?? "").toLowerCase() !== options.host()) return sendStatus(res, 403, "wrong host");
     if (req.method !== "GET" && req.method !== "HEAD") return sendStatus(res, 405);
     const url = new URL(req.url ?? "/", "http://loopback.invalid");
     const raw = url.pathname;

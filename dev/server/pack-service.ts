@@ -3,26 +3,18 @@
 // a registry of what is installed. The registry names each pack's folder, so
 // an update unpacks beside the copy that is playing and one registry write
 // swaps them: there is never a moment without a playable copy.
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { HostError } from "./host-error";
-import { isSafeDir, isSafeId, joinInside } from "./paths";
+import { COPY_FILES, COPY_RECORD, createPackRegistry, writeFileAtomic, type InstalledPack } from "./pack-registry";
+import { isSafeDir, isSafeId } from "./paths";
 import { resolveTarget, type TargetRules } from "./targets";
 import { sha256File, transfer } from "./transfer";
-import { listZip, readEntry } from "./zip-reader";
+import { stripFolder, UNPACK_LIMITS, unpackInto, unpackRefusal, type UnpackLimits } from "./pack-unpack";
+import { listZip } from "./zip-reader";
 import type { Device } from "./device";
 
-export interface InstalledPack {
-  id: string;
-  dir: string;
-  bytes: number;
-  files: number;
-  /** Digest of the archive the copy was unpacked from; "" for copies recorded before digests were kept. */
-  sha256: string;
-  installedAt: string;
-  /** Where the copy lies, relative to the data folder; absent for copies made before, which lie in packs/<dir>. */
-  folder?: string;
-}
+export type { InstalledPack } from "./pack-registry";
+export type { UnpackLimits } from "./pack-unpack";
 
 /** A pack as `list()` reports it; `sha256` only where the copy's digest is known. */
 export type ListedPack = Omit<InstalledPack, "folder" | "sha256"> & { sha256?: string };
@@ -37,56 +29,19 @@ interface DownloadMeta {
 
 const PROGRESS_EVERY_MS = 120;
 
-export function createPackService(options: { device: Device; dataDir: string; targets: TargetRules; log?: (line: string) => void }) {
+export function createPackService(options: { device: Device; dataDir: string; targets: TargetRules; limits?: Partial<UnpackLimits>; log?: (line: string) => void }) {
   const { device, targets } = options;
+  const limits = { ...UNPACK_LIMITS, ...options.limits };
   const downloads = path.join(options.dataDir, "downloads");
-  const copies = path.join(options.dataDir, "copies");
-  const registryFile = path.join(options.dataDir, "packs.json");
+  const registry = createPackRegistry({ dataDir: options.dataDir, log: options.log });
+  const { copies, folderOf } = registry;
   const running = new Map<string, AbortController>();
   const requests: { id: string; range: string | null }[] = [];
-  let registry: InstalledPack[] | null = null;
 
   const emit = (event: string, data: Record<string, unknown>) => device.emit("*", "GamePack", event, data);
   const partFile = (id: string) => path.join(downloads, `${id}.part`);
   const metaFile = (id: string) => path.join(downloads, `${id}.json`);
   const archiveFile = (id: string) => path.join(downloads, `${id}.zip`);
-
-  /** The folder that holds a pack's files. */
-  const folderOf = (p: InstalledPack): string => joinInside(options.dataDir, (p.folder ?? `packs/${p.dir}`).split("/"))!;
-
-  async function loadRegistry(): Promise<InstalledPack[]> {
-    if (registry) return registry;
-    let loaded: InstalledPack[];
-    try {
-      const parsed = JSON.parse(await readFile(registryFile, "utf8"));
-      loaded = Array.isArray(parsed) ? parsed.filter((p) => isSafeId(p?.id) && isSafeDir(p?.dir) && (p.folder === undefined || isSafeDir(p.folder))) : [];
-    } catch {
-      loaded = [];
-    }
-    if (!registry) {
-      registry = loaded;
-      await sweepCopies(loaded);
-    }
-    return registry;
-  }
-
-  /** Drops copies no entry names: an install that stopped between unpacking and the swap, or an old copy whose removal was cut short. */
-  async function sweepCopies(list: InstalledPack[]): Promise<void> {
-    const kept = new Set(list.map(folderOf));
-    const names = await readdir(copies).catch(() => [] as string[]);
-    for (const name of names) {
-      const folder = path.join(copies, name);
-      if (!kept.has(folder)) await rm(folder, { recursive: true, force: true });
-    }
-  }
-
-  async function saveRegistry(next: InstalledPack[]): Promise<void> {
-    registry = next;
-    await mkdir(options.dataDir, { recursive: true });
-    const temp = `${registryFile}.tmp`;
-    await writeFile(temp, JSON.stringify(next, null, 1));
-    await rename(temp, registryFile);
-  }
 
   async function downloadsBytes(): Promise<number> {
     let total = 0;
@@ -102,7 +57,7 @@ export function createPackService(options: { device: Device; dataDir: string; ta
   async function freeBytes(): Promise<number> {
     const quota = device.state.quotaBytes;
     if (quota === null) return Infinity;
-    const installed = (await loadRegistry()).reduce((sum, p) => sum + p.bytes, 0);
+    const installed = (await registry.list()).reduce((sum, p) => sum + p.bytes, 0);
     return quota - installed - (await downloadsBytes());
   }
 
@@ -139,9 +94,11 @@ export function createPackService(options: { device: Device; dataDir: string; ta
       onProgress: progress,
       onRequest: (range) => requests.push({ id, range }),
     });
-    running.delete(id);
+    // the transfer counts as running until its file is settled, so a second call cannot start on it
+    const release = () => running.get(id) === controller && running.delete(id);
     if (!result.ok) {
       if (result.code === "cancelled" || result.code === "checksum_mismatch") await dropDownload(id);
+      release();
       emit("failed", { id, code: result.code });
       return;
     }
@@ -149,10 +106,12 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     const digest = await sha256File(partFile(id));
     if ((meta.bytes > 0 && result.bytes !== meta.bytes) || (meta.sha256 && digest !== meta.sha256.toLowerCase())) {
       await dropDownload(id);
+      release();
       emit("failed", { id, code: "checksum_mismatch" });
       return;
     }
     await rename(partFile(id), archiveFile(id));
+    release();
     emit("downloaded", { id });
   }
 
@@ -166,36 +125,42 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     const sha256 = typeof args.sha256 === "string" ? args.sha256.toLowerCase() : "";
     if (sha256 && !/^[0-9a-f]{64}$/.test(sha256)) return { ok: false, reason: "bad_sha256" };
     const bytes = Number.isFinite(Number(args.bytes)) && Number(args.bytes) > 0 ? Math.floor(Number(args.bytes)) : 0;
+    // One transfer per pack: a second call while one runs (or is being set up) joins it.
     if (running.has(id)) return { ok: true, running: true };
     if (device.state.airplane) return { ok: false, reason: "network" };
-
-    await mkdir(downloads, { recursive: true });
-    const meta: DownloadMeta = { id, dir, url: String(args.url), sha256, bytes };
-    const previous = await readMeta(id);
-    if (!previous || previous.url !== meta.url || previous.sha256 !== meta.sha256 || previous.bytes !== meta.bytes) {
-      // a different archive: what lies on disk cannot be continued
-      await dropDownload(id);
-      await writeFile(metaFile(id), JSON.stringify(meta));
-    }
-    const done = await stat(archiveFile(id)).then(() => true, () => false);
-    if (done) {
-      setImmediate(() => {
-        emit("progress", { id, received: bytes, total: bytes, state: "done" });
-        emit("downloaded", { id });
-      });
-      return { ok: true };
-    }
-    const have = await stat(partFile(id)).then((s) => s.size, () => 0);
-    if (bytes > 0 && bytes - have > (await freeBytes())) return { ok: false, reason: "insufficient_space" };
-
     const controller = new AbortController();
     running.set(id, controller);
-    run(meta, target.url, controller).catch((error) => {
-      running.delete(id);
-      options.log?.(`[device] download ${id} failed: ${(error as Error).message}`);
-      emit("failed", { id, code: "network" });
-    });
-    return { ok: true };
+    const release = () => running.get(id) === controller && running.delete(id);
+    let started = false;
+    try {
+      await mkdir(downloads, { recursive: true });
+      const meta: DownloadMeta = { id, dir, url: String(args.url), sha256, bytes };
+      const previous = await readMeta(id);
+      if (!previous || previous.url !== meta.url || previous.sha256 !== meta.sha256 || previous.bytes !== meta.bytes) {
+        // a different archive: what lies on disk cannot be continued
+        await dropDownload(id);
+        await writeFile(metaFile(id), JSON.stringify(meta));
+      }
+      const done = await stat(archiveFile(id)).then(() => true, () => false);
+      if (done) {
+        setImmediate(() => {
+          emit("progress", { id, received: bytes, total: bytes, state: "done" });
+          emit("downloaded", { id });
+        });
+        return { ok: true };
+      }
+      const have = await stat(partFile(id)).then((s) => s.size, () => 0);
+      if (bytes > 0 && bytes - have > (await freeBytes())) return { ok: false, reason: "insufficient_space" };
+      started = true;
+      run(meta, target.url, controller).catch((error) => {
+        release();
+        options.log?.(`[device] download ${id} failed: ${(error as Error).message}`);
+        emit("failed", { id, code: "network" });
+      });
+      return { ok: true };
+    } finally {
+      if (!started) release();
+    }
   }
 
   function cancel(args: Record<string, unknown>): unknown {
@@ -210,10 +175,21 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     for (const controller of running.values()) controller.abort("network");
   }
 
-  async function install(args: Record<string, unknown>): Promise<unknown> {
+  /** Installs of one pack run one after the other: the second finds the archive the first used up. */
+  const installing = new Map<string, Promise<unknown>>();
+
+  function install(args: Record<string, unknown>): Promise<unknown> {
     const id = args.id;
+    if (!isSafeId(id)) return Promise.resolve({ ok: false, reason: "bad_id" });
+    const next = (installing.get(id) ?? Promise.resolve()).then(() => installNow(id, args));
+    const settled = next.catch(() => undefined);
+    installing.set(id, settled);
+    void settled.then(() => installing.get(id) === settled && installing.delete(id));
+    return next;
+  }
+
+  async function installNow(id: string, args: Record<string, unknown>): Promise<unknown> {
     const dir = args.dir;
-    if (!isSafeId(id)) return { ok: false, reason: "bad_id" };
     if (!isSafeDir(dir)) return { ok: false, reason: "bad_dir" };
     const archive = archiveFile(id);
     if (!(await stat(archive).then((s) => s.isFile(), () => false))) return { ok: false, reason: "not_downloaded" };
@@ -224,82 +200,96 @@ export function createPackService(options: { device: Device; dataDir: string; ta
       await dropDownload(id);
       return { ok: false, reason: "checksum_mismatch" };
     }
+    // A refused archive is of no further use: it goes, so it holds no storage.
+    const refuse = async (reason: string, detail: string) => {
+      options.log?.(`[device] install ${id} refused: ${reason} (${detail})`);
+      await dropDownload(id);
+      return { ok: false, reason };
+    };
     const listing = await listZip(archive).catch((error) => ({ ok: false as const, reason: "bad_archive" as const, detail: String(error) }));
-    if (!listing.ok) {
-      options.log?.(`[device] install ${id} refused: ${listing.reason} (${listing.detail})`);
-      return { ok: false, reason: listing.reason };
-    }
+    if (!listing.ok) return refuse(listing.reason, listing.detail);
     const entries = stripFolder(listing.entries, dir);
+    const archiveBytes = (await stat(archive)).size;
+    const refusal = unpackRefusal(entries, archiveBytes, limits);
+    if (refusal) return refuse(refusal.reason, refusal.detail);
     const rawBytes = entries.reduce((sum, e) => sum + (e.directory ? 0 : e.size), 0);
     // An old copy stays until the new one is in place, so it frees nothing during the install.
-    if (rawBytes > (await freeBytes()) + (await stat(archive)).size) {
-      return { ok: false, reason: "insufficient_space" };
-    }
-    await loadRegistry();
+    if (rawBytes > (await freeBytes()) + archiveBytes) return { ok: false, reason: "insufficient_space" };
+    await registry.list();
     const stamp = `${id}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
     const staging = path.join(copies, `.staging-${stamp}`);
-    await mkdir(staging, { recursive: true });
-    let files = 0;
-    const handle = await open(archive, "r");
+    const filesDir = path.join(staging, COPY_FILES);
+    await mkdir(filesDir, { recursive: true });
+    let files: number;
     try {
-      for (const entry of entries) {
-        const dest = joinInside(staging, entry.name.split("/"));
-        if (!dest) throw new HostError("unsafe_entry", entry.name);
-        if (entry.directory) {
-          await mkdir(dest, { recursive: true });
-          continue;
-        }
-        const data = await readEntry(handle, entry);
-        if (!data.ok) throw new HostError("bad_archive", data.detail);
-        await mkdir(path.dirname(dest), { recursive: true });
-        await writeFile(dest, data.data);
-        files++;
+      const unpacked = await unpackInto(archive, entries, filesDir);
+      if (!unpacked.ok) {
+        await rm(staging, { recursive: true, force: true });
+        return refuse(unpacked.reason, unpacked.detail);
       }
+      files = unpacked.files;
     } catch (error) {
       await rm(staging, { recursive: true, force: true });
-      const reason = error instanceof HostError ? error.code : "install_failed";
       options.log?.(`[device] install ${id} failed: ${(error as Error).message}`);
-      return { ok: false, reason };
-    } finally {
-      await handle.close();
+      return { ok: false, reason: (error as NodeJS.ErrnoException).code === "ENOSPC" ? "ENOSPC" : "install_failed" };
     }
+    const folder = `copies/${stamp}/${COPY_FILES}`;
+    const entry: InstalledPack = { id, dir, bytes: rawBytes, files, sha256, installedAt: new Date().toISOString(), folder };
+    // The copy's own record comes with it in the rename, so a lost registry can be rebuilt from the copies.
+    await writeFileAtomic(path.join(staging, COPY_RECORD), JSON.stringify(entry));
     await rename(staging, path.join(copies, stamp));
     // The swap: from this write on, the loopback server serves the new copy.
-    const before = await loadRegistry();
-    const replaced = before.filter((p) => p.id === id || p.dir === dir);
-    const entry: InstalledPack = { id, dir, bytes: rawBytes, files, sha256, installedAt: new Date().toISOString(), folder: `copies/${stamp}` };
-    await saveRegistry([...before.filter((p) => !replaced.includes(p)), entry].sort((a, b) => a.id.localeCompare(b.id)));
-    for (const old of replaced) await rm(folderOf(old), { recursive: true, force: true });
+    let replaced: InstalledPack[] = [];
+    try {
+      await registry.change((before) => {
+        replaced = before.filter((p) => p.id === id || p.dir === dir);
+        return [...before.filter((p) => !replaced.includes(p)), entry].sort((a, b) => a.id.localeCompare(b.id));
+      });
+    } catch (error) {
+      // not swapped: the old copy is still the one named, the new one is of no use
+      await rm(path.join(copies, stamp), { recursive: true, force: true });
+      options.log?.(`[device] install ${id} failed: ${(error as Error).message}`);
+      return { ok: false, reason: "install_failed" };
+    }
+    for (const old of replaced) await rm(copyFolderOf(old), { recursive: true, force: true });
     await dropDownload(id);
     emit("installed", { id });
     return { ok: true, bytes: rawBytes, files };
   }
+
+  /** The whole folder of a copy: its files and its record. */
+  const copyFolderOf = (p: InstalledPack): string => {
+    const files = folderOf(p);
+    return path.basename(files) === COPY_FILES && p.folder?.startsWith("copies/") ? path.dirname(files) : files;
+  };
 
   async function remove(args: Record<string, unknown>): Promise<unknown> {
     const id = args.id;
     if (!isSafeId(id)) return { ok: false, reason: "bad_id" };
     running.get(id)?.abort("cancelled");
     await dropDownload(id);
-    const list = await loadRegistry();
-    // without a manifest the shell passes the id as dir: find the pack by its id
-    const found = list.find((p) => p.id === id) ?? (isSafeDir(args.dir) ? list.find((p) => p.dir === args.dir) : undefined);
+    let found: InstalledPack | undefined;
+    await registry.change((list) => {
+      // without a manifest the shell passes the id as dir: find the pack by its id
+      found = list.find((p) => p.id === id) ?? (isSafeDir(args.dir) ? list.find((p) => p.dir === args.dir) : undefined);
+      return list.filter((p) => p !== found);
+    });
     if (!found) return { ok: true, removed: false };
-    await saveRegistry(list.filter((p) => p !== found));
-    await rm(folderOf(found), { recursive: true, force: true });
+    await rm(copyFolderOf(found), { recursive: true, force: true });
     emit("removed", { id: found.id });
     return { ok: true, removed: true };
   }
 
   /** What `list()` reports of each pack: where it lies on the device stays the host's own business. */
   async function listInstalled(): Promise<{ packs: ListedPack[]; totalBytes: number }> {
-    const list = await loadRegistry();
+    const list = await registry.list();
     const packsOut = list.map(({ folder: _folder, sha256, ...rest }) => (sha256 ? { ...rest, sha256 } : rest));
     return { packs: packsOut, totalBytes: list.reduce((sum, p) => sum + p.bytes, 0) };
   }
 
   /** The installed pack whose folder holds a request path under /games/, longest folder first. */
   async function packFor(segments: readonly string[]): Promise<{ pack: InstalledPack; root: string; rest: string[] } | null> {
-    const list = await loadRegistry();
+    const list = await registry.list();
     let best: InstalledPack | null = null;
     for (const pack of list) {
       const parts = pack.dir.split("/");
@@ -312,17 +302,6 @@ export function createPackService(options: { device: Device; dataDir: string; ta
   }
 
   return { download, cancel, install, remove, list: listInstalled, packFor, interruptAll, freeBytes, requests, running };
-}
-
-/** Archives made as "<dir>/…" unpack like archives of the folder's content. */
-function stripFolder<T extends { name: string }>(entries: T[], dir: string): T[] {
-  const prefixes = [`${dir}/`, `games/${dir}/`];
-  for (const prefix of prefixes) {
-    if (entries.length > 0 && entries.every((e) => e.name.startsWith(prefix))) {
-      return entries.map((e) => ({ ...e, name: e.name.slice(prefix.length) })).filter((e) => e.name !== "");
-    }
-  }
-  return entries;
 }
 
 export type PackService = ReturnType<typeof createPackService>;

@@ -45,6 +45,8 @@ export interface PreviewOptions {
   device?: Partial<DeviceState>;
   /** Largest icon the icon service accepts, in bytes. */
   iconMaxBytes?: number;
+  /** Most icons the icon service keeps; the least recently used go first. */
+  iconMaxCount?: number;
   /**
    * The host name by which the shell and its games know the demo site
    * (default 127.0.0.1, where it listens). A name that is no loopback address
@@ -164,13 +166,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   const servers: Server[] = [siteServer];
   try {
-    const targetsFor = (refused: string[]) => ({ siteOrigin: listening, aliases: deviceAliases, refused });
-    const targets = targetsFor([`http://127.0.0.1:${LOOPBACK_PORT}`]);
+    // The host's own servers, by the ports they got: no client of the device may call back into them, by any name.
+    const ownPorts: number[] = [];
+    const targets = { siteOrigin: listening, aliases: deviceAliases, ownPorts };
     const packs = createPackService({ device, dataDir, targets, log });
-    const icons = createIconService({ device, dataDir, targets, maxBytes: options.iconMaxBytes });
-    const updater = createUpdater({ device, dataDir, targets });
+    const icons = createIconService({ device, dataDir, targets, maxBytes: options.iconMaxBytes, maxIcons: options.iconMaxCount });
+    // Update packages come only from the site, over https: the demo site stands in for it here.
+    const updater = createUpdater({ device, dataDir, targets, siteOrigins: () => [defaultBase, siteOrigin] });
     // Pages may ask the HTTP client for any header, Origin included: it must never reach the host's own endpoints.
-    const http = createHttpClient({ device, targets: { ...targets, get refused() { return phoneOrigin ? [...targets.refused, phoneOrigin] : targets.refused; } } });
+    const http = createHttpClient({ device, targets });
 
     shellRoot = options.buildShell === false ? await mkdtemp(path.join(os.tmpdir(), "orvi-noshell-")) : await buildShell(buildDir, siteOrigin);
 
@@ -226,7 +230,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       },
     });
 
-    const loopback = createLoopback({ packs, icons, fallback });
+    // DNS rebinding: a page on a name that resolves to loopback must not read the packs or drive the icon fetcher.
+    const loopback = createLoopback({ packs, icons, fallback, host: () => (loopbackOrigin ? new URL(loopbackOrigin).host : "") });
     if (options.loopback !== "off") {
       const loopbackServer = serve(loopback.handle, log);
       const port = await listenWaiting(loopbackServer, ports.loopback, "127.0.0.1", options.loopbackWaitMs ?? 0);
@@ -236,6 +241,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       } else {
         servers.push(loopbackServer);
         loopbackOrigin = `http://127.0.0.1:${port}`;
+        ownPorts.push(port);
       }
     }
 
@@ -245,6 +251,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     servers.push(previewServer, phoneServer);
     previewOrigin = `http://localhost:${await listen(previewServer, ports.preview, "127.0.0.1")}`;
     phoneOrigin = await listenPhone(phoneServer, ports.phone);
+    ownPorts.push(Number(new URL(phoneOrigin).port));
 
     const builds = [shellRoot];
     return {

@@ -101,7 +101,7 @@ describe("icon tokens", () => {
 });
 
 describe("where the device may reach", () => {
-  const rules = { siteOrigin: "http://127.0.0.1:8402", aliases: ["https://orvi.example"], refused: ["http://127.0.0.1:8465"] };
+  const rules = { siteOrigin: "http://127.0.0.1:8402", aliases: ["https://orvi.example"], ownPorts: [8465, 8401] };
   it.each([
     ["https://orvi.example/app/catalog.json?t=1", "http://127.0.0.1:8402/app/catalog.json?t=1"],
     ["http://127.0.0.1:8402/x", "http://127.0.0.1:8402/x"],
@@ -109,6 +109,12 @@ describe("where the device may reach", () => {
     ["https://example.com/x", "unreachable"],
     ["http://10.0.0.1/x", "unreachable"],
     ["http://127.0.0.1:8465/icons/abc", "unreachable"],
+    ["http://localhost:8465/games/x/", "unreachable"],
+    ["http://LOCALHOST:8465/games/x/", "unreachable"],
+    ["http://[::1]:8465/games/x/", "unreachable"],
+    ["http://127.0.0.2:8401/__host/state", "unreachable"],
+    ["http://127.1:8401/__host/state", "unreachable"],
+    ["https://localhost:8465/", "unreachable"],
     ["ftp://127.0.0.1/x", "bad_url"],
     ["http://user:pw@127.0.0.1/x", "bad_url"],
     ["nonsense", "bad_url"],

@@ -7,8 +7,12 @@ export interface TargetRules {
   siteOrigin: string;
   /** Origins that stand for the demo site (the build's default site base). */
   aliases: readonly string[];
-  /** Origins the device must not call back into (its own loopback server). */
-  refused?: readonly string[];
+  /**
+   * Ports of the host's own servers (the loopback game server, the bridge
+   * channel): refused on every loopback address and name, since
+   * "localhost", "LOCALHOST" and 127.0.0.1 all reach the same server.
+   */
+  ownPorts?: readonly number[];
 }
 
 export type Target = { ok: true; url: URL } | { ok: false; reason: "bad_url" | "unreachable" };
@@ -32,7 +36,8 @@ export function resolveTarget(address: string, rules: TargetRules): Target {
     return { ok: true, url: mapped };
   }
   if (!isLoopbackHost(url.hostname)) return { ok: false, reason: "unreachable" };
-  if (rules.refused?.includes(url.origin)) return { ok: false, reason: "unreachable" };
+  const port = Number(url.port || (url.protocol === "https:" ? 443 : 80));
+  if (rules.ownPorts?.includes(port)) return { ok: false, reason: "unreachable" };
   return { ok: true, url };
 }
 

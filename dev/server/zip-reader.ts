@@ -1,8 +1,12 @@
 // Reads a plain zip archive from disk: the central directory, then each
-// entry's bytes, checked against its CRC. Entries that could land outside the
-// destination (absolute, "..", backslashes, links) make the whole archive unsafe.
+// entry streamed to its file and checked against its size and CRC. Entries
+// that could land outside the destination (absolute, "..", backslashes,
+// links) make the whole archive unsafe; a name given twice makes it bad.
+import { createReadStream, createWriteStream } from "node:fs";
 import { open, type FileHandle } from "node:fs/promises";
-import { crc32, inflateRawSync } from "node:zlib";
+import { Transform, type TransformCallback } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { crc32, createInflateRaw, inflateRawSync } from "node:zlib";
 
 export interface ZipEntryInfo {
   name: string;
@@ -56,6 +60,7 @@ export async function listZip(file: string): Promise<ZipListing> {
     if (dirOffset + dirSize > size) return { ok: false, reason: "bad_archive", detail: "central directory out of range" };
     const dir = await readAt(handle, dirOffset, dirSize);
     const entries: ZipEntryInfo[] = [];
+    const names = new Set<string>();
     let p = 0;
     for (let n = 0; n < count; n++) {
       if (p + 46 > dir.length || dir.readUInt32LE(p) !== CENTRAL) return { ok: false, reason: "bad_archive", detail: "broken central directory" };
@@ -77,6 +82,10 @@ export async function listZip(file: string): Promise<ZipListing> {
       if (flags & 1) return { ok: false, reason: "unsupported_archive", detail: `${name} is encrypted` };
       if (compressedSize === 0xffffffff || uncompressed === 0xffffffff) return { ok: false, reason: "unsupported_archive", detail: "zip64" };
       const directory = name.endsWith("/");
+      // "a" and "a/" land on the same path: the second would silently win, or fail half-way
+      const key = directory ? name.slice(0, -1) : name;
+      if (names.has(key)) return { ok: false, reason: "bad_archive", detail: `${name} is given twice` };
+      names.add(key);
       if (!directory && method !== 0 && method !== 8) return { ok: false, reason: "unsupported_archive", detail: `${name}: method ${method}` };
       entries.push({ name, directory, method, compressedSize, size: uncompressed, crc, localOffset });
     }
@@ -86,9 +95,54 @@ export async function listZip(file: string): Promise<ZipListing> {
   }
 }
 
+export type Extracted = { ok: true } | { ok: false; detail: string };
+
+/** Passes bytes through while counting them and their CRC; more than `limit` bytes is an error. */
+class Checked extends Transform {
+  bytes = 0;
+  crc = 0;
+  constructor(private readonly limit: number) {
+    super();
+  }
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.bytes += chunk.length;
+    // A size field that lies stops here, before the bytes past it are inflated.
+    if (this.bytes > this.limit) return done(new Error("larger than its recorded size"));
+    this.crc = crc32(chunk, this.crc);
+    done(null, chunk);
+  }
+}
+
+/**
+ * Streams one entry into `dest` in chunks: memory stays flat whatever the
+ * entry's size, and inflating never holds the event loop for long.
+ */
+export async function extractEntry(handle: FileHandle, file: string, entry: ZipEntryInfo, dest: string): Promise<Extracted> {
+  const local = await readAt(handle, entry.localOffset, 30);
+  if (local.length < 30 || local.readUInt32LE(0) !== LOCAL) return { ok: false, detail: `${entry.name}: bad local header` };
+  const start = entry.localOffset + 30 + local.readUInt16LE(26) + local.readUInt16LE(28);
+  const { size } = await handle.stat();
+  if (start + entry.compressedSize > size) return { ok: false, detail: `${entry.name}: truncated` };
+  const checked = new Checked(entry.size);
+  try {
+    if (entry.compressedSize === 0) {
+      if (entry.method === 8) return { ok: false, detail: `${entry.name}: empty deflate stream` };
+      await pipeline(async function* () {}, checked, createWriteStream(dest));
+    } else {
+      const source = createReadStream(file, { start, end: start + entry.compressedSize - 1 });
+      if (entry.method === 8) await pipeline(source, createInflateRaw(), checked, createWriteStream(dest));
+      else await pipeline(source, checked, createWriteStream(dest));
+    }
+  } catch (error) {
+    return { ok: false, detail: `${entry.name}: ${(error as Error).message}` };
+  }
+  if (checked.bytes !== entry.size || checked.crc >>> 0 !== entry.crc) return { ok: false, detail: `${entry.name}: crc mismatch` };
+  return { ok: true };
+}
+
 export type EntryData = { ok: true; data: Buffer } | { ok: false; detail: string };
 
-/** Reads and checks one entry's bytes. */
+/** Reads and checks one entry's bytes in memory: for the demo site's own small archives, never for a download. */
 export async function readEntry(handle: FileHandle, entry: ZipEntryInfo): Promise<EntryData> {
   const local = await readAt(handle, entry.localOffset, 30);
   if (local.length < 30 || local.readUInt32LE(0) !== LOCAL) return { ok: false, detail: `${entry.name}: bad local header` };

@@ -157,6 +157,35 @@ describe("device controls", () => {
     await shell.page.waitForFunction(() => document.visibilityState === "visible");
   });
 
+  it("leave a copy of the shell that a game frames without the bridge, so the back key stays with the app's page", async () => {
+    await shell.page.evaluate(() => {
+      const w = window as unknown as Win;
+      w.__seen = [];
+      w.OrviBack = () => (w.__seen.push("OrviBack"), true);
+    });
+    // a game frame on another origin that frames the phone's own page
+    const framer = `<iframe src="${new URL(preview.urls.phone).origin}/__host/probe.html"></iframe>`;
+    await shell.page.evaluate((src) => {
+      const frame = document.createElement("iframe");
+      frame.id = "game";
+      frame.src = src;
+      document.body.append(frame);
+    }, `data:text/html,${encodeURIComponent(framer)}`);
+    const nested = await (async () => {
+      for (;;) {
+        const found = shell.page.frames().find((f) => f.parentFrame() && f.parentFrame() !== shell.page.mainFrame() && f.url().endsWith("/__host/probe.html"));
+        if (found) return found;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    await nested.waitForLoadState("load");
+    expect(await nested.evaluate(() => typeof (window as unknown as Win).Capacitor)).toBe("undefined");
+    expect(await preview.controls.back({})).toEqual({ handled: true, hasOrviBack: true });
+    expect(preview.device.state.foreground).toBe(true);
+    expect(await shell.page.evaluate(() => (window as unknown as Win).__seen)).toEqual(["OrviBack"]);
+    await shell.page.evaluate(() => document.getElementById("game")?.remove());
+  });
+
   it("airplane mode takes the page offline and back", async () => {
     await shell.page.evaluate(() => {
       const w = window as unknown as Win;
