@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SITE_DIR } from "../../dev/server/site-ensure";
 import { axeFindings, openAudited, openDialog, searchFor } from "./a11y";
-import { atRest, usePreview } from "./preview";
+import { usePreview } from "./preview";
 
 const fixture = usePreview();
 
@@ -87,8 +87,6 @@ const SCREENS: Screen[] = [
     act: async (page) => {
       await page.getByRole("button", { name: "详情", exact: true }).click();
       await page.waitForSelector('.player-sheet[data-open="true"]');
-      // read mid-slide, the rows blend with the scrim fading in beneath
-      await atRest(page);
     },
   },
 ];

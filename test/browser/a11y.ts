@@ -4,7 +4,7 @@
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { PHONE } from "./chromium";
-import { classifyConsole, shellUrl, type Mode, type Preview } from "./preview";
+import { atRest, classifyConsole, shellUrl, type Mode, type Preview } from "./preview";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core");
 
@@ -62,6 +62,8 @@ export interface Finding {
  * in full by the toast test, with `only` naming their layer.
  */
 export async function axeFindings(page: Page, only?: string): Promise<Finding[]> {
+  // Colours read mid-transition are blends no user reads (a fading tab, a sliding sheet).
+  await atRest(page);
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
   return page.evaluate(async (only) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
