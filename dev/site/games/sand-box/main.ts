@@ -1,6 +1,6 @@
 // Falling sand: pour sand, water and stone with a finger and watch them
 // settle. PokiSDK rewardedBreak unlocks the rainbow sand; a commercialBreak
-// runs when the box is emptied.
+// runs before the box is emptied.
 import { setup } from "../kit/kit";
 
 const COLS = 72;
@@ -30,9 +30,9 @@ const kit = setup({
       kit.setStatus("");
       if (!ok) return void kit.rewardPending(false);
       rainbow = true;
-      material = RAINBOW;
+      buttons.get(RAINBOW)!.hidden = false;
+      choose(RAINBOW);
       kit.rewardGranted("彩虹沙已解锁");
-      hud();
     });
   },
 });
@@ -120,14 +120,25 @@ kit.onPointer({
   },
 });
 
-// A tap on the score cycles the material; emptying the box takes a commercial break.
-document.querySelector(".hud-score")!.addEventListener("click", () => {
-  const list = rainbow ? [SAND, WATER, STONE, RAINBOW] : [SAND, WATER, STONE];
-  material = list[(list.indexOf(material) + 1) % list.length];
+// A row of materials under the box, and the button that empties it (after a commercial break).
+const tools = document.createElement("div");
+tools.className = "keys";
+const buttons = new Map<number, HTMLButtonElement>();
+function tool(text: string, onclick: () => void): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.textContent = text;
+  b.addEventListener("click", onclick);
+  tools.append(b);
+  return b;
+}
+function choose(next: number): void {
+  material = next;
+  for (const [m, b] of buttons) b.dataset.used = m === material ? "false" : "true";
   hud();
-});
-kit.onKey((key, down) => {
-  if (!down || key !== " ") return;
+}
+for (const m of [SAND, WATER, STONE, RAINBOW]) buttons.set(m, tool(NAMES[m], () => (m !== RAINBOW || rainbow) && choose(m)));
+tool("清空", () => {
   const empty = () => {
     cells.fill(EMPTY);
     hud();
@@ -136,8 +147,11 @@ kit.onKey((key, down) => {
   if (poki) poki.commercialBreak().then(empty);
   else empty();
 });
+document.querySelector(".stage")!.after(tools);
+choose(SAND);
+buttons.get(RAINBOW)!.hidden = true;
 
 sdk()?.init().then(() => sdk()?.gameLoadingFinished());
 hud();
-kit.overlay(kit.title, "按住屏幕倒下沙子，点上方的计数切换沙子、水和石头，空格键清空。", "开始游戏", () => sdk()?.gameplayStart());
+kit.overlay(kit.title, "按住屏幕倒下沙子，点下面的按钮换成水或石头。", "开始游戏", () => sdk()?.gameplayStart());
 kit.loop(step);
