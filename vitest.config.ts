@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 
 // Three runners: unit tests beside the code (DOM environment), node-side tests
-// of the dev stand-ins, and browser tests that drive the system Chromium.
+// of the dev stand-ins and the build scripts, and browser tests that drive the system Chromium.
 export default defineConfig({
   test: {
     projects: [
@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: "dev",
           environment: "node",
-          include: ["dev/**/*.test.ts"],
+          include: ["dev/**/*.test.ts", "scripts/**/*.test.ts"],
           testTimeout: 30_000,
         },
       },

@@ -2,7 +2,7 @@
 // newer, with every count the shipped copy is known to have.
 import { createHash } from "node:crypto";
 import { CATEGORIES, CLOSERS, type CategorySeed } from "./categories";
-import { kindsFor, type Orientation } from "./kinds";
+import { KINDS, fitsOrientation, kindsFor, type DemoKind, type Orientation } from "./kinds";
 import { coverFile, folderOf, uniqueName } from "./names";
 import { createRng, type Rng } from "./random";
 
@@ -93,23 +93,37 @@ function weightedOrder<T>(rng: Rng, items: readonly T[], weight: (item: T) => nu
     .map((e) => e.item);
 }
 
-function describe(rng: Rng, cat: CategorySeed): string {
-  const first = rng.pick(cat.lines);
+function describe(rng: Rng, kind: DemoKind): string {
+  const first = rng.pick(kind.lines);
   return rng.chance(0.55) ? first + rng.pick(CLOSERS) : first;
 }
 
+/** Whether some demo game plays this category in this orientation. */
+function playable(category: string, orientation: Orientation): boolean {
+  return KINDS.some((k) => k.categories.includes(category) && fitsOrientation(k, orientation));
+}
+
+/** The orientation asked for when a demo game plays the category so, else the other one. */
+function playableOrientation(category: string, wanted: "portrait" | "landscape"): Orientation {
+  return playable(category, wanted) ? wanted : wanted === "portrait" ? "landscape" : "portrait";
+}
+
+// What the game plays comes first: its name and its description say the same.
 function planGame(rng: Rng, id: string, main: string, extra: string | null, orientation: Orientation, taken: Set<string>): GamePlan {
   const cat = categoryById(main);
-  const gname = uniqueName(rng, cat.words, taken);
+  const kinds = kindsFor(orientation, extra ? [main, extra] : [main]);
+  if (kinds.length === 0) throw new Error(`no demo game plays ${[main, extra].filter(Boolean).join("+")} in ${orientation}`);
+  const play = rng.pick(kinds);
+  const kind = play.id;
+  const gname = uniqueName(rng, play.words, taken);
   const version = rng.chance(0.08) ? rng.pick(["v2", "v3", "1.0.4", "2.1"]) : null;
   const dir = folderOf(gname, version);
   const cover = coverFile(gname);
-  const kind = rng.pick(kindsFor(orientation, main)).id;
   return {
     record: {
       id,
       gname,
-      des: describe(rng, cat),
+      des: describe(rng, play),
       icon: `/assets/icons/game/${cover}.jpg`,
       url: `/games/${dir}/index.html`,
       category: extra ? [main, extra] : [main],
@@ -202,17 +216,23 @@ export function planCatalog(siteBase: string): CatalogPlan {
     extraOf.set(rng.pick(candidates), second);
   }
 
-  // Orientation by category leaning, with the exact totals.
+  // Orientation by category leaning, with the exact totals, and only as some
+  // demo game of the category can be laid out: a category played in landscape
+  // only has all its games in landscape.
   const orientationOf = new Map<string, Orientation>(ids.map((id) => [id, "portrait"]));
-  const leaning = weightedOrder(rng, ids, (id) => categoryById(mainOf.get(id)!).landscape);
-  for (const id of leaning.slice(0, LANDSCAPE_COUNT)) orientationOf.set(id, "landscape");
+  const landscapeOnly = ids.filter((id) => !playable(mainOf.get(id)!, "portrait"));
+  const either = ids.filter((id) => playable(mainOf.get(id)!, "portrait") && playable(mainOf.get(id)!, "landscape"));
+  const leaning = weightedOrder(rng, either, (id) => categoryById(mainOf.get(id)!).landscape);
+  if (landscapeOnly.length > LANDSCAPE_COUNT || landscapeOnly.length + leaning.length < LANDSCAPE_COUNT) throw new Error("the demo games cannot give the landscape count");
+  for (const id of [...landscapeOnly, ...leaning.slice(0, LANDSCAPE_COUNT - landscapeOnly.length)]) orientationOf.set(id, "landscape");
   const hybrid = rng.pick(ids.filter((id) => mainOf.get(id) === "03" && orientationOf.get(id) === "portrait"));
   orientationOf.set(hybrid, "hybrid");
 
   const taken = new Set<string>();
   const games = new Map<string, GamePlan>();
   for (const id of ids) games.set(id, planGame(rng, id, mainOf.get(id)!, extraOf.get(id) ?? null, orientationOf.get(id)!, taken));
-  const removed = planGame(rng, pad6(recentGap), rng.pick(["05", "09", "11"]), null, "portrait", taken);
+  const removedMain = rng.pick(["05", "09", "11"]);
+  const removed = planGame(rng, pad6(recentGap), removedMain, null, playableOrientation(removedMain, "portrait"), taken);
 
   const shippedGames = ids.map((id) => games.get(id)!);
   const listed = listingOrder(rng, shippedGames);
@@ -237,7 +257,7 @@ export function planCatalog(siteBase: string): CatalogPlan {
   for (let n = SHIPPED_MAX_ID + 1; n <= SHIPPED_MAX_ID + SITE_ADDED; n++) {
     const id = pad6(n);
     const main = rng.pick(CATEGORIES).id;
-    const plan = planGame(rng, id, main, null, rng.chance(0.6) ? "portrait" : "landscape", taken);
+    const plan = planGame(rng, id, main, null, playableOrientation(main, rng.chance(0.6) ? "portrait" : "landscape"), taken);
     games.set(id, plan);
     added.push(id);
     addedPlans.push(plan);

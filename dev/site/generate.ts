@@ -18,6 +18,7 @@ import { SHIPPED_PACKS, SITE_PACKS, manifest, packGame, type PackManifest, type 
 import { APK_PATH, DOWNLOAD_PAGE, UPDATE_VERSION, demoPackage, updateDoc, type UpdateDoc } from "./demo-update";
 import { buildGames } from "./games/build";
 import { BRIDGE_FILE, downloadPage, gamePage, indexPage, privacyPage } from "./pages";
+import { writeReadings } from "../../scripts/readings";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(here, "..", "..");
@@ -206,6 +207,8 @@ export async function generateSite(options: SiteOptions = {}): Promise<SiteSumma
     await writeFile(path.join(options.shippedDir, "catalog.bundled.json"), json(docs.shipped.catalog));
     await writeFile(path.join(options.shippedDir, "content.bundled.json"), json(docs.shipped.content));
     await writeFile(path.join(options.shippedDir, "packs.json"), json(docs.shipped.packs));
+    // The shell's pinyin table follows the catalogue it ships with.
+    if (path.resolve(options.shippedDir) === DATA_DIR) writeReadings();
   }
 
   const summary: SiteSummary = {

@@ -1,13 +1,13 @@
-// Invented game names in the forms the site uses: words joined by "_" or "-",
-// some in camel case, 4 to 29 characters; and the folder and cover file
-// names derived from them.
+// Invented game names in the forms the site uses: capitalised words joined by
+// "_" or "-", some in camel case, 4 to 29 characters; and the folder and cover
+// file names derived from them.
 import { PREFIXES, SUFFIXES } from "./categories";
 import type { Rng } from "./random";
 
 export const NAME_MIN = 4;
 export const NAME_MAX = 29;
 
-type Style = "underscore" | "dash" | "lower-dash" | "camel" | "camel-underscore";
+type Style = "underscore" | "dash" | "camel" | "camel-underscore";
 
 function joinWords(words: string[], style: Style): string {
   switch (style) {
@@ -15,8 +15,6 @@ function joinWords(words: string[], style: Style): string {
       return words.join("_");
     case "dash":
       return words.join("-");
-    case "lower-dash":
-      return words.map((w) => w.toLowerCase()).join("-");
     case "camel":
       return words.join("");
     case "camel-underscore":
@@ -25,16 +23,19 @@ function joinWords(words: string[], style: Style): string {
   }
 }
 
-const STYLES: readonly Style[] = ["underscore", "underscore", "underscore", "underscore", "dash", "dash", "lower-dash", "camel", "camel", "camel-underscore"];
+// Every word keeps its capital: a name in lower case beside names in title case reads as a typo.
+const STYLES: readonly Style[] = ["underscore", "underscore", "underscore", "underscore", "dash", "dash", "dash", "camel", "camel", "camel-underscore"];
 
-/** One candidate name from a category's words. */
+/** One candidate name from the words of what the game plays. */
 export function inventName(rng: Rng, words: readonly string[]): string {
   const parts: string[] = [];
   if (rng.chance(0.3)) parts.push(rng.pick(PREFIXES));
   const first = rng.pick(words);
   parts.push(first);
   const second = rng.pick(words);
-  if (second !== first && rng.chance(0.7)) parts.push(second);
+  // "Parking Park" says one word twice.
+  const echoes = first.toLowerCase().startsWith(second.toLowerCase()) || second.toLowerCase().startsWith(first.toLowerCase());
+  if (!echoes && rng.chance(0.7)) parts.push(second);
   if (parts.length < 2 || rng.chance(0.35)) parts.push(rng.pick(SUFFIXES));
   let style = rng.pick(STYLES);
   // Camel case reads badly when a part is a number.
@@ -42,11 +43,11 @@ export function inventName(rng: Rng, words: readonly string[]): string {
   return joinWords(parts, style);
 }
 
-/** Picks names until one is new (case-insensitively) and of an allowed length. */
+/** Picks names until one is new (by its words, so Sort_Color and SortColor are one name) and of an allowed length. */
 export function uniqueName(rng: Rng, words: readonly string[], taken: Set<string>): string {
   for (let attempt = 0; attempt < 200; attempt++) {
     const name = inventName(rng, words);
-    const key = name.toLowerCase();
+    const key = nameWords(name).join(" ");
     if (name.length < NAME_MIN || name.length > NAME_MAX || taken.has(key)) continue;
     taken.add(key);
     return name;

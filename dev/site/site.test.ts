@@ -12,6 +12,9 @@ import { DEFAULT_SITE_BASE } from "../../src/shell/config";
 import { CATEGORIES } from "./categories";
 import { BRIDGE_PATH, DATA_DIR, STAMP_FILE, buildDocuments, siteIsStale, sourceKey, type SiteDocuments } from "./generate";
 import { BRIDGE_TAG } from "./pages";
+import { KINDS, fitsOrientation } from "./kinds";
+import { CLOSERS } from "./categories";
+import { nameWords } from "./names";
 
 let docs: SiteDocuments;
 beforeAll(async () => {
@@ -135,6 +138,23 @@ describe("the shipped catalogue", () => {
     expect(count(games, (g) => g.url.split("/").length === 5)).toBeGreaterThan(5); // version sub-folders
     expect(new Set(games.map((g) => g.url)).size).toBe(games.length);
     expect(new Set(games.map((g) => g.icon)).size).toBe(games.length);
+  });
+
+  it("says of every game what its page plays: its categories, its name and its description", () => {
+    const wrong: string[] = [];
+    for (const g of docs.site.catalog.games) {
+      const kind = KINDS.find((k) => k.id === docs.plan.games.get(g.id)!.kind)!;
+      const say = (what: string) => wrong.push(`${g.id} ${g.gname} (${kind.id}): ${what}`);
+      for (const c of g.category) if (!kind.categories.includes(c)) say(`filed under ${c}`);
+      if (!fitsOrientation(kind, g.orientation)) say(`laid out ${g.orientation}`);
+      if (!kind.lines.some((line) => g.des === line || CLOSERS.some((closer) => g.des === line + closer))) say(`described as ${g.des}`);
+      const own = new Set(kind.words.flatMap(nameWords));
+      if (!nameWords(g.gname).some((w) => own.has(w))) say("named after another game");
+      if (/(^|[_-])[a-z]/.test(g.gname)) say("a word in lower case");
+    }
+    expect(wrong).toEqual([]);
+    // Every category is played by some demo game, so none lists a game that plays another.
+    for (const c of CATEGORIES) expect(KINDS.some((k) => k.categories.includes(c.id))).toBe(true);
   });
 
   it("is one edition behind the site's copy, which holds every shipped game and a few more", () => {

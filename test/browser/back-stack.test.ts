@@ -132,7 +132,7 @@ describe("back key and stack on the phone", () => {
     const { page, context } = shell;
     try {
       // A hostile game in place of the real one, served from the site as games are.
-      await context.route(/\/games\/PipePull\/index\.html$/, (route) =>
+      await context.route(/\/games\/Parking_Master\/index\.html$/, (route) =>
         route.fulfill({
           contentType: "text/html",
           body: `<!doctype html><title>probe</title><body style="margin:0;height:100vh"><script>

@@ -92,6 +92,8 @@ describe("pack updates", () => {
       await other.goto(loopbackPage);
       expect(await editionOf(other)).toBe(1);
       await other.locator("[data-start]").click();
+      // A mark on the playing page: a reload or a swapped page would lose it. (The game may end a round meanwhile.)
+      await other.evaluate(() => ((window as any).__stillPlaying = true));
 
       preview.controls.rate({ bytesPerSecond: Math.ceil(second.bytes / 3) });
       await row.getByRole("button", { name: "更新", exact: true }).click();
@@ -116,7 +118,7 @@ describe("pack updates", () => {
       expect(new Set(servedDuring)).toEqual(new Set([1]));
       // the frame that was playing is still on its page, untouched
       expect(await editionOf(other)).toBe(1);
-      expect(await other.evaluate(() => document.querySelector(".overlay")?.getAttribute("data-open"))).toBe("false");
+      expect(await other.evaluate(() => (window as any).__stillPlaying)).toBe(true);
       await other.close();
       other = null;
 

@@ -16,7 +16,7 @@ describe("player in the browser preview", () => {
 
       const frame = await page.waitForSelector("#push-page .player iframe");
       const origin = new URL(fixture.preview.urls.preview).origin;
-      expect(await frame.getAttribute("src")).toBe(`${origin}/games/PipePull/index.html`);
+      expect(await frame.getAttribute("src")).toBe(`${origin}/games/Parking_Master/index.html`);
       await page.waitForSelector('.player__loading[data-done="true"]', { state: "attached", timeout: 15_000 });
       expect(await page.evaluate(() => location.hash)).toBe("#player?id=000001");
       await shell.shot("player-preview-shown");

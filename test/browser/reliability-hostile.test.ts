@@ -85,7 +85,7 @@ async function walkHome(w: Walk): Promise<void> {
       expected: __orvi.store.heroGames().map((g: unknown) => __orvi.store.displayName(g)),
       chips: document.querySelectorAll("#scroll-home .home-chips .chip").length,
       foot: document.querySelector("#scroll-home .home-foot")?.textContent,
-      version: __orvi.store.getState().catalog.catalogVersion,
+      version: __orvi.store.catalogVersionText(__orvi.store.getState().catalog.catalogVersion),
     }));
     const problems: string[] = [];
     if (JSON.stringify(shown.heroes) !== JSON.stringify(shown.expected)) problems.push("hero names differ from the catalogue");

@@ -26,7 +26,7 @@ declare const __orvi: { store: Record<string, (...args: any[]) => any>; router: 
 const SHIPPED = JSON.parse(readFileSync(path.join(REPO_ROOT, "public", "data", "catalog.bundled.json"), "utf8")) as { catalogVersion: string };
 // The demo site exists once the preview has started (it generates the site when missing).
 const siteVersion = () => (JSON.parse(readFileSync(path.join(SITE_DIR, "app", "catalog.json"), "utf8")) as { catalogVersion: string }).catalogVersion;
-const GAME = "000001"; // PipePull: it has a pack and a page on the demo site
+const GAME = "000001"; // Parking_Master: it has a pack and a page on the demo site
 
 interface NetCase {
   name: string;
@@ -267,15 +267,15 @@ const CASES: NetCase[] = [
     name: "game frame from the preview's origin",
     modes: ["browser"],
     faults: ["refused", "timeout", "404", "500", "slow"],
-    route: (context, fault, held) => context.route("**/games/PipePull/index.html", (r) => webFault(r, fault, held)),
-    check: (c) => frameCase(c, "**/games/PipePull/index.html"),
+    route: (context, fault, held) => context.route("**/games/Parking_Master/index.html", (r) => webFault(r, fault, held)),
+    check: (c) => frameCase(c, "**/games/Parking_Master/index.html"),
   },
   {
     name: "game frame from the site",
     modes: ["phone"],
     faults: ["refused", "timeout", "404", "500", "slow"],
-    route: (context, fault, held) => context.route(`${fixture.preview.urls.site}games/PipePull/index.html`, (r) => webFault(r, fault, held)),
-    check: (c) => frameCase(c, `${fixture.preview.urls.site}games/PipePull/index.html`),
+    route: (context, fault, held) => context.route(`${fixture.preview.urls.site}games/Parking_Master/index.html`, (r) => webFault(r, fault, held)),
+    check: (c) => frameCase(c, `${fixture.preview.urls.site}games/Parking_Master/index.html`),
   },
 ];
 

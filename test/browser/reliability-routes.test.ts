@@ -124,7 +124,7 @@ async function stillNavigates(page: Page): Promise<string[]> {
   await page.locator("#push-page .detail-back").click();
   await page.waitForFunction(() => __orvi.router.depth === 0 && !__orvi.router.busy);
   await apply(page, "#detail?id=000001");
-  if ((await page.textContent("#push-page .detail h1")) !== "PipePull") problems.push("#detail?id=000001 did not open PipePull");
+  if ((await page.textContent("#push-page .detail h1")) !== "Parking Master") problems.push("#detail?id=000001 did not open Parking Master");
   await apply(page, "#player?id=000001");
   await page.waitForSelector("#push-page .player iframe", { state: "attached", timeout: 10_000 });
   await page.evaluate(() => window.history.back());

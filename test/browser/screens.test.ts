@@ -193,6 +193,21 @@ describe("browsing screens", () => {
     await context.close();
   });
 
+  it("search finds games by the pinyin and the initials of a Chinese category name", async () => {
+    const { page, errors, context } = await openShell();
+    await page.tap("#btn-search");
+    await page.waitForSelector('.search[data-open="true"]');
+    for (const [typed, category] of [
+      ["sj", "射击游戏"],
+      ["xiao xiao le", "消消乐游戏"],
+    ]) {
+      await page.fill(".search__input", typed);
+      await page.waitForFunction((c) => document.querySelector(".search .srow .tag")?.textContent === c, category);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("a category chip in the search panel opens the all-games page filtered by it", async () => {
     const { page, errors, context } = await openShell();
     await page.tap("#btn-search");

@@ -38,6 +38,9 @@ function rounded(ctx: Ctx, x: number, y: number, w: number, h: number, r: number
 }
 
 /** Background pictures, one per demo game, so covers of one game family look related but never alike. */
+// The kinds without a motif of their own borrow the nearest one.
+const MOTIF_OF: Record<string, string> = { "spot-diff": "pair-match", "car-park": "lane-racer", "sand-box": "merge-tiles" };
+
 const MOTIFS: Record<string, (ctx: Ctx, r: () => number, hue: number, S: number) => void> = {
   "sky-blaster": (ctx, r, hue, S) => {
     ctx.fillStyle = "rgba(255,255,255,0.8)";
@@ -253,7 +256,7 @@ export function drawCover(canvas: HTMLCanvasElement, plan: CoverPlan): void {
   ctx.fillRect(0, 0, S, S);
   ctx.save();
   ctx.globalAlpha = 0.55;
-  (MOTIFS[plan.kind] ?? MOTIFS["gem-swap"])(ctx, r, hue, S);
+  (MOTIFS[plan.kind] ?? MOTIFS[MOTIF_OF[plan.kind]] ?? MOTIFS["gem-swap"])(ctx, r, hue, S);
   ctx.restore();
 
   // The badge carries the initials, which is what reads at thumbnail size.

@@ -107,16 +107,16 @@ describe("home screen", () => {
     expect(nav.openAll).toHaveBeenCalled();
 
     expect(texts(".home-rec .sec-head > *")).toEqual(["为你推荐", "按全站热度", "搜索"]);
-    // The popular list topped up from the catalogue, twelve at most.
-    expect(texts(".home-rec .rcard")).toEqual(["Game 4", "Game 5", ...[1, 2, 3, 6, 7, 8, 9, 10, 11, 12].map((n) => `Game ${n}`)]);
+    // The popular list topped up from the catalogue, twelve at most, without the games above it.
+    expect(texts(".home-rec .rcard")).toEqual([6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17].map((n) => `Game ${n}`));
     page.el.querySelector<HTMLButtonElement>(".home-rec .sec-head__action")!.click();
     expect(nav.openSearch).toHaveBeenCalled();
 
-    expect(texts(".home-foot")).toEqual(["目录版本 20260101-1200-20-deadbeef"]);
+    expect(texts(".home-foot")).toEqual(["目录版本 2026年1月1日 12:00"]);
   });
 
   it("only the first copy's hero covers load with the first frame; the others get their addresses after it", () => {
-    useCatalog(catalog({ hero: ids(1, 2), popular: ids(3, 4), games: [game(1), game(2), game(3), game(4, { icon: "" })] }));
+    useCatalog(catalog({ hero: ids(1, 2), popular: ids(3, 4), games: [game(1), game(2), game(3), game(4, { icon: "" }), game(5), game(6)] }));
     const { page } = mount();
     page.render();
     const src = (sel: string) => [...page.el.querySelectorAll(sel)].map((img) => img.getAttribute("src"));
@@ -127,7 +127,7 @@ describe("home screen", () => {
     expect(src(".tile__img")).toEqual([game(3).icon, ""]);
     expect(src(".hero-card--clone img")).toHaveLength(2);
     expect(src(".hero-card--clone img").every(Boolean)).toBe(true);
-    expect(src(".rcard__img")).toHaveLength(4);
+    expect(src(".rcard__img")).toHaveLength(2);
     expect(src(".rcard__img").every((s) => s !== null)).toBe(true);
     expect(page.el.querySelector("[data-src]")).toBeNull();
   });
@@ -167,6 +167,32 @@ describe("home screen", () => {
     expect(page.el.querySelector(".home-pop")).toBeNull();
     expect(page.el.querySelector(".home-all")).toBeNull();
     expect(page.el.querySelector(".home-rec")).not.toBeNull();
+  });
+
+  it("the recommended rail shows none of the games above it, however the picks fall", async () => {
+    const popular = [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32];
+    useCatalog(catalog({ count: 60, hero: ids(1, 2, 3), popular: ids(...popular) }));
+    const { page, texts } = mount();
+    page.render();
+    await drawn();
+    const above = new Set([...texts(".hero-card"), ...texts(".home-pop .tile")]);
+    const rail = texts(".home-rec .rcard");
+    expect(rail).toEqual([33, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44].map((n) => `Game ${n}`));
+    expect(rail.filter((name) => above.has(name))).toEqual([]);
+  });
+
+  it.each([
+    ["20261118-0930-272-34d7a48a", "目录版本 2026年11月18日 09:30"],
+    ["20261126-1015", "目录版本 2026年11月26日 10:15"],
+    ["v2.3", "目录版本 v2.3"], // a version of another form reads as it is
+    ["20261340-0930-1-ab", "目录版本 20261340-0930-1-ab"], // no such date
+    ["", "目录版本 -"],
+  ])("the footer reads version %j as %j", async (version, text) => {
+    useCatalog(catalog({ version }));
+    const { page, texts } = mount();
+    page.render();
+    await drawn();
+    expect(texts(".home-foot")).toEqual([text]);
   });
 
   it("footer shows - without a version; no chips without categories; empty hero square without an icon", async () => {

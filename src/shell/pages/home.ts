@@ -19,6 +19,7 @@ const SKELETON_CARDS = 5;
 const FIRST_TILES = 12;
 // Chips drawn with the first frame: a wider row than a phone shows; the rest scroll in later.
 const FIRST_CHIPS = 8;
+const RAIL_GAMES = 12;
 
 /**
  * Starts the marquee in the frame after the next one, where the layout is
@@ -146,8 +147,16 @@ export function createHomePage(ctx: NavContext): HomePage {
     return [sec, more];
   }
 
-  function recommended(): HTMLElement | null {
-    const games = store.popularGames(12);
+  /**
+   * The recommended games the page does not show yet. The popular grid already
+   * holds the curated picks, so the rail goes on with what the site lists
+   * after them: the same twelve twice would make the two rails one.
+   */
+  function recommended(shown: ReadonlySet<string>): HTMLElement | null {
+    const games = store
+      .popularGames(RAIL_GAMES + shown.size)
+      .filter((g) => !shown.has(g.id))
+      .slice(0, RAIL_GAMES);
     if (!games.length) return null;
     const search = h("button", { class: "sec-head__action", type: "button", text: "搜索", onclick: () => ctx.openSearch() });
     return section("home-rec", secHead("为你推荐", "按全站热度", search), [
@@ -171,6 +180,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     const hero = heroRail(heroes);
     const chips = chipRow(catalog);
     const pop = popular(catalog, heroes);
+    const shown = new Set([...heroes, ...(pop ? store.featuredGames() : [])].map((g) => g.id));
     rail = hero?.[0] ?? null;
     for (const part of [hero, chips, pop]) if (part) el.append(part[0]);
     // The first frame holds what the first screen shows, and of the covers only the hero's.
@@ -185,9 +195,9 @@ export function createHomePage(ctx: NavContext): HomePage {
       },
       () => pop?.[1](),
       () => {
-        const rec = recommended();
+        const rec = recommended(shown);
         if (rec) el.append(rec);
-        el.append(h("footer", { class: "home-foot", text: `目录版本 ${catalog.catalogVersion || "-"}` }));
+        el.append(h("footer", { class: "home-foot", text: `目录版本 ${store.catalogVersionText(catalog.catalogVersion)}` }));
       },
       () => {
         releaseCovers(el);

@@ -64,6 +64,20 @@ export function displayName(game: GameRecord | null | undefined): string {
   return game && game.gname != null ? String(game.gname).replace(/[_-]+/g, " ").trim() : "";
 }
 
+/**
+ * The catalogue version as users read it: the site writes its editions as
+ * "20261118-0930-272-34d7a48a" (date, time, game count, digest), which reads
+ * as the date and time of the edition; any other version is shown as it is.
+ */
+export function catalogVersionText(version: unknown): string {
+  const text = typeof version === "string" ? version.trim() : "";
+  const edition = /^(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(?:-|$)/.exec(text);
+  if (!edition) return text || "-";
+  const [, year, month, day, hour, minute] = edition;
+  if (+month < 1 || +month > 12 || +day < 1 || +day > 31 || +hour > 23 || +minute > 59) return text;
+  return `${year}年${+month}月${+day}日 ${hour}:${minute}`;
+}
+
 export function categoryById(id: string): CategoryRecord | null {
   const list = getState().catalog?.categories;
   return (Array.isArray(list) && list.find((category) => isCategory(category) && category.id === id)) || null;
