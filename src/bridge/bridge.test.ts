@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { LOADER_TEXT } from "./config";
+import { loaderText } from "./lists";
 import { bridgeSource, fakePage, runScript, useBridge } from "./test-support/fake-page";
 import { isLoader } from "./match";
 
@@ -125,7 +125,7 @@ test("build settings reach the script", async () => {
 
 describe("which script addresses are SDK loaders", () => {
   const PAGE = "https://games.orvi.example/g/000001/index.html";
-  const list = LOADER_TEXT.split(" ");
+  const list = loaderText().split(" ");
   test.each([
     ["https://game-cdn.poki.com/scripts/v2/poki-sdk.js", true],
     ["//html5.api.gamedistribution.com/main.min.js", true],

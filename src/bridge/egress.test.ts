@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { HOST_TEXT, parseHosts } from "./config";
+import { parseHosts } from "./config";
+import { hostText } from "./lists";
 import { fakePage, runScript, useBridge, type PageOptions } from "./test-support/fake-page";
 import { hostOf, isBlocked } from "./match";
 
@@ -53,7 +54,7 @@ describe("which URLs are refused", () => {
   });
 
   test("the shipped host list: 32 bare lower-case hosts, ten of them sub-hosts", () => {
-    const list = HOST_TEXT.split(" ");
+    const list = hostText().split(" ");
     expect(list).toHaveLength(32);
     expect(new Set(list).size).toBe(32);
     for (const h of list) expect(h).toMatch(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/);

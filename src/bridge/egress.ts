@@ -2,7 +2,8 @@
 // constructor refuse listed hosts, each failing the way a network failure of
 // its own kind fails, so the game takes its ordinary error path instead of
 // waiting. Every other call passes through untouched.
-import { HOST_TEXT, VERSION_E } from "./config";
+import { VERSION_E } from "./config";
+import { hostText } from "./lists";
 import { hostOf, isBlocked, ownPath } from "./match";
 import { attempt, call, isFn, later, noop, type Fn, type Rec } from "./kernel";
 
@@ -65,7 +66,7 @@ export function egress(page: any): EgressState {
   // the page's origin never changes, and only the origin decides.
   const address: string = page.document.URL;
   let hosts: string[] | undefined;
-  const test = (url: unknown) => !ownPath(url) && isBlocked(url, address, hosts || (hosts = HOST_TEXT.split(" ")));
+  const test = (url: unknown) => !ownPath(url) && isBlocked(url, address, hosts || (hosts = hostText().split(" ")));
 
   // Diagnostics only: nothing here may stop a refusal.
   const record = (url: unknown) =>

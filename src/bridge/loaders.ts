@@ -3,7 +3,8 @@
 // the real SDK would load from an ad host) and hears its load event on a
 // timer, while the stand-ins stay in place. Tags in the page's own markup are
 // out of a script's reach and load, or fail, as they would.
-import { AD_HOST, CONFIG, LOADER_TEXT } from "./config";
+import { AD_HOST, CONFIG } from "./config";
+import { loaderText } from "./lists";
 import { G, attempt, isFn, later, type Fn } from "./kernel";
 import { isLoader } from "./match";
 
@@ -18,7 +19,7 @@ export function interceptLoaders(onLoad: Fn): void {
   const loader = (url: unknown) => {
     // The configured ad-placement loader is the real library, wanted.
     const skip = CONFIG.client ? AD_HOST + "/pagead/js/adsbygoogle.js" : undefined;
-    return isLoader(url, d.URL, list || (list = LOADER_TEXT.split(" ")), skip);
+    return isLoader(url, d.URL, list || (list = loaderText().split(" ")), skip);
   };
 
   const guard = (el: any) => {

@@ -1,0 +1,17 @@
+// Every portal family the bridge answers, in the order their globals are defined.
+import type { Portal } from "../portal";
+import { crazy } from "./crazy";
+import { gd } from "./gd";
+import { h5Ads } from "./h5-ads";
+import { h5sdk } from "./h5sdk";
+import { laya } from "./laya";
+import { poki } from "./poki";
+import { yandex } from "./yandex";
+
+export const PORTALS: Portal[] = [h5Ads, poki, yandex, gd, crazy, h5sdk, laya];
+
+/** The space-separated `key` texts of every record, joined. */
+export const portalText = (key: "loaders" | "hosts"): string =>
+  PORTALS.map((p) => p[key])
+    .filter(Boolean)
+    .join(" ");
