@@ -4,6 +4,7 @@
 import { VERSION } from "./config";
 import { loadAdSense } from "./breaks";
 import { egress } from "./egress";
+import { follow } from "./frames";
 import { attach, attempt, defineGlobal, later } from "./kernel";
 import { interceptLoaders } from "./loaders";
 import { orviAds } from "./orvi-ads";
@@ -19,6 +20,7 @@ export function boot(page: any): void {
   if (loaded(page)) return;
   attach(page);
   egress(page);
+  attempt(() => follow(page));
   for (const p of PORTALS) {
     if (p.start) attempt(p.start);
     for (const [name, make, replaceable] of p.globals) defineGlobal(name, make, replaceable);

@@ -22,29 +22,44 @@ export function hostOf(url: unknown, base: string): string | undefined {
   return u && webHost(u);
 }
 
-// A path on the page's own origin ("/a/b?c"), what games fetch most, needs no
-// parse. Only a slash or a backslash in second place (once tabs and line
-// breaks are dropped) could make the parser read a host, so no backslash or
-// white space may appear anywhere.
-const OWN_PATH = /^\/(?![/\\])[^\\\s]*$/;
-
-/** Whether `url` is known without parsing to stay on the page's own origin. */
-export const ownPath = (url: unknown): boolean => url == null || (typeof url == "string" && OWN_PATH.test(url));
-
 /**
- * Whether a request to `url` from a page at `base` goes to a listed host. The
- * page's own origin is always allowed: the site for online games, the
- * loopback game server for installed ones.
+ * The guard's verdict for a page or worker of origin `own`: whether a request
+ * to `url`, resolved against `base`, goes to a host of `hosts` (or under one)
+ * or to a host name with an empty label, which no list entry could match
+ * ("doubleclick.net.."). The page's own origin is always allowed: the site
+ * for online games, the loopback game server for installed ones.
+ * Self-contained: a worker's guard gets it as source text.
  */
-export function isBlocked(url: unknown, base: string, hosts: readonly string[]): boolean {
-  const u = parse(url, base);
-  const host = u && webHost(u);
-  if (!host) return false;
-  // A base that does not parse has no origin: the host alone decides.
-  const own = parse(base);
-  if (own && u.origin == own.origin) return false;
-  return hosts.some((h) => host == h || host.endsWith("." + h));
+export function blocker(hosts: readonly string[], own: string): (url: string, base: string) => boolean {
+  return (url, base) => {
+    // A path on the page's own origin ("/a/b?c"), what games fetch most,
+    // needs no parse. Only a slash or a backslash in second place (once tabs
+    // and line breaks are dropped) could make the parser read a host, so no
+    // backslash or white space may appear anywhere. The base is the page's
+    // unless the document names another.
+    if (base.startsWith(own + "/") && /^\/(?![/\\])[^\\\s]*$/.test(url)) return false;
+    let u: URL;
+    try {
+      u = new URL(url, base);
+    } catch {
+      return false;
+    }
+    // Socket schemes too, or no socket could ever match.
+    if (!/^(http|ws)s?:$/.test(u.protocol) || u.origin == own) return false;
+    // "host." names the same host as "host".
+    const host = u.hostname.toLowerCase().replace(/\.$/, "");
+    return host.split(".").includes("") || hosts.some((h) => host == h || host.endsWith("." + h));
+  };
 }
+
+/** The origin of `address`; "" when it does not parse, so that the host alone decides. */
+export function originOf(address: string): string {
+  const u = parse(address);
+  return u ? u.origin : "";
+}
+
+/** Whether a request to `url` from a page at `base` would be refused, by the verdict above. */
+export const isBlocked = (url: unknown, base: string, hosts: readonly string[]): boolean => url != null && blocker(hosts, originOf(base))(String(url), base);
 
 /**
  * Whether `url` from a page at `base` is the address of a known SDK loader:

@@ -125,18 +125,31 @@ export function fakePage(options: PageOptions = {}): FakePage {
           }),
           stored,
         );
-  const navigator: Rec = {
-    language: options.language ?? "zh-CN",
+  // Like the browser's: a request keeps its address where only its own getter reads it.
+  class FakeRequest {
+    #url: string;
+    constructor(url: unknown) {
+      this.#url = String(url);
+    }
+    get url(): string {
+      return this.#url;
+    }
+  }
+  // Like the browser's: the beacon sender is the prototype's.
+  class FakeNavigator {
+    language = options.language ?? "zh-CN";
     sendBeacon(...args: unknown[]) {
       net.beacon.push({ self: this, args });
       return "sent";
-    },
-  };
+    }
+  }
+  const navigator: Rec = new FakeNavigator();
   const g: Rec = {
     location: { href: url, search: new URL(url).search },
     navigator,
     document: {
       URL: url,
+      baseURI: url,
       createElement: (tag: string) => ({ tag, attrs: {} as Rec, setAttribute(k: string, v: string) { this.attrs[k] = v; } }),
       head: { appendChild: (el: Rec) => head.push(el) },
     },
@@ -150,6 +163,10 @@ export function fakePage(options: PageOptions = {}): FakePage {
     },
     XMLHttpRequest: FakeXhr,
     WebSocket: FakeSocket,
+    Navigator: FakeNavigator,
+    Request: FakeRequest,
+    Event,
+    ProgressEvent,
   };
   g.parent =
     options.framed === false

@@ -1,0 +1,67 @@
+// Windows of the page's own origin that the page makes itself: a frame
+// without an address, or with `srcdoc`, runs with built-ins of its own, which
+// the page can reach as soon as the frame is in the document. Each such
+// window gets the installers before the page can use it: when a frame's
+// window or document is read, and after each call that can put a frame in a
+// document.
+import { attempt } from "./kernel";
+
+/** Installs something in one window of the page's own origin. */
+export type Installer = (win: any) => void;
+
+/** Run for each new window of the page's own origin, in this order. */
+export const installers: Installer[] = [];
+
+// By document: a frame's window object stays the same when it loads another
+// document, whose built-ins are new. Out of the page's reach.
+const seen = new WeakSet<object>();
+
+/** Runs the installers in `win` once for its document, and follows the frames it makes; nothing when it is another origin's. */
+export function into(win: any): void {
+  let doc: object | undefined;
+  // Another origin's window throws on the read: its own page guards itself.
+  if (!attempt(() => (doc = win.document)) || !doc || seen.has(doc)) return;
+  seen.add(doc);
+  for (const f of installers) attempt(() => f(win));
+  attempt(() => follow(win));
+}
+
+/** Wraps the ways `win`'s own scripts reach or make a frame. */
+export function follow(win: any): void {
+  const sweep = () => {
+    for (let i = 0; i < win.length; i++) into(win[i]);
+  };
+  const wrap = (o: any, k: string, setter?: boolean) => {
+    const d = o && Object.getOwnPropertyDescriptor(o, k);
+    const f = d && (setter ? d.set : d.value);
+    if (typeof f != "function") return;
+    const g = function (this: unknown) {
+      try {
+        return f.apply(this, arguments);
+      } finally {
+        sweep();
+      }
+    };
+    Object.defineProperty(o, k, setter ? { ...d, set: g } : { ...d, value: g });
+  };
+  const E = win.Element && win.Element.prototype;
+  for (const k of ["appendChild", "insertBefore", "replaceChild"]) wrap(win.Node && win.Node.prototype, k);
+  for (const k of ["append", "prepend", "after", "before", "replaceWith", "insertAdjacentElement", "insertAdjacentHTML"]) wrap(E, k);
+  for (const k of ["innerHTML", "outerHTML"]) wrap(E, k, true);
+  for (const k of ["write", "writeln"]) wrap(win.Document && win.Document.prototype, k);
+  // A frame's window, read before any of the above has swept it.
+  for (const T of [win.HTMLIFrameElement, win.HTMLFrameElement])
+    for (const k of ["contentWindow", "contentDocument"]) {
+      const p = T && T.prototype;
+      const d = p && Object.getOwnPropertyDescriptor(p, k);
+      if (d && d.get)
+        Object.defineProperty(p, k, {
+          ...d,
+          get() {
+            const r = d.get!.call(this);
+            if (r) into(k == "contentWindow" ? r : r.defaultView);
+            return r;
+          },
+        });
+    }
+}
