@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { loaderText } from "./lists";
+import { PORTALS } from "./portals";
 import { bridgeSource, fakePage, runScript, useBridge } from "./test-support/fake-page";
 import { isLoader } from "./match";
 
@@ -17,16 +18,7 @@ describe("loading", () => {
       "__orviEgressInstalled",
       "OrviEgress",
       "adsbygoogle",
-      "adBreak",
-      "adConfig",
-      "PokiSDK",
-      "ysdk",
-      "YaGames",
-      "gdsdk",
-      "CrazyGames",
-      "h5sdk",
-      "ADManageLaya",
-      "ADManage",
+      ...PORTALS.flatMap((portal) => portal.globals.map(([name]) => name)),
       "__orviAdSkip",
       "OrviAds",
     ]);

@@ -46,8 +46,6 @@ export const GENERAL_HOSTS =
   // web ad serving, exchanges and ad-tech
   "doubleclick.net googlesyndication.com googleadservices.com adservice.google.com imasdk.googleapis.com " +
   "amazon-adsystem.com adnxs.com pubmatic.com rubiconproject.com taboola.com outbrain.com " +
-  // a portal's endpoints whose games have no stand-in
-  "api.gamemonetize.com " +
   // mobile-app ad networks
   "unityads.unity3d.com applovin.com vungle.com chartboost.com gdt.qq.com pangolin-sdk-toutiao.com " +
   // analytics, tag managers and tracking pixels

@@ -63,13 +63,10 @@ describe("which URLs are refused", () => {
     expect(hostOf(new URL("HTTPS://AN.YANDEX.RU:9/x"), PAGE)).toBe("an.yandex.ru");
   });
 
-  test("the shipped host list: 32 bare lower-case hosts, ten of them sub-hosts", () => {
+  test("the shipped host list: bare lower-case hosts, none twice", () => {
     const list = hostText().split(" ");
-    expect(list).toHaveLength(32);
-    expect(new Set(list).size).toBe(32);
+    expect(new Set(list).size).toBe(list.length);
     for (const h of list) expect(h).toMatch(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/);
-    // Every suffix here is a one-label public suffix, so more than two labels is a sub-host.
-    expect(list.filter((h) => h.split(".").length > 2)).toHaveLength(10);
   });
 
   test.each([

@@ -1,6 +1,9 @@
 // Every portal family the bridge answers, in the order their globals are defined.
 import type { Portal } from "../portal";
 import { crazy } from "./crazy";
+import { fb } from "./fb";
+import { gamemonetize } from "./gamemonetize";
+import { gamepix } from "./gamepix";
 import { gd } from "./gd";
 import { h5Ads } from "./h5-ads";
 import { h5sdk } from "./h5sdk";
@@ -8,7 +11,7 @@ import { laya } from "./laya";
 import { poki } from "./poki";
 import { yandex } from "./yandex";
 
-export const PORTALS: Portal[] = [h5Ads, poki, yandex, gd, crazy, h5sdk, laya];
+export const PORTALS: Portal[] = [h5Ads, poki, yandex, gd, crazy, h5sdk, laya, gamemonetize, gamepix, fb];
 
 /** The space-separated `key` texts of every record, joined. */
 export const portalText = (key: "loaders" | "hosts"): string =>
