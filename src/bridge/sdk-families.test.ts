@@ -42,6 +42,64 @@ describe("timed calls", () => {
       (p) => p.g.FBInstant.getInterstitialAdAsync("P2").then((ad: any) => ad.showAsync()).then(p.spy("closed")),
       ["0 returned", "1 closed [null]"],
     ],
+    [
+      "Playgama: each listener hears the states of a rewarded ad in order, then those of an interstitial",
+      (p) => {
+        const b = p.g.bridge;
+        b.advertisement.on(b.EVENT_NAME.REWARDED_STATE_CHANGED, (s: string) => p.spy(`rewarded ${s} ${b.advertisement.rewardedState}`)());
+        b.advertisement.on("interstitial_state_changed", (s: string) => p.spy(`interstitial ${s}`)());
+        b.advertisement.showRewarded();
+        setTimeout(() => b.advertisement.showInterstitial(), 100);
+      },
+      [
+        "0 returned",
+        "0 rewarded loading loading",
+        "0 rewarded opened opened",
+        "1 rewarded rewarded rewarded",
+        "1 post",
+        "1 rewarded closed closed",
+        "101 interstitial loading",
+        "101 interstitial opened",
+        "101 interstitial closed",
+      ],
+    ],
+    [
+      "Famobi: the game's pause and resume requests around a rewarded ad, the result to its callback and promise",
+      (p) => {
+        p.g.famobi_onPauseRequested = p.spy("pause requested");
+        p.g.famobi_onResumeRequested = p.spy("resume requested");
+        p.g.famobi.onRequest("pauseGameplay", p.spy("pauseGameplay"));
+        p.g.famobi.onRequest("resumeGameplay", () => {
+          throw new Error("game bug");
+        });
+        p.g.famobi.onRequest("resumeGameplay", p.spy("resumeGameplay"));
+        p.g.famobi.rewardedAd(p.spy("cb")).then(p.spy("then"));
+      },
+      [
+        "0 returned",
+        "0 pause requested",
+        "0 pauseGameplay",
+        "1 resume requested",
+        "1 resumeGameplay",
+        "1 post",
+        '1 cb [{"rewardGranted":true,"adDidLoad":true,"adDidShow":true}]',
+        '1 then [{"rewardGranted":true,"adDidLoad":true,"adDidShow":true}]',
+      ],
+    ],
+    [
+      "Famobi: the first generation's showAd calls the game back after the ad",
+      (p) => p.g.famobi.showAd(p.spy("resume")),
+      ["0 returned", "1 resume"],
+    ],
+    [
+      "GameSnacks: a reward break waits for the game's show function",
+      (p) => {
+        let show: (() => void) | undefined;
+        p.g.GameSnacks.ad.break({ type: "reward", name: "coins", beforeReward: (s: () => void) => (show = s), adViewed: p.spy("adViewed"), adBreakDone: (i: { breakStatus: string }) => p.spy(`done ${i.breakStatus}`)() });
+        setTimeout(() => show!(), 500);
+      },
+      ["0 returned", "501 adViewed", "501 done viewed", "501 post"],
+    ],
   ];
   test.each(cases)("%s", async (_, act, expected) => {
     const p = page();
@@ -64,6 +122,20 @@ describe("answers", () => {
       { a: 1, b: 2 },
     ],
     ["GamePix storage and language", (g) => (g.GamePix.localStorage.setItem("lvl", 3), [g.GamePix.localStorage.getItem("lvl"), g.GamePix.lang()]), ["3", "zh"]],
+    [
+      "Playgama storage: one key or a list, missing ones null, on the game's saves",
+      (g) => g.bridge.storage.set(["a", "b"], [1, "two"]).then(() => g.bridge.storage.delete("b")).then(() => Promise.all([g.bridge.storage.get("a"), g.bridge.storage.get(["a", "b"])])),
+      [1, [1, null]],
+    ],
+    ["Playgama reads", (g) => [g.bridge.platform.id, g.bridge.platform.language, g.bridge.device.type, g.bridge.player.isAuthorized], ["mock", "zh", "mobile", false]],
+    ["Playgama: the game's own bridge variable wins", (g) => ((g.bridge = 7), g.bridge), 7],
+    ["Famobi analytics: promised events, the game's event names", (g) => g.famobi_analytics.trackEvent(g.famobi_analytics.EVENT_LEVELSTART, { levelName: "1" }).then(() => [g.famobi_analytics.EVENT_LEVELSTART, g.famobi_analytics.nope]), ["EVENT_LEVELSTART", undefined]],
+    [
+      "Famobi: `famobi = famobi || {}` then member writes keep the stand-in and the writes",
+      (g) => (new Function("window", "window.famobi = window.famobi || {}; window.famobi.gameId = 'x'; var f = window.famobi; return [f.gameId, typeof f.rewardedAd, f.hasRewardedAd(), f.hasFeature('forced_mode')];") as (w: unknown) => unknown)(g),
+      ["x", "function", true, false],
+    ],
+    ["GameSnacks storage is synchronous", (g) => (g.GameSnacks.storage.setItem("stars", "3"), [g.GameSnacks.storage.getItem("stars"), g.GameSnacks.storage.getItem("none"), g.GameSnacks.audio.isEnabled]), ["3", null, true]],
     ["GameMonetize: the game's own sdk variable wins", (g) => ((g.sdk = { mine: true }), g.sdk), { mine: true }],
   ];
   test.each(cases)("%s", async (_, act, expected) => {
