@@ -100,6 +100,41 @@ describe("timed calls", () => {
       },
       ["0 returned", "501 adViewed", "501 done viewed", "501 post"],
     ],
+    [
+      "Lagged: both forms of APIAds.show, and a reward offered then shown, callbacks called plainly",
+      (p) => {
+        const api = p.g.LaggedAPI;
+        api.init("lagdev_1", "ca-pub-1");
+        api.APIAds.show(p.spy("short"));
+        api.APIAds.show("interstitial", "game", "image.jpg", p.spy("long"));
+        api.GEvents.reward(
+          function (this: unknown, ok: boolean, show: () => void) {
+            p.spy(`ready ${ok} ${this === undefined}`)();
+            setTimeout(show, 100);
+          },
+          function (this: unknown, ok: boolean) {
+            p.spy(`done ${ok} ${this === undefined}`)();
+          },
+        );
+      },
+      ["0 returned", "0 ready true true", '1 short [{"success":true}]', '1 long [{"success":true}]', "101 done true true", "101 post"],
+    ],
+    [
+      "Wortal: the interstitial's callbacks around it, the rewarded one's watched to the end",
+      (p) => {
+        p.g.Wortal.ads.showInterstitial("next", "level", p.spy("beforeAd"), p.spy("afterAd"));
+        setTimeout(() => p.g.Wortal.ads.showRewarded("coins", p.spy("r beforeAd"), p.spy("r afterAd"), p.spy("r adDismissed"), p.spy("r adViewed")), 100);
+      },
+      ["0 returned", "0 beforeAd", "1 afterAd", "101 r beforeAd", "101 r adViewed", "101 r afterAd", "101 post"],
+    ],
+    [
+      "4399: canPlayAd, then 10000 as the video starts and 10001 as it ends",
+      (p) => {
+        p.g.h5api.canPlayAd((r: unknown) => p.spy("can")(r));
+        p.g.h5api.playAd((r: { code: number }) => p.spy(`code ${r.code}`)());
+      },
+      ['0 returned', '0 can [{"canPlayAd":true,"remain":99}]', "0 code 10000", "1 code 10001", "1 post"],
+    ],
   ];
   test.each(cases)("%s", async (_, act, expected) => {
     const p = page();
@@ -136,6 +171,10 @@ describe("answers", () => {
       ["x", "function", true, false],
     ],
     ["GameSnacks storage is synchronous", (g) => (g.GameSnacks.storage.setItem("stars", "3"), [g.GameSnacks.storage.getItem("stars"), g.GameSnacks.storage.getItem("none"), g.GameSnacks.audio.isEnabled]), ["3", null, true]],
+    ["Wortal start and reads", (g) => Promise.all([g.Wortal.initializeAsync(), g.Wortal.startGameAsync()]).then(() => [g.Wortal.session.getLocale(), g.Wortal.context.getType(), g.Wortal.player.isFirstPlay(), g.Wortal.isInitialized()]), ["zh", "SOLO", false, true]],
+    ["Wortal player data", (g) => g.Wortal.player.setDataAsync({ coins: 5 }).then(() => g.Wortal.player.getDataAsync(["coins"])), { coins: 5 }],
+    ["4399 account and the rest", (g) => [g.h5api.isLogin(), g.h5api.progress(50), g.h5api.share(), g.h5api.showRecommend(), g.h5api.login(() => {})], [false, undefined, undefined, undefined, undefined]],
+    ["Lagged: a game's own prerollStart wins", (g) => ((g.prerollStart = "mine"), g.prerollStart), "mine"],
     ["GameMonetize: the game's own sdk variable wins", (g) => ((g.sdk = { mine: true }), g.sdk), { mine: true }],
   ];
   test.each(cases)("%s", async (_, act, expected) => {
