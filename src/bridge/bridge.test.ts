@@ -18,10 +18,14 @@ describe("loading", () => {
       "__orviEgressInstalled",
       "OrviEgress",
       "adsbygoogle",
-      ...PORTALS.flatMap((portal) => portal.globals.map(([name]) => name)),
+      ...PORTALS.filter((portal) => !portal.follow).flatMap((portal) => portal.globals.map(([name]) => name)),
       "__orviAdSkip",
       "OrviAds",
     ]);
+    // Those that follow their loader, at the latest with the page's load.
+    expect("CrazyGames" in p.g).toBe(false);
+    p.g.dispatchLoad();
+    expect(Object.keys(p.g).slice(-1)).toEqual(["CrazyGames"]);
     expect(p.g.__orviAdSkip).toBe("2.1.0");
     expect(p.g.OrviAds.version).toBe("2.1.0");
     expect(p.g.adsbygoogle).toEqual([]);

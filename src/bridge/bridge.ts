@@ -6,7 +6,9 @@ import { loadAdSense } from "./breaks";
 import { egress } from "./egress";
 import { follow } from "./frames";
 import { attach, attempt, defineGlobal, later } from "./kernel";
-import { interceptLoaders } from "./loaders";
+import { interceptLoaders, watchMarkup } from "./loaders";
+import { isLoader } from "./match";
+import type { Portal } from "./portal";
 import { orviAds } from "./orvi-ads";
 import { PORTALS } from "./portals";
 
@@ -15,20 +17,38 @@ const loaded = (page: any): unknown => page.OrviAds && page.OrviAds.version;
 /** Tells every portal that waits for the page's setup that a moment to look has come. */
 const ready = () => PORTALS.forEach((p) => p.ready && attempt(p.ready));
 
+/** Whether the file of the address `url` is named like the SDK's own, `prefix`…. */
+const copyOf = (url: unknown, prefix: string): boolean => String(url).split(/[?#]/)[0].split("/").pop()!.toLowerCase().startsWith(prefix);
+
+const define = (p: Portal) => {
+  for (const [name, make, replaceable] of p.globals) defineGlobal(name, make, replaceable);
+};
+
 export function boot(page: any): void {
   // Loaded before in this page: the first copy keeps its globals and state.
   if (loaded(page)) return;
   attach(page);
   egress(page);
   attempt(() => follow(page));
+  const waiting: Portal[] = [];
   for (const p of PORTALS) {
     if (p.start) attempt(p.start);
-    for (const [name, make, replaceable] of p.globals) defineGlobal(name, make, replaceable);
+    if (p.follow) waiting.push(p);
+    else define(p);
   }
   page.__orviAdSkip = VERSION;
   if (!loaded(page)) page.OrviAds = orviAds();
-  attempt(() => interceptLoaders(ready));
+  // Those that follow their loader appear with its address; all of them at the latest with the page's load.
+  const appear = (url?: unknown) => {
+    for (const p of waiting.slice())
+      if (url === undefined || isLoader(url, page.document.URL, (p.loaders || "").split(" ")) || copyOf(url, p.follow!)) {
+        waiting.splice(waiting.indexOf(p), 1);
+        define(p);
+      }
+  };
+  attempt(() => interceptLoaders(ready, appear));
+  if (waiting.length) attempt(() => watchMarkup(page, appear, () => waiting.length == 0));
   later(ready);
-  attempt(() => page.addEventListener("load", ready));
+  attempt(() => page.addEventListener("load", () => (appear(), ready())));
   loadAdSense(); // only with a client id
 }

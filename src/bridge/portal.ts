@@ -16,6 +16,14 @@ export interface Portal {
   loaders?: string;
   /** Hosts of the family's SDK, ad and telemetry endpoints, which the guard refuses. */
   hosts?: string;
+  /**
+   * Its globals appear only with its loader: when a game script sets a
+   * loader's address, when a tag of one (or of a copy beside the game, whose
+   * file name starts with this text) is in the page's markup, or at the
+   * page's load, whichever comes first. For games that load the SDK only
+   * when its global is absent and start from the loader's load event.
+   */
+  follow?: string;
   /** Runs once while the bridge loads, before the globals are defined. */
   start?: Fn;
   /** Called on a timer once the bridge has loaded, at the page's load and at each inserted loader's load. */

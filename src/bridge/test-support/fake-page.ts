@@ -38,6 +38,8 @@ export interface PageOptions {
   /** Local storage contents, or "throws" for storage that cannot be read. */
   storage?: Record<string, string> | "throws";
   language?: string;
+  /** Whether the harness fires the page's load event after the bridge (default true). */
+  loaded?: boolean;
 }
 
 export interface FakePage {
@@ -168,6 +170,12 @@ export function fakePage(options: PageOptions = {}): FakePage {
     Event,
     ProgressEvent,
   };
+  // The page's own events: the harness fires "load" once the bridge has run.
+  const pageListeners: Record<string, Array<() => void>> = {};
+  g.addEventListener = (type: string, fn: () => void) => (pageListeners[type] ||= []).push(fn);
+  g.dispatchLoad = () => {
+    for (const fn of pageListeners.load || []) fn();
+  };
   g.parent =
     options.framed === false
       ? g
@@ -202,6 +210,7 @@ export function useBridge(): BridgeHarness {
       const p = fakePage(options);
       before?.(p.g);
       runScript(code, p.g);
+      if (options?.loaded !== false) p.g.dispatchLoad();
       return p;
     },
     get code() {
