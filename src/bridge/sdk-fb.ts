@@ -2,21 +2,12 @@
 // a solo context, whose data stays in the game's saves, and ad instances
 // that show at once, watched.
 import { done, language, playAd, resolved, silent, type Rec } from "./kernel";
-import { readRecord, writeRecord } from "./saved";
-
-const DATA = "orvi_fb_data";
+import { playerData } from "./player-data";
 
 /** A promise rejected the SDK's way, with an error record. */
 const refuse = (code: string) => () => Promise.reject({ code, message: "orvi: " + code });
 
 const unsupported = refuse("CLIENT_UNSUPPORTED_OPERATION");
-
-/** The record's `keys` alone, those it holds. */
-const pick = (all: Rec, keys?: unknown): Rec => {
-  const out: Rec = {};
-  if (Array.isArray(keys)) for (const k of keys) if (k in all) out[k] = all[k];
-  return out;
-};
 
 function ad(id: unknown, reward: boolean): Rec {
   return {
@@ -35,10 +26,7 @@ export function fbInstant(): Rec {
     getName: () => null,
     getPhoto: () => null,
     isGuest: () => true,
-    getDataAsync: (keys?: unknown) => resolved(pick(readRecord(DATA), keys)),
-    // The SDK merges the given keys into what is kept.
-    setDataAsync: (data?: Rec) => (writeRecord(DATA, { ...readRecord(DATA), ...data }), done()),
-    flushDataAsync: done,
+    ...playerData("orvi_fb_data"),
     getStatsAsync: () => resolved({}),
     setStatsAsync: done,
     incrementStatsAsync: () => resolved({}),

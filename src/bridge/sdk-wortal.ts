@@ -2,9 +2,7 @@
 // at start, and ads answered with the game's callbacks in the SDK's order.
 import { CONFIG } from "./config";
 import { attempt, done, isFn, language, later, no, noop, notifyRewarded, resolved, silent, type Fn, type Rec } from "./kernel";
-import { readRecord, writeRecord } from "./saved";
-
-const DATA = "orvi_wt_data";
+import { playerData } from "./player-data";
 
 /** Calls `first` at +0 and the rest, in order, at +(`skipDelay` + 1); one that throws ends that step. */
 const ad = (first: unknown, ...last: unknown[]) => {
@@ -20,14 +18,7 @@ export function wortal(): Rec {
     getName: () => "Guest",
     getPhoto: () => null,
     isFirstPlay: no,
-    getDataAsync: (keys?: unknown) => {
-      const all = readRecord(DATA);
-      const out: Rec = {};
-      if (Array.isArray(keys)) for (const k of keys) if (k in all) out[k] = all[k];
-      return resolved(out);
-    },
-    setDataAsync: (data?: Rec) => (writeRecord(DATA, { ...readRecord(DATA), ...data }), done()),
-    flushDataAsync: done,
+    ...playerData("orvi_wt_data"),
     getConnectedPlayersAsync: () => resolved([]),
   };
   return {
