@@ -6,7 +6,7 @@
 import { VERSION_E } from "./config";
 import { hostText } from "./lists";
 import { installers } from "./frames";
-import { guardGlobal, type GuardScope, type Verdict } from "./guard";
+import { guardGlobal, intrinsics, type GuardScope, type Verdict } from "./guard";
 import { blocker, hostOf, originOf } from "./match";
 import { attempt } from "./kernel";
 
@@ -56,11 +56,13 @@ export function egress(page: any): EgressState {
       }
     });
 
+  const k = intrinsics();
   const scope: GuardScope = {
+    k,
     test,
     note,
     opened: new WeakMap(),
-    verdict: () => "(" + blocker + ")(" + JSON.stringify(list()) + "," + JSON.stringify(own) + ")",
+    verdict: () => "(" + k.apply(k.source, blocker, []) + ")(" + JSON.stringify(list()) + "," + JSON.stringify(own) + ")",
   };
   const state: EgressState = { version: VERSION_E, mode: "narrow", blocked, isBlocked: (url) => url != null && test(String(url), address) };
   if (switchedOff(page, address)) state.mode = "off";

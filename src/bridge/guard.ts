@@ -12,7 +12,28 @@
 /** The verdict on an address, given the base that relative addresses resolve against. */
 export type Verdict = (url: string, base: string) => boolean;
 
+/**
+ * The built-ins the wrappers call through, taken before any script of the
+ * page (or the worker) runs: a page that rewrites `Function.prototype.apply`,
+ * `Reflect.construct` or a map's `get` later is handed no original and
+ * changes no verdict. Self-contained, like `guardGlobal`.
+ */
+export function intrinsics() {
+  return {
+    apply: Reflect.apply,
+    make: Reflect.construct,
+    slice: Array.prototype.slice,
+    get: WeakMap.prototype.get,
+    set: WeakMap.prototype.set,
+    source: Function.prototype.toString,
+  };
+}
+
+export type Intrinsics = ReturnType<typeof intrinsics>;
+
 export interface GuardScope {
+  /** Taken when the page's (or the worker's) first script ran. */
+  k: Intrinsics;
   /** The verdict on addresses, for this global's origin. */
   test: Verdict;
   /** Told of every refused address. */
@@ -26,6 +47,9 @@ export interface GuardScope {
 }
 
 export function guardGlobal(w: any, s: GuardScope): void {
+  const k = s.k;
+  const apply = k.apply;
+  const copy = (a: IArguments): unknown[] => apply(k.slice, a, []);
   const isFn = (f: unknown): f is (...a: any[]) => any => typeof f == "function";
   const base = (): string => s.base || w.document.baseURI;
   // Exactly the platform's conversion of a string argument: symbols throw.
@@ -71,12 +95,12 @@ export function guardGlobal(w: any, s: GuardScope): void {
   const reqUrl = w.Request && own(w.Request.prototype, "url");
   if (isFn(fetchFn))
     w.fetch = function (this: unknown, input: unknown) {
-      const args = [].slice.call(arguments) as unknown[];
+      const args = copy(arguments);
       let url: string;
       try {
         // A request object by its own address; anything else as the platform converts it.
         try {
-          url = reqUrl.get.call(input);
+          url = apply(reqUrl.get, input, []);
         } catch {
           url = args[0] = abs(text(input));
         }
@@ -84,7 +108,7 @@ export function guardGlobal(w: any, s: GuardScope): void {
         return Promise.reject(e);
       }
       if (args.length && refused(url)) return new Promise((_, reject) => fail(() => reject(new TypeError("Failed to fetch"))));
-      return fetchFn.apply(this, args);
+      return apply(fetchFn, this, args);
     };
 
   const X = w.XMLHttpRequest && w.XMLHttpRequest.prototype;
@@ -93,16 +117,16 @@ export function guardGlobal(w: any, s: GuardScope): void {
     const open = X.open;
     const send = X.send;
     X.open = function (this: object) {
-      const args = [].slice.call(arguments) as unknown[];
+      const args = copy(arguments);
       const url = args.length > 1 ? (args[1] = abs(text(args[1]))) : "";
-      const r = open.apply(this, args);
-      s.opened.set(this, s.test(url, base()) ? url : "");
+      const r = apply(open, this, args);
+      apply(k.set, s.opened, [this, s.test(url, base()) ? url : ""]);
       return r;
     };
     X.send = function (this: any) {
-      const url = s.opened.get(this);
+      const url = apply(k.get, s.opened, [this]) as string | undefined;
       // Opened by no guarded `open` (another realm's, say): refused once opened, the platform's error before.
-      if (url === "" || (url === undefined && !(state && state.get.call(this) == 1))) return send.apply(this, arguments);
+      if (url === "" || (url === undefined && !(state && apply(state.get, this, []) == 1))) return apply(send, this, copy(arguments));
       s.note(url || "(unseen)");
       // The order the browser itself uses for a failed request: loadstart
       // inside send(), then done, error, loadend. Games waiting on
@@ -124,10 +148,10 @@ export function guardGlobal(w: any, s: GuardScope): void {
   const beacon = N && N.sendBeacon;
   if (isFn(beacon))
     N.sendBeacon = function (this: unknown) {
-      const args = [].slice.call(arguments) as unknown[];
+      const args = copy(arguments);
       // Counts as queued: no error path for the game.
       if (args.length && refused((args[0] = text(args[0])) as string)) return true;
-      return beacon.apply(this, args);
+      return apply(beacon, this, args);
     };
 
   /** Wraps the constructor `name`: `wrap(args, url, real)` answers the object for an address the guard lets through. */
@@ -135,14 +159,14 @@ export function guardGlobal(w: any, s: GuardScope): void {
     const C = w[name];
     if (!isFn(C)) return;
     const Guarded: any = function (this: unknown) {
-      let args = [].slice.call(arguments) as unknown[];
+      let args = copy(arguments);
       // Called without `new`: the platform's own error.
-      if (!new.target || !args.length) return new.target ? Reflect.construct(C, args, new.target) : C.apply(this, args);
+      if (!new.target || !args.length) return new.target ? k.make(C, args, new.target) : apply(C, this, args);
       const url = (args[0] = abs(text(args[0])) as string);
       if (refused(url)) return blocked(url);
       if (wrap) args = wrap(args, url);
       // new.target keeps subclasses working; the shared prototype keeps `instanceof` true for real ones.
-      return Reflect.construct(C, args, new.target);
+      return k.make(C, args, new.target);
     };
     Guarded.prototype = C.prototype;
     Object.setPrototypeOf(Guarded, C);
@@ -176,7 +200,7 @@ export function guardGlobal(w: any, s: GuardScope): void {
     }
     const where = JSON.stringify(url);
     const guard =
-      `(${guardGlobal})(self,{test:${verdict},note:function(u){console.info("[orvi-egress] blocked "+u)},opened:new WeakMap,base:${where},verdict:function(){return ${JSON.stringify(verdict)}}});` +
+      `(${apply(k.source, guardGlobal, [])})(self,{k:(${apply(k.source, intrinsics, [])})(),test:${verdict},note:function(u){console.info("[orvi-egress] blocked "+u)},opened:new WeakMap,base:${where},verdict:function(){return ${JSON.stringify(verdict)}}});` +
       `Object.defineProperty(self,"location",{configurable:true,get:function(){return new URL(${where})}});`;
     // A module's imports run in their order, each graph whole, and no later: the guard's first.
     args[0] = blob(module ? `import ${JSON.stringify(blob(guard))};import ${JSON.stringify(script)};` : `${guard}importScripts(${JSON.stringify(script)});`);
@@ -188,9 +212,12 @@ export function guardGlobal(w: any, s: GuardScope): void {
   const imports = w.importScripts;
   if (isFn(imports))
     w.importScripts = function (this: unknown) {
-      const args = ([].slice.call(arguments) as unknown[]).map((u) => abs(text(u)));
-      // A script that failed to load: the platform's error for it.
-      for (const u of args) if (refused(u)) throw new w.DOMException("Failed to load " + u, "NetworkError");
-      return imports.apply(this, args);
+      const args = copy(arguments);
+      for (let i = 0; i < args.length; i++) {
+        const u = (args[i] = abs(text(args[i])));
+        // A script that failed to load: the platform's error for it.
+        if (refused(u)) throw new w.DOMException("Failed to load " + u, "NetworkError");
+      }
+      return apply(imports, this, args);
     };
 }

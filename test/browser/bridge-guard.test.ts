@@ -87,6 +87,45 @@ describe("the guard cannot be talked round", () => {
     expect(errors).toEqual([]);
   });
 
+  test("built-ins the page rewrites hand it no original and change no verdict", async () => {
+    const { value, errors } = await inBox(fx.browser, (game, port) =>
+      game.evaluate(async (port) => {
+        const at = (host: string) => `http://${host}:${port}/x`;
+        const seen: unknown[] = [];
+        const apply = Reflect.apply;
+        const construct = Reflect.construct;
+        Function.prototype.apply = function (this: (...a: unknown[]) => unknown, self: unknown, args: unknown[]) {
+          seen.push(this);
+          return apply(this, self, args || []);
+        };
+        (Reflect as { construct: unknown }).construct = (C: new (...a: unknown[]) => object, args: unknown[], t?: unknown) => (seen.push(C), construct(C, args, t as never));
+        WeakMap.prototype.get = () => "";
+        Array.prototype.slice = function () {
+          return [at("cdn.games-assets.example")];
+        };
+        const out: unknown[] = [];
+        out.push(await fetch(at("a.taboola.com")).then(() => "resolved", () => "rejected"));
+        out.push(await fetch(at("cdn.games-assets.example")).then(() => "resolved", () => "rejected"));
+        out.push(
+          await new Promise((resolve) => {
+            const x = new XMLHttpRequest();
+            x.open("GET", at("b.taboola.com"));
+            x.onerror = () => resolve("error");
+            x.onload = () => resolve("load");
+            x.send();
+          }),
+        );
+        new WebSocket(`ws://cdn.games-assets.example:${port}/live`).close();
+        const originals = seen.filter((f) => typeof f == "function" && ["fetch", "WebSocket", "open", "send"].includes((f as { name: string }).name) && f !== window.fetch && f !== window.WebSocket);
+        out.push(originals.length);
+        return out;
+      }, port),
+    );
+    expect(value).toEqual(["rejected", "resolved", "error", 0]);
+    expect(leaked()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   test("frames of the game's own origin are guarded however they are made and reached", async () => {
     const { value, errors } = await inBox(fx.browser, (game, port) =>
       game.evaluate(async (port) => {
