@@ -52,7 +52,7 @@ describe("which URLs are refused", () => {
   });
 
   test("relative addresses go where the document's base sends them", () => {
-    const verdict = blocker(hosts, "https://games.orvi.example");
+    const verdict = blocker(hosts.join(" "), "https://games.orvi.example");
     expect(verdict("/ad", "https://doubleclick.net/")).toBe(true);
     expect(verdict("ad", "https://doubleclick.net/x/")).toBe(true);
     expect(verdict("/ad", PAGE)).toBe(false);

@@ -39,10 +39,9 @@ export function egress(page: any): EgressState {
   // Only the page's origin decides, and it never changes.
   const address: string = page.document.URL;
   const own = originOf(address);
-  let hosts: string[] | undefined;
-  const list = () => hosts || (hosts = hostText().split(" "));
-  let verdict: Verdict | undefined;
-  const test: Verdict = (url, base) => (verdict || (verdict = blocker(list(), own)))(url, base);
+  // Made now, before any script of the page runs: the verdict takes the built-ins it reads.
+  const hosts = hostText();
+  const test: Verdict = blocker(hosts, own);
 
   // Diagnostics only: nothing here may stop a refusal.
   const note = (url: string) =>
@@ -62,7 +61,7 @@ export function egress(page: any): EgressState {
     test,
     note,
     opened: new WeakMap(),
-    verdict: () => "(" + k.apply(k.source, blocker, []) + ")(" + JSON.stringify(list()) + "," + JSON.stringify(own) + ")",
+    verdict: () => "(" + k.apply(k.source, blocker, []) + ")(" + k.json(hosts) + "," + k.json(own) + ")",
   };
   const state: EgressState = { version: VERSION_E, mode: "narrow", blocked, isBlocked: (url) => url != null && test(String(url), address) };
   if (switchedOff(page, address)) state.mode = "off";

@@ -26,6 +26,7 @@ export function intrinsics() {
     get: WeakMap.prototype.get,
     set: WeakMap.prototype.set,
     source: Function.prototype.toString,
+    json: JSON.stringify,
   };
 }
 
@@ -184,12 +185,17 @@ export function guardGlobal(w: any, s: GuardScope): void {
   const insecure = () => {
     throw new w.DOMException("Worker refused by the guard", "SecurityError");
   };
+  // Taken now: a page that swapped them later could start its worker from its own address, unguarded.
+  const U = w.URL;
+  const objectUrl = U && U.createObjectURL;
+  const Blob = w.Blob;
+  const json = k.json;
   const prelude = (args: unknown[], address: string) => {
-    const url = new w.URL(address, base()).href;
+    const url = new U(address, base()).href;
     const module = Object(args[1]).type == "module";
     const verdict = s.verdict && s.verdict();
     if (!verdict || /^data:/i.test(url)) insecure();
-    const blob = (text: string): string => w.URL.createObjectURL(new w.Blob([text], { type: "text/javascript" }));
+    const blob = (text: string): string => apply(objectUrl, U, [new Blob([text], { type: "text/javascript" })]);
     let script = url;
     // A page's own blob is often revoked right after the worker is made: a copy of its text is run.
     if (/^blob:/i.test(url)) {
@@ -198,12 +204,12 @@ export function guardGlobal(w: any, s: GuardScope): void {
       x.send();
       script = blob(x.responseText);
     }
-    const where = JSON.stringify(url);
+    const where = json(url);
     const guard =
-      `(${apply(k.source, guardGlobal, [])})(self,{k:(${apply(k.source, intrinsics, [])})(),test:${verdict},note:function(u){console.info("[orvi-egress] blocked "+u)},opened:new WeakMap,base:${where},verdict:function(){return ${JSON.stringify(verdict)}}});` +
+      `(${apply(k.source, guardGlobal, [])})(self,{k:(${apply(k.source, intrinsics, [])})(),test:${verdict},note:function(u){console.info("[orvi-egress] blocked "+u)},opened:new WeakMap,base:${where},verdict:function(){return ${json(verdict)}}});` +
       `Object.defineProperty(self,"location",{configurable:true,get:function(){return new URL(${where})}});`;
     // A module's imports run in their order, each graph whole, and no later: the guard's first.
-    args[0] = blob(module ? `import ${JSON.stringify(blob(guard))};import ${JSON.stringify(script)};` : `${guard}importScripts(${JSON.stringify(script)});`);
+    args[0] = blob(module ? `import ${json(blob(guard))};import ${json(script)};` : `${guard}importScripts(${json(script)});`);
     return args;
   };
   construct("Worker", insecure, prelude);

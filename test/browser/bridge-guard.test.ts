@@ -100,8 +100,20 @@ describe("the guard cannot be talked round", () => {
         };
         (Reflect as { construct: unknown }).construct = (C: new (...a: unknown[]) => object, args: unknown[], t?: unknown) => (seen.push(C), construct(C, args, t as never));
         WeakMap.prototype.get = () => "";
-        Array.prototype.slice = function () {
-          return [at("cdn.games-assets.example")];
+        Array.prototype.slice = () => [at("cdn.games-assets.example")];
+        // What the verdict reads.
+        Array.prototype.some = () => false;
+        Array.prototype.includes = () => false;
+        String.prototype.endsWith = () => false;
+        String.prototype.split = () => [];
+        String.prototype.toLowerCase = () => "cdn.games-assets.example";
+        RegExp.prototype.test = () => false;
+        RegExp.prototype.exec = () => null;
+        const RealURL = URL;
+        (window as { URL: unknown }).URL = class extends RealURL {
+          override get hostname() {
+            return "cdn.games-assets.example";
+          }
         };
         const out: unknown[] = [];
         out.push(await fetch(at("a.taboola.com")).then(() => "resolved", () => "rejected"));
