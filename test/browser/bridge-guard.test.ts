@@ -128,8 +128,13 @@ describe("the guard cannot be talked round", () => {
           }),
         );
         new WebSocket(`ws://cdn.games-assets.example:${port}/live`).close();
-        const originals = seen.filter((f) => typeof f == "function" && ["fetch", "WebSocket", "open", "send"].includes((f as { name: string }).name) && f !== window.fetch && f !== window.WebSocket);
-        out.push(originals.length);
+        // The page's own `includes` now answers false: names are compared one by one.
+        let originals = 0;
+        for (const f of seen) {
+          const name = typeof f === "function" ? f.name : "";
+          if ((name === "fetch" && f !== window.fetch) || (name === "WebSocket" && f !== window.WebSocket) || name === "open" || name === "send") originals++;
+        }
+        out.push(originals);
         return out;
       }, port),
     );
