@@ -28,6 +28,8 @@ export function into(win: any): void {
 
 /** Wraps the ways `win`'s own scripts reach or make a frame. */
 export function follow(win: any): void {
+  // Taken now: a page that rewrites it later is handed no original.
+  const apply = Reflect.apply;
   const sweep = () => {
     for (let i = 0; i < win.length; i++) into(win[i]);
   };
@@ -37,31 +39,36 @@ export function follow(win: any): void {
     if (typeof f != "function") return;
     const g = function (this: unknown) {
       try {
-        return f.apply(this, arguments);
+        return apply(f, this, arguments);
       } finally {
         sweep();
       }
     };
     Object.defineProperty(o, k, setter ? { ...d, set: g } : { ...d, value: g });
   };
-  const E = win.Element && win.Element.prototype;
-  for (const k of ["appendChild", "insertBefore", "replaceChild"]) wrap(win.Node && win.Node.prototype, k);
+  // Reached from the objects the page already has, which makes no interface object while the page waits.
+  const up = Object.getPrototypeOf;
+  const doc = win.document;
+  const D = up(up(doc)); // Document.prototype, behind HTMLDocument's
+  let E = up(doc.documentElement);
+  while (E && !{}.hasOwnProperty.call(E, "innerHTML")) E = up(E); // Element.prototype
+  const N = E && up(E); // Node.prototype
+  for (const k of ["appendChild", "insertBefore", "replaceChild"]) wrap(N, k);
   for (const k of ["append", "prepend", "after", "before", "replaceWith", "insertAdjacentElement", "insertAdjacentHTML"]) wrap(E, k);
   for (const k of ["innerHTML", "outerHTML"]) wrap(E, k, true);
-  for (const k of ["write", "writeln"]) wrap(win.Document && win.Document.prototype, k);
+  for (const k of ["write", "writeln"]) wrap(D, k);
   // A frame's window, read before any of the above has swept it.
-  for (const T of [win.HTMLIFrameElement, win.HTMLFrameElement])
-    for (const k of ["contentWindow", "contentDocument"]) {
-      const p = T && T.prototype;
-      const d = p && Object.getOwnPropertyDescriptor(p, k);
-      if (d && d.get)
-        Object.defineProperty(p, k, {
-          ...d,
-          get() {
-            const r = d.get!.call(this);
-            if (r) into(k == "contentWindow" ? r : r.defaultView);
-            return r;
-          },
-        });
-    }
+  const F = win.HTMLIFrameElement && win.HTMLIFrameElement.prototype;
+  for (const k of ["contentWindow", "contentDocument"]) {
+    const d = F && Object.getOwnPropertyDescriptor(F, k);
+    if (d && d.get)
+      Object.defineProperty(F, k, {
+        ...d,
+        get() {
+          const r: any = apply(d.get!, this, []);
+          if (r) into(k == "contentWindow" ? r : r.defaultView);
+          return r;
+        },
+      });
+  }
 }
