@@ -70,7 +70,7 @@ async function main(): Promise<void> {
     // --- sizes --------------------------------------------------------------------------------------
     const sizes = await buildSizes(preview.shellDir());
     add({ id: "size.js.all", label: "Shell size: all JS (min+gzip)", unit: "KB", summary: summarize([kib(sum(sizes.shellJs, "gzip"))]), budget: { max: 40 }, note: sizes.shellJs.map((f) => `${f.file} ${f.bytes} B min, ${f.gzip} B gzip`).join("; ") });
-    add({ id: "size.bridge", label: "Bridge size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.bridge.gzip)]), budget: { max: 6 }, note: `${sizes.bridge.bytes} B min, ${sizes.bridge.gzip} B gzip` });
+    add({ id: "size.bridge", label: "Bridge size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.bridge.gzip)]), budget: { max: 10 }, note: `${sizes.bridge.bytes} B min, ${sizes.bridge.gzip} B gzip` });
 
     // --- the shell in the preview -------------------------------------------------------------------
     if (want("shell")) {

@@ -11,7 +11,7 @@ export const SHELL_SETTINGS = {
 // shown here. Unset or empty means "use the default in code".
 export const BRIDGE_SETTINGS = {
   // Host suffixes the egress guard refuses, separated by commas or spaces;
-  // empty keeps the built-in list of 32.
+  // empty keeps the built-in list (the general hosts and those of the portal records).
   ORVI_EGRESS_HOSTS: "",
   // Portal SDK loader addresses (host and path prefixes) whose insertion by a
   // game script is answered with a load event; empty keeps the built-in list.

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { LOADER_TEXT } from "./config";
+import { loaderText } from "./lists";
+import { PORTALS } from "./portals";
 import { bridgeSource, fakePage, runScript, useBridge } from "./test-support/fake-page";
 import { isLoader } from "./match";
 
@@ -17,19 +18,14 @@ describe("loading", () => {
       "__orviEgressInstalled",
       "OrviEgress",
       "adsbygoogle",
-      "adBreak",
-      "adConfig",
-      "PokiSDK",
-      "ysdk",
-      "YaGames",
-      "gdsdk",
-      "CrazyGames",
-      "h5sdk",
-      "ADManageLaya",
-      "ADManage",
+      ...PORTALS.filter((portal) => !portal.follow).flatMap((portal) => portal.globals.map(([name]) => name)),
       "__orviAdSkip",
       "OrviAds",
     ]);
+    // Those that follow their loader, at the latest with the page's load.
+    expect("CrazyGames" in p.g).toBe(false);
+    p.g.dispatchLoad();
+    expect(Object.keys(p.g).slice(-1)).toEqual(["CrazyGames"]);
     expect(p.g.__orviAdSkip).toBe("2.1.0");
     expect(p.g.OrviAds.version).toBe("2.1.0");
     expect(p.g.adsbygoogle).toEqual([]);
@@ -125,7 +121,7 @@ test("build settings reach the script", async () => {
 
 describe("which script addresses are SDK loaders", () => {
   const PAGE = "https://games.orvi.example/g/000001/index.html";
-  const list = LOADER_TEXT.split(" ");
+  const list = loaderText().split(" ");
   test.each([
     ["https://game-cdn.poki.com/scripts/v2/poki-sdk.js", true],
     ["//html5.api.gamedistribution.com/main.min.js", true],

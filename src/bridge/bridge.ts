@@ -1,46 +1,54 @@
-// Loading of the ad bridge: the egress guard first, then the SDK globals in a
-// fixed order. Everything runs synchronously while the game page is parsed.
+// Loading of the ad bridge: the egress guard first, then each portal's
+// globals in the order of the list. Everything runs synchronously while the
+// game page is parsed.
 import { VERSION } from "./config";
-import { adBreak, adConfig, answerQueue, loadAdSense } from "./breaks";
+import { loadAdSense } from "./breaks";
 import { egress } from "./egress";
+import { follow } from "./frames";
 import { attach, attempt, defineGlobal, later } from "./kernel";
-import { interceptLoaders } from "./loaders";
+import { interceptLoaders, watchMarkup } from "./loaders";
+import { isLoader } from "./match";
+import type { Portal } from "./portal";
 import { orviAds } from "./orvi-ads";
-import { permissive } from "./permissive";
-import { crazyGames } from "./sdk-crazy";
-import { gdReady, gdSdk } from "./sdk-gd";
-import { h5Sdk } from "./sdk-h5";
-import { pokiSdk } from "./sdk-poki";
-import { yaGames, yandexSdk } from "./sdk-yandex";
+import { PORTALS } from "./portals";
 
 const loaded = (page: any): unknown => page.OrviAds && page.OrviAds.version;
+
+/** Tells every portal that waits for the page's setup that a moment to look has come. */
+const ready = () => PORTALS.forEach((p) => p.ready && attempt(p.ready));
+
+/** Whether the file of the address `url` is named like the SDK's own, `prefix`…. */
+const copyOf = (url: unknown, prefix: string): boolean => String(url).split(/[?#]/)[0].split("/").pop()!.toLowerCase().startsWith(prefix);
+
+const define = (p: Portal) => {
+  for (const [name, make, replaceable] of p.globals) defineGlobal(name, make, replaceable);
+};
 
 export function boot(page: any): void {
   // Loaded before in this page: the first copy keeps its globals and state.
   if (loaded(page)) return;
   attach(page);
   egress(page);
-  // The ad library takes this queue over when it loads, so it is not protected.
-  if (!page.adsbygoogle) page.adsbygoogle = [];
-  answerQueue(); // only in ad-free mode
-  defineGlobal("adBreak", () => adBreak);
-  defineGlobal("adConfig", () => adConfig);
-  defineGlobal("PokiSDK", pokiSdk);
-  // No real SDK defines `ysdk`: it is the games' own name for the instance, so their write wins.
-  defineGlobal("ysdk", yandexSdk, true);
-  defineGlobal("YaGames", yaGames);
-  defineGlobal("gdsdk", gdSdk);
-  defineGlobal("CrazyGames", crazyGames);
-  defineGlobal("h5sdk", h5Sdk);
-  // The ad manager of one family of game engines, whose interface is not published.
-  defineGlobal("ADManageLaya", permissive);
-  defineGlobal("ADManage", permissive);
+  attempt(() => follow(page));
+  const waiting: Portal[] = [];
+  for (const p of PORTALS) {
+    if (p.start) attempt(p.start);
+    if (p.follow) waiting.push(p);
+    else define(p);
+  }
   page.__orviAdSkip = VERSION;
   if (!loaded(page)) page.OrviAds = orviAds();
-  attempt(() => interceptLoaders(gdReady));
-  // The page sets GD_OPTIONS while it loads: the first of these (or of an
-  // inserted loader's load, or an ad asked for) that finds it says "SDK_READY".
-  later(gdReady);
-  attempt(() => page.addEventListener("load", gdReady));
+  // Those that follow their loader appear with its address; all of them at the latest with the page's load.
+  const appear = (url?: unknown) => {
+    for (const p of waiting.slice())
+      if (url === undefined || isLoader(url, page.document.URL, (p.loaders || "").split(" ")) || copyOf(url, p.follow!)) {
+        waiting.splice(waiting.indexOf(p), 1);
+        define(p);
+      }
+  };
+  attempt(() => interceptLoaders(ready, appear));
+  if (waiting.length) attempt(() => watchMarkup(page, appear, () => waiting.length == 0));
+  later(ready);
+  attempt(() => page.addEventListener("load", () => (appear(), ready())));
   loadAdSense(); // only with a client id
 }

@@ -37,38 +37,26 @@ export function parseHosts(text: string | undefined): string[] | undefined {
 }
 
 /**
- * Host suffixes whose requests the egress guard refuses, separated by spaces:
- * whole domains unless a sub-host is named, so that the rest of a shared
- * domain (google.com, qq.com, unity3d.com, yandex.ru) stays reachable. Text,
- * split by the guard when an address first needs the list, not while the
- * page waits for the bridge.
+ * Host suffixes whose requests the egress guard refuses, separated by spaces,
+ * besides those of the portal records: whole domains unless a sub-host is
+ * named, so that the rest of a shared domain (google.com, qq.com,
+ * unity3d.com) stays reachable.
  */
-export const HOST_TEXT: string =
-  (process.env.ORVI_EGRESS_HOSTS && parseHosts(process.env.ORVI_EGRESS_HOSTS)?.join(" ")) ||
-  (
-    // web ad serving, exchanges and ad-tech
-    "doubleclick.net googlesyndication.com googleadservices.com adservice.google.com imasdk.googleapis.com " +
-    "amazon-adsystem.com adnxs.com pubmatic.com rubiconproject.com taboola.com outbrain.com " +
-    // game-portal SDK, ad and telemetry endpoints
-    "html5.api.gamedistribution.com msgrt.gamedistribution.com an.yandex.ru yandexadexchange.net adfox.ru " +
-    "sdk.crazygames.com api.gamemonetize.com " +
-    // mobile-app ad networks
-    "unityads.unity3d.com applovin.com vungle.com chartboost.com gdt.qq.com pangolin-sdk-toutiao.com " +
-    // analytics, tag managers and tracking pixels
-    "google-analytics.com googletagmanager.com mc.yandex.ru " +
-    // install attribution
-    "appsflyer.com adjust.com branch.io " +
-    // visitor recording and heat maps
-    "hotjar.com clarity.ms"
-  );
+export const GENERAL_HOSTS =
+  // web ad serving, exchanges and ad-tech
+  "doubleclick.net googlesyndication.com googleadservices.com adservice.google.com imasdk.googleapis.com " +
+  "amazon-adsystem.com adnxs.com pubmatic.com rubiconproject.com taboola.com outbrain.com " +
+  // mobile-app ad networks
+  "unityads.unity3d.com applovin.com vungle.com chartboost.com gdt.qq.com pangolin-sdk-toutiao.com " +
+  // analytics, tag managers and tracking pixels
+  "google-analytics.com googletagmanager.com mc.yandex.ru " +
+  // install attribution
+  "appsflyer.com adjust.com branch.io " +
+  // visitor recording and heat maps
+  "hotjar.com clarity.ms";
 
-/**
- * Addresses of portal SDK loaders, as host and path prefixes separated by
- * spaces; an entry that starts with "/" is a path on the page's own origin.
- * A game script that inserts one of them gets its load event without a
- * request: offline it would never come, online the real SDK would load.
- */
-export const LOADER_TEXT: string =
-  (process.env.ORVI_SDK_LOADERS && parseHosts(process.env.ORVI_SDK_LOADERS)?.join(" ")) ||
-  "game-cdn.poki.com/scripts/ html5.api.gamedistribution.com/ sdk.crazygames.com/ sdk.games.s3.yandex.net/ yandex.ru/games/sdk/ /sdk.js " +
-    "pagead2.googlesyndication.com/pagead/js/adsbygoogle.js";
+/** The host list set at build time, in place of the whole default. */
+export const HOSTS_SET: string | undefined = process.env.ORVI_EGRESS_HOSTS && parseHosts(process.env.ORVI_EGRESS_HOSTS)?.join(" ");
+
+/** The loader list set at build time, in place of the records' loaders. */
+export const LOADERS_SET: string | undefined = process.env.ORVI_SDK_LOADERS && parseHosts(process.env.ORVI_SDK_LOADERS)?.join(" ");

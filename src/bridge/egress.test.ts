@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
-import { HOST_TEXT, parseHosts } from "./config";
+import { parseHosts } from "./config";
+import { hostText } from "./lists";
 import { fakePage, runScript, useBridge, type PageOptions } from "./test-support/fake-page";
-import { hostOf, isBlocked } from "./match";
+import { blocker, hostOf, isBlocked } from "./match";
 
 const PAGE = "https://games.orvi.example/g/000001/index.html";
 
@@ -15,6 +16,9 @@ describe("which URLs are refused", () => {
     ["https://Ad.DoubleClick.NET/ad", PAGE, true],
     ["https://doubleclick.net:8443/ad", PAGE, true],
     ["https://doubleclick.net./ad", PAGE, true],
+    // Empty labels, which no entry could match: refused whatever the list.
+    ["https://doubleclick.net../ad", PAGE, true],
+    ["https://cdn..games.example/x", PAGE, true],
     ["//doubleclick.net/ad", PAGE, true],
     ["wss://doubleclick.net/live", PAGE, true],
     ["ws://an.yandex.ru/live", PAGE, true],
@@ -47,18 +51,22 @@ describe("which URLs are refused", () => {
     expect(isBlocked(url, base, hosts)).toBe(blocked);
   });
 
+  test("relative addresses go where the document's base sends them", () => {
+    const verdict = blocker(hosts.join(" "), "https://games.orvi.example");
+    expect(verdict("/ad", "https://doubleclick.net/")).toBe(true);
+    expect(verdict("ad", "https://doubleclick.net/x/")).toBe(true);
+    expect(verdict("/ad", PAGE)).toBe(false);
+  });
+
   test("URL records count by their text form", () => {
     expect(isBlocked(new URL("https://an.yandex.ru/x"), PAGE, hosts)).toBe(true);
     expect(hostOf(new URL("HTTPS://AN.YANDEX.RU:9/x"), PAGE)).toBe("an.yandex.ru");
   });
 
-  test("the shipped host list: 32 bare lower-case hosts, ten of them sub-hosts", () => {
-    const list = HOST_TEXT.split(" ");
-    expect(list).toHaveLength(32);
-    expect(new Set(list).size).toBe(32);
+  test("the shipped host list: bare lower-case hosts, none twice", () => {
+    const list = hostText().split(" ");
+    expect(new Set(list).size).toBe(list.length);
     for (const h of list) expect(h).toMatch(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/);
-    // Every suffix here is a one-label public suffix, so more than two labels is a sub-host.
-    expect(list.filter((h) => h.split(".").length > 2)).toHaveLength(10);
   });
 
   test.each([
@@ -94,7 +102,16 @@ describe("the guard in a page", () => {
 
   test("fetch: refused with the network failure's error, after the timers queued before the call; others pass through whole", async () => {
     const p = page();
-    for (const input of ["https://doubleclick.net/a", { url: "https://doubleclick.net/b" }, new URL("https://doubleclick.net/c")]) {
+    const inputs = [
+      "https://doubleclick.net/a",
+      new p.g.Request("https://doubleclick.net/b"),
+      new URL("https://doubleclick.net/c"),
+      new String("https://doubleclick.net/d"),
+      { toString: () => "https://doubleclick.net/e" },
+      // The platform reads an object's text, never its `url`.
+      { url: "/level.json", toString: () => "https://doubleclick.net/f" },
+    ];
+    for (const input of inputs) {
       const seen: unknown[] = [];
       setTimeout(() => seen.push("earlier timer"), 0);
       expect(() => p.g.fetch(input).catch((e: Error) => seen.push(e))).not.toThrow();
@@ -104,23 +121,37 @@ describe("the guard in a page", () => {
       expect(seen).toEqual(["earlier timer", expect.any(TypeError)]);
       expect((seen[1] as Error).message).toBe("Failed to fetch");
     }
+    expect(p.g.OrviEgress.blocked).toEqual(["a", "b", "c", "d", "e", "f"].map((k) => "https://doubleclick.net/" + k));
     expect(p.net.fetch).toEqual([]);
     const init = { method: "POST" };
     const receiver = { fetch: p.g.fetch };
     await expect(receiver.fetch("https://cdn.example/lib.js", init, "extra")).resolves.toBe("response");
-    await p.g.fetch({ url: "/level.json" });
+    const request = new p.g.Request("/level.json");
+    await p.g.fetch(request);
+    await p.g.fetch({ url: "https://cdn.example/x" });
     expect(p.net.fetch).toEqual([
       { self: receiver, args: ["https://cdn.example/lib.js", init, "extra"] },
-      { self: p.g, args: [{ url: "/level.json" }] },
+      { self: p.g, args: [request] },
+      { self: p.g, args: ["[object Object]"] },
     ]);
+  });
+
+  test("fetch: an address that reads differently each time is read once, and that text is what is fetched", async () => {
+    const p = page();
+    let reads = 0;
+    const shifty = { toString: () => (reads++ ? "https://doubleclick.net/x" : "https://cdn.example/x") };
+    await p.g.fetch(shifty);
+    expect(reads).toBe(1);
+    expect(p.net.fetch[0].args).toEqual(["https://cdn.example/x"]);
+    await expect(p.g.fetch(Symbol("x"))).rejects.toBeInstanceOf(TypeError);
   });
 
   test("request object: refused with loadstart inside send, then readystatechange at 4, error once, loadend; status 0", () => {
     const p = page();
     const x = new p.g.XMLHttpRequest();
     expect(x.open("GET", "https://www.google-analytics.com/collect?v=1", true)).toBe("opened");
-    expect(x.__orviEgressBlocked).toBe(true);
-    expect(x.__orviEgressUrl).toBe("https://www.google-analytics.com/collect?v=1");
+    // What the guard keeps of the request is out of the page's reach.
+    expect(Object.keys(x).filter((k) => k.includes("orvi"))).toEqual([]);
     for (const type of ["loadstart", "readystatechange", "error", "loadend", "load", "abort"]) x["on" + type] = () => p.spy(`on${type} ${x.readyState}`)();
     x.addEventListener("error", (e: Event) => p.spy(`error listener ${e.type} ${e instanceof ProgressEvent}`)());
     expect(x.send("body")).toBeUndefined();
@@ -134,12 +165,28 @@ describe("the guard in a page", () => {
     expect(p.net.xhrOpen[0].args).toEqual(["GET", "https://www.google-analytics.com/collect?v=1", true]);
   });
 
+  test("request object: one opened by another realm's open, or whose state the page rewrote, is refused", () => {
+    const p = page();
+    const x = new p.g.XMLHttpRequest();
+    (p.own.open as (...a: unknown[]) => unknown).call(x, "GET", "https://doubleclick.net/x");
+    x.send();
+    const y = new p.g.XMLHttpRequest();
+    y.open("GET", "https://doubleclick.net/y");
+    for (const k of ["__orviEgressBlocked", "blocked", "_blocked"]) y[k] = false;
+    y.send();
+    vi.advanceTimersByTime(10);
+    expect(p.net.xhrSend).toEqual([]);
+    expect(p.g.OrviEgress.blocked).toEqual(["(unseen)", "https://doubleclick.net/y"]);
+    // Never opened: the platform's own error path.
+    new p.g.XMLHttpRequest().send();
+    expect(p.net.xhrSend).toHaveLength(1);
+  });
+
   test("request object: others pass through with every argument", () => {
     const p = page();
     const x = new p.g.XMLHttpRequest();
     x.open("POST", "https://api.games.example/save", false, "user", "secret");
     x.send("data", "extra");
-    expect(x.__orviEgressBlocked).toBe(false);
     expect(p.net.xhrOpen[0].args).toEqual(["POST", "https://api.games.example/save", false, "user", "secret"]);
     expect(p.net.xhrSend).toEqual([{ xhr: x, args: ["data", "extra"] }]);
     vi.advanceTimersByTime(100);
@@ -150,8 +197,13 @@ describe("the guard in a page", () => {
     const p = page();
     expect(p.g.navigator.sendBeacon("https://stats.hotjar.com/beat", "x")).toBe(true);
     expect(p.net.beacon).toEqual([]);
-    const { sendBeacon } = p.g.navigator;
-    expect(sendBeacon("/stats", "y", "z")).toBe("sent");
+    // The prototype's sender is the guarded one, however it is reached.
+    const { sendBeacon } = p.g.Navigator.prototype;
+    expect(sendBeacon.call(p.g.navigator, "https://stats.hotjar.com/beat")).toBe(true);
+    delete p.g.navigator.sendBeacon;
+    expect(p.g.navigator.sendBeacon("https://stats.hotjar.com/beat")).toBe(true);
+    expect(p.net.beacon).toEqual([]);
+    expect(sendBeacon.call(p.g.navigator, "/stats", "y", "z")).toBe("sent");
     expect(p.net.beacon).toEqual([{ self: p.g.navigator, args: ["/stats", "y", "z"] }]);
   });
 
@@ -196,6 +248,10 @@ describe("the guard in a page", () => {
     expect(b).toBeInstanceOf(p.g.WebSocket);
     expect(p.net.socket).toEqual([["wss://rooms.games.example/a"], ["wss://rooms.games.example/b", "chat"]]);
     expect([p.g.WebSocket.CONNECTING, p.g.WebSocket.OPEN, p.g.WebSocket.CLOSING, p.g.WebSocket.CLOSED]).toEqual([0, 1, 2, 3]);
+    // Every path to the constructor is the guarded one.
+    expect(p.g.WebSocket.prototype.constructor).toBe(p.g.WebSocket);
+    expect(new p.g.WebSocket.prototype.constructor("wss://ws.applovin.com/")).toMatchObject({ readyState: 3 });
+    expect(p.net.socket).toHaveLength(2);
     const Socket: new (url: string) => object = p.g.WebSocket;
     class Room extends Socket {}
     expect(new Room("wss://rooms.games.example/c")).toBeInstanceOf(Room);
@@ -283,11 +339,11 @@ describe("the guard in a page", () => {
   test("a page without some entry points gets the others guarded", async () => {
     const p = fakePage();
     delete p.g.WebSocket;
-    delete p.g.navigator.sendBeacon;
+    delete p.g.Navigator;
     p.g.XMLHttpRequest = function () {};
     runScript(bridge.code, p.g);
     expect(p.g.WebSocket).toBeUndefined();
-    expect(p.g.navigator.sendBeacon).toBeUndefined();
+    expect(p.g.navigator.sendBeacon("https://doubleclick.net/")).toBe("sent");
     expect(await refused(p.g, "https://doubleclick.net/")).toBe("Failed to fetch");
   });
 });

@@ -1,10 +1,14 @@
-// The egress guard: the page's fetch, request object, beacon sender and socket
-// constructor refuse listed hosts, each failing the way a network failure of
-// its own kind fails, so the game takes its ordinary error path instead of
-// waiting. Every other call passes through untouched.
-import { HOST_TEXT, VERSION_E } from "./config";
-import { hostOf, isBlocked, ownPath } from "./match";
-import { attempt, call, isFn, later, noop, type Fn, type Rec } from "./kernel";
+// The egress guard: the page's fetch, request object, beacon sender, socket
+// and event stream constructors refuse listed hosts, each failing the way a
+// network failure of its own kind fails, so the game takes its ordinary
+// error path instead of waiting; frames of the page's origin and workers get
+// the same guard. Every other call passes through untouched.
+import { VERSION_E } from "./config";
+import { hostText } from "./lists";
+import { installers } from "./frames";
+import { guardGlobal, intrinsics, type GuardScope, type Verdict } from "./guard";
+import { blocker, hostOf, originOf } from "./match";
+import { attempt } from "./kernel";
 
 export interface EgressState {
   version: string;
@@ -28,134 +32,50 @@ function switchedOff(page: any, address: string): boolean {
   }
 }
 
-/** A socket that failed to connect, as a plain record that type tests on real sockets reject. */
-function closedSocket(url: unknown): Rec {
-  const s: Rec = {
-    url: String(url),
-    readyState: 3,
-    bufferedAmount: 0,
-    onopen: null,
-    onerror: null,
-    onclose: null,
-    onmessage: null,
-    send: noop,
-    close: noop,
-    // Each listener hears the failure on its own timer, so a late one still does.
-    addEventListener(type: string, fn: Fn) {
-      if (type == "error" || type == "close") later(() => fn({ type }));
-    },
-    removeEventListener: noop,
-    dispatchEvent: () => true,
-  };
-  // One step: a throwing `onerror` means no `onclose`.
-  later(() => {
-    call(s, "onerror", { type: "error" });
-    call(s, "onclose", { type: "close", code: 1006 });
-  });
-  return s;
-}
-
 /** Installs the guard in `page` unless it is switched off, and publishes `OrviEgress`. */
 export function egress(page: any): EgressState {
-  // Captured before any game script runs, so no later replacement escapes us.
-  const fetchFn = page.fetch;
   const blocked: string[] = [];
   const logged = new Set<string>();
-  // The document's address is the location's, far cheaper to read. Taken once:
-  // the page's origin never changes, and only the origin decides.
+  // Only the page's origin decides, and it never changes.
   const address: string = page.document.URL;
-  let hosts: string[] | undefined;
-  const test = (url: unknown) => !ownPath(url) && isBlocked(url, address, hosts || (hosts = HOST_TEXT.split(" ")));
+  const own = originOf(address);
+  // Made now, before any script of the page runs: the verdict takes the built-ins it reads.
+  const hosts = hostText();
+  const test: Verdict = blocker(hosts, own);
 
   // Diagnostics only: nothing here may stop a refusal.
-  const record = (url: unknown) =>
+  const note = (url: string) =>
     attempt(() => {
-      const text = String(url);
-      blocked.push(text);
+      blocked.push(url);
       if (blocked.length > 50) blocked.shift(); // the last 50
-      // A refused address always has a web host.
-      const host = hostOf(url, address) as string;
+      const host = hostOf(url, address) || url;
       if (!logged.has(host)) {
         logged.add(host);
         console.info("[orvi-egress] blocked " + host);
       }
     });
 
-  const install = () => {
-    if (page.__orviEgressInstalled) return;
-    page.__orviEgressInstalled = VERSION_E;
-
-    if (isFn(fetchFn))
-      page.fetch = function (this: unknown, input: any) {
-        const url = typeof input == "string" ? input : input && (input.url || input.href);
-        if (test(url)) {
-          record(url);
-          // A network failure settles after the timers already queued, not in the next microtask.
-          return new Promise((_, reject) => later(() => reject(new TypeError("Failed to fetch"))));
-        }
-        return fetchFn.apply(this, arguments as any);
-      };
-
-    const xhr = page.XMLHttpRequest && page.XMLHttpRequest.prototype;
-    if (xhr && isFn(xhr.open) && isFn(xhr.send)) {
-      const open = xhr.open;
-      const send = xhr.send;
-      xhr.open = function (this: Rec, _method: string, url: unknown) {
-        this.__orviEgressBlocked = test(url);
-        this.__orviEgressUrl = url;
-        return open.apply(this, arguments);
-      };
-      xhr.send = function (this: any) {
-        if (!this.__orviEgressBlocked) return send.apply(this, arguments);
-        record(this.__orviEgressUrl);
-        // The order the browser itself uses for a failed request: loadstart
-        // inside send(), then done, error, loadend. Games waiting on
-        // readystatechange see it finish.
-        attempt(() => this.dispatchEvent(new ProgressEvent("loadstart")));
-        later(() => {
-          Object.defineProperty(this, "readyState", { configurable: true, get: () => 4 });
-          this.dispatchEvent(new Event("readystatechange"));
-          this.dispatchEvent(new ProgressEvent("error"));
-          this.dispatchEvent(new ProgressEvent("loadend"));
-        });
-      };
-    }
-
-    const nav = page.navigator;
-    const beacon = nav && nav.sendBeacon;
-    if (isFn(beacon))
-      nav.sendBeacon = function (url: unknown) {
-        if (!test(url)) return beacon.apply(nav, arguments as any);
-        record(url);
-        return true; // counts as queued: no error path for the game
-      };
-
-    const Socket = page.WebSocket;
-    if (isFn(Socket)) {
-      const Guarded: any = function (this: unknown, url: unknown, protocols?: unknown) {
-        if (test(url)) {
-          record(url);
-          return closedSocket(url);
-        }
-        // new.target keeps subclasses of the socket type working.
-        return Reflect.construct(Socket, protocols === undefined ? [url] : [url, protocols], new.target || Socket);
-      };
-      // Shares the real type, so `instanceof WebSocket` still holds for real sockets.
-      Guarded.prototype = Socket.prototype;
-      ["CONNECTING", "OPEN", "CLOSING", "CLOSED"].forEach((k, i) => (Guarded[k] = i));
-      page.WebSocket = Guarded;
-    }
+  const k = intrinsics();
+  const scope: GuardScope = {
+    k,
+    test,
+    note,
+    opened: new WeakMap(),
+    verdict: () => "(" + k.apply(k.source, blocker, []) + ")(" + k.json(hosts) + "," + k.json(own) + ")",
   };
-
-  const state: EgressState = { version: VERSION_E, mode: "narrow", blocked, isBlocked: test };
+  const state: EgressState = { version: VERSION_E, mode: "narrow", blocked, isBlocked: (url) => url != null && test(String(url), address) };
   if (switchedOff(page, address)) state.mode = "off";
-  else
+  else if (!page.__orviEgressInstalled) {
+    page.__orviEgressInstalled = VERSION_E;
     try {
-      install();
+      guardGlobal(page, scope);
     } catch (err) {
       // The game's start must never fail because of the guard.
       console.warn("[orvi-egress] install failed, skipped", err);
     }
+    // Frames the page makes share the page's verdict, its list and its record of requests.
+    installers.unshift((win) => guardGlobal(win, scope));
+  }
   attempt(() => (page.OrviEgress = state));
   return state;
 }

@@ -3,14 +3,19 @@
 // the real SDK would load from an ad host) and hears its load event on a
 // timer, while the stand-ins stay in place. Tags in the page's own markup are
 // out of a script's reach and load, or fail, as they would.
-import { AD_HOST, CONFIG, LOADER_TEXT } from "./config";
+import { AD_HOST, CONFIG } from "./config";
+import { loaderText } from "./lists";
 import { G, attempt, isFn, later, type Fn } from "./kernel";
 import { isLoader } from "./match";
 
 let list: string[] | undefined;
 
-/** Wraps the document's `createElement` so that every script element it makes is guarded. */
-export function interceptLoaders(onLoad: Fn): void {
+/**
+ * Wraps the document's `createElement` so that every script element it makes
+ * is guarded: `onAddress` hears every address set on one, `onLoad` follows
+ * the load event of a loader's.
+ */
+export function interceptLoaders(onLoad: Fn, onAddress: (url: unknown) => void): void {
   const d = G.document;
   const create = d.createElement;
   if (!isFn(create)) return;
@@ -18,8 +23,10 @@ export function interceptLoaders(onLoad: Fn): void {
   const loader = (url: unknown) => {
     // The configured ad-placement loader is the real library, wanted.
     const skip = CONFIG.client ? AD_HOST + "/pagead/js/adsbygoogle.js" : undefined;
-    return isLoader(url, d.URL, list || (list = LOADER_TEXT.split(" ")), skip);
+    return isLoader(url, d.URL, list || (list = loaderText().split(" ")), skip);
   };
+
+  const heard = (url: unknown) => attempt(() => onAddress(url));
 
   const guard = (el: any) => {
     const src = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), "src");
@@ -34,10 +41,10 @@ export function interceptLoaders(onLoad: Fn): void {
     Object.defineProperty(el, "src", {
       configurable: true,
       get: () => faked || src.get!.call(el),
-      set: (url: unknown) => (loader(url) ? fake(url) : src.set!.call(el, url)),
+      set: (url: unknown) => (heard(url), loader(url) ? fake(url) : src.set!.call(el, url)),
     });
     el.setAttribute = function (name: unknown, value: unknown) {
-      if (String(name).toLowerCase() == "src" && loader(value)) return fake(value);
+      if (String(name).toLowerCase() == "src" && (heard(value), loader(value))) return fake(value);
       return setAttribute.apply(el, arguments as any);
     };
   };
@@ -47,4 +54,19 @@ export function interceptLoaders(onLoad: Fn): void {
     if (typeof tag == "string" && tag.length == 6 && tag.toLowerCase() == "script") attempt(() => guard(el));
     return el;
   };
+}
+
+/**
+ * Hands `onAddress` the address of every script tag the parser adds, until
+ * `done()`: the parser lets pending reactions run before it runs the next
+ * script, so a global that appears here is there for the scripts after the
+ * tag.
+ */
+export function watchMarkup(page: any, onAddress: (url: unknown) => void, done: () => boolean): void {
+  const seen = new page.MutationObserver((records: any[]) => {
+    for (const r of records) for (const n of r.addedNodes) if (n.tagName == "SCRIPT" && n.src) attempt(() => onAddress(n.src));
+    if (done()) seen.disconnect();
+  });
+  seen.observe(page.document, { childList: true, subtree: true });
+  page.addEventListener("load", () => seen.disconnect());
 }

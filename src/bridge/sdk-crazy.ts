@@ -2,7 +2,7 @@
 // and its first generation under `CrazyGames.CrazySDK`.
 import { CONFIG } from "./config";
 import { addHandler, attempt, blank, call, done, later, nobody, noop, notifyRewarded, removeHandler, resolved, silent, type Fn, type Handlers, type Rec } from "./kernel";
-import { readText, savedKeys, writeText } from "./saved";
+import { savedStorage } from "./saved-storage";
 
 /** Prefix of the game's saved items in local storage. */
 const CG = "orvi_cg_";
@@ -52,13 +52,7 @@ function crazySdk(): Rec {
       showAuthPrompt: nobody,
     },
     // Synchronous, like local storage, and kept there under our prefix.
-    data: {
-      getItem: (key: unknown) => readText(CG + key),
-      setItem: (key: unknown, value: unknown) => writeText(CG + key, String(value)),
-      removeItem: (key: unknown) => writeText(CG + key, null),
-      clear: () => savedKeys(CG).forEach((k) => writeText(k, null)),
-      syncUnityGameData: noop,
-    },
+    data: { ...savedStorage(CG), syncUnityGameData: noop },
   };
 }
 

@@ -1,6 +1,6 @@
 // Local stand-in for the Poki portal SDK.
 import { CONFIG } from "./config";
-import { G, attempt, call, done, isFn, later, no, nobody, notifyRewarded, resolved, silent, yes, type Rec } from "./kernel";
+import { G, attempt, call, done, isFn, language, later, no, nobody, notifyRewarded, resolved, silent, yes, type Rec } from "./kernel";
 
 
 // Members the served games call for bookkeeping only; a missing one would stop
@@ -47,7 +47,7 @@ export function pokiSdk(): Rec {
     getLeaderboard: () => resolved({}),
     shareableURL: () => Promise.reject(new Error("orvi: share disabled")),
     getURLParam: (name: string) => urlParam(G.location.search, name),
-    getLanguage: () => String((G.navigator && G.navigator.language) || "en").toLowerCase().split("-")[0],
+    getLanguage: language,
     isAdBlocked: no,
     // Read by a widely used engine plugin before every break.
     SDK: { adTimings: { requestPossible: yes, timings: { startAdsAfter: 0, timeBetweenAds: 0 } } },

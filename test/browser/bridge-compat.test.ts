@@ -5,7 +5,7 @@
 // fetched; every host name resolves to the local server, which would see it.
 import { expect, test } from "vitest";
 import { phonePage } from "./chromium";
-import { COMPAT } from "./fixtures/bridge/compat";
+import { COMPAT, SHAPED_LOADERS } from "./fixtures/bridge/compat";
 import { useBridgeFixture } from "./fixtures/bridge/server";
 
 const fx = useBridgeFixture();
@@ -68,7 +68,7 @@ test("what the games heard, in order", async () => {
 // After the pages above: the server saw what each of them requested.
 test("inserted loaders are never fetched; markup tags are, and leave the stand-ins in place", () => {
   const asked = new Set(fx.server.received.map((r) => `${r.host}${r.url}`));
-  for (const loader of ["html5.api.gamedistribution.com/main.min.js", "game-cdn.poki.com/scripts/v2/poki-sdk.js", "sdk.crazygames.com/crazygames-sdk-v3.js", "games.orvi.example/sdk.js"])
+  for (const loader of [...SHAPED_LOADERS, "html5.api.gamedistribution.com/main.min.js", "game-cdn.poki.com/scripts/v2/poki-sdk.js", "sdk.crazygames.com/crazygames-sdk-v3.js", "games.orvi.example/sdk.js", "api.gamemonetize.com/sdk.js", "integration.gamepix.com/sdk/v3/gamepix.sdk.js", "bridge.playgama.com/v1/stable/playgama-bridge.js", "lagged.com/api/rev-share/lagged.js", "h.api.4399.com/h5mini-2.0/h5api-interface.php", "sdk.crazygames.com/crazygames-sdk-v1.js"])
     expect(asked.has(loader), loader).toBe(false);
-  for (const tag of ["sdk.crazygames.com/crazygames-sdk-v2.js", "games.orvi.example/sdk.js?tag"]) expect(asked.has(tag), tag).toBe(true);
+  for (const tag of ["sdk.crazygames.com/crazygames-sdk-v2.js", "games.orvi.example/sdk.js?tag", "games.orvi.example/en_US/fbinstant.7.1.js", "games.cdn.famobi.com/html5games/gameapi/v1.js", "games.orvi.example/crazygames-sdk-v2.js"]) expect(asked.has(tag), tag).toBe(true);
 });

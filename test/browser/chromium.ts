@@ -3,6 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
+import { hostText } from "../../src/bridge/lists";
 
 export const HOST_RULES = "MAP * 127.0.0.1, EXCLUDE localhost, EXCLUDE 127.0.0.*";
 
@@ -23,9 +24,21 @@ export function findChromium(): string {
   throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH");
 }
 
-export function chromiumArgs(extra: string[] = []): string[] {
+/**
+ * Resolver rules of a phone whose host refuses the guard's hosts in its web
+ * view's request interception, for every frame, worker and redirect: those
+ * names resolve nowhere, whoever asks. The first rule that matches wins.
+ */
+export const hostBlockRules = (hosts: readonly string[]): string => [...hosts.flatMap((h) => [`MAP ${h} ~NOTFOUND`, `MAP *.${h} ~NOTFOUND`]), HOST_RULES].join(", ");
+
+export interface LaunchOptions {
+  /** The host-level block of the listed hosts, as a safe host has it. */
+  hostBlock?: boolean;
+}
+
+export function chromiumArgs(extra: string[] = [], options: LaunchOptions = {}): string[] {
   return [
-    `--host-resolver-rules=${HOST_RULES}`,
+    `--host-resolver-rules=${options.hostBlock ? hostBlockRules(hostText().split(" ")) : HOST_RULES}`,
     "--disable-gpu",
     "--disable-quic",
     "--no-first-run",
@@ -37,9 +50,9 @@ export function chromiumArgs(extra: string[] = []): string[] {
   ];
 }
 
-export async function launch(extra: string[] = []): Promise<Browser> {
+export async function launch(extra: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
   // Playwright passes --no-sandbox itself; we add nothing for root.
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(extra) });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(extra, options) });
 }
 
 export const PHONE = {

@@ -148,7 +148,8 @@ export function usePreview(options: PreviewOptions = {}): PreviewFixture {
         ...options,
         loopbackWaitMs: options.loopbackWaitMs ?? (wantsLoopback ? 110_000 : 0),
       }),
-      launch(),
+      // The simulated phone: its host refuses the listed hosts below the page.
+      launch([], { hostBlock: true }),
     ]);
   });
   afterAll(async () => {

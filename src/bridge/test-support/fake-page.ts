@@ -38,6 +38,8 @@ export interface PageOptions {
   /** Local storage contents, or "throws" for storage that cannot be read. */
   storage?: Record<string, string> | "throws";
   language?: string;
+  /** Whether the harness fires the page's load event after the bridge (default true). */
+  loaded?: boolean;
 }
 
 export interface FakePage {
@@ -125,18 +127,31 @@ export function fakePage(options: PageOptions = {}): FakePage {
           }),
           stored,
         );
-  const navigator: Rec = {
-    language: options.language ?? "zh-CN",
+  // Like the browser's: a request keeps its address where only its own getter reads it.
+  class FakeRequest {
+    #url: string;
+    constructor(url: unknown) {
+      this.#url = String(url);
+    }
+    get url(): string {
+      return this.#url;
+    }
+  }
+  // Like the browser's: the beacon sender is the prototype's.
+  class FakeNavigator {
+    language = options.language ?? "zh-CN";
     sendBeacon(...args: unknown[]) {
       net.beacon.push({ self: this, args });
       return "sent";
-    },
-  };
+    }
+  }
+  const navigator: Rec = new FakeNavigator();
   const g: Rec = {
     location: { href: url, search: new URL(url).search },
     navigator,
     document: {
       URL: url,
+      baseURI: url,
       createElement: (tag: string) => ({ tag, attrs: {} as Rec, setAttribute(k: string, v: string) { this.attrs[k] = v; } }),
       head: { appendChild: (el: Rec) => head.push(el) },
     },
@@ -150,6 +165,16 @@ export function fakePage(options: PageOptions = {}): FakePage {
     },
     XMLHttpRequest: FakeXhr,
     WebSocket: FakeSocket,
+    Navigator: FakeNavigator,
+    Request: FakeRequest,
+    Event,
+    ProgressEvent,
+  };
+  // The page's own events: the harness fires "load" once the bridge has run.
+  const pageListeners: Record<string, Array<() => void>> = {};
+  g.addEventListener = (type: string, fn: () => void) => (pageListeners[type] ||= []).push(fn);
+  g.dispatchLoad = () => {
+    for (const fn of pageListeners.load || []) fn();
   };
   g.parent =
     options.framed === false
@@ -185,6 +210,7 @@ export function useBridge(): BridgeHarness {
       const p = fakePage(options);
       before?.(p.g);
       runScript(code, p.g);
+      if (options?.loaded !== false) p.g.dispatchLoad();
       return p;
     },
     get code() {

@@ -1,0 +1,5 @@
+import type { Portal } from "../portal";
+import { gameSnacks } from "../sdk-gamesnacks";
+
+// The portal loads its SDK itself: games have no loader to insert.
+export const gamesnacks: Portal = { name: "GameSnacks", globals: [["GameSnacks", gameSnacks]] };
