@@ -425,7 +425,7 @@ describe("CapacitorHttp and the demo site", () => {
         ["the site's own address", hop(`${base}/app/catalog.json`), "GET", { status: 200, url: `${preview.urls.site}app/catalog.json` }],
         ["a host the device cannot reach", hop("https://example.com/"), "GET", "unreachable"],
         ["the host's own endpoints", hop(`${phone}/__host/control/quota`, 307), "POST", "unreachable"],
-        ["the loopback game server", hop("http://127.0.0.1:8465/icons/x"), "GET", "unreachable"],
+        ["the loopback game server", hop(`${loopback}/icons/x`), "GET", "unreachable"],
         ["another scheme", hop("file:///etc/passwd"), "GET", "bad_url"],
         ["a loop", `${self}/loop`, "GET", "network"],
       ];

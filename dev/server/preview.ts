@@ -2,7 +2,7 @@
 //   browser preview   http://localhost:<preview>/     the shell without a host
 //   simulated phone   http://127.0.0.2:<phone>/       the shell with the host's bridge
 //   demo site         http://127.0.0.1:<site>/        the maker's site stand-in
-//   loopback server   http://127.0.0.1:8465/          installed packs and icons
+//   loopback server   http://127.0.0.1:<loopback>/    installed packs and icons
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
@@ -29,9 +29,13 @@ export const DEFAULT_PORTS = { preview: 8400, phone: 8401, site: 8402, loopback:
 export const PHONE_HOST = "127.0.0.2";
 
 export interface PreviewOptions {
-  /** 0 picks a free port. The loopback server is useful only on 8465, where the shell looks for it. */
+  /** 0 picks a free port. The shell is built for the loopback server's port, whichever it got. */
   ports?: Partial<Record<keyof typeof DEFAULT_PORTS, number>>;
-  /** "required": fail when 8465 stays taken; "optional": go on without it; "off": do not start it. */
+  /**
+   * "required": fail when the loopback port stays taken; "optional": go on
+   * without it; "off": do not start it (the shell then looks for it on the
+   * default port).
+   */
   loopback?: "required" | "optional" | "off";
   /** How long to wait for the loopback port while another preview holds it. */
   loopbackWaitMs?: number;
@@ -74,6 +78,8 @@ export interface Preview {
   /** Newer editions of games published on the demo site during this run. */
   publisher: Publisher;
   controls: Controls;
+  /** The loopback game server's origin the shell was built for, listening or not. */
+  loopbackBase: string;
   dataDir: string;
   shellDir(): string;
   rebuild(): Promise<void>;
@@ -164,15 +170,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   const servers: Server[] = [siteServer];
   try {
-    const targetsFor = (refused: string[]) => ({ siteOrigin: listening, aliases: deviceAliases, refused });
-    const targets = targetsFor([`http://127.0.0.1:${LOOPBACK_PORT}`]);
+    // The loopback server's port is known only once it listens, below.
+    const targets = { siteOrigin: listening, aliases: deviceAliases, get refused() { return [loopbackOrigin ?? `http://127.0.0.1:${LOOPBACK_PORT}`]; } };
     const packs = createPackService({ device, dataDir, targets, log });
     const icons = createIconService({ device, dataDir, targets, maxBytes: options.iconMaxBytes });
     const updater = createUpdater({ device, dataDir, targets });
     // Pages may ask the HTTP client for any header, Origin included: it must never reach the host's own endpoints.
     const http = createHttpClient({ device, targets: { ...targets, get refused() { return phoneOrigin ? [...targets.refused, phoneOrigin] : targets.refused; } } });
-
-    shellRoot = options.buildShell === false ? await mkdtemp(path.join(os.tmpdir(), "orvi-noshell-")) : await buildShell(buildDir, siteOrigin);
 
     const services = createServices({ device, packs, updater, http, loopbackBase: () => loopbackOrigin ?? `http://127.0.0.1:${LOOPBACK_PORT}`, appVersion: "0.1.0" });
     const controls: Controls = {
@@ -238,6 +242,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         loopbackOrigin = `http://127.0.0.1:${port}`;
       }
     }
+    // The shell looks for the loopback server where it listens, so it is built once the port is known.
+    const loopbackPort = loopbackOrigin ? Number(new URL(loopbackOrigin).port) : LOOPBACK_PORT;
+    shellRoot = options.buildShell === false ? await mkdtemp(path.join(os.tmpdir(), "orvi-noshell-")) : await buildShell(buildDir, siteOrigin, true, loopbackPort);
 
     const common = { root: () => shellRoot, siteRoot: siteDir, aliases, siteOrigin: () => siteOrigin, fallback, siteManifest: currentManifest };
     const previewServer = serve(createShellOrigin({ ...common, mode: "preview" }).handle, log);
@@ -254,10 +261,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       packs,
       publisher,
       controls,
+      loopbackBase: `http://127.0.0.1:${loopbackPort}`,
       dataDir,
       shellDir: () => shellRoot,
       async rebuild() {
-        const next = await buildShell(buildDir, siteOrigin, false);
+        const next = await buildShell(buildDir, siteOrigin, false, loopbackPort);
         const previous = shellRoot;
         shellRoot = next;
         builds.push(next);
