@@ -1,6 +1,7 @@
 // The site's HTML pages: each game's entry page, the privacy policy, the
 // manual download page and a plain index of the demo site.
 import type { GamePlan } from "./demo-catalog";
+import type { LargeAsset } from "./large-packs";
 
 export const BRIDGE_FILE = "orvi-ads-bridge.js";
 export const BRIDGE_TAG = `<script src="${BRIDGE_FILE}"></script>`;
@@ -14,9 +15,13 @@ export function displayTitle(gname: string): string {
   return gname.replace(/[_-]+/g, " ").trim();
 }
 
-/** A game's entry page. The ad bridge comes first, before anything else in the head. */
-export function gamePage(plan: GamePlan): string {
+/**
+ * A game's entry page. The ad bridge comes first, before anything else in the
+ * head. A game with a large asset names it for the game script to load.
+ */
+export function gamePage(plan: GamePlan, asset?: LargeAsset): string {
   const { record } = plan;
+  const media = asset ? ` data-asset="${escapeHtml(asset.file)}" data-asset-kind="${asset.kind}"` : "";
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -28,7 +33,7 @@ ${BRIDGE_TAG}
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="style.css">
 </head>
-<body data-kind="${plan.kind}" data-game="${record.id}" data-orientation="${record.orientation}" data-hue="${plan.hue}" data-seed="${Number(record.id)}" style="--hue: ${plan.hue}">
+<body data-kind="${plan.kind}" data-game="${record.id}" data-orientation="${record.orientation}" data-hue="${plan.hue}" data-seed="${Number(record.id)}"${media} style="--hue: ${plan.hue}">
 <script src="game.js"></script>
 </body>
 </html>
