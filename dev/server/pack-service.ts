@@ -37,7 +37,7 @@ interface DownloadMeta {
 
 const PROGRESS_EVERY_MS = 120;
 
-export function createPackService(options: { device: Device; dataDir: string; targets: TargetRules; log?: (line: string) => void }) {
+export function createPackService(options: { device: Device; dataDir: string; targets: TargetRules; readTimeoutMs?: number; log?: (line: string) => void }) {
   const { device, targets } = options;
   const downloads = path.join(options.dataDir, "downloads");
   const copies = path.join(options.dataDir, "copies");
@@ -136,6 +136,8 @@ export function createPackService(options: { device: Device; dataDir: string; ta
       roomBytes: room,
       signal: controller.signal,
       rate: () => device.state.networkRate,
+      held: () => device.state.linkCut,
+      readTimeoutMs: options.readTimeoutMs,
       onProgress: progress,
       onRequest: (range) => requests.push({ id, range }),
     });

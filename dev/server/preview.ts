@@ -47,6 +47,8 @@ export interface PreviewOptions {
   /** Where builds of the shell go. */
   buildDir?: string;
   device?: Partial<DeviceState>;
+  /** How long a pack transfer that gets no bytes waits before it fails (15 s by default). */
+  readTimeoutMs?: number;
   /** Largest icon the icon service accepts, in bytes. */
   iconMaxBytes?: number;
   /**
@@ -172,7 +174,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   try {
     // The loopback server's port is known only once it listens, below.
     const targets = { siteOrigin: listening, aliases: deviceAliases, get refused() { return [loopbackOrigin ?? `http://127.0.0.1:${LOOPBACK_PORT}`]; } };
-    const packs = createPackService({ device, dataDir, targets, log });
+    const packs = createPackService({ device, dataDir, targets, readTimeoutMs: options.readTimeoutMs, log });
     const icons = createIconService({ device, dataDir, targets, maxBytes: options.iconMaxBytes });
     const updater = createUpdater({ device, dataDir, targets });
     // Pages may ask the HTTP client for any header, Origin included: it must never reach the host's own endpoints.
@@ -214,6 +216,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       /** Publishes a new edition of a game's pack on the demo site (its page marked with the edition). */
       publish: (args) => publisher.publish(args),
       rate: ({ bytesPerSecond }) => (device.update({ networkRate: Math.max(0, Number(bytesPerSecond) || 0) }), device.state.networkRate),
+      /** Drops the connection under the transfers (or brings it back), as a dead spot does. */
+      cut: ({ on }) => (device.update({ linkCut: on === true }), device.state.linkCut),
       restart: () => (restartDevice(device), device.state.boot),
       state: () => device.state,
     };

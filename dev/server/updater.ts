@@ -48,6 +48,7 @@ export function createUpdater(options: { device: Device; dataDir: string; target
         roomBytes: Infinity,
         signal: running.signal,
         rate: () => device.state.networkRate,
+        held: () => device.state.linkCut,
         onProgress: (received, total) => {
           const now = Date.now();
           if (lastSent !== 0 && now - lastSent < PROGRESS_EVERY_MS) return;
