@@ -18,6 +18,7 @@ import { PACK_TIME, SHIPPED_PACKS, SITE_PACKS, manifest, packGame, type PackMani
 import { APK_PATH, DOWNLOAD_PAGE, UPDATE_VERSION, demoPackage, updateDoc, type UpdateDoc } from "./demo-update";
 import { buildGames } from "./games/build";
 import { largeAssets, packLarge } from "./large-packs";
+import { SAVING_GAMES, savingGames } from "./saving-games";
 import { BRIDGE_FILE, downloadPage, gamePage, indexPage, privacyPage } from "./pages";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -35,6 +36,8 @@ export interface SiteDocuments {
   files: Map<string, Buffer>;
   /** Ids of the games whose packs are of real size. */
   large: Set<string>;
+  /** The games that keep progress, by id, and where. */
+  saving: Map<string, (typeof SAVING_GAMES)[number]>;
 }
 
 export interface SiteOptions {
@@ -91,17 +94,19 @@ export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE, lar
   const plan = planCatalog(siteBase);
   const newer = unshippedPacks(plan);
   const large = largeAssets(plan, newer);
-  const [bridge, games] = await Promise.all([bridgeScript(), buildGames()]);
+  const saving = savingGames(plan, newer, new Set(large.keys()));
+  const [bridge, games] = await Promise.all([bridgeScript(), buildGames(SAVING_GAMES.map((g) => g.script))]);
   const files = new Map<string, Buffer>();
 
   const siteGames = plan.site.games.map((g) => plan.games.get(g.id)!);
   const packs = new Map<string, PackRecord>();
   for (const game of siteGames) {
-    const built = games.get(game.kind);
-    if (!built) throw new Error(`no build of ${game.kind}`);
+    const script = saving.get(game.record.id)?.script ?? game.kind;
+    const built = games.get(script);
+    if (!built) throw new Error(`no build of ${script}`);
     const folder = new Map<string, Uint8Array>([
       [BRIDGE_FILE, bridge],
-      ["index.html", Buffer.from(gamePage(game, large.get(game.record.id)), "utf8")],
+      ["index.html", Buffer.from(gamePage(game, { asset: large.get(game.record.id), script }), "utf8")],
       ["game.js", Buffer.from(built.script, "utf8")],
       ["style.css", Buffer.from(built.style, "utf8")],
     ]);
@@ -137,7 +142,7 @@ export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE, lar
   files.set("mobile/privacy.html", Buffer.from(privacyPage(host), "utf8"));
   files.set(DOWNLOAD_PAGE.slice(1), Buffer.from(downloadPage(APK_PATH, UPDATE_VERSION.versionName), "utf8"));
   files.set("index.html", Buffer.from(indexPage(siteGames), "utf8"));
-  return { plan, shipped, site, files, large: new Set(large.keys()) };
+  return { plan, shipped, site, files, large: new Set(large.keys()), saving };
 }
 
 function coverPlans(plan: CatalogPlan): CoverPlan[] {

@@ -17,10 +17,12 @@ export function displayTitle(gname: string): string {
 
 /**
  * A game's entry page. The ad bridge comes first, before anything else in the
- * head. A game with a large asset names it for the game script to load.
+ * head. A game with a large asset names it for the game script to load; a
+ * saving game names its own script as its kind.
  */
-export function gamePage(plan: GamePlan, asset?: LargeAsset): string {
+export function gamePage(plan: GamePlan, own: { asset?: LargeAsset; script?: string } = {}): string {
   const { record } = plan;
+  const { asset, script = plan.kind } = own;
   const media = asset ? ` data-asset="${escapeHtml(asset.file)}" data-asset-kind="${asset.kind}"` : "";
   return `<!doctype html>
 <html lang="zh-CN">
@@ -33,7 +35,7 @@ ${BRIDGE_TAG}
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="style.css">
 </head>
-<body data-kind="${plan.kind}" data-game="${record.id}" data-orientation="${record.orientation}" data-hue="${plan.hue}" data-seed="${Number(record.id)}"${media} style="--hue: ${plan.hue}">
+<body data-kind="${script}" data-game="${record.id}" data-orientation="${record.orientation}" data-hue="${plan.hue}" data-seed="${Number(record.id)}"${media} style="--hue: ${plan.hue}">
 <script src="game.js"></script>
 </body>
 </html>

@@ -279,6 +279,19 @@ describe("game folders", () => {
       expect(html).toContain(`<title>${g.gname.replace(/[_-]+/g, " ")}</title>`);
     }
   });
+
+  it("include two that keep progress, one in localStorage and one in IndexedDB, each with its own script and a pack", () => {
+    const saving = [...docs.saving];
+    expect(saving.map(([, g]) => g.storage).sort()).toEqual(["indexedDB", "localStorage"]);
+    const packed = new Set(docs.shipped.packs.packs.map((p) => p.id));
+    for (const [id, g] of saving) {
+      const game = docs.plan.games.get(id)!;
+      expect(game.record.category[0]).toBe(g.category);
+      expect(packed.has(id) && !docs.large.has(id)).toBe(true);
+      expect(docs.files.get(`games/${game.dir}/index.html`)?.toString("utf8")).toContain(`data-kind="${g.script}"`);
+      expect(docs.files.get(`games/${game.dir}/game.js`)?.toString("utf8")).toContain(g.storage);
+    }
+  });
 });
 
 describe("the update document", () => {
