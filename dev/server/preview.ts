@@ -29,7 +29,11 @@ export const DEFAULT_PORTS = { preview: 8400, phone: 8401, site: 8402, loopback:
 export const PHONE_HOST = "127.0.0.2";
 
 export interface PreviewOptions {
-  /** 0 picks a free port. The shell is built for the loopback server's port, whichever it got. */
+  /**
+   * Ports to listen on; every one the system picks unless given (`npm start`
+   * asks for DEFAULT_PORTS). The shell is built for the loopback server's
+   * port, whichever it got.
+   */
   ports?: Partial<Record<keyof typeof DEFAULT_PORTS, number>>;
   /**
    * "required": fail when the loopback port stays taken; "optional": go on
@@ -126,7 +130,7 @@ async function listenPhone(server: Server, port: number): Promise<string> {
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const log = options.log ?? (() => undefined);
-  const ports = { ...DEFAULT_PORTS, ...options.ports };
+  const ports = { preview: 0, phone: 0, site: 0, loopback: 0, ...options.ports };
   const siteDir = options.siteDir ?? SITE_DIR;
   if (options.ensureSite ?? siteDir === SITE_DIR) await ensureSite(siteDir, log);
   const ownData = !options.dataDir;
