@@ -49,6 +49,7 @@ describe("a large download on the simulated phone", () => {
       await expect.poll(line, { timeout: 15_000 }).toMatch(/^\d+\.\d MB \/ 30(\.\d)? MB · 等待网络…$/);
       // The host gives the dead connection up; what it received stays on the phone.
       await expect.poll(button, { timeout: READ_TIMEOUT_MS + 10_000 }).toMatch(/^下载离线包/);
+      expect(await line()).toBe("网络中断，请重试（已下载的部分会续传）");
       const asked = preview.packs.requests.length;
 
       await page.uncheck('[data-control="cut"]');
