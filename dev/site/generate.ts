@@ -210,13 +210,22 @@ export async function generateSite(options: SiteOptions = {}): Promise<SiteSumma
   // Build beside the old copy and swap, so a server reading outDir never sees half a site.
   const temp = `${outDir}.tmp-${process.pid}`;
   await rm(temp, { recursive: true, force: true });
-  const [docs, art] = await Promise.all([buildDocuments(siteBase, temp), renderArt(coverPlans(planCatalog(siteBase)), iconPlans())]);
-  const files = new Map(docs.files);
-  for (const [file, jpeg] of art.covers) files.set(`assets/icons/game/${file}.jpg`, jpeg);
-  for (const [file, png] of art.icons) files.set(`assets/icons/category/${file}.png`, png);
-  await writeAll(temp, files);
-  const key = sourceKey(siteBase);
-  await writeFile(path.join(temp, STAMP_FILE), json({ key, siteBase, games: docs.site.catalog.gameCount, files: files.size }));
+  let docs: SiteDocuments;
+  let files: Map<string, Buffer>;
+  try {
+    const [built, art] = await Promise.all([buildDocuments(siteBase, temp), renderArt(coverPlans(planCatalog(siteBase)), iconPlans())]);
+    docs = built;
+    files = new Map(docs.files);
+    for (const [file, jpeg] of art.covers) files.set(`assets/icons/game/${file}.jpg`, jpeg);
+    for (const [file, png] of art.icons) files.set(`assets/icons/category/${file}.png`, png);
+    await writeAll(temp, files);
+    const key = sourceKey(siteBase);
+    await writeFile(path.join(temp, STAMP_FILE), json({ key, siteBase, games: docs.site.catalog.gameCount, files: files.size }));
+  } catch (error) {
+    // the large packs make a half-written site a few hundred MB: never leave one behind
+    await rm(temp, { recursive: true, force: true });
+    throw error;
+  }
   const old = `${outDir}.old-${process.pid}`;
   if (existsSync(outDir)) await rename(outDir, old);
   await rename(temp, outDir);
