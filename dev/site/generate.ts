@@ -141,7 +141,10 @@ export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE, lar
   files.set(APK_PATH.slice(1), apk);
   files.set("mobile/privacy.html", Buffer.from(privacyPage(host), "utf8"));
   files.set(DOWNLOAD_PAGE.slice(1), Buffer.from(downloadPage(APK_PATH, UPDATE_VERSION.versionName), "utf8"));
-  files.set("index.html", Buffer.from(indexPage(siteGames), "utf8"));
+  const notes = new Map<string, string>();
+  for (const [id, asset] of large) notes.set(id, `${id} · 离线包 ${Math.round(packs.get(id)!.bytes / (1024 * 1024))} MB（${asset.kind === "soundtrack" ? "配乐" : "背景图"}）`);
+  for (const [id, g] of saving) notes.set(id, `${id} · 存档在 ${g.storage}`);
+  files.set("index.html", Buffer.from(indexPage(siteGames, notes), "utf8"));
   return { plan, shipped, site, files, large: new Set(large.keys()), saving };
 }
 

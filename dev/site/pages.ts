@@ -96,11 +96,13 @@ export function downloadPage(apkPath: string, versionName: string): string {
   );
 }
 
-export function indexPage(games: readonly GamePlan[]): string {
+/** The site's index of its games; `notes` adds a line under a game (its large pack, its save). */
+export function indexPage(games: readonly GamePlan[], notes: ReadonlyMap<string, string> = new Map()): string {
+  const note = (id: string) => (notes.has(id) ? `<div class="muted">${escapeHtml(notes.get(id)!)}</div>` : "");
   const items = games
     .map(
       (g) =>
-        `<li><a href="${escapeHtml(g.record.url)}"><img src="${escapeHtml(g.record.icon)}" alt="" loading="lazy"><div>${escapeHtml(displayTitle(g.record.gname))}</div></a></li>`,
+        `<li><a href="${escapeHtml(g.record.url)}"><img src="${escapeHtml(g.record.icon)}" alt="" loading="lazy"><div>${escapeHtml(displayTitle(g.record.gname))}</div>${note(g.record.id)}</a></li>`,
     )
     .join("\n");
   return shell(
