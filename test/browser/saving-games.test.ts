@@ -1,10 +1,16 @@
 // The two demo games that keep progress, opened as top-level pages of the
 // demo site (where the browser's storage is theirs): what they write is read
 // back after a reload and shown on their 存档 screen; a damaged save starts
-// over and says so; clearing the save starts over too.
+// over and says so; clearing the save starts over too. Framed by a page of
+// another site as the shell frames them, they start and play without an
+// error whatever the browser lets them store there.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
 import { phonePage } from "./chromium";
+import { serveFolder } from "../../dev/server/file-server";
 import { usePreview } from "./preview";
 import { planCatalog } from "../../dev/site/demo-catalog";
 import { largeAssets } from "../../dev/site/large-packs";
@@ -28,7 +34,36 @@ async function openSave(page: Page): Promise<void> {
   await page.waitForSelector('[data-save-screen][data-open="true"]');
 }
 
+/** A page of another site framing `src` in a frame sandboxed as the shell's player frame is. */
+const framing = (src: string) => `<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><body style="margin:0">
+<iframe src="${src}" sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-pointer-lock allow-orientation-lock" style="border:0;width:100vw;height:100vh"></iframe>`;
+
+const cleanups: (() => Promise<unknown>)[] = [];
+
 describe("the saving games", () => {
+  it.each(["localStorage", "indexedDB"])("%s: framed by a page of another site, starts, says what it read and writes without an error", async (storage) => {
+    const { context, page, errors } = await phonePage(fixture.browser);
+    try {
+      const url = urlOf(storage);
+      // The framing page is on loopback too (Chromium frames no loopback page in a public one), as localhost: another site.
+      const dir = await mkdtemp(path.join(os.tmpdir(), "orvi-box-"));
+      await writeFile(path.join(dir, "box.html"), framing(url));
+      const box = await serveFolder(dir);
+      cleanups.push(() => box.close(), () => rm(dir, { recursive: true, force: true }));
+      await page.goto(`http://localhost:${box.port}/box.html`);
+      const frame = await (await page.waitForSelector("iframe")).contentFrame();
+      await frame!.waitForSelector("[data-start]");
+      expect(["loaded", "new", "unavailable"]).toContain(await frame!.getAttribute("[data-save-screen]", "data-save-state"));
+      await frame!.click("[data-start]");
+      await frame!.click("[data-reward]");
+      await expect.poll(() => frame!.evaluate(() => document.body.dataset.rewards)).toBe("1");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      for (const cleanup of cleanups.splice(0)) await cleanup();
+    }
+  });
+
   it("localStorage: level and coins are written, read back after a reload, and a damaged or cleared save starts over", async () => {
     const { context, page, errors } = await phonePage(fixture.browser);
     try {
