@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const out = path.join(REPO_ROOT, "shots");
   await mkdir(out, { recursive: true });
-  const preview = await startPreview({ ports: { preview: 0, phone: 0, site: 0 }, loopback: "required", loopbackWaitMs: 60_000, log: (l) => console.log(l) });
+  const preview = await startPreview({ ports: { preview: 0, phone: 0, site: 0, loopback: 0 }, loopback: "required", log: (l) => console.log(l) });
   const browser = await launch();
   const demo = await demoIds();
   let failed = 0;

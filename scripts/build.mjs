@@ -6,7 +6,7 @@ import { build } from "esbuild";
 import { cp, mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
-import { BRIDGE_SETTINGS, SHELL_SETTINGS, defines } from "./settings.mjs";
+import { BRIDGE_SETTINGS, SHELL_SETTINGS, defines, loopbackPort } from "./settings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const out = path.join(root, "dist");
@@ -17,6 +17,9 @@ export const mapsDirOf = (outDir) => `${outDir}-maps`;
 
 export async function buildAll({ outDir = out, env = process.env, quiet = false } = {}) {
   const mapsDir = mapsDirOf(outDir);
+  // Checked before anything is written: the port goes into the policy as text.
+  const port = loopbackPort(env);
+  const loopbackBase = `http://127.0.0.1:${port}`;
   await Promise.all([outDir, mapsDir].map((dir) => rm(dir, { recursive: true, force: true })));
   await mkdir(outDir, { recursive: true });
   // The separate sheets are sources: the page loads the one bundled below.
@@ -35,7 +38,7 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     // file the phone loads, for the developer tools only.
     sourcemap: "external",
     target: ["chrome91"],
-    define: defines(Object.keys(SHELL_SETTINGS), env),
+    define: { ...defines(Object.keys(SHELL_SETTINGS), env), "process.env.ORVI_LOOPBACK_PORT": JSON.stringify(String(port)) },
     legalComments: "none",
     metafile: true,
     logLevel: quiet ? "silent" : "warning",
@@ -69,11 +72,11 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
 
   await moveMaps(outDir, mapsDir);
 
-  // The page policy names the site base, which is a build setting.
+  // The page policy names the site base and the loopback server, which are build settings.
   const siteBase = env.ORVI_SITE_BASE || SHELL_SETTINGS.ORVI_SITE_BASE;
   const htmlPath = path.join(outDir, "index.html");
-  const html = await readFile(htmlPath, "utf8");
-  await writeFile(htmlPath, withPreloads(html.replaceAll("%ORVI_SITE_BASE%", new URL(siteBase).origin), staticChunks(shell.metafile, outDir)));
+  const html = (await readFile(htmlPath, "utf8")).replaceAll("%ORVI_SITE_BASE%", new URL(siteBase).origin).replaceAll("%ORVI_LOOPBACK_BASE%", loopbackBase);
+  await writeFile(htmlPath, withPreloads(html, staticChunks(shell.metafile, outDir)));
   if (!quiet) console.log(`built ${path.relative(root, outDir) || "."} (site base ${siteBase})`);
 }
 

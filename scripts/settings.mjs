@@ -5,7 +5,20 @@ export const SHELL_SETTINGS = {
   ORVI_SITE_HOST: "orvi.example",
   ORVI_GROUP_NUMBER: "738201945",
   ORVI_FEEDBACK_EMAIL: "feedback@orvi.example",
+  ORVI_LOOPBACK_PORT: "8465",
 };
+
+/**
+ * The loopback game server's port as the build writes it into the shell and
+ * the page policy: a decimal port and nothing else, since the text lands in
+ * the policy as it is.
+ */
+export function loopbackPort(env = process.env) {
+  const text = env.ORVI_LOOPBACK_PORT || SHELL_SETTINGS.ORVI_LOOPBACK_PORT;
+  const port = /^[1-9]\d{0,4}$/.test(text) ? Number(text) : 0;
+  if (port < 1 || port > 65535) throw new Error(`ORVI_LOOPBACK_PORT must be a port number (1-65535), not ${JSON.stringify(text)}`);
+  return port;
+}
 
 // Bridge settings: read by src/bridge/config.ts, which holds the defaults
 // shown here. Unset or empty means "use the default in code".

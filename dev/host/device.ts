@@ -7,6 +7,7 @@ interface State {
   quotaBytes: number | null;
   installPermission: boolean;
   networkRate: number;
+  linkCut: boolean;
   network: "wifi" | "cellular";
   fullscreen: boolean;
   orientation: string;
@@ -50,10 +51,11 @@ function render(state: State): void {
   $<HTMLElement>(".background").dataset.open = String(!state.foreground);
   $<HTMLInputElement>('[data-control="airplane"]').checked = state.airplane;
   $<HTMLInputElement>('[data-control="permission"]').checked = state.installPermission;
+  $<HTMLInputElement>('[data-control="cut"]').checked = state.linkCut;
   $<HTMLSelectElement>('[data-control="quota"]').value = state.quotaBytes === null ? "" : String(state.quotaBytes);
   $<HTMLSelectElement>('[data-control="rate"]').value = String(state.networkRate);
   $<HTMLSelectElement>('[data-control="network"]').value = state.network;
-  $<HTMLElement>(".statusbar .net").textContent = state.airplane ? "✈" : state.network === "wifi" ? "Wi-Fi" : "5G";
+  $<HTMLElement>(".statusbar .net").textContent = state.airplane ? "✈" : `${state.network === "wifi" ? "Wi-Fi" : "5G"}${state.linkCut ? " ✕" : ""}`;
   read("fullscreen", state.fullscreen ? "沉浸式" : "关");
   read("orientation", { landscape: "横屏锁定", portrait: "竖屏锁定", auto: "跟随系统" }[state.orientation] ?? state.orientation);
   read("statusbar", state.statusBar.visible ? state.statusBar.style : "隐藏");
@@ -96,6 +98,7 @@ document.addEventListener("change", (event) => {
   const name = input.dataset.control;
   if (name === "airplane") void control("airplane", { on: (input as HTMLInputElement).checked });
   else if (name === "permission") void control("permission", { granted: (input as HTMLInputElement).checked });
+  else if (name === "cut") void control("cut", { on: (input as HTMLInputElement).checked });
   else if (name === "quota") void control("quota", { bytes: input.value === "" ? null : Number(input.value) });
   else if (name === "network") void control("network", { type: input.value });
   else if (name === "rate") void control("rate", { bytesPerSecond: Number(input.value) });

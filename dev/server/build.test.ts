@@ -7,6 +7,10 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT, buildShell, removeBuild } from "./build";
 
+// The build's settings module is plain JavaScript; loaded by name so no types are needed.
+const settings = "../../scripts/settings.mjs";
+const { loopbackPort } = (await import(settings)) as { loopbackPort(env: Record<string, string | undefined>): number };
+
 async function files(root: string, rel = ""): Promise<string[]> {
   const out: string[] = [];
   for (const entry of await readdir(path.join(root, rel), { withFileTypes: true })) {
@@ -22,7 +26,7 @@ let dir: string;
 
 beforeAll(async () => {
   parent = await mkdtemp(path.join(os.tmpdir(), "orvi-build-"));
-  dir = await buildShell(parent, "https://site.test");
+  dir = await buildShell(parent, "https://site.test", true, 18465);
 });
 afterAll(() => rm(parent, { recursive: true, force: true }));
 
@@ -46,8 +50,39 @@ describe("the shell's build", () => {
   });
 
   it("is removed with its maps", async () => {
-    const other = await buildShell(parent, "https://site.test");
+    const other = await buildShell(parent, "https://site.test", true, 8465);
     await removeBuild(other);
     expect([existsSync(other), existsSync(`${other}-maps`)]).toEqual([false, false]);
+  });
+
+  it("points the shell and its page policy at the loopback port it was built for", async () => {
+    const html = await readFile(path.join(dir, "index.html"), "utf8");
+    const policy = /content="([^"]*frame-src[^"]*)"/.exec(html)?.[1] ?? "";
+    expect(policy).toMatch(/img-src [^;]* http:\/\/127\.0\.0\.1:18465;/);
+    expect(policy).toMatch(/frame-src [^;]* http:\/\/127\.0\.0\.1:18465;/);
+    expect(policy).not.toContain("%ORVI_");
+    const scripts = await Promise.all((await files(dir)).filter((f) => f.endsWith(".js")).map((f) => readFile(path.join(dir, f), "utf8")));
+    expect(scripts.some((text) => text.includes("127.0.0.1:18465"))).toBe(true);
+    expect(scripts.some((text) => text.includes("127.0.0.1:8465"))).toBe(false);
+  });
+
+  it("takes only a port number as the loopback port, since it lands in the page policy as text", () => {
+    const cases: [string | undefined, number | null][] = [
+      [undefined, 8465],
+      ["", 8465],
+      ["1", 1],
+      ["65535", 65535],
+      ["0", null],
+      ["65536", null],
+      ["08465", null],
+      [" 8465", null],
+      ["8465; script-src *", null],
+      ["8465 https://evil.test", null],
+    ];
+    for (const [text, port] of cases) {
+      const env = text === undefined ? {} : { ORVI_LOOPBACK_PORT: text };
+      if (port === null) expect(() => loopbackPort(env), String(text)).toThrow(/ORVI_LOOPBACK_PORT/);
+      else expect(loopbackPort(env), String(text)).toBe(port);
+    }
   });
 });

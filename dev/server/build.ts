@@ -51,13 +51,13 @@ export async function pruneBuilds(parent: string): Promise<void> {
   }
 }
 
-/** Builds the shell into a fresh folder under `parent` and answers it. */
-export async function buildShell(parent: string, siteOrigin: string, quiet = true): Promise<string> {
+/** Builds the shell into a fresh folder under `parent` for this site and loopback port, and answers it. */
+export async function buildShell(parent: string, siteOrigin: string, quiet: boolean, loopbackPort: number): Promise<string> {
   const outDir = path.join(parent, `shell-${process.pid}-${Date.now()}-${generation++}`);
   await mkdir(parent, { recursive: true });
   const buildAll = await projectBuild();
   try {
-    await buildAll({ outDir, env: { ...process.env, ORVI_SITE_BASE: siteOrigin }, quiet });
+    await buildAll({ outDir, env: { ...process.env, ORVI_SITE_BASE: siteOrigin, ORVI_LOOPBACK_PORT: String(loopbackPort) }, quiet });
   } catch (error) {
     await removeBuild(outDir);
     throw error;

@@ -15,6 +15,11 @@ export interface DeviceState {
   installPermission: boolean;
   /** Device-side network speed for pack and update transfers, bytes per second; 0 is unlimited. */
   networkRate: number;
+  /**
+   * The connection is dropped without the phone noticing: transfers under way
+   * get no more bytes and fail at their read time-out unless it comes back first.
+   */
+  linkCut: boolean;
   /** The connection the phone is on when not in airplane mode; mobile data is metered, Wi-Fi is not. */
   network: "wifi" | "cellular";
   fullscreen: boolean;
@@ -58,6 +63,7 @@ export function createDevice(initial: Partial<DeviceState> = {}) {
     quotaBytes: null,
     installPermission: true,
     networkRate: 0,
+    linkCut: false,
     network: "cellular",
     fullscreen: false,
     orientation: "portrait",

@@ -29,7 +29,7 @@ interface DownloadMeta {
 
 const PROGRESS_EVERY_MS = 120;
 
-export function createPackService(options: { device: Device; dataDir: string; targets: TargetRules; limits?: Partial<UnpackLimits>; log?: (line: string) => void }) {
+export function createPackService(options: { device: Device; dataDir: string; targets: TargetRules; limits?: Partial<UnpackLimits>; readTimeoutMs?: number; log?: (line: string) => void }) {
   const { device, targets } = options;
   const limits = { ...UNPACK_LIMITS, ...options.limits };
   const downloads = path.join(options.dataDir, "downloads");
@@ -91,6 +91,8 @@ export function createPackService(options: { device: Device; dataDir: string; ta
       roomBytes: room,
       signal: controller.signal,
       rate: () => device.state.networkRate,
+      held: () => device.state.linkCut,
+      readTimeoutMs: options.readTimeoutMs,
       onProgress: progress,
       onRequest: (range) => requests.push({ id, range }),
     });

@@ -2,7 +2,7 @@
 //   browser preview   http://localhost:<preview>/     the shell without a host
 //   simulated phone   http://127.0.0.2:<phone>/       the shell with the host's bridge
 //   demo site         http://127.0.0.1:<site>/        the maker's site stand-in
-//   loopback server   http://127.0.0.1:8465/          installed packs and icons
+//   loopback server   http://127.0.0.1:<loopback>/    installed packs and icons
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
@@ -29,9 +29,17 @@ export const DEFAULT_PORTS = { preview: 8400, phone: 8401, site: 8402, loopback:
 export const PHONE_HOST = "127.0.0.2";
 
 export interface PreviewOptions {
-  /** 0 picks a free port. The loopback server is useful only on 8465, where the shell looks for it. */
+  /**
+   * Ports to listen on; every one the system picks unless given (`npm start`
+   * asks for DEFAULT_PORTS). The shell is built for the loopback server's
+   * port, whichever it got.
+   */
   ports?: Partial<Record<keyof typeof DEFAULT_PORTS, number>>;
-  /** "required": fail when 8465 stays taken; "optional": go on without it; "off": do not start it. */
+  /**
+   * "required": fail when the loopback port stays taken; "optional": go on
+   * without it; "off": do not start it (the shell then looks for it on the
+   * default port).
+   */
   loopback?: "required" | "optional" | "off";
   /** How long to wait for the loopback port while another preview holds it. */
   loopbackWaitMs?: number;
@@ -43,6 +51,8 @@ export interface PreviewOptions {
   /** Where builds of the shell go. */
   buildDir?: string;
   device?: Partial<DeviceState>;
+  /** How long a pack transfer that gets no bytes waits before it fails (15 s by default). */
+  readTimeoutMs?: number;
   /** Largest icon the icon service accepts, in bytes. */
   iconMaxBytes?: number;
   /** Most icons the icon service keeps; the least recently used go first. */
@@ -76,6 +86,8 @@ export interface Preview {
   /** Newer editions of games published on the demo site during this run. */
   publisher: Publisher;
   controls: Controls;
+  /** The loopback game server's origin the shell was built for, listening or not. */
+  loopbackBase: string;
   dataDir: string;
   shellDir(): string;
   rebuild(): Promise<void>;
@@ -120,7 +132,7 @@ async function listenPhone(server: Server, port: number): Promise<string> {
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const log = options.log ?? (() => undefined);
-  const ports = { ...DEFAULT_PORTS, ...options.ports };
+  const ports = { preview: 0, phone: 0, site: 0, loopback: 0, ...options.ports };
   const siteDir = options.siteDir ?? SITE_DIR;
   if (options.ensureSite ?? siteDir === SITE_DIR) await ensureSite(siteDir, log);
   const ownData = !options.dataDir;
@@ -169,14 +181,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // The host's own servers, by the ports they got: no client of the device may call back into them, by any name.
     const ownPorts: number[] = [];
     const targets = { siteOrigin: listening, aliases: deviceAliases, ownPorts };
-    const packs = createPackService({ device, dataDir, targets, log });
+    const packs = createPackService({ device, dataDir, targets, readTimeoutMs: options.readTimeoutMs, log });
     const icons = createIconService({ device, dataDir, targets, maxBytes: options.iconMaxBytes, maxIcons: options.iconMaxCount });
     // Update packages come only from the site, over https: the demo site stands in for it here.
     const updater = createUpdater({ device, dataDir, targets, siteOrigins: () => [defaultBase, siteOrigin] });
     // Pages may ask the HTTP client for any header, Origin included: it must never reach the host's own endpoints.
     const http = createHttpClient({ device, targets });
-
-    shellRoot = options.buildShell === false ? await mkdtemp(path.join(os.tmpdir(), "orvi-noshell-")) : await buildShell(buildDir, siteOrigin);
 
     const services = createServices({ device, packs, updater, http, loopbackBase: () => loopbackOrigin ?? `http://127.0.0.1:${LOOPBACK_PORT}`, appVersion: "0.1.0" });
     const controls: Controls = {
@@ -214,6 +224,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       /** Publishes a new edition of a game's pack on the demo site (its page marked with the edition). */
       publish: (args) => publisher.publish(args),
       rate: ({ bytesPerSecond }) => (device.update({ networkRate: Math.max(0, Number(bytesPerSecond) || 0) }), device.state.networkRate),
+      /** Drops the connection under the transfers (or brings it back), as a dead spot does. */
+      cut: ({ on }) => (device.update({ linkCut: on === true }), device.state.linkCut),
       restart: () => (restartDevice(device), device.state.boot),
       state: () => device.state,
     };
@@ -244,6 +256,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         ownPorts.push(port);
       }
     }
+    // The shell looks for the loopback server where it listens, so it is built once the port is known.
+    const loopbackPort = loopbackOrigin ? Number(new URL(loopbackOrigin).port) : LOOPBACK_PORT;
+    shellRoot = options.buildShell === false ? await mkdtemp(path.join(os.tmpdir(), "orvi-noshell-")) : await buildShell(buildDir, siteOrigin, true, loopbackPort);
 
     const common = { root: () => shellRoot, siteRoot: siteDir, aliases, siteOrigin: () => siteOrigin, fallback, siteManifest: currentManifest };
     const previewServer = serve(createShellOrigin({ ...common, mode: "preview" }).handle, log);
@@ -261,10 +276,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       packs,
       publisher,
       controls,
+      loopbackBase: `http://127.0.0.1:${loopbackPort}`,
       dataDir,
       shellDir: () => shellRoot,
       async rebuild() {
-        const next = await buildShell(buildDir, siteOrigin, false);
+        const next = await buildShell(buildDir, siteOrigin, false, loopbackPort);
         const previous = shellRoot;
         shellRoot = next;
         builds.push(next);

@@ -1,6 +1,7 @@
 // One resumable download to a file on the device: asks for the bytes after
-// those already on disk, appends, and reports progress. Verification is the
-// caller's; a transfer only fetches.
+// those already on disk, appends, and reports progress. A transfer that gets
+// no bytes for the read time-out fails as a lost network does, its bytes kept
+// for the next one. Verification is the caller's; a transfer only fetches.
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { open, stat, truncate } from "node:fs/promises";
@@ -16,6 +17,10 @@ export interface TransferOptions {
   signal: AbortSignal;
   /** Device-side speed limit in bytes per second; 0 is unlimited. */
   rate: () => number;
+  /** True while the device's connection is dropped: no bytes arrive, the connection stays open. */
+  held?: () => boolean;
+  /** No bytes for this long fails the transfer with "network" (default 15 s). */
+  readTimeoutMs?: number;
   onProgress: (received: number, total: number) => void;
   /** Called once with the Range header sent, or null, for logs and tests. */
   onRequest?: (range: string | null) => void;
@@ -42,8 +47,23 @@ const sleep = (ms: number, signal: AbortSignal) =>
     }, { once: true });
   });
 
+export const READ_TIMEOUT_MS = 15_000;
+
+const TIMED_OUT = Symbol("timed out");
+
+/** The read, or TIMED_OUT once `ms` have passed without it. */
+function within<T>(read: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), Math.max(0, ms));
+  });
+  return Promise.race([read, late]).finally(() => clearTimeout(timer));
+}
+
 export async function transfer(options: TransferOptions): Promise<TransferResult> {
   const { url, file, expectedBytes, signal } = options;
+  const readTimeoutMs = options.readTimeoutMs ?? READ_TIMEOUT_MS;
+  const held = options.held ?? (() => false);
   let have = await sizeOf(file);
   if (expectedBytes > 0 && have > expectedBytes) {
     await truncate(file, 0).catch(() => undefined);
@@ -82,8 +102,10 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
   }
   const total = expectedBytes > 0 ? expectedBytes : received + Number(response.headers.get("content-length") ?? 0);
   const handle = await open(file, received === 0 ? "w" : "a");
-  const startedAt = Date.now();
+  // The speed limit counts from here, and again from the end of each hold.
+  let startedAt = Date.now();
   let fetched = 0;
+  let lastBytesAt = startedAt;
   options.onProgress(received, total);
   try {
     const reader = response.body!.getReader();
@@ -91,11 +113,25 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
     // archive that arrives in one read still reports progress in steps.
     let pending: Uint8Array | null = null;
     for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
+      if (held()) {
+        // Nothing arrives while the connection is dropped; it gives up as a stalled one would.
+        while (held() && !signal.aborted && Date.now() - lastBytesAt < readTimeoutMs) await sleep(100, signal);
+        if (held() || signal.aborted) {
+          await reader.cancel().catch(() => undefined);
+          return { ok: false, code: signal.aborted ? abortCode(signal) : "network" };
+        }
+        startedAt = Date.now();
+        fetched = 0;
+      }
+      let chunk: ReadableStreamReadResult<Uint8Array> | typeof TIMED_OUT;
       try {
-        chunk = pending ? { done: false, value: pending } : await reader.read();
+        chunk = pending ? { done: false, value: pending } : await within(reader.read(), readTimeoutMs - (Date.now() - lastBytesAt));
       } catch {
         return { ok: false, code: signal.aborted ? abortCode(signal) : "network" };
+      }
+      if (chunk === TIMED_OUT) {
+        await reader.cancel().catch(() => undefined);
+        return { ok: false, code: "network" };
       }
       pending = null;
       const slice = Math.ceil(options.rate() / 8);
@@ -121,6 +157,7 @@ export async function transfer(options: TransferOptions): Promise<TransferResult
       }
       received += bytes.length;
       fetched += bytes.length;
+      lastBytesAt = Date.now();
       options.onProgress(received, total);
       const rate = options.rate();
       if (rate > 0) {

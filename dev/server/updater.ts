@@ -75,6 +75,7 @@ export function createUpdater(options: {
         roomBytes: Infinity,
         signal: running.signal,
         rate: () => device.state.networkRate,
+        held: () => device.state.linkCut,
         onProgress: (received, total) => {
           const now = Date.now();
           if (lastSent !== 0 && now - lastSent < PROGRESS_EVERY_MS) return;

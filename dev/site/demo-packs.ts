@@ -41,21 +41,26 @@ export interface BuiltPack {
   archive: Buffer;
 }
 
-/** Packs one game folder; `files` maps paths inside the folder to their bytes. */
-export function packGame(plan: GamePlan, files: ReadonlyMap<string, Uint8Array>): BuiltPack {
-  const entries: ZipEntry[] = [...files.keys()].sort().map((name) => ({ name, data: files.get(name)! }));
-  const archive = zipFiles(entries, PACK_TIME);
+/** The manifest record of a game's archive of these entries, size and digest. */
+export function packRecord(plan: GamePlan, entries: readonly ZipEntry[], bytes: number, sha256: string): PackRecord {
   const record: PackRecord = {
     id: plan.record.id,
     dir: plan.dir,
-    bytes: archive.length,
+    bytes,
     rawBytes: entries.reduce((sum, e) => sum + e.data.length, 0),
-    sha256: createHash("sha256").update(archive).digest("hex"),
+    sha256,
     fileCount: entries.length,
     url: `/app/packs/${plan.record.id}.zip`,
   };
   if (isStreamOnly(plan.record.id)) record.streamOnly = true;
-  return { record, archive };
+  return record;
+}
+
+/** Packs one game folder; `files` maps paths inside the folder to their bytes. */
+export function packGame(plan: GamePlan, files: ReadonlyMap<string, Uint8Array>): BuiltPack {
+  const entries: ZipEntry[] = [...files.keys()].sort().map((name) => ({ name, data: files.get(name)! }));
+  const archive = zipFiles(entries, PACK_TIME);
+  return { record: packRecord(plan, entries, archive.length, createHash("sha256").update(archive).digest("hex")), archive };
 }
 
 export function manifest(edition: { version: string; generatedAt: string }, records: readonly PackRecord[]): PackManifest {

@@ -14,9 +14,11 @@ import { renderArt, type CoverPlan, type IconPlan } from "./art/render";
 import { CATEGORIES } from "./categories";
 import { planCatalog, type CatalogPlan, type GamePlan, type SiteCatalog } from "./demo-catalog";
 import { buildContent, releaseGroups, type SiteContent } from "./demo-content";
-import { SHIPPED_PACKS, SITE_PACKS, manifest, packGame, type PackManifest, type PackRecord } from "./demo-packs";
+import { PACK_TIME, SHIPPED_PACKS, SITE_PACKS, manifest, packGame, type PackManifest, type PackRecord } from "./demo-packs";
 import { APK_PATH, DOWNLOAD_PAGE, UPDATE_VERSION, demoPackage, updateDoc, type UpdateDoc } from "./demo-update";
 import { buildGames } from "./games/build";
+import { largeAssets, packLarge } from "./large-packs";
+import { SAVING_GAMES, savingGames } from "./saving-games";
 import { BRIDGE_FILE, downloadPage, gamePage, indexPage, privacyPage } from "./pages";
 import { writeReadings } from "../../scripts/readings";
 
@@ -31,8 +33,12 @@ export interface SiteDocuments {
   plan: CatalogPlan;
   shipped: { catalog: SiteCatalog; content: SiteContent; packs: PackManifest };
   site: { catalog: SiteCatalog; content: SiteContent; packs: PackManifest; update: UpdateDoc };
-  /** Every file of the site but the images, by site path without the leading "/". */
+  /** Every file of the site but the images and the large packs' archives and assets, by site path without the leading "/". */
   files: Map<string, Buffer>;
+  /** Ids of the games whose packs are of real size. */
+  large: Set<string>;
+  /** The games that keep progress, by id, and where. */
+  saving: Map<string, (typeof SAVING_GAMES)[number]>;
 }
 
 export interface SiteOptions {
@@ -70,36 +76,53 @@ async function bridgeScript(): Promise<Buffer> {
   return readFile(BRIDGE_PATH);
 }
 
-/** Everything but the images: documents, game folders, packs, pages. No browser needed. */
-export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE): Promise<SiteDocuments> {
+/** Ids of the site's games the shipped pack manifest lacks: it predates the two latest release groups. */
+export function unshippedPacks(plan: CatalogPlan): Set<string> {
+  return new Set(
+    releaseGroups(plan)
+      .slice(0, 2)
+      .flatMap((g) => g.games.map((p) => p.record.id)),
+  );
+}
+
+/**
+ * Everything but the images: documents, game folders, packs, pages. No
+ * browser needed. The large packs are only hashed unless `largeDir` says
+ * where to write their archives and assets.
+ */
+export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE, largeDir?: string): Promise<SiteDocuments> {
   const siteBase = normalizeBase(siteBaseIn);
   const plan = planCatalog(siteBase);
-  const [bridge, games] = await Promise.all([bridgeScript(), buildGames()]);
+  const newer = unshippedPacks(plan);
+  const large = largeAssets(plan, newer);
+  const saving = savingGames(plan, newer, new Set(large.keys()));
+  const [bridge, games] = await Promise.all([bridgeScript(), buildGames(SAVING_GAMES.map((g) => g.script))]);
   const files = new Map<string, Buffer>();
 
   const siteGames = plan.site.games.map((g) => plan.games.get(g.id)!);
   const packs = new Map<string, PackRecord>();
   for (const game of siteGames) {
-    const built = games.get(game.kind);
-    if (!built) throw new Error(`no build of ${game.kind}`);
+    const script = saving.get(game.record.id)?.script ?? game.kind;
+    const built = games.get(script);
+    if (!built) throw new Error(`no build of ${script}`);
     const folder = new Map<string, Uint8Array>([
       [BRIDGE_FILE, bridge],
-      ["index.html", Buffer.from(gamePage(game), "utf8")],
+      ["index.html", Buffer.from(gamePage(game, { asset: large.get(game.record.id), script }), "utf8")],
       ["game.js", Buffer.from(built.script, "utf8")],
       ["style.css", Buffer.from(built.style, "utf8")],
     ]);
     for (const [name, data] of folder) files.set(`games/${game.dir}/${name}`, Buffer.from(data));
+    const asset = large.get(game.record.id);
+    if (asset) {
+      // One at a time: each holds its asset in memory while it is packed.
+      packs.set(game.record.id, await packLarge(game, folder, asset, PACK_TIME, largeDir));
+      continue;
+    }
     const pack = packGame(game, folder);
     packs.set(game.record.id, pack.record);
     files.set(pack.record.url.slice(1), pack.archive);
   }
 
-  // The shipped manifest predates the two latest release groups.
-  const newer = new Set(
-    releaseGroups(plan)
-      .slice(0, 2)
-      .flatMap((g) => g.games.map((p) => p.record.id)),
-  );
   const shippedPacks = manifest(
     SHIPPED_PACKS,
     plan.shipped.games.filter((g) => !newer.has(g.id)).map((g) => packs.get(g.id)!),
@@ -119,8 +142,11 @@ export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE): Pr
   files.set(APK_PATH.slice(1), apk);
   files.set("mobile/privacy.html", Buffer.from(privacyPage(host), "utf8"));
   files.set(DOWNLOAD_PAGE.slice(1), Buffer.from(downloadPage(APK_PATH, UPDATE_VERSION.versionName), "utf8"));
-  files.set("index.html", Buffer.from(indexPage(siteGames), "utf8"));
-  return { plan, shipped, site, files };
+  const notes = new Map<string, string>();
+  for (const [id, asset] of large) notes.set(id, `${id} · 离线包 ${Math.round(packs.get(id)!.bytes / (1024 * 1024))} MB（${asset.kind === "soundtrack" ? "配乐" : "背景图"}）`);
+  for (const [id, g] of saving) notes.set(id, `${id} · 存档在 ${g.storage}`);
+  files.set("index.html", Buffer.from(indexPage(siteGames, notes), "utf8"));
+  return { plan, shipped, site, files, large: new Set(large.keys()), saving };
 }
 
 function coverPlans(plan: CatalogPlan): CoverPlan[] {
@@ -185,18 +211,25 @@ export async function generateSite(options: SiteOptions = {}): Promise<SiteSumma
   const started = Date.now();
   const outDir = path.resolve(options.outDir ?? SITE_DIR);
   const siteBase = normalizeBase(options.siteBase ?? DEFAULT_SITE_BASE);
-  const docs = await buildDocuments(siteBase);
-  const art = await renderArt(coverPlans(docs.plan), iconPlans());
-  const files = new Map(docs.files);
-  for (const [file, jpeg] of art.covers) files.set(`assets/icons/game/${file}.jpg`, jpeg);
-  for (const [file, png] of art.icons) files.set(`assets/icons/category/${file}.png`, png);
-
   // Build beside the old copy and swap, so a server reading outDir never sees half a site.
   const temp = `${outDir}.tmp-${process.pid}`;
   await rm(temp, { recursive: true, force: true });
-  await writeAll(temp, files);
-  const key = sourceKey(siteBase);
-  await writeFile(path.join(temp, STAMP_FILE), json({ key, siteBase, games: docs.site.catalog.gameCount, files: files.size }));
+  let docs: SiteDocuments;
+  let files: Map<string, Buffer>;
+  try {
+    const [built, art] = await Promise.all([buildDocuments(siteBase, temp), renderArt(coverPlans(planCatalog(siteBase)), iconPlans())]);
+    docs = built;
+    files = new Map(docs.files);
+    for (const [file, jpeg] of art.covers) files.set(`assets/icons/game/${file}.jpg`, jpeg);
+    for (const [file, png] of art.icons) files.set(`assets/icons/category/${file}.png`, png);
+    await writeAll(temp, files);
+    const key = sourceKey(siteBase);
+    await writeFile(path.join(temp, STAMP_FILE), json({ key, siteBase, games: docs.site.catalog.gameCount, files: files.size }));
+  } catch (error) {
+    // the large packs make a half-written site a few hundred MB: never leave one behind
+    await rm(temp, { recursive: true, force: true });
+    throw error;
+  }
   const old = `${outDir}.old-${process.pid}`;
   if (existsSync(outDir)) await rename(outDir, old);
   await rename(temp, outDir);

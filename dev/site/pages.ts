@@ -1,6 +1,7 @@
 // The site's HTML pages: each game's entry page, the privacy policy, the
 // manual download page and a plain index of the demo site.
 import type { GamePlan } from "./demo-catalog";
+import type { LargeAsset } from "./large-packs";
 
 export const BRIDGE_FILE = "orvi-ads-bridge.js";
 export const BRIDGE_TAG = `<script src="${BRIDGE_FILE}"></script>`;
@@ -14,9 +15,15 @@ export function displayTitle(gname: string): string {
   return gname.replace(/[_-]+/g, " ").trim();
 }
 
-/** A game's entry page. The ad bridge comes first, before anything else in the head. */
-export function gamePage(plan: GamePlan): string {
+/**
+ * A game's entry page. The ad bridge comes first, before anything else in the
+ * head. A game with a large asset names it for the game script to load; a
+ * saving game names its own script as its kind.
+ */
+export function gamePage(plan: GamePlan, own: { asset?: LargeAsset; script?: string } = {}): string {
   const { record } = plan;
+  const { asset, script = plan.kind } = own;
+  const media = asset ? ` data-asset="${escapeHtml(asset.file)}" data-asset-kind="${asset.kind}"` : "";
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -28,7 +35,7 @@ ${BRIDGE_TAG}
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="style.css">
 </head>
-<body data-kind="${plan.kind}" data-game="${record.id}" data-orientation="${record.orientation}" data-hue="${plan.hue}" data-seed="${Number(record.id)}" style="--hue: ${plan.hue}">
+<body data-kind="${script}" data-game="${record.id}" data-orientation="${record.orientation}" data-hue="${plan.hue}" data-seed="${Number(record.id)}"${media} style="--hue: ${plan.hue}">
 <script src="game.js"></script>
 </body>
 </html>
@@ -89,11 +96,13 @@ export function downloadPage(apkPath: string, versionName: string): string {
   );
 }
 
-export function indexPage(games: readonly GamePlan[]): string {
+/** The site's index of its games; `notes` adds a line under a game (its large pack, its save). */
+export function indexPage(games: readonly GamePlan[], notes: ReadonlyMap<string, string> = new Map()): string {
+  const note = (id: string) => (notes.has(id) ? `<div class="muted">${escapeHtml(notes.get(id)!)}</div>` : "");
   const items = games
     .map(
       (g) =>
-        `<li><a href="${escapeHtml(g.record.url)}"><img src="${escapeHtml(g.record.icon)}" alt="" loading="lazy"><div>${escapeHtml(displayTitle(g.record.gname))}</div></a></li>`,
+        `<li><a href="${escapeHtml(g.record.url)}"><img src="${escapeHtml(g.record.icon)}" alt="" loading="lazy"><div>${escapeHtml(displayTitle(g.record.gname))}</div>${note(g.record.id)}</a></li>`,
     )
     .join("\n");
   return shell(

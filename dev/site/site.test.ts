@@ -256,7 +256,8 @@ describe("packs", () => {
   });
 
   it("give each archive's true size, digest, unpacked size and file count", () => {
-    for (const p of docs.site.packs.packs) {
+    // The large ones are only hashed here; their own tests unpack them.
+    for (const p of docs.site.packs.packs.filter((p) => !docs.large.has(p.id))) {
       const zip = docs.files.get(p.url.slice(1))!;
       expect(zip.length).toBe(p.bytes);
       expect(createHash("sha256").update(zip).digest("hex")).toBe(p.sha256);
@@ -268,6 +269,18 @@ describe("packs", () => {
     }
     const site = new Map(docs.site.packs.packs.map((p) => [p.id, p]));
     for (const p of docs.shipped.packs.packs) expect(site.get(p.id)).toEqual(p);
+  });
+
+  it("are of real size for six games of six categories, one of about 30 MB, and small for the rest", () => {
+    const sizes = docs.site.packs.packs.filter((p) => docs.large.has(p.id)).map((p) => p.bytes);
+    expect(sizes).toHaveLength(6);
+    for (const bytes of sizes) expect(bytes > 5e6 && bytes < 60e6, String(bytes)).toBe(true);
+    expect(sizes.some((bytes) => bytes > 29e6 && bytes < 33e6)).toBe(true);
+    const categories = new Set(docs.shipped.catalog.games.filter((g) => docs.large.has(g.id)).map((g) => g.category[0]));
+    expect(categories.size).toBe(6);
+    for (const p of docs.shipped.packs.packs.filter((p) => !docs.large.has(p.id))) expect(p.bytes).toBeLessThan(100_000);
+    // In the shipped manifest with their own sizes and digests.
+    expect(docs.shipped.packs.packs.filter((p) => docs.large.has(p.id))).toHaveLength(6);
   });
 });
 
@@ -284,6 +297,19 @@ describe("game folders", () => {
       expect(docs.files.get(`${dir}orvi-ads-bridge.js`)?.equals(bridge)).toBe(true);
       expect(docs.files.has(`${dir}game.js`)).toBe(true);
       expect(html).toContain(`<title>${g.gname.replace(/[_-]+/g, " ")}</title>`);
+    }
+  });
+
+  it("include two that keep progress, one in localStorage and one in IndexedDB, each with its own script and a pack", () => {
+    const saving = [...docs.saving];
+    expect(saving.map(([, g]) => g.storage).sort()).toEqual(["indexedDB", "localStorage"]);
+    const packed = new Set(docs.shipped.packs.packs.map((p) => p.id));
+    for (const [id, g] of saving) {
+      const game = docs.plan.games.get(id)!;
+      expect(game.record.category[0]).toBe(g.category);
+      expect(packed.has(id) && !docs.large.has(id)).toBe(true);
+      expect(docs.files.get(`games/${game.dir}/index.html`)?.toString("utf8")).toContain(`data-kind="${g.script}"`);
+      expect(docs.files.get(`games/${game.dir}/game.js`)?.toString("utf8")).toContain(g.storage);
     }
   });
 });

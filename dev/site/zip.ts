@@ -1,11 +1,14 @@
 // A small zip writer: deflate and CRC-32 from node:zlib, local headers and
-// the central directory. No zip64, no encryption: packs are small and public.
+// the central directory. No zip64 (packs stay under 4 GB), no encryption:
+// packs are public.
 import { crc32, deflateRawSync } from "node:zlib";
 
 export interface ZipEntry {
   /** Path inside the archive, "/"-separated, no leading "/". */
   name: string;
   data: Uint8Array;
+  /** Store as it is, without trying deflate (media that would not shrink). */
+  store?: boolean;
 }
 
 /** MS-DOS time and date words; the format cannot hold years before 1980. */
@@ -24,10 +27,19 @@ const UTF8_FLAG = 0x0800;
  * `modified` so the same files always give the same bytes (and digest).
  */
 export function zipFiles(entries: readonly ZipEntry[], modified: Date = new Date(Date.UTC(2026, 0, 1))): Buffer {
+  return Buffer.concat(zipParts(entries, modified));
+}
+
+/**
+ * The archive as its parts in order, a stored entry's data among them as it
+ * was given: a large archive can be hashed and written without one copy of it
+ * in memory.
+ */
+export function zipParts(entries: readonly ZipEntry[], modified: Date = new Date(Date.UTC(2026, 0, 1))): Uint8Array[] {
   if (entries.length > 0xffff) throw new Error("too many zip entries for a plain archive");
   const { time, date } = dosDateTime(modified);
   const seen = new Set<string>();
-  const locals: Buffer[] = [];
+  const locals: Uint8Array[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
 
@@ -41,10 +53,10 @@ export function zipFiles(entries: readonly ZipEntry[], modified: Date = new Date
     const name = Buffer.from(entry.name, "utf8");
     const raw = entry.data;
     const crc = crc32(raw) >>> 0;
-    const deflated = deflateRawSync(raw, { level: 9 });
+    const deflated = entry.store ? null : deflateRawSync(raw, { level: 9 });
     // Tiny files can grow under deflate; store those as they are.
-    const method = deflated.length < raw.length ? 8 : 0;
-    const body = method === 8 ? deflated : Buffer.from(raw);
+    const method = deflated && deflated.length < raw.length ? 8 : 0;
+    const body = deflated && method === 8 ? deflated : raw;
 
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
@@ -77,6 +89,7 @@ export function zipFiles(entries: readonly ZipEntry[], modified: Date = new Date
     centrals.push(central, name);
 
     offset += local.length + name.length + body.length;
+    if (offset > 0xffffffff) throw new Error("archive too large for a plain zip");
   }
 
   const centralSize = centrals.reduce((sum, b) => sum + b.length, 0);
@@ -86,5 +99,5 @@ export function zipFiles(entries: readonly ZipEntry[], modified: Date = new Date
   end.writeUInt16LE(entries.length, 10);
   end.writeUInt32LE(centralSize, 12);
   end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, ...centrals, end]);
+  return [...locals, ...centrals, end];
 }

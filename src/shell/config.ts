@@ -15,8 +15,12 @@ export const GROUP_NUMBER: string = process.env.ORVI_GROUP_NUMBER || "738201945"
 /** Where users send feedback. */
 export const FEEDBACK_EMAIL: string = process.env.ORVI_FEEDBACK_EMAIL || "feedback@orvi.example";
 
-/** The host's loopback game server. Fixed by the host, not a setting. */
-export const LOOPBACK_BASE = "http://127.0.0.1:8465";
+/**
+ * The host's loopback game server, on the port the host listens on (the
+ * build checks the setting is a port and writes the same origin into the page
+ * policy). Game pages come from the base the host reports; icons from here.
+ */
+export const LOOPBACK_BASE = `http://127.0.0.1:${process.env.ORVI_LOOPBACK_PORT || "8465"}`;
 
 /** Shell version reported by the debug handle. */
 export const SHELL_VERSION = "0.1.0-p0";

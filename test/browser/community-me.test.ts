@@ -227,6 +227,8 @@ describe("community and me screens", () => {
     const audit = async (where: string) => {
       for (const end of [0, 1e6]) {
         await shell.page.evaluate(([sel, top]) => document.querySelectorAll(sel as string).forEach((el) => el.scrollTo(0, top as number)), [scrollers, end] as const);
+        // colours are read as drawn: a screen still fading in reads paler than it is
+        await atRest(shell.page);
         expect({ where, end, findings: await axeFindings(shell.page) }).toEqual({ where, end, findings: [] });
       }
     };

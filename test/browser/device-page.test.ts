@@ -47,6 +47,16 @@ describe("the simulated phone's page", () => {
       await expect.poll(() => fixture.preview.device.state.quotaBytes).toBe(10485760);
       await page.selectOption('[data-control="quota"]', "");
       await expect.poll(() => fixture.preview.device.state.quotaBytes).toBeNull();
+      // the network steps slow enough to watch a download, and the dropped connection
+      const rates = await page.$$eval('[data-control="rate"] option', (options) => options.map((o) => o.textContent));
+      expect(rates).toEqual(expect.arrayContaining(["5 MB/s", "1 MB/s", "256 KB/s"]));
+      await page.selectOption('[data-control="rate"]', "5242880");
+      await expect.poll(() => fixture.preview.device.state.networkRate).toBe(5242880);
+      await page.check('[data-control="cut"]');
+      await expect.poll(() => fixture.preview.device.state.linkCut).toBe(true);
+      await expect.poll(() => page.textContent(".statusbar .net")).toBe("5G ✕");
+      await page.uncheck('[data-control="cut"]');
+      await expect.poll(() => fixture.preview.device.state.linkCut).toBe(false);
     } finally {
       await context.close();
     }

@@ -3,7 +3,7 @@
 // its rewarded ad completes, and back leaves full screen and landscape; and
 // in the simulated phone an offline pack is downloaded from a library row,
 // then played from the loopback game server in airplane mode with the
-// covers still showing. Needs the loopback port, so the file waits for it.
+// covers still showing. Runs its own loopback game server.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";

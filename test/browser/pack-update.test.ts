@@ -2,7 +2,7 @@
 // publishes a new edition of an installed game, the library offers the
 // update, the update downloads while the old copy keeps playing in another
 // frame, and the new copy then plays offline; an update cut off by a lost
-// network leaves the copy before it playing. Needs the loopback port.
+// network leaves the copy before it playing. Runs its own loopback game server.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";

@@ -33,7 +33,7 @@ describe("offline pack on the phone", () => {
       await page.waitForFunction(() => navigator.onLine === false);
       await page.getByRole("button", { name: "开始游戏" }).click();
       const frame = await page.waitForSelector("#push-page .player iframe");
-      expect(await frame.getAttribute("src")).toBe("http://127.0.0.1:8465/games/Parking_Master/index.html");
+      expect(await frame.getAttribute("src")).toBe(`${fixture.preview.urls.loopback}games/Parking_Master/index.html`);
       await page.waitForSelector('.player__loading[data-done="true"]', { state: "attached", timeout: 15_000 });
       expect(await page.locator('.player__tag--offline[data-on="true"]').textContent()).toBe("离线");
       expect(await page.locator('.player__loading[data-failed="true"]').count()).toBe(0);

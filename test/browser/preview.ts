@@ -132,21 +132,19 @@ export interface PreviewFixture {
 }
 
 /**
- * One preview server and one browser for the test file. The loopback game
- * server is off unless asked for: only one preview at a time can hold 8465,
- * so files that ask for it wait their turn.
+ * One preview server and one browser for the test file, every server on a
+ * port the system picks, so tests run beside `npm start` and beside each
+ * other. The loopback game server is off unless asked for.
  */
 export function usePreview(options: PreviewOptions = {}): PreviewFixture {
   let preview: Preview | null = null;
   let browser: Browser | null = null;
   beforeAll(async () => {
-    const wantsLoopback = options.loopback === "required";
     [preview, browser] = await Promise.all([
       startPreview({
-        ports: { preview: 0, phone: 0, site: 0, ...options.ports },
         loopback: "off",
         ...options,
-        loopbackWaitMs: options.loopbackWaitMs ?? (wantsLoopback ? 110_000 : 0),
+        ports: { preview: 0, phone: 0, site: 0, loopback: 0, ...options.ports },
       }),
       // The simulated phone: its host refuses the listed hosts below the page.
       launch([], { hostBlock: true }),

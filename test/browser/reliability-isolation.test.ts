@@ -126,6 +126,7 @@ describe("isolation", () => {
       const html = await readFile(path.join(fixture.preview.shellDir(), "index.html"), "utf8");
       const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1] ?? "";
       const site = new URL(fixture.preview.urls.site).origin;
+      const loopback = fixture.preview.loopbackBase;
       const directives = new Map(policy.split(";").map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
       const want: Record<string, string[]> = {
         "default-src": ["'self'"],
@@ -133,8 +134,8 @@ describe("isolation", () => {
         "object-src": ["'none'"],
         "base-uri": ["'none'"],
         "require-trusted-types-for": ["'script'"],
-        "img-src": ["'self'", site, "https:", "http://127.0.0.1:8465"],
-        "frame-src": ["'self'", site, "https:", "http://127.0.0.1:8465"],
+        "img-src": ["'self'", site, "https:", loopback],
+        "frame-src": ["'self'", site, "https:", loopback],
         "connect-src": ["'self'", site, "https:"],
       };
       const problems: string[] = [];
@@ -142,7 +143,7 @@ describe("isolation", () => {
         const got = directives.get(name);
         if (!got || values.some((v) => !got.includes(v))) problems.push(`${name}: ${got?.join(" ") ?? "missing"}`);
       }
-      if (policy.includes("%ORVI_SITE_BASE%") || /unsafe-(inline|eval)/.test(policy)) problems.push(`policy ${policy}`);
+      if (policy.includes("%ORVI_") || /unsafe-(inline|eval)/.test(policy)) problems.push(`policy ${policy}`);
       if (/<script(?![^>]*\bsrc=)[^>]*>/i.test(html) || /\son[a-z]+=/i.test(html.replace(/<svg[\s\S]*?<\/svg>/g, ""))) problems.push("inline script or handler in the page");
       return problems;
     });

@@ -11,9 +11,8 @@ import { usePreview, type Mode } from "./preview";
 import { useTally } from "./fixtures/reliability/report";
 import { openCase } from "./fixtures/reliability/shell";
 
-// The phone's covers come through the loopback icon service: with the port held
-// by another file's preview they would load or fail by that file's timing, and
-// the counts with them. So this file waits for the port.
+// The phone's covers come through the loopback icon service: this file runs its
+// own, so they load by this file's timing alone, and the counts with them.
 const fixture = usePreview({ loopback: "required" });
 const tally = useTally(7, "Soak");
 

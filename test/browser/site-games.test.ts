@@ -10,9 +10,10 @@ import path from "node:path";
 import type { Browser, Frame, Page } from "playwright-core";
 import { launch, phonePage } from "./chromium";
 import { serveFolder, type FileServer } from "../../dev/server/file-server";
-import { generateSite } from "../../dev/site/generate";
+import { generateSite, unshippedPacks } from "../../dev/site/generate";
 import { planCatalog } from "../../dev/site/demo-catalog";
 import { KINDS } from "../../dev/site/kinds";
+import { largeAssets } from "../../dev/site/large-packs";
 import { TELEMETRY } from "../../dev/site/games/brick-ball/telemetry";
 
 // The framing page lives on an origin of its own, as the shell does: the same
@@ -105,6 +106,24 @@ describe("demo games on the site", () => {
     await frame.click("[data-start]");
     await expect.poll(() => frame.evaluate(() => document.querySelector(".overlay")?.getAttribute("data-open"))).toBe("false");
     await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(errors).toEqual([]);
+    expect(offsite).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(["soundtrack", "backdrops"] as const)("a game with a large %s loads and decodes it, then plays", async (kind) => {
+    const [id, asset] = [...largeAssets(plan, unshippedPacks(plan))].find(([, a]) => a.kind === kind)!;
+    const game = plan.games.get(id)!;
+    const { page, frame, errors, offsite } = await openFramed(game.record.url);
+    const state = () => frame.evaluate(() => [document.body.dataset.assetState, document.body.dataset.assetInfo]);
+    await expect.poll(state, { timeout: 30_000 }).toEqual(["ready", kind === "soundtrack" ? expect.stringMatching(/^2 ch 44100 Hz \d+:\d\d$/) : expect.stringMatching(/^\d+ × 512²$/)]);
+    if (kind === "backdrops") {
+      // the start screen shows a frame of the sheet, and the next round's screen the next one
+      expect(await frame.getAttribute(".overlay .overlay-art", "data-frame")).toBe("0");
+    }
+    expect(asset.bytes).toBeGreaterThan(5e6);
+    await frame.click("[data-start]");
+    await expect.poll(() => frame.evaluate(() => document.querySelector(".overlay")?.getAttribute("data-open"))).toBe("false");
     expect(errors).toEqual([]);
     expect(offsite).toEqual([]);
     await page.context().close();

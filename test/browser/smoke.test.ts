@@ -88,7 +88,7 @@ describe("shell smoke", () => {
       topbar: "fixed",
     });
     expect(facts.policy).toContain("script-src 'self'");
-    expect(facts.policy).not.toContain("%ORVI_SITE_BASE%");
+    expect(facts.policy).not.toContain("%ORVI_");
     await context.close();
   });
 

@@ -12,14 +12,14 @@ export interface BuiltKind {
   style: string;
 }
 
-/** game.js and style.css of every demo game, by kind id. */
-export async function buildGames(): Promise<Map<string, BuiltKind>> {
+/** game.js and style.css of every demo game, by kind id, and of the extra game scripts named. */
+export async function buildGames(extra: readonly string[] = []): Promise<Map<string, BuiltKind>> {
   const shared = await readFile(path.join(here, "kit", "style.css"), "utf8");
   const out = new Map<string, BuiltKind>();
   await Promise.all(
-    KINDS.map(async (kind) => {
+    [...KINDS.map((k) => k.id), ...extra].map(async (id) => {
       const result = await build({
-        entryPoints: [path.join(here, kind.id, "main.ts")],
+        entryPoints: [path.join(here, id, "main.ts")],
         bundle: true,
         write: false,
         format: "iife",
@@ -30,11 +30,11 @@ export async function buildGames(): Promise<Map<string, BuiltKind>> {
       });
       let own = "";
       try {
-        own = await readFile(path.join(here, kind.id, "style.css"), "utf8");
+        own = await readFile(path.join(here, id, "style.css"), "utf8");
       } catch {
         // Most games need no rules of their own.
       }
-      out.set(kind.id, { script: result.outputFiles[0].text, style: own ? `${shared}\n${own}` : shared });
+      out.set(id, { script: result.outputFiles[0].text, style: own ? `${shared}\n${own}` : shared });
     }),
   );
   return out;

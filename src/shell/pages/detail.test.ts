@@ -204,6 +204,26 @@ describe("game detail screen", () => {
     expect(btn().textContent).toBe("下载离线包 · 5 MB");
   });
 
+  it("says under the button why the last transfer ended, until the next one starts; not after a cancel", () => {
+    arriveManifest(30 * MiB);
+    const { page } = open();
+    const line = () => page.el.querySelector<HTMLElement>(".pack-transfer")!;
+    for (const [code, text] of [
+      ["network", "网络中断，请重试（已下载的部分会续传）"],
+      ["checksum_mismatch", "下载内容校验失败，请重试"],
+      ["cancelled", ""],
+    ] as const) {
+      fakePacks.errors.set(ID, code);
+      fakePacks.notify();
+      expect([code, line().textContent, line().dataset.on]).toEqual([code, text, String(text !== "")]);
+    }
+    fakePacks.errors.set(ID, "network");
+    fakePacks.states.set(ID, "downloading");
+    fakePacks.transfers.set(ID, { received: 3 * MiB, total: 30 * MiB, rate: MiB, secondsLeft: 27, stalled: false });
+    fakePacks.notify();
+    expect(line().textContent).toBe("3.0 MB / 30 MB · 1.0 MB/s · 约 30 秒");
+  });
+
   it("ignores a second tap while the first still waits for the host", async () => {
     arriveManifest(5 * MiB);
     let answer!: (r: { ok: true }) => void;

@@ -128,13 +128,19 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
     if (packBtn.disabled === view.enabled) packBtn.disabled = !view.enabled;
     if (packBtn.dataset.state !== view.state) packBtn.dataset.state = view.state;
     const transfer = view.state === "downloading" || view.state === "updating" ? packs.transferOf(game!.id) : null;
-    const text = transfer && (transfer.received > 0 || transfer.stalled) ? transferText(transfer) : "";
+    const text = transfer && (transfer.received > 0 || transfer.stalled) ? transferText(transfer) : failureText(game!.id, view.state);
     if (transferLine.textContent !== text) transferLine.textContent = text;
     const on = String(text !== "");
     if (transferLine.dataset.on !== on) transferLine.dataset.on = on;
     // An installed copy with an update offered or under way can still be removed.
     const packless = packs.stateOf(game!.id) !== "installed";
     if (removePackBtn.hidden !== packless) removePackBtn.hidden = packless;
+  }
+
+  // A transfer that ended without its archive says why until the next try; a cancel was the user's own.
+  function failureText(gid: string, state: string): string {
+    const code = state === "not_downloaded" ? packs.lastError(gid) : null;
+    return code && code !== "cancelled" ? describeError(code, packs.packInfo(gid)) : "";
   }
 
   async function onPackTap(): Promise<void> {

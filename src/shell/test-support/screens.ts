@@ -97,6 +97,8 @@ export const fakePacks = {
   /** installed packs whose update is under way */
   updating: new Set<string>(),
   transfers: new Map<string, TransferView>(),
+  /** the last failure of a pack's download or install */
+  errors: new Map<string, string>(),
   installedBytes: 0,
   subscribers: new Set<() => void>(),
   startResult: { ok: true } as NativeResult,
@@ -109,6 +111,7 @@ export const fakePacks = {
     this.updates.clear();
     this.updating.clear();
     this.transfers.clear();
+    this.errors.clear();
     this.subscribers.clear();
     this.installedBytes = 0;
     this.startResult = { ok: true };
@@ -131,6 +134,7 @@ export const fakePacks = {
     hasUpdate: (id: string): boolean => fakePacks.updates.has(id) && !fakePacks.updating.has(id),
     isUpdating: (id: string): boolean => fakePacks.updating.has(id),
     transferOf: (id: string): TransferView | null => fakePacks.transfers.get(id) ?? null,
+    lastError: (id: string): string | null => fakePacks.errors.get(id) ?? null,
     subscribe: (cb: () => void) => {
       fakePacks.subscribers.add(cb);
       return () => void fakePacks.subscribers.delete(cb);

@@ -1,6 +1,7 @@
 // Shared frame of the demo games: head-up bar with the reward button, a canvas
 // stage sized to the screen, start/over screens, the reward banner, input,
 // a frame loop and seeded randomness. Each game bundles its own copy.
+import { loadMedia } from "./media";
 
 export interface Kit {
   title: string;
@@ -80,6 +81,7 @@ export function setup(options: KitOptions): Kit {
   body.append(hud, stage, status, cover, banner, toastEl);
 
   const ctx = canvas.getContext("2d")!;
+  const media = loadMedia(body);
   const resizers: (() => void)[] = [];
   let bannerTimer = 0;
   let toastTimer = 0;
@@ -104,10 +106,12 @@ export function setup(options: KitOptions): Kit {
       const go = el("button", { type: "button", "data-start": "" }, button);
       go.addEventListener("click", () => {
         kit.hideOverlay();
+        media.start();
         onStart();
       });
       cover.append(go);
       cover.dataset.open = "true";
+      media.cover(cover);
     },
     hideOverlay: () => {
       cover.dataset.open = "false";
