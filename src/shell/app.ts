@@ -10,6 +10,7 @@ import { createNav, installBackButton, installEscape, installOrviBack, installSe
 import type { PageObject } from "./nav/page";
 import { createRouter, type Router, type TabId } from "./nav/router";
 import { registerPages } from "./start/register-pages";
+import { installStatusBar } from "./start/status-bar";
 import { createHomePage } from "./pages/home";
 import { lazyPage, lazySearch, loadDeferred, onDeferred } from "./start/lazy";
 import { toast } from "./ui";
@@ -74,7 +75,7 @@ async function startShell(): Promise<void> {
     // The performance tier, the theme and the status bar, before anything draws
     initGlass();
     store.applyTheme(store.getPref("theme", "auto"));
-    setStatusBar("light");
+    installStatusBar({ theme: () => store.getPref("theme", "auto"), set: setStatusBar, subscribe: store.subscribe });
 
     // The navigation context, with the pushed screens it can open
     const nav = createNav();
