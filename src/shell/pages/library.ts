@@ -295,6 +295,12 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
   return {
     el,
     render,
+    // The edit mode is a layer over the list: the back key ends it before it leaves the tab.
+    onBack() {
+      if (mode !== "edit") return false;
+      setMode("pack");
+      return true;
+    },
     onEnter() {
       active = true;
       unsubStore ??= store.subscribe(() => {
