@@ -466,6 +466,17 @@ describe("library screen", () => {
       expect(editButtons(rowNamed(rows, 1)).map((b) => b.textContent)).toEqual(["打开"]);
     });
 
+    it("outside the edit mode each row's pack action is named for its game, also once its state moved on", () => {
+      const states = ["installed", "stream_only", "not_downloaded", "downloading", "installing"] as const;
+      states.forEach((state, i) => fakePacks.states.set(`00000${i + 1}`, state));
+      const { rows } = mountLibrary(states.length);
+      const labels = () => states.map((_, i) => editButtons(rowNamed(rows, i + 1)).map((b) => b.getAttribute("aria-label")));
+      expect(labels()).toEqual([["打开《Game 1》"], ["在线玩《Game 2》"], ["下载《Game 3》"], ["取消下载《Game 4》"], ["《Game 5》安装中"]]);
+      fakePacks.states.set("000003", "downloading");
+      fakePacks.notify();
+      expect(labels()[2]).toEqual(["取消下载《Game 3》"]);
+    });
+
     it("移出 takes the game out at once, and 撤销 puts it back in its place", async () => {
       const { rows } = editing(3);
       editButtons(rowNamed(rows, 2))[0].click();
