@@ -216,15 +216,22 @@ describe("the manual check", () => {
     expect(host.opened).toEqual([opened]);
   });
 
-  it("a browser preview compares against 0 and ends with 仅 App 内", async () => {
+  it.each([
+    ["goes to the site's page", true, ["https://orvi.example/mobile/download.html"]],
+    ["is left", false, []],
+  ])("a browser preview compares against 0 and says it cannot install before offering anything; the offer %s", async (_, answer, opened) => {
     host.native = false;
     host.doc = doc(1);
-    prompts.answers.push(true);
+    prompts.answers.push(answer);
     const { f, states } = flow(null);
     await f.checkUpdate();
     expect(host.urls[0]).toMatch(/^https:\/\/orvi\.example\/app\/update\.json\?t=/);
-    expect(states).toEqual(["检查中…", "有新版 1.3.0", "仅 App 内"]);
-    expect(prompts.toasts).toEqual(["浏览器预览里不支持应用内更新"]);
+    expect(states).toEqual(["检查中…", "有新版 1.3.0"]);
+    expect(prompts.dialogs).toEqual([
+      { title: "发现新版本 1.3.0", message: "修复若干问题\n\n浏览器预览里不能应用内更新，可以到官网下载。", confirmText: "去官网", cancelText: "知道了" },
+    ]);
+    expect(prompts.toasts).toEqual([]);
     expect(host.installs).toEqual([]);
+    expect(host.opened).toEqual(opened);
   });
 });

@@ -131,8 +131,23 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       confirmText: "去官网",
       cancelText: "知道了",
     });
-    // Only a web page is opened from the document; anything else counts as no page.
-    if (page) await native.openUrl(isWebAddress(info.webUrl) ? (info.webUrl as string) : siteRoot(""));
+    if (page) await openWebPage(info);
+  }
+
+  /** Only a web page is opened from the document; anything else counts as no page. */
+  async function openWebPage(info: UpdateDoc): Promise<void> {
+    await native.openUrl(isWebAddress(info.webUrl) ? (info.webUrl as string) : siteRoot(""));
+  }
+
+  /** A browser preview learns of the version and is offered the site's page, never an install it cannot do. */
+  async function offerWebPage(info: UpdateDoc, name: string): Promise<void> {
+    const go = await confirmDialog({
+      title: `发现新版本 ${name}`,
+      message: `${updateMessage(info)}\n\n浏览器预览里不能应用内更新，可以到官网下载。`,
+      confirmText: "去官网",
+      cancelText: "知道了",
+    });
+    if (go) await openWebPage(info);
   }
 
   async function checkUpdate(): Promise<void> {
@@ -145,6 +160,8 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       if (!isNewer(info, current)) return say("已是最新", "已经是最新版本");
       const name = versionLabel(info);
       setState(`有新版 ${name}`);
+      // Without the app there is nothing to install into: say so before anything is offered.
+      if (!native.isNative()) return await offerWebPage(info, name);
       const go = await confirmDialog({ title: `发现新版本 ${name}`, message: updateMessage(info), confirmText: "立即更新", cancelText: "稍后" });
       if (!go) return;
       await runUpdate(info);
