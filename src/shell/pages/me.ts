@@ -69,10 +69,10 @@ export function storageText(local: number, estimate: { quota: number; supported:
   return `本地 ${formatBytes(local)}${estimate.supported ? ` / 配额 ${formatBytes(estimate.quota)}` : ""}`;
 }
 
-/** A play's date in the device's short local form. */
+/** A play's date in the short Chinese form ("2027/1/3"): the texts around it are Chinese whatever the device's language. */
 function playDate(ts: number): string {
   try {
-    return new Date(ts).toLocaleDateString(undefined, { dateStyle: "short" });
+    return new Date(ts).toLocaleDateString("zh-CN", { dateStyle: "short" });
   } catch {
     return "";
   }
