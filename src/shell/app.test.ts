@@ -107,6 +107,7 @@ vi.mock("./packs/update", async (importOriginal) => ({
     return Promise.resolve(null);
   },
 }));
+vi.mock("./start/status-bar", () => ({ installStatusBar: t.rec("installStatusBar") }));
 vi.mock("./start/boot", () => ({
   // The order of the steps is what counts here, not where the tasks end.
   nextTask: () => Promise.resolve(),
@@ -132,7 +133,7 @@ const SEQUENCE = [
   "initGlass",
   "getPref:theme",
   "applyTheme:auto",
-  "setStatusBar:light",
+  "installStatusBar",
   "createNav",
   "registerPages",
   "installImageFallback",

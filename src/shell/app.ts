@@ -148,7 +148,7 @@ async function startShell(): Promise<void> {
     // Back in the foreground
     installResumeRefresh(() => {
       // a newer pack archive on the site is offered on the way back, not only at the next start
-      if (isNative()) import("./packs").then((packs) => packs.refreshManifestOnResume()).catch(() => undefined);
+      if (isNative()) import("./packs").then((packs) => packs.refreshManifest()).catch(() => undefined);
       return store.refreshCatalogOnResume();
     }, () => {
       safeRender(tabs.home);

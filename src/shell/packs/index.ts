@@ -102,10 +102,21 @@ function siteBase(): string {
   return filled(base) ? base : location.origin;
 }
 
+// The shipped copy cannot change while the app runs: read once, again only after a read that found none.
+let shippedRead: Promise<PackManifest | null> | null = null;
+
+function readShipped(): Promise<PackManifest | null> {
+  shippedRead ??= fetchManifest(BUNDLED_PACKS).then((doc) => {
+    if (!doc) shippedRead = null;
+    return doc;
+  });
+  return shippedRead;
+}
+
 /** The two copies read and the one to hold picked; null when neither gives one this shell understands. */
 async function readManifest(): Promise<PackManifest | null> {
   // Side by side: the site's copy may take its whole time-out.
-  const [local, remote] = await Promise.all([fetchManifest(BUNDLED_PACKS), fetchManifest(packManifestUrl(siteBase()))]);
+  const [local, remote] = await Promise.all([readShipped(), fetchManifest(packManifestUrl(siteBase()))]);
   const picked = pickManifest(local, remote);
   return picked && acceptsFormat(picked) ? picked : null;
 }
@@ -131,35 +142,37 @@ export function loadManifest(force = false): Promise<PackManifest | null> {
   return run;
 }
 
-let manifestReadAt = 0;
-
 /** Takes a manifest read as the one held; what was worked out from the last one goes with it. */
 function hold(read: PackManifest | null): void {
   manifest = read;
-  if (read) manifestReadAt = Date.now();
   manifestById = read ? indexPacks(read) : new Map();
   outdated = null;
 }
-/** Back in the foreground, the manifest is read again at most this often. */
-export const MANIFEST_RESUME_MS = 10 * 60 * 1000;
+
+let refreshing: Promise<boolean> | null = null;
 
 /**
- * Back in the foreground, reads the manifest again so that a newer archive
- * of an installed game is offered without a restart. A read that finds no
- * manifest keeps the one held. True when a manifest was read.
+ * Brings the held manifest up to date, so that a newer archive of an
+ * installed game is offered without a restart: on every return to the
+ * foreground and whenever a screen that shows pack states opens. The site's
+ * copy is read conditionally (the web view revalidates what it holds), so an
+ * unchanged manifest costs a 304. A read that finds no manifest keeps the one
+ * held; with none held yet, this is the first load. True when a manifest was read.
  */
-export async function refreshManifestOnResume(): Promise<boolean> {
-  const now = Date.now();
-  if (!isNative() || !manifest || manifestLoading) return false;
-  // a clock set back must not hold the read off until it catches up
-  if (now >= manifestReadAt && now - manifestReadAt < MANIFEST_RESUME_MS) return false;
-  manifestReadAt = now;
-  const seq = ++loadSeq;
-  const read = await readManifest();
-  if (seq !== loadSeq || !read) return false; // a forced load came in between, or nothing to go by
-  hold(read);
-  notify();
-  return true;
+export async function refreshManifest(): Promise<boolean> {
+  if (!manifest || !isNative()) return (await loadManifest()) !== null;
+  if (manifestLoading) return false;
+  refreshing ??= (async () => {
+    const seq = ++loadSeq;
+    const read = await readManifest();
+    if (seq !== loadSeq || !read) return false; // a forced load came in between, or nothing to go by
+    hold(read);
+    notify();
+    return true;
+  })().finally(() => {
+    refreshing = null;
+  });
+  return refreshing;
 }
 
 /** Whether the last manifest load ended without a manifest. */

@@ -409,11 +409,11 @@ describe("library screen", () => {
     expectWaitsToLoad(rows()[0].querySelector("img")!);
   });
 
-  it("entering syncs the packs, then draws again; leaving stops watching the marker", async () => {
+  it("entering reads the manifest again and syncs the packs, then draws again; leaving stops watching the marker", async () => {
     withLibrary(41);
     const { page } = mount();
     await settle();
-    expect(fakePacks.api.loadManifest).toHaveBeenCalled();
+    expect(fakePacks.api.refreshManifest).toHaveBeenCalled();
     expect(fakePacks.api.refreshInstalled).toHaveBeenCalled();
     const io = FakeObserver.last!;
     page.onLeave?.();

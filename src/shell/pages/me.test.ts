@@ -55,6 +55,7 @@ function removeOne(id: string): boolean {
 const packs: FakeServices["packs"] = {
   getInstalledBytes: () => installedBytes,
   loadManifest: async () => null,
+  refreshManifest: async () => false,
   refreshInstalled,
   removePack: async (id: string): Promise<NativeResult> => {
     if (!removeOne(id)) return { ok: false, reason: "call_failed", message: "busy" };

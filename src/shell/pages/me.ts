@@ -215,7 +215,7 @@ export function createMePage(ctx: ScreenContext): MePage {
       void update.loadAppVersion(false);
       // The pack manager answers instead of throwing; the catch only keeps a fault off the console.
       packs
-        .loadManifest()
+        .refreshManifest()
         .then(() => packs.refreshInstalled())
         .catch(() => undefined)
         .then(offline.updateValue);
