@@ -54,7 +54,7 @@ const FALLBACKS: [string, (n: Native) => unknown, unknown, unknown, unknown][] =
     { ok: false, reason: "not_native", packs: [], totalBytes: 0 },
     { ok: false, reason: "call_failed", packs: [], totalBytes: 0, message: "host said no" },
   ],
-  ["networkStatus", (n) => n.networkStatus(), { metered: null, type: "" }, { metered: null, type: "" }, { metered: null, type: "" }],
+  ["networkStatus", (n) => n.networkStatus(), { connected: null, metered: null, type: "" }, { connected: null, metered: null, type: "" }, { connected: null, metered: null, type: "" }],
   ["appInfo", (n) => n.appInfo(), { version: "0.0.0", build: "web" }, { version: "0.0.0", build: "web" }, { version: "0.0.0" }],
   ["haptic", (n) => n.haptic("heavy"), undefined, undefined, undefined],
   ["setStatusBar", (n) => n.setStatusBar("light"), undefined, undefined, undefined],
@@ -386,13 +386,17 @@ describe("packs and the app service", () => {
 
 describe("network status", () => {
   it.each([
-    [{ type: "cellular", metered: true }, { metered: true, type: "cellular" }],
-    [{ type: "wifi", metered: false }, { metered: false, type: "wifi" }],
-    [{ type: "wifi", metered: true }, { metered: true, type: "wifi" }], // a metered hotspot: the host's word wins
-    [{ type: "cellular" }, { metered: true, type: "cellular" }],
-    [{ type: "ethernet", metered: "no" }, { metered: false, type: "ethernet" }],
-    [{ type: "other" }, { metered: null, type: "other" }],
-    [null, { metered: null, type: "" }],
+    [{ connected: true, type: "cellular", metered: true }, { connected: true, metered: true, type: "cellular" }],
+    [{ type: "wifi", metered: false }, { connected: null, metered: false, type: "wifi" }],
+    [{ type: "wifi", metered: true }, { connected: null, metered: true, type: "wifi" }], // a metered hotspot: the host's word wins
+    [{ type: "cellular" }, { connected: null, metered: true, type: "cellular" }],
+    [{ type: "ethernet", metered: "no" }, { connected: null, metered: false, type: "ethernet" }],
+    [{ type: "other" }, { connected: null, metered: null, type: "other" }],
+    // no network: said outright, or by the connection's kind
+    [{ connected: false, type: "none", metered: false }, { connected: false, metered: false, type: "none" }],
+    [{ type: "none" }, { connected: false, metered: null, type: "none" }],
+    [{ connected: "no", type: "wifi" }, { connected: null, metered: false, type: "wifi" }],
+    [null, { connected: null, metered: null, type: "" }],
   ])("reply %j → %j", async (reply, status) => {
     const native = await load(fakeBridge({ services: { OrviNetwork: { getStatus: vi.fn(async () => reply) } } }));
     expect(await native.networkStatus()).toEqual(status);
@@ -404,7 +408,7 @@ describe("network status", () => {
       const native = await load(fakeBridge({ services: { OrviNetwork: { getStatus: vi.fn(() => new Promise(() => undefined)) } } }));
       const pending = native.networkStatus();
       await vi.advanceTimersByTimeAsync(1500);
-      expect(await pending).toEqual({ metered: null, type: "" });
+      expect(await pending).toEqual({ connected: null, metered: null, type: "" });
     } finally {
       vi.useRealTimers();
     }

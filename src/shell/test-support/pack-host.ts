@@ -24,6 +24,7 @@ const SERVICES: Record<string, string[]> = {
   OrviLocalServer: ["getBaseUrl"],
   OrviFullscreen: ["enter", "exit"],
   OrviUi: ["setOrientation"],
+  OrviNetwork: ["getStatus"],
 };
 
 export function installFakeHost(): FakeHost {
