@@ -43,6 +43,8 @@ export function createPackService(options: { device: Device; dataDir: string; ta
   const copies = path.join(options.dataDir, "copies");
   const registryFile = path.join(options.dataDir, "packs.json");
   const running = new Map<string, AbortController>();
+  // Bytes of each running transfer, for a page that asks after a restart.
+  const received = new Map<string, { received: number; total: number }>();
   const requests: { id: string; range: string | null }[] = [];
   let registry: InstalledPack[] | null = null;
 
@@ -121,11 +123,12 @@ export function createPackService(options: { device: Device; dataDir: string; ta
   async function run(meta: DownloadMeta, url: URL, controller: AbortController): Promise<void> {
     const { id } = meta;
     let lastSent = 0;
-    const progress = (received: number, total: number) => {
+    const progress = (bytes: number, total: number) => {
+      received.set(id, { received: bytes, total });
       const now = Date.now();
       if (lastSent !== 0 && now - lastSent < PROGRESS_EVERY_MS) return;
       lastSent = now;
-      emit("progress", { id, received, total, state: "downloading" });
+      emit("progress", { id, received: bytes, total, state: "downloading" });
     };
     const already = await stat(partFile(id)).then((s) => s.size, () => 0);
     const room = already + (await freeBytes());
@@ -140,6 +143,7 @@ export function createPackService(options: { device: Device; dataDir: string; ta
       onRequest: (range) => requests.push({ id, range }),
     });
     running.delete(id);
+    received.delete(id);
     if (!result.ok) {
       if (result.code === "cancelled" || result.code === "checksum_mismatch") await dropDownload(id);
       emit("failed", { id, code: result.code });
@@ -190,8 +194,10 @@ export function createPackService(options: { device: Device; dataDir: string; ta
 
     const controller = new AbortController();
     running.set(id, controller);
+    received.set(id, { received: have, total: bytes });
     run(meta, target.url, controller).catch((error) => {
       running.delete(id);
+      received.delete(id);
       options.log?.(`[device] download ${id} failed: ${(error as Error).message}`);
       emit("failed", { id, code: "network" });
     });
@@ -297,6 +303,24 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     return { packs: packsOut, totalBytes: list.reduce((sum, p) => sum + p.bytes, 0) };
   }
 
+  /**
+   * The transfers this device holds for the app: those running, and those
+   * whose archive is complete and waits for `install`. A page started afresh
+   * (the app restarted) picks them up from here.
+   */
+  async function transfers(): Promise<{ transfers: { id: string; received: number; total: number; state: "downloading" | "downloaded" }[] }> {
+    const out: { id: string; received: number; total: number; state: "downloading" | "downloaded" }[] = [];
+    for (const id of running.keys()) out.push({ id, ...(received.get(id) ?? { received: 0, total: 0 }), state: "downloading" });
+    const names = await readdir(downloads).catch(() => [] as string[]);
+    for (const name of names) {
+      const id = name.endsWith(".zip") ? name.slice(0, -4) : "";
+      if (!isSafeId(id) || running.has(id)) continue;
+      const size = await stat(archiveFile(id)).then((s) => s.size, () => 0);
+      out.push({ id, received: size, total: size, state: "downloaded" });
+    }
+    return { transfers: out.sort((a, b) => a.id.localeCompare(b.id)) };
+  }
+
   /** The installed pack whose folder holds a request path under /games/, longest folder first. */
   async function packFor(segments: readonly string[]): Promise<{ pack: InstalledPack; root: string; rest: string[] } | null> {
     const list = await loadRegistry();
@@ -311,7 +335,7 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     return { pack: best, root: folderOf(best), rest: segments.slice(best.dir.split("/").length) };
   }
 
-  return { download, cancel, install, remove, list: listInstalled, packFor, interruptAll, freeBytes, requests, running };
+  return { download, cancel, install, remove, list: listInstalled, transfers, packFor, interruptAll, freeBytes, requests, running };
 }
 
 /** Archives made as "<dir>/…" unpack like archives of the folder's content. */
