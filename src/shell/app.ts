@@ -55,6 +55,12 @@ function hideNativeSplash(): void {
   if (isNative()) fire("SplashScreen", "hide");
 }
 
+/** The games' names, where the catalogue is in already and knows every one. */
+function namesOf(ids: readonly string[]): string[] {
+  const games = ids.map((id) => store.gameById(id));
+  return games.every((g) => g) ? games.map((g) => store.displayName(g!)) : [];
+}
+
 /** A redraw that throws must not take the rest of start-up with it. */
 function safeRender(page: PageObject): void {
   try {
@@ -119,13 +125,14 @@ async function startShell(): Promise<void> {
     // The installed packs and the catalogue load side by side; the pack manager comes in a chunk of its own, asked as soon as it is in
     if (isNative()) {
       import("./packs")
-        .then((packs) => packs.refreshInstalled())
-        .then(
-          (list) => {
-            if (!list.ok) console.warn("[app] 同步离线包失败", list.message || list.reason);
-          },
-          (err) => console.warn("[app] 同步离线包失败", err),
-        );
+        .then(async (packs) => {
+          const list = await packs.refreshInstalled();
+          if (!list.ok) console.warn("[app] 同步离线包失败", list.message || list.reason);
+          // Transfers the host carried on across a restart are taken up; those that stopped are said.
+          const stopped = await packs.resumeTransfers();
+          if (stopped.length) toast(packs.stoppedText(namesOf(stopped), stopped.length));
+        })
+        .catch((err) => console.warn("[app] 同步离线包失败", err));
     }
     store
       .loadCatalog()

@@ -355,6 +355,64 @@ describe("the road of one pack", () => {
   });
 });
 
+describe("resumeTransfers", () => {
+  const remembered = () => JSON.parse(localStorage.getItem("orvi_pack_transfers") ?? "[]");
+
+  it("takes up what the host carried on, installs an archive that came in meanwhile, and answers the started transfers that stopped", async () => {
+    const { packs, host: fake } = await load();
+    const host = fake!;
+    await packs.loadManifest();
+    host.installed = ["000004"];
+    await packs.refreshInstalled();
+    localStorage.setItem("orvi_pack_transfers", JSON.stringify(["000001", "000002", "000005", "000004"]));
+    host.replies["GamePack.transfers"] = () => ({
+      transfers: [
+        { id: "000001", received: 1500, total: 3000, state: "downloading" },
+        { id: "000002", received: 3000, total: 3000, state: "downloaded" },
+        { id: "", state: "downloading" },
+        "junk",
+      ],
+    });
+    host.replies["GamePack.install"] = (p) => ((host.installed = [...host.installed, String(p.id)]), {});
+    // 000005 is neither running nor installed: it stopped; 000004 got installed
+    expect(await packs.resumeTransfers()).toEqual(["000005"]);
+    expect([packs.stateOf("000001"), packs.progressOf("000001").percent]).toEqual(["downloading", 50]);
+    expect([packs.stateOf("000005"), packs.lastError("000005")]).toEqual(["not_downloaded", "interrupted"]);
+    await settle();
+    expect(host.calls.find((c) => c.call === "GamePack.install")?.payload).toMatchObject({ id: "000002" });
+    expect(packs.stateOf("000002")).toBe("installed");
+    expect(remembered()).toEqual(["000001"]);
+    // the events of the transfer taken up arrive, and its end is forgotten
+    host.emit("failed", { id: "000001", code: "network" });
+    expect(packs.stateOf("000001")).toBe("not_downloaded");
+    expect(remembered()).toEqual([]);
+  });
+
+  it("with a host that cannot list its transfers, every started one that is not installed stopped", async () => {
+    const { packs } = await load();
+    delete (globalThis as unknown as { Capacitor: { Plugins: { GamePack: { transfers?: unknown } } } }).Capacitor.Plugins.GamePack.transfers;
+    localStorage.setItem("orvi_pack_transfers", JSON.stringify(["000001", "000002"]));
+    expect(await packs.resumeTransfers()).toEqual(["000001", "000002"]);
+    expect(remembered()).toEqual([]);
+    expect(await packs.resumeTransfers()).toEqual([]); // said once
+  });
+
+  it("remembers a started transfer until it ends, and a preview has nothing to resume", async () => {
+    const { packs, host: fake } = await load();
+    const host = fake!;
+    expect(await packs.startDownload("000001")).toEqual({ ok: true });
+    expect(remembered()).toEqual(["000001"]);
+    await packs.cancelDownload("000001");
+    expect(remembered()).toEqual([]);
+    expect(await packs.startDownload("000002")).toEqual({ ok: true });
+    host.emit("downloaded", { id: "000002" });
+    await settle();
+    expect(remembered()).toEqual([]);
+    const preview = await load({ host: false });
+    expect(await preview.packs.resumeTransfers()).toEqual([]);
+  });
+});
+
 describe("removing", () => {
   it("removes one pack by its dir and lists again", async () => {
     const { packs, host } = await load();

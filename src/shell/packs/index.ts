@@ -8,6 +8,7 @@ import {
   installPack,
   isNative,
   listPacks,
+  listTransfers,
   onPackProgress,
   removePack as hostRemovePack,
   type InstalledList,
@@ -21,10 +22,11 @@ import { acceptsFormat, fetchManifest, indexPacks, pickManifest, type PackManife
 import { NETWORK_CODES, percentOf } from "./pack-errors";
 import { isOutOfDate } from "./pack-update";
 import { createRateMeter, type RateMeter, type TransferView } from "./transfer-rate";
+import { rememberedTransfers, rememberTransfer } from "./transfer-memory";
 
 export type { PackManifest, PackRecord } from "./pack-manifest";
 export type { TransferView } from "./transfer-rate";
-export { describeError, formatBytes } from "./pack-errors";
+export { describeError, formatBytes, stoppedText } from "./pack-errors";
 
 /**
  * What a screen offers for a pack. "installing" is the time between the end
@@ -305,6 +307,7 @@ async function install(id: string): Promise<void> {
   // A transfer the host carried on may end before this run has a manifest.
   const rec = packInfo(id) ?? ((await loadManifest()) && packInfo(id));
   // Without a record there is nothing to unpack with; a pack left "installing" would wait for good.
+  rememberTransfer(id, false);
   if (!rec) return update(id, { state: "not_downloaded", reason: "no_pack" });
   const res = await installPack({ id: rec.id, dir: rec.dir, sha256: rec.sha256 });
   if (!res.ok) return update(id, { state: "not_downloaded", reason: res.reason || "install_failed" });
@@ -325,8 +328,45 @@ function onHostEvent(ev: PackEvent): void {
     update(id, { state: "installing" });
     void install(id);
   } else if (ev.type === "failed") {
+    rememberTransfer(id, false);
     update(id, { state: "not_downloaded", reason: filled(ev.code) ? ev.code : "unknown" });
   }
+}
+
+function followHost(): void {
+  if (hostSubscribed) return;
+  hostSubscribed = true;
+  onPackProgress(onHostEvent);
+}
+
+/**
+ * After a start: takes up the transfers the host carried on while the page
+ * was gone (a restart of the app), and installs an archive that came in
+ * meanwhile. Answers the ids of transfers this shell had started that are
+ * neither running nor installed now: they stopped, and the user is to be
+ * told (a host that cannot list its transfers has stopped every one, as far
+ * as anyone can tell).
+ */
+export async function resumeTransfers(): Promise<string[]> {
+  if (!isNative()) return [];
+  // Listening first: an event between the answer and the listener would be lost.
+  followHost();
+  const list = await listTransfers();
+  const held = new Set<string>();
+  for (const t of list.transfers) {
+    held.add(t.id);
+    // This run already follows it (a download tapped since start).
+    if (inTransfer(t.id)) continue;
+    rememberTransfer(t.id, true);
+    if (t.state === "downloaded") {
+      update(t.id, { state: "installing", received: t.total, total: t.total });
+      void install(t.id);
+    } else update(t.id, { state: "downloading", received: t.received, total: t.total });
+  }
+  const stopped = rememberedTransfers().filter((id) => !held.has(id) && !inTransfer(id) && !isDownloaded(id));
+  for (const id of rememberedTransfers()) if (!held.has(id) && !inTransfer(id)) rememberTransfer(id, false);
+  for (const id of stopped) update(id, { state: "not_downloaded", reason: "interrupted" });
+  return stopped;
 }
 
 /** Why a download cannot start now; "" when it can. The pack and network checks wait for the loaded manifest. */
@@ -356,10 +396,7 @@ export async function startDownload(id: string): Promise<NativeResult> {
     reason = blocker(id, true);
   }
   if (reason) return { ok: false, reason };
-  if (!hostSubscribed) {
-    hostSubscribed = true;
-    onPackProgress(onHostEvent);
-  }
+  followHost();
   starting = true;
   const rec = packInfo(id)!;
   const bytes = num(rec.bytes);
@@ -367,7 +404,10 @@ export async function startDownload(id: string): Promise<NativeResult> {
   update(id, { state: "downloading", received: 0, total: bytes });
   const res = await downloadPack({ id, dir: rec.dir, url: packUrl(id)!, sha256: rec.sha256, bytes });
   starting = false;
-  if (res.ok) return { ok: true };
+  if (res.ok) {
+    rememberTransfer(id, true);
+    return { ok: true };
+  }
   dropEntry(id);
   notify();
   // The network went while the host was asked: still nothing received.
@@ -377,6 +417,7 @@ export async function startDownload(id: string): Promise<NativeResult> {
 
 /** Drops the entry whatever the host answers. */
 export async function cancelDownload(id: string): Promise<void> {
+  rememberTransfer(id, false);
   await cancelPack(id);
   dropEntry(id);
   notify();
@@ -384,6 +425,8 @@ export async function cancelDownload(id: string): Promise<void> {
 
 async function removeOne(id: string): Promise<NativeResult> {
   const res = await hostRemovePack({ id, dir: packInfo(id)?.dir || id });
+  // removing a pack stops its transfer too
+  if (res.ok) rememberTransfer(id, false);
   if (res.ok) dropEntry(id);
   return res;
 }
