@@ -54,6 +54,14 @@ const FALLBACKS: [string, (n: Native) => unknown, unknown, unknown, unknown][] =
     { ok: false, reason: "not_native", packs: [], totalBytes: 0 },
     { ok: false, reason: "call_failed", packs: [], totalBytes: 0, message: "host said no" },
   ],
+  [
+    "listTransfers",
+    (n) => n.listTransfers(),
+    { ok: false, reason: "not_native", transfers: [] },
+    { ok: false, reason: "not_native", transfers: [] },
+    { ok: false, reason: "call_failed", transfers: [], message: "host said no" },
+  ],
+  ["updateStatus", (n) => n.updateStatus(), null, null, null],
   ["networkStatus", (n) => n.networkStatus(), { connected: null, metered: null, type: "" }, { connected: null, metered: null, type: "" }, { connected: null, metered: null, type: "" }],
   ["appInfo", (n) => n.appInfo(), { version: "0.0.0", build: "web" }, { version: "0.0.0", build: "web" }, { version: "0.0.0" }],
   ["haptic", (n) => n.haptic("heavy"), undefined, undefined, undefined],
@@ -362,6 +370,32 @@ describe("packs and the app service", () => {
       packs: [{ id: "000001", bytes: 5, extra: 1 }, { id: "7", bytes: 0 }],
       totalBytes: 8,
     });
+  });
+
+  it("listTransfers keeps entries with an id and reads an unknown state as running", async () => {
+    const transfers = async () => ({
+      transfers: [{ id: "000001", received: 5, total: 9, state: "downloading" }, { id: "000002", received: "x", state: "downloaded" }, { id: "000003", state: "odd" }, { received: 1 }, null],
+    });
+    const native = await load(fakeBridge({ services: { GamePack: { transfers } } }));
+    expect(await native.listTransfers()).toEqual({
+      ok: true,
+      transfers: [
+        { id: "000001", received: 5, total: 9, state: "downloading" },
+        { id: "000002", received: 0, total: 0, state: "downloaded" },
+        { id: "000003", received: 0, total: 0, state: "downloading" },
+      ],
+    });
+  });
+
+  it.each([
+    [{ downloading: true, url: "https://orvi.example/a.apk", received: 5, total: 9, percent: 55 }, { downloading: true, url: "https://orvi.example/a.apk", received: 5, total: 9, percent: 55 }],
+    [{ downloading: true, received: 5 }, { downloading: false, url: "", received: 5, total: 0, percent: -1 }], // no address to join
+    [{ downloading: false }, { downloading: false, url: "", received: 0, total: 0, percent: -1 }],
+    [{ downloading: "yes" }, null],
+    ["busy", null],
+  ])("updateStatus reads %j as %j", async (reply, status) => {
+    const native = await load(fakeBridge({ services: { OrviUpdater: { getStatus: async () => reply } } }));
+    expect(await native.updateStatus()).toEqual(status);
   });
 
   it("a throwing back handler does not travel into the host", async () => {

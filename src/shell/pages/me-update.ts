@@ -23,7 +23,7 @@ function bytesOf(event: unknown): { received: number; total: number } | null {
 
 export interface UpdateFlowDeps {
   /** the host calls the flow makes */
-  readonly native: Pick<ScreenContext["native"], "appVersion" | "installUpdate" | "isNative" | "onUpdateProgress" | "openInstallSettings" | "openUrl">;
+  readonly native: Pick<ScreenContext["native"], "appVersion" | "installUpdate" | "isNative" | "onUpdateProgress" | "openInstallSettings" | "openUrl" | "updateStatus">;
   /** the catalogue's site base, if one is loaded */
   siteBase(): unknown;
   /** writes the version row's value */
@@ -36,6 +36,8 @@ export interface UpdateFlow {
   loadAppVersion(force?: boolean): Promise<AppVersion>;
   checkUpdate(): Promise<void>;
   runUpdate(info: UpdateDoc): Promise<void>;
+  /** After a restart: follows the package download the host carried on, or says that the one started before stopped. */
+  resume(): Promise<void>;
   /** the cached version record, null until first loaded */
   readonly version: AppVersion | null;
   /** the update row's state, "" until a check ran */
@@ -47,6 +49,29 @@ export interface UpdateFlow {
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === "string" && message ? message : "网络不佳";
+}
+
+/** The package download this shell asked for and has not seen answered, kept across starts. */
+export const DOWNLOAD_KEY = "orvi_update_download";
+
+type StartedDownload = Pick<UpdateDoc, "apkUrl" | "sha256" | "versionCode" | "webUrl">;
+
+function rememberDownload(info: StartedDownload | null): void {
+  try {
+    if (info) localStorage.setItem(DOWNLOAD_KEY, JSON.stringify({ apkUrl: info.apkUrl, sha256: info.sha256, versionCode: info.versionCode, webUrl: info.webUrl }));
+    else localStorage.removeItem(DOWNLOAD_KEY);
+  } catch {
+    // forgotten: a stopped download then goes unsaid, nothing worse
+  }
+}
+
+function startedDownload(): StartedDownload | null {
+  try {
+    const value: unknown = JSON.parse(localStorage.getItem(DOWNLOAD_KEY) ?? "null");
+    return isRecord(value) && typeof value.apkUrl === "string" && typeof value.versionCode === "number" ? (value as StartedDownload) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The version row's text for a cached record, or "…" while none is cached. */
@@ -80,6 +105,15 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
   async function runUpdate(info: UpdateDoc): Promise<void> {
     if (!native.isNative()) return say("仅 App 内", "浏览器预览里不支持应用内更新");
     setState("准备下载…");
+    await download(info);
+  }
+
+  /**
+   * Asks the host for the package and follows it to its end. The same call
+   * joins a download of that package the host has under way (the app
+   * restarted while it came in); `from` are the bytes it is at.
+   */
+  async function download(info: StartedDownload, from?: { received: number; total: number }): Promise<void> {
     let listening = true;
     // Where the host reports bytes, the row says size, speed and time left; else the percentage.
     const meter = createRateMeter();
@@ -89,6 +123,11 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       const view = meter.read();
       if (view.received > 0 || view.stalled) setState(transferText(view));
     };
+    if (from && from.total > 0) {
+      meter.sample(from.received, from.total);
+      timed = true;
+      showBytes();
+    }
     const off = native.onUpdateProgress((event) => {
       if (!listening) return;
       const bytes = bytesOf(event);
@@ -104,6 +143,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       if (listening && timed) showBytes();
     }, UPDATE_TICK_MS);
     let result: Awaited<ReturnType<typeof native.installUpdate>>;
+    rememberDownload(info);
     try {
       result = await native.installUpdate(info.apkUrl, info.sha256);
     } finally {
@@ -111,6 +151,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       listening = false;
       clearInterval(tick);
       off();
+      rememberDownload(null);
     }
     if (result.ok) return say("下载完成", "下载完成，请在系统弹窗里继续安装");
     if (result.reason === "needs_permission") {
@@ -134,8 +175,30 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
     if (page) await openWebPage(info);
   }
 
+  async function resume(): Promise<void> {
+    if (running || !native.isNative()) return;
+    running = true;
+    try {
+      const started = startedDownload();
+      const status = await native.updateStatus();
+      if (status?.downloading) {
+        // The host is still at it: follow it, as if the tap had been in this run.
+        setState("下载中…");
+        const same = started?.apkUrl === status.url ? started : null;
+        return await download({ apkUrl: status.url, sha256: same?.sha256 ?? "", versionCode: same?.versionCode ?? 0, webUrl: same?.webUrl }, status);
+      }
+      if (!started) return;
+      rememberDownload(null);
+      // Installed meanwhile: nothing to say.
+      if ((await loadAppVersion(true)).versionCode >= started.versionCode) return;
+      say("下载已中断", "上次的更新下载已中断，可以重新检查更新");
+    } finally {
+      running = false;
+    }
+  }
+
   /** Only a web page is opened from the document; anything else counts as no page. */
-  async function openWebPage(info: UpdateDoc): Promise<void> {
+  async function openWebPage(info: Pick<UpdateDoc, "webUrl">): Promise<void> {
     await native.openUrl(isWebAddress(info.webUrl) ? (info.webUrl as string) : siteRoot(""));
   }
 
@@ -176,6 +239,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
     loadAppVersion,
     checkUpdate,
     runUpdate,
+    resume,
     get version() {
       return version;
     },

@@ -213,6 +213,8 @@ export function createMePage(ctx: ScreenContext): MePage {
     onEnter() {
       render();
       void update.loadAppVersion(false);
+      // A package download the host carried on across a restart shows here, or is said to have stopped.
+      void update.resume();
       // The pack manager answers instead of throwing; the catch only keeps a fault off the console.
       packs
         .refreshManifest()
