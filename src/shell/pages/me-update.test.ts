@@ -269,9 +269,10 @@ describe("after a restart", () => {
 
   it.each([
     ["a host that cannot say", null, 12, ["下载已中断"], ["上次的更新下载已中断，可以重新检查更新"]],
-    ["a host that is not downloading", { ...running, downloading: false, url: "" }, 12, ["下载已中断"], ["上次的更新下载已中断，可以重新检查更新"]],
-    ["a host whose app was updated meanwhile", null, 13, [], []],
-  ])("with %s, a download started before is said to have stopped unless the update is in", async (_, status, installed, states, toasts) => {
+    ["a host that cannot say, whose app was updated meanwhile", null, 13, [], []],
+    // it ended while the page was gone, and the host handed it on itself
+    ["a host that is no longer downloading", { ...running, downloading: false, url: "" }, 12, [], []],
+  ])("with %s, a download started before is said to have stopped only where it must have", async (_, status, installed, states, toasts) => {
     localStorage.setItem("orvi_update_download", JSON.stringify({ apkUrl: running.url, sha256: "", versionCode: 13 }));
     host.status = status;
     host.installed = installed;

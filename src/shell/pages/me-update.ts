@@ -189,8 +189,11 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       }
       if (!started) return;
       rememberDownload(null);
-      // Installed meanwhile: nothing to say.
-      if ((await loadAppVersion(true)).versionCode >= started.versionCode) return;
+      // A host that says it is not downloading ended the download while the
+      // page was gone, and handed a whole package to the installer itself if
+      // it could: not a stop to report. One that cannot say has dropped it,
+      // unless the update is installed by now.
+      if (status || (await loadAppVersion(true)).versionCode >= started.versionCode) return;
       say("下载已中断", "上次的更新下载已中断，可以重新检查更新");
     } finally {
       running = false;
