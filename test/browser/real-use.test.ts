@@ -167,15 +167,21 @@ describe("on the simulated phone", () => {
       await row.getByRole("button", { name: `下载《${displayName(game)}》`, exact: true }).click();
       await expect.poll(() => row.locator(".lrow__state").textContent(), { timeout: 30_000 }).toBe("已下载");
 
-      const before = manifestReads().length;
-      await awayAndBack();
-      await expect.poll(() => manifestReads().length, { timeout: 10_000 }).toBeGreaterThan(before);
-      expect(new Set(manifestReads().slice(before))).toEqual(new Set([304]));
+      // Every return reads the site's copy; the second finds it unchanged and gets a 304.
+      for (const expected of [/^(200|304)$/, /^304$/]) {
+        const before = manifestReads().length;
+        await awayAndBack();
+        // a request's status is known once its answer is sent
+        const answered = () => manifestReads().slice(before);
+        await expect.poll(() => answered().length > 0 && answered().every((status) => status !== 0), { timeout: 10_000 }).toBe(true);
+        for (const status of answered()) expect(String(status)).toMatch(expected);
+      }
 
       await preview.controls.publish({ id: game.id });
       const published = manifestReads().length;
       await awayAndBack();
       await expect.poll(() => manifestReads().slice(published), { timeout: 10_000 }).toEqual([200]);
+      expect(manifestReads().slice(published)).toEqual([200]);
       await toTab(page, "library");
       await expect.poll(() => row.locator(".lrow__state").textContent(), { timeout: 10_000 }).toMatch(/^有更新/);
       await shell.shot("real-use-new-edition-on-return");
@@ -224,7 +230,8 @@ describe("on the simulated phone", () => {
       await shell.close();
     }
 
-    const context = await browser.newContext();
+    // the shell in the device page's own frame asks for the dark style too
+    const context = await browser.newContext({ colorScheme: "dark" });
     try {
       const device = await context.newPage();
       await device.goto(preview.urls.device);
@@ -252,13 +259,14 @@ describe("texts and figures that keep their place", () => {
     try {
       const row = shell.page.locator("#scroll-me .cell", { hasText: "检查更新" });
       await row.waitFor();
+      await shell.page.waitForFunction(() => (window as any).__orvi.router.currentTab === "me" && document.querySelector("#scroll-me .cell")!.getBoundingClientRect().width > 0);
       const fits = await row.evaluate((cell) => {
-        cell.querySelector(".cell__value")!.textContent = "1.1 MB / 3 MB · 64 KB/s · 约 4 分钟";
+        cell.querySelector(".cell__value")!.textContent = "12.4 MB / 88 MB · 1.5 MB/s · 约 10 分钟";
         return [...cell.querySelectorAll<HTMLElement>(".cell__label, .cell__value")].map((el) => [el.textContent, el.scrollWidth <= el.clientWidth]);
       });
       expect(fits).toEqual([
         ["检查更新", true],
-        ["1.1 MB / 3 MB · 64 KB/s · 约 4 分钟", true],
+        ["12.4 MB / 88 MB · 1.5 MB/s · 约 10 分钟", true],
       ]);
     } finally {
       await shell.close();
