@@ -256,18 +256,31 @@ describe("texts and figures that keep their place", () => {
   it("the update row keeps its label and the whole transfer text, time left included", async () => {
     const { preview, browser } = fixture;
     const shell = await openShell(browser, preview, "phone", { hash: "#me" });
+    const { page } = shell;
     try {
-      const row = shell.page.locator("#scroll-me .cell", { hasText: "检查更新" });
-      await row.waitFor();
-      await shell.page.waitForFunction(() => (window as any).__orvi.router.currentTab === "me" && document.querySelector("#scroll-me .cell")!.getBoundingClientRect().width > 0);
+      const row = page.locator("#scroll-me .cell", { hasText: "检查更新" });
+      preview.controls.rate({ bytesPerSecond: 64 * 1024 });
+      await row.click();
+      await page.locator(".dialog", { hasText: "发现新版本" }).getByRole("button", { name: "立即更新" }).click();
+      // size, speed and time left, once a second of the transfer has been seen
+      await expect.poll(() => row.locator(".cell__value").textContent(), { timeout: 15_000 }).toMatch(/ · 约 \d+ (秒|分钟)$/);
       const fits = await row.evaluate((cell) => {
-        cell.querySelector(".cell__value")!.textContent = "12.4 MB / 88 MB · 1.5 MB/s · 约 10 分钟";
-        return [...cell.querySelectorAll<HTMLElement>(".cell__label, .cell__value")].map((el) => [el.textContent, el.scrollWidth <= el.clientWidth]);
+        const whole = (el: Element) => el.getClientRects().length === 1;
+        return {
+          label: [cell.querySelector(".cell__label")!.textContent, ...[...cell.querySelectorAll<HTMLElement>(".cell__label, .cell__value")].map((el) => el.scrollWidth <= el.clientWidth)],
+          // each figure on one line: the row wraps between them, never inside one
+          parts: [...cell.querySelectorAll(".cell__value .cell__part")].map((el) => [el.textContent, whole(el)]),
+        };
       });
-      expect(fits).toEqual([
-        ["检查更新", true],
-        ["12.4 MB / 88 MB · 1.5 MB/s · 约 10 分钟", true],
+      expect(fits.label).toEqual(["检查更新", true, true]);
+      expect(fits.parts).toEqual([
+        [expect.stringMatching(/ \/ 3 MB$/), true],
+        [expect.stringMatching(/^\d+ KB\/s$/), true],
+        [expect.stringMatching(/^约 \d+ (秒|分钟)$/), true],
       ]);
+      await shell.shot("real-use-update-row");
+      preview.controls.rate({ bytesPerSecond: 0 });
+      await expect.poll(() => row.locator(".cell__value").textContent(), { timeout: 30_000 }).toBe("下载完成");
     } finally {
       await shell.close();
     }

@@ -1,7 +1,7 @@
 // The me screen's update flow: the version row, the manual check with its
 // dialog, and the download with progress. It owns the texts; the page only
 // says where they go, so progress never rebuilds the page.
-import { toast } from "../ui";
+import { h, toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
 import type { AppVersion } from "../host";
 import { isWebAddress, siteRoot } from "../net/endpoints";
@@ -72,6 +72,16 @@ function startedDownload(): StartedDownload | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Writes the update row's value. A transfer's parts ("1.1 MB / 3 MB", the
+ * speed, the time left) each stay whole: the row wraps between them, never
+ * inside one, so the time left is read as one piece.
+ */
+export function writeState(el: HTMLElement, text: string): void {
+  const parts = text.split(" · ");
+  el.replaceChildren(...parts.flatMap((part, i) => [i > 0 ? " · " : "", h("span", { class: "cell__part", text: part })]).filter((n) => n !== ""));
 }
 
 /** The version row's text for a cached record, or "…" while none is cached. */

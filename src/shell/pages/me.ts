@@ -14,7 +14,7 @@ import { cell, group, segmented, type SegmentOption } from "./me-rows";
 import { button, chevron, lazyImg, textEl } from "./parts";
 import { createOfflinePart } from "./me-offline";
 import { createTapCounter, DEBUG_GAP_MS, DEBUG_TAPS, openDebugToggle } from "./me-debug";
-import { createUpdateFlow, versionText } from "./me-update";
+import { createUpdateFlow, versionText, writeState } from "./me-update";
 
 const RECENT_SHOWN = 5;
 
@@ -96,7 +96,7 @@ export function createMePage(ctx: ScreenContext): MePage {
       if (versionEl) versionEl.textContent = text;
     },
     showState: (text) => {
-      if (updateEl) updateEl.textContent = text || "检查";
+      if (updateEl) writeState(updateEl, text || "检查");
     },
   });
 
@@ -160,6 +160,7 @@ export function createMePage(ctx: ScreenContext): MePage {
     versionEl = version.value;
     const check = cell({ icon: "download", label: "检查更新", value: update.stateText || "检查", onTap: () => void update.checkUpdate() });
     updateEl = check.value;
+    if (updateEl) writeState(updateEl, update.stateText || "检查");
     const games = store.getState().catalog?.games;
     return [
       version.el,
