@@ -103,6 +103,30 @@ describe("GamePack", () => {
     expect((await fetch(`${loopback}/games/${good.dir}/index.html`)).status).toBe(404);
   });
 
+  it("tells a page started afresh which transfers run and which archives wait for their install", async () => {
+    const good = fixture.packs.good;
+    expect((await host.call("GamePack", "transfers")).value).toEqual({ transfers: [] });
+    preview.controls.rate({ bytesPerSecond: 64 * 1024 });
+    const from = host.messages.length;
+    expect((await host.call("GamePack", "download", args(good))).value).toEqual({ ok: true });
+    await host.next((m) => packEvent("progress", good.id)(m) && m.data.received > 0, from);
+    // another page, as after a restart of the app
+    const fresh = await connectHost(preview);
+    try {
+      const running = (await fresh.call("GamePack", "transfers")).value.transfers;
+      expect(running).toEqual([{ id: good.id, received: expect.any(Number), total: good.bytes, state: "downloading" }]);
+      expect(running[0].received).toBeGreaterThan(0);
+      // the rest of the transfer reaches the new page too
+      preview.controls.rate({ bytesPerSecond: 0 });
+      await fresh.next(packEvent("downloaded", good.id));
+      expect((await fresh.call("GamePack", "transfers")).value).toEqual({ transfers: [{ id: good.id, received: good.bytes, total: good.bytes, state: "downloaded" }] });
+      expect((await fresh.call("GamePack", "install", { id: good.id, dir: good.dir, sha256: good.sha256 })).value).toMatchObject({ ok: true });
+      expect((await fresh.call("GamePack", "transfers")).value).toEqual({ transfers: [] });
+    } finally {
+      fresh.close();
+    }
+  });
+
   it("resumes an interrupted transfer from the bytes on disk with a range request", async () => {
     const good = fixture.packs.good;
     const half = Math.floor(good.bytes / 2);
@@ -385,6 +409,31 @@ describe("OrviUpdater", () => {
     const progress = host.messages.slice(from).filter((m) => m.plugin === "OrviUpdater" && m.event === "progress");
     expect(progress.at(-1)?.data).toEqual({ received: fixture.update.bytes, total: fixture.update.bytes, percent: 100 });
     expect(preview.device.state.installer).toMatchObject({ url, bytes: fixture.update.bytes });
+  });
+
+  it("lets a page started afresh find the download under way and join it: both hear its progress and get its answer", async () => {
+    const url = base + fixture.update.path;
+    expect((await host.call("OrviUpdater", "getStatus")).value).toEqual({ downloading: false });
+    preview.controls.rate({ bytesPerSecond: 128 * 1024 });
+    const from = host.messages.length;
+    const first = host.call("OrviUpdater", "install", { url, sha256: fixture.update.sha256 });
+    await host.next((m) => m.plugin === "OrviUpdater" && m.event === "progress" && m.data.received > 0, from);
+    const fresh = await connectHost(preview);
+    try {
+      const status = (await fresh.call("OrviUpdater", "getStatus")).value;
+      expect(status).toMatchObject({ downloading: true, url, total: fixture.update.bytes });
+      expect(status.received).toBeGreaterThan(0);
+      // another package meanwhile is refused; the same one is joined
+      const other = await fresh.call("OrviUpdater", "install", { url: `${base}/app/download/other.apk`, sha256: "" });
+      expect(other.error?.message).toBe("正在下载另一个安装包，请稍候");
+      const joined = fresh.call("OrviUpdater", "install", { url, sha256: "" });
+      preview.controls.rate({ bytesPerSecond: 0 });
+      expect([(await first).value, (await joined).value]).toEqual([{ bytes: fixture.update.bytes }, { bytes: fixture.update.bytes }]);
+      expect(fresh.messages.filter((m) => m.plugin === "OrviUpdater" && m.event === "progress").at(-1)?.data).toEqual({ received: fixture.update.bytes, total: fixture.update.bytes, percent: 100 });
+      expect((await fresh.call("OrviUpdater", "getStatus")).value).toEqual({ downloading: false });
+    } finally {
+      fresh.close();
+    }
   });
 
   it.each([

@@ -36,6 +36,8 @@ export function createPackService(options: { device: Device; dataDir: string; ta
   const registry = createPackRegistry({ dataDir: options.dataDir, log: options.log });
   const { copies, folderOf } = registry;
   const running = new Map<string, AbortController>();
+  // Bytes of each running transfer, for a page that asks after a restart.
+  const received = new Map<string, { received: number; total: number }>();
   const requests: { id: string; range: string | null }[] = [];
 
   const emit = (event: string, data: Record<string, unknown>) => device.emit("*", "GamePack", event, data);
@@ -73,14 +75,22 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     await Promise.all([partFile(id), metaFile(id), archiveFile(id)].map((f) => rm(f, { force: true })));
   }
 
+  /** Ends `controller`'s claim on the pack, unless a newer transfer holds it. */
+  function releaseRun(id: string, controller: AbortController): void {
+    if (running.get(id) !== controller) return;
+    running.delete(id);
+    received.delete(id);
+  }
+
   async function run(meta: DownloadMeta, url: URL, controller: AbortController): Promise<void> {
     const { id } = meta;
     let lastSent = 0;
-    const progress = (received: number, total: number) => {
+    const progress = (bytes: number, total: number) => {
+      received.set(id, { received: bytes, total });
       const now = Date.now();
       if (lastSent !== 0 && now - lastSent < PROGRESS_EVERY_MS) return;
       lastSent = now;
-      emit("progress", { id, received, total, state: "downloading" });
+      emit("progress", { id, received: bytes, total, state: "downloading" });
     };
     const already = await stat(partFile(id)).then((s) => s.size, () => 0);
     const room = already + (await freeBytes());
@@ -97,7 +107,7 @@ export function createPackService(options: { device: Device; dataDir: string; ta
       onRequest: (range) => requests.push({ id, range }),
     });
     // the transfer counts as running until its file is settled, so a second call cannot start on it
-    const release = () => running.get(id) === controller && running.delete(id);
+    const release = () => releaseRun(id, controller);
     if (!result.ok) {
       if (result.code === "cancelled" || result.code === "checksum_mismatch") await dropDownload(id);
       release();
@@ -132,7 +142,7 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     if (device.state.airplane) return { ok: false, reason: "network" };
     const controller = new AbortController();
     running.set(id, controller);
-    const release = () => running.get(id) === controller && running.delete(id);
+    const release = () => releaseRun(id, controller);
     let started = false;
     try {
       await mkdir(downloads, { recursive: true });
@@ -154,6 +164,7 @@ export function createPackService(options: { device: Device; dataDir: string; ta
       const have = await stat(partFile(id)).then((s) => s.size, () => 0);
       if (bytes > 0 && bytes - have > (await freeBytes())) return { ok: false, reason: "insufficient_space" };
       started = true;
+      received.set(id, { received: have, total: bytes });
       run(meta, target.url, controller).catch((error) => {
         release();
         options.log?.(`[device] download ${id} failed: ${(error as Error).message}`);
@@ -289,6 +300,24 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     return { packs: packsOut, totalBytes: list.reduce((sum, p) => sum + p.bytes, 0) };
   }
 
+  /**
+   * The transfers this device holds for the app: those running, and those
+   * whose archive is complete and waits for `install`. A page started afresh
+   * (the app restarted) picks them up from here.
+   */
+  async function transfers(): Promise<{ transfers: { id: string; received: number; total: number; state: "downloading" | "downloaded" }[] }> {
+    const out: { id: string; received: number; total: number; state: "downloading" | "downloaded" }[] = [];
+    for (const id of running.keys()) out.push({ id, ...(received.get(id) ?? { received: 0, total: 0 }), state: "downloading" });
+    const names = await readdir(downloads).catch(() => [] as string[]);
+    for (const name of names) {
+      const id = name.endsWith(".zip") ? name.slice(0, -4) : "";
+      if (!isSafeId(id) || running.has(id)) continue;
+      const size = await stat(archiveFile(id)).then((s) => s.size, () => 0);
+      out.push({ id, received: size, total: size, state: "downloaded" });
+    }
+    return { transfers: out.sort((a, b) => a.id.localeCompare(b.id)) };
+  }
+
   /** The installed pack whose folder holds a request path under /games/, longest folder first. */
   async function packFor(segments: readonly string[]): Promise<{ pack: InstalledPack; root: string; rest: string[] } | null> {
     const list = await registry.list();
@@ -303,7 +332,7 @@ export function createPackService(options: { device: Device; dataDir: string; ta
     return { pack: best, root: folderOf(best), rest: segments.slice(best.dir.split("/").length) };
   }
 
-  return { download, cancel, install, remove, list: listInstalled, packFor, interruptAll, freeBytes, requests, running };
+  return { download, cancel, install, remove, list: listInstalled, transfers, packFor, interruptAll, freeBytes, requests, running };
 }
 
 export type PackService = ReturnType<typeof createPackService>;

@@ -86,8 +86,10 @@ export function createServices(deps: ServiceDeps): Record<string, Handler> {
     "GamePack.install": ({ args }) => deps.packs.install(args),
     "GamePack.remove": ({ args }) => deps.packs.remove(args),
     "GamePack.list": () => deps.packs.list(),
+    "GamePack.transfers": () => deps.packs.transfers(),
 
     "OrviUpdater.getInfo": () => deps.updater.getInfo(),
+    "OrviUpdater.getStatus": () => deps.updater.getStatus(),
     "OrviUpdater.install": ({ session, args }) => deps.updater.install(session, args),
     "OrviUpdater.openInstallSettings": () => deps.updater.openInstallSettings(),
     "OrviUpdater.openUrl": ({ args }) => {

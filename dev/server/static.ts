@@ -1,5 +1,6 @@
 // Answers a request with a file or a buffer: content type, validators,
 // conditional requests, HEAD, and one byte range.
+import { createHash } from "node:crypto";
 import { createReadStream, type ReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
@@ -24,9 +25,18 @@ function notModified(req: IncomingMessage, etag: string): boolean {
   return typeof header === "string" && header.split(",").some((tag) => tag.trim() === etag);
 }
 
+/**
+ * A body made in memory (a document rewritten, a manifest with a newer
+ * edition patched in) can change while its file does not, even keeping its
+ * length: its validator is drawn from the bytes themselves.
+ */
+function contentEtag(body: Buffer): string {
+  return `"${createHash("sha256").update(body).digest("base64url").slice(0, 22)}"`;
+}
+
 /** Sends a whole body (possibly a range of it) from memory. */
 export function sendBuffer(req: IncomingMessage, res: ServerResponse, body: Buffer, mtimeMs: number, options: SendOptions = {}): void {
-  const etag = etagOf(body.length, mtimeMs);
+  const etag = contentEtag(body);
   const head = baseHeaders(etag, mtimeMs, options);
   if (notModified(req, etag)) return void res.writeHead(304, head).end();
   const range = decideRange(header(req, "range"), body.length);

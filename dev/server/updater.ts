@@ -38,6 +38,16 @@ export function packageRefusal(url: string, sha256: unknown, siteOrigins: readon
   return null;
 }
 
+/** The package download under way: every page that asked for it (the one that started it, and one that joined after a restart) hears its progress and its end. */
+interface Download {
+  url: string;
+  controller: AbortController;
+  sessions: Set<string>;
+  received: number;
+  total: number;
+  done: Promise<unknown>;
+}
+
 export function createUpdater(options: {
   device: Device;
   dataDir: string;
@@ -47,15 +57,29 @@ export function createUpdater(options: {
 }) {
   const { device } = options;
   const dir = path.join(options.dataDir, "updates");
-  let running: AbortController | null = null;
+  let running: Download | null = null;
 
   function getInfo(): unknown {
     return { ...device.state.installedVersion, canInstall: device.state.installPermission };
   }
 
+  const percentOf = (received: number, total: number) => (total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : -1);
+
+  /** What is being downloaded, so that a page started afresh can follow it. */
+  function getStatus(): unknown {
+    if (!running) return { downloading: false };
+    const { url, received, total } = running;
+    return { downloading: true, url, received, total, percent: percentOf(received, total) };
+  }
+
   async function install(session: string, args: Record<string, unknown>): Promise<unknown> {
     if (!device.state.installPermission) return { needsPermission: true };
-    if (running) throw new HostError("busy", "正在下载安装包，请稍候");
+    // The same package asked for again (the app restarted while it came in): join that download.
+    if (running && running.url === String(args.url ?? "")) {
+      running.sessions.add(session);
+      return running.done;
+    }
+    if (running) throw new HostError("busy", "正在下载另一个安装包，请稍候");
     const refused = packageRefusal(String(args.url ?? ""), args.sha256, options.siteOrigins());
     if (refused) throw refused;
     const target = resolveTarget(String(args.url ?? ""), options.targets);
@@ -65,36 +89,44 @@ export function createUpdater(options: {
     await mkdir(dir, { recursive: true });
     const file = path.join(dir, "update.apk.part");
     await rm(file, { force: true });
-    running = new AbortController();
-    let lastSent = 0;
-    try {
-      const result = await transfer({
-        url: target.url,
-        file,
-        expectedBytes: 0,
-        roomBytes: Infinity,
-        signal: running.signal,
-        rate: () => device.state.networkRate,
-        held: () => device.state.linkCut,
-        onProgress: (received, total) => {
-          const now = Date.now();
-          if (lastSent !== 0 && now - lastSent < PROGRESS_EVERY_MS) return;
-          lastSent = now;
-          const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : -1;
-          device.emit(session, "OrviUpdater", "progress", { received, total, percent });
-        },
-      });
-      if (!result.ok) {
-        throw new HostError(result.code, result.code.startsWith("http_") ? `下载失败（HTTP ${result.code.slice(5)}）` : "网络中断，下载没有完成");
+    const download: Download = { url: String(args.url), controller: new AbortController(), sessions: new Set([session]), received: 0, total: 0, done: Promise.resolve() };
+    const tell = (data: unknown) => {
+      for (const page of download.sessions) device.emit(page, "OrviUpdater", "progress", data);
+    };
+    running = download;
+    download.done = (async () => {
+      let lastSent = 0;
+      try {
+        const result = await transfer({
+          url: target.url,
+          file,
+          expectedBytes: 0,
+          roomBytes: Infinity,
+          signal: download.controller.signal,
+          rate: () => device.state.networkRate,
+          held: () => device.state.linkCut,
+          onProgress: (received, total) => {
+            download.received = received;
+            download.total = total;
+            const now = Date.now();
+            if (lastSent !== 0 && now - lastSent < PROGRESS_EVERY_MS) return;
+            lastSent = now;
+            tell({ received, total, percent: percentOf(received, total) });
+          },
+        });
+        if (!result.ok) {
+          throw new HostError(result.code, result.code.startsWith("http_") ? `下载失败（HTTP ${result.code.slice(5)}）` : "网络中断，下载没有完成");
+        }
+        if ((await sha256File(file)) !== sha256) throw new HostError("checksum_mismatch", "安装包校验失败");
+        tell({ received: result.bytes, total: result.bytes, percent: 100 });
+        device.update({ installer: { url: String(args.url), bytes: result.bytes, at: Date.now() } });
+        return { bytes: result.bytes };
+      } finally {
+        running = null;
+        await rm(file, { force: true });
       }
-      if ((await sha256File(file)) !== sha256) throw new HostError("checksum_mismatch", "安装包校验失败");
-      device.emit(session, "OrviUpdater", "progress", { received: result.bytes, total: result.bytes, percent: 100 });
-      device.update({ installer: { url: String(args.url), bytes: result.bytes, at: Date.now() } });
-      return { bytes: result.bytes };
-    } finally {
-      running = null;
-      await rm(file, { force: true });
-    }
+    })();
+    return download.done;
   }
 
   function openInstallSettings(): unknown {
@@ -104,8 +136,8 @@ export function createUpdater(options: {
   }
 
   function interrupt(): void {
-    running?.abort("network");
+    running?.controller.abort("network");
   }
 
-  return { getInfo, install, openInstallSettings, interrupt };
+  return { getInfo, getStatus, install, openInstallSettings, interrupt };
 }

@@ -19,6 +19,7 @@ const t = vi.hoisted(() => {
     catalog: null as null | { siteBase: string },
     update: undefined as undefined | [() => unknown, (info: { versionName?: string; versionCode: number }) => void],
     toasts: [] as string[],
+    stopped: [] as string[],
   };
   const rec = (name: string) => () => {
     calls.push(name);
@@ -40,6 +41,8 @@ vi.mock("./state", () => ({
   refreshCatalogOnResume: () => Promise.resolve(true),
   subscribe: (fn: (s: { catalogStatus: string }) => void) => (t.calls.push("subscribe"), t.state.subscribers.push(fn), () => undefined),
   getState: () => ({ catalogStatus: t.state.catalogStatus, catalog: t.state.catalog }),
+  gameById: (id: string) => (id === "000007" ? { id, gname: "Star_Pop" } : null),
+  displayName: (g: { gname: string }) => g.gname.replace("_", " "),
 }));
 vi.mock("./host/native-app", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./host/native-app")>()),
@@ -97,7 +100,11 @@ vi.mock("./start/lazy", async () => {
   };
   return { lazyPage: (build: (d: typeof m) => unknown) => build(m), lazySearch: (build: (d: typeof m) => unknown) => build(m), loadDeferred: () => Promise.resolve(m), onDeferred: () => undefined };
 });
-vi.mock("./packs", () => ({ refreshInstalled: () => (t.calls.push("refreshInstalled"), t.state.refresh()) }));
+vi.mock("./packs", () => ({
+  refreshInstalled: () => (t.calls.push("refreshInstalled"), t.state.refresh()),
+  resumeTransfers: () => (t.calls.push("resumeTransfers"), Promise.resolve(t.state.stopped)),
+  stoppedText: (names: string[], count: number) => `stopped ${count}: ${names.join(",")}`,
+}));
 vi.mock("./ui", () => ({ toast: (text: string) => t.state.toasts.push(text) }));
 vi.mock("./packs/update", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./packs/update")>()),
@@ -107,6 +114,7 @@ vi.mock("./packs/update", async (importOriginal) => ({
     return Promise.resolve(null);
   },
 }));
+vi.mock("./start/status-bar", () => ({ installStatusBar: t.rec("installStatusBar") }));
 vi.mock("./start/boot", () => ({
   // The order of the steps is what counts here, not where the tasks end.
   nextTask: () => Promise.resolve(),
@@ -132,7 +140,7 @@ const SEQUENCE = [
   "initGlass",
   "getPref:theme",
   "applyTheme:auto",
-  "setStatusBar:light",
+  "installStatusBar",
   "createNav",
   "registerPages",
   "installImageFallback",
@@ -185,6 +193,7 @@ beforeEach(() => {
     catalog: null,
     update: undefined,
     toasts: [],
+    stopped: [],
   });
   const stage = document.createElement("main");
   stage.id = "tab-stage";
@@ -229,6 +238,19 @@ describe("start-up sequence", () => {
     t.calls.length = 0;
     t.state.handover!();
     expect(t.calls).toEqual(["runSplashHandover", "bridge:SplashScreen.hide"]);
+  });
+
+  it.each([
+    [[], []],
+    [["000007"], ["stopped 1: Star Pop"]],
+    // named only where the catalogue knows every one
+    [["000007", "000008"], ["stopped 2: "]],
+  ])("inside the native shell, after the listing, takes up the host's transfers and says which stopped: %j", async (stopped, toasts) => {
+    t.state.native = true;
+    t.state.stopped = stopped;
+    await boot();
+    expect(t.calls.filter((c) => c === "refreshInstalled" || c === "resumeTransfers")).toEqual(["refreshInstalled", "resumeTransfers"]);
+    expect(t.state.toasts).toEqual(toasts);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { createNav, installBackButton, installEscape, installOrviBack, installSe
 import type { PageObject } from "./nav/page";
 import { createRouter, type Router, type TabId } from "./nav/router";
 import { registerPages } from "./start/register-pages";
+import { installStatusBar } from "./start/status-bar";
 import { createHomePage } from "./pages/home";
 import { lazyPage, lazySearch, loadDeferred, onDeferred } from "./start/lazy";
 import { toast } from "./ui";
@@ -54,6 +55,12 @@ function hideNativeSplash(): void {
   if (isNative()) fire("SplashScreen", "hide");
 }
 
+/** The games' names, where the catalogue is in already and knows every one. */
+function namesOf(ids: readonly string[]): string[] {
+  const games = ids.map((id) => store.gameById(id));
+  return games.every((g) => g) ? games.map((g) => store.displayName(g!)) : [];
+}
+
 /** A redraw that throws must not take the rest of start-up with it. */
 function safeRender(page: PageObject): void {
   try {
@@ -74,7 +81,7 @@ async function startShell(): Promise<void> {
     // The performance tier, the theme and the status bar, before anything draws
     initGlass();
     store.applyTheme(store.getPref("theme", "auto"));
-    setStatusBar("light");
+    installStatusBar({ theme: () => store.getPref("theme", "auto"), set: setStatusBar, subscribe: store.subscribe });
 
     // The navigation context, with the pushed screens it can open
     const nav = createNav();
@@ -118,13 +125,14 @@ async function startShell(): Promise<void> {
     // The installed packs and the catalogue load side by side; the pack manager comes in a chunk of its own, asked as soon as it is in
     if (isNative()) {
       import("./packs")
-        .then((packs) => packs.refreshInstalled())
-        .then(
-          (list) => {
-            if (!list.ok) console.warn("[app] 同步离线包失败", list.message || list.reason);
-          },
-          (err) => console.warn("[app] 同步离线包失败", err),
-        );
+        .then(async (packs) => {
+          const list = await packs.refreshInstalled();
+          if (!list.ok) console.warn("[app] 同步离线包失败", list.message || list.reason);
+          // Transfers the host carried on across a restart are taken up; those that stopped are said.
+          const stopped = await packs.resumeTransfers();
+          if (stopped.length) toast(packs.stoppedText(namesOf(stopped), stopped.length));
+        })
+        .catch((err) => console.warn("[app] 同步离线包失败", err));
     }
     store
       .loadCatalog()
@@ -147,7 +155,7 @@ async function startShell(): Promise<void> {
     // Back in the foreground
     installResumeRefresh(() => {
       // a newer pack archive on the site is offered on the way back, not only at the next start
-      if (isNative()) import("./packs").then((packs) => packs.refreshManifestOnResume()).catch(() => undefined);
+      if (isNative()) import("./packs").then((packs) => packs.refreshManifest()).catch(() => undefined);
       return store.refreshCatalogOnResume();
     }, () => {
       safeRender(tabs.home);

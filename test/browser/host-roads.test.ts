@@ -102,7 +102,7 @@ describe("an offline pack", () => {
       await page.waitForFunction(() => (window as any).__orvi?.store.getState().catalogStatus === "ready");
       await page.evaluate((id) => (window as any).__orvi.store.addToLibrary(id), game.id);
       const row = page.locator(".lrow", { has: page.locator(".lrow__name").getByText(displayName(game), { exact: true }) });
-      await row.getByRole("button", { name: "下载", exact: true }).click();
+      await row.getByRole("button", { name: `下载《${displayName(game)}》`, exact: true }).click();
 
       const seen: string[] = [];
       await expect

@@ -77,7 +77,7 @@ describe("pack updates", () => {
     try {
       await page.waitForFunction(() => (window as any).__orvi?.store.getState().catalogStatus === "ready");
       await page.evaluate((id) => (window as any).__orvi.store.addToLibrary(id), game.id);
-      await row.getByRole("button", { name: "下载", exact: true }).click();
+      await row.getByRole("button", { name: `下载《${displayName(game)}》`, exact: true }).click();
       await expect.poll(() => row.getByRole("button", { name: "打开" }).count(), { timeout: 30_000 }).toBe(1);
       expect(await row.locator(".lrow__state").textContent()).toBe("已下载");
 
@@ -96,7 +96,7 @@ describe("pack updates", () => {
       await other.evaluate(() => ((window as any).__stillPlaying = true));
 
       preview.controls.rate({ bytesPerSecond: Math.ceil(second.bytes / 3) });
-      await row.getByRole("button", { name: "更新", exact: true }).click();
+      await row.getByRole("button", { name: `更新《${displayName(game)}》`, exact: true }).click();
       await expect.poll(() => row.locator(".lrow__state").textContent(), { timeout: 15_000 }).toMatch(/ \/ /);
       await shell.shot("pack-update-transfer");
       const servedDuring: number[] = [];
@@ -141,10 +141,10 @@ describe("pack updates", () => {
       await restart(page);
       await expect.poll(() => row.locator(".lrow__state").textContent(), { timeout: 15_000 }).toMatch(/^有更新/);
       preview.controls.rate({ bytesPerSecond: Math.ceil(third.bytes / 6) });
-      await row.getByRole("button", { name: "更新", exact: true }).click();
+      await row.getByRole("button", { name: `更新《${displayName(game)}》`, exact: true }).click();
       await expect.poll(() => row.locator(".lrow__state").textContent(), { timeout: 15_000 }).toMatch(/ \/ /);
       preview.controls.airplane({ on: true });
-      await expect.poll(() => row.getByRole("button", { name: "更新", exact: true }).count(), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => row.getByRole("button", { name: `更新《${displayName(game)}》`, exact: true }).count(), { timeout: 15_000 }).toBe(1);
       expect(await row.locator(".lrow__state").textContent()).toMatch(/^有更新/);
       // still installed: the detail's start plays the copy before, offline
       await row.locator(".lrow__open").click();

@@ -184,8 +184,8 @@ describe("in the browser preview", () => {
       await toTab(page, "me");
       const check = page.locator("#scroll-me .cell", { hasText: "检查更新" });
       await check.click();
-      // The document was read: the preview (version code 0) is offered the published version.
-      await answer(page, "发现新版本", "稍后");
+      // The document was read: the preview (version code 0) is told of the published version, and that it cannot install it.
+      await answer(page, "发现新版本", "知道了");
 
       await page.route("**/app/update.json*", (route) => route.abort("connectionrefused"));
       await check.click();

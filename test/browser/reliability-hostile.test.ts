@@ -271,13 +271,15 @@ async function walkMe(w: Walk): Promise<void> {
     await page.locator("#scroll-me .cell", { hasText: "检查更新" }).click();
     await page.waitForSelector(".dialog .dialog__btn--confirm");
     problems.push(...(await look(w.shell, w.extra)));
-    await page.locator(".dialog .dialog__btn--confirm").click();
     if (w.mode === "phone") {
+      await page.locator(".dialog .dialog__btn--confirm").click();
       // The package address is a payload: the host refuses it, and the web page offered instead is the default site.
       await page.waitForFunction(() => document.querySelector(".dialog .dialog__title")?.textContent === "自动更新没成功");
       await page.locator(".dialog .dialog__btn--confirm").click();
     } else {
-      await page.waitForFunction(toastShown, "浏览器预览里不支持应用内更新");
+      // The preview says it cannot install in the offer itself; the site's page is left.
+      await page.waitForFunction(() => /浏览器预览里不能应用内更新/.test(document.querySelector(".dialog")?.textContent ?? ""));
+      await page.locator(".dialog .dialog__btn:not(.dialog__btn--confirm)").click();
     }
     await page.waitForFunction(() => !document.querySelector(".dialog-wrap"));
     const popup = w.mode === "browser" ? w.shell.context.waitForEvent("page") : null;

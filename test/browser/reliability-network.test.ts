@@ -250,7 +250,8 @@ const CASES: NetCase[] = [
       await overTimeout(c, 8000);
       if (c.fault === "slow") {
         await waitFor(c.page, () => !!document.querySelector(".dialog .dialog__btn"));
-        await c.page.locator(".dialog .dialog__btn", { hasText: "稍后" }).click();
+        // "稍后" on the phone, "知道了" in the preview, which cannot install
+        await c.page.locator(".dialog .dialog__btn:not(.dialog__btn--confirm)").click();
         return problems;
       }
       await waitFor(c.page, () => [...document.querySelectorAll("#scroll-me .cell")].some((cell) => cell.textContent?.includes("检查失败")));

@@ -54,7 +54,15 @@ const FALLBACKS: [string, (n: Native) => unknown, unknown, unknown, unknown][] =
     { ok: false, reason: "not_native", packs: [], totalBytes: 0 },
     { ok: false, reason: "call_failed", packs: [], totalBytes: 0, message: "host said no" },
   ],
-  ["networkStatus", (n) => n.networkStatus(), { metered: null, type: "" }, { metered: null, type: "" }, { metered: null, type: "" }],
+  [
+    "listTransfers",
+    (n) => n.listTransfers(),
+    { ok: false, reason: "not_native", transfers: [] },
+    { ok: false, reason: "not_native", transfers: [] },
+    { ok: false, reason: "call_failed", transfers: [], message: "host said no" },
+  ],
+  ["updateStatus", (n) => n.updateStatus(), null, null, null],
+  ["networkStatus", (n) => n.networkStatus(), { connected: null, metered: null, type: "" }, { connected: null, metered: null, type: "" }, { connected: null, metered: null, type: "" }],
   ["appInfo", (n) => n.appInfo(), { version: "0.0.0", build: "web" }, { version: "0.0.0", build: "web" }, { version: "0.0.0" }],
   ["haptic", (n) => n.haptic("heavy"), undefined, undefined, undefined],
   ["setStatusBar", (n) => n.setStatusBar("light"), undefined, undefined, undefined],
@@ -364,6 +372,32 @@ describe("packs and the app service", () => {
     });
   });
 
+  it("listTransfers keeps entries with an id and reads an unknown state as running", async () => {
+    const transfers = async () => ({
+      transfers: [{ id: "000001", received: 5, total: 9, state: "downloading" }, { id: "000002", received: "x", state: "downloaded" }, { id: "000003", state: "odd" }, { received: 1 }, null],
+    });
+    const native = await load(fakeBridge({ services: { GamePack: { transfers } } }));
+    expect(await native.listTransfers()).toEqual({
+      ok: true,
+      transfers: [
+        { id: "000001", received: 5, total: 9, state: "downloading" },
+        { id: "000002", received: 0, total: 0, state: "downloaded" },
+        { id: "000003", received: 0, total: 0, state: "downloading" },
+      ],
+    });
+  });
+
+  it.each([
+    [{ downloading: true, url: "https://orvi.example/a.apk", received: 5, total: 9, percent: 55 }, { downloading: true, url: "https://orvi.example/a.apk", received: 5, total: 9, percent: 55 }],
+    [{ downloading: true, received: 5 }, { downloading: false, url: "", received: 5, total: 0, percent: -1 }], // no address to join
+    [{ downloading: false }, { downloading: false, url: "", received: 0, total: 0, percent: -1 }],
+    [{ downloading: "yes" }, null],
+    ["busy", null],
+  ])("updateStatus reads %j as %j", async (reply, status) => {
+    const native = await load(fakeBridge({ services: { OrviUpdater: { getStatus: async () => reply } } }));
+    expect(await native.updateStatus()).toEqual(status);
+  });
+
   it("a throwing back handler does not travel into the host", async () => {
     let listener: (() => void) | undefined;
     const native = await load(fakeBridge({ services: { App: { addListener: (_e: string, fn: () => void) => { listener = fn; } } } }));
@@ -386,13 +420,17 @@ describe("packs and the app service", () => {
 
 describe("network status", () => {
   it.each([
-    [{ type: "cellular", metered: true }, { metered: true, type: "cellular" }],
-    [{ type: "wifi", metered: false }, { metered: false, type: "wifi" }],
-    [{ type: "wifi", metered: true }, { metered: true, type: "wifi" }], // a metered hotspot: the host's word wins
-    [{ type: "cellular" }, { metered: true, type: "cellular" }],
-    [{ type: "ethernet", metered: "no" }, { metered: false, type: "ethernet" }],
-    [{ type: "other" }, { metered: null, type: "other" }],
-    [null, { metered: null, type: "" }],
+    [{ connected: true, type: "cellular", metered: true }, { connected: true, metered: true, type: "cellular" }],
+    [{ type: "wifi", metered: false }, { connected: null, metered: false, type: "wifi" }],
+    [{ type: "wifi", metered: true }, { connected: null, metered: true, type: "wifi" }], // a metered hotspot: the host's word wins
+    [{ type: "cellular" }, { connected: null, metered: true, type: "cellular" }],
+    [{ type: "ethernet", metered: "no" }, { connected: null, metered: false, type: "ethernet" }],
+    [{ type: "other" }, { connected: null, metered: null, type: "other" }],
+    // no network: said outright, or by the connection's kind
+    [{ connected: false, type: "none", metered: false }, { connected: false, metered: false, type: "none" }],
+    [{ type: "none" }, { connected: false, metered: null, type: "none" }],
+    [{ connected: "no", type: "wifi" }, { connected: null, metered: false, type: "wifi" }],
+    [null, { connected: null, metered: null, type: "" }],
   ])("reply %j → %j", async (reply, status) => {
     const native = await load(fakeBridge({ services: { OrviNetwork: { getStatus: vi.fn(async () => reply) } } }));
     expect(await native.networkStatus()).toEqual(status);
@@ -404,7 +442,7 @@ describe("network status", () => {
       const native = await load(fakeBridge({ services: { OrviNetwork: { getStatus: vi.fn(() => new Promise(() => undefined)) } } }));
       const pending = native.networkStatus();
       await vi.advanceTimersByTimeAsync(1500);
-      expect(await pending).toEqual({ metered: null, type: "" });
+      expect(await pending).toEqual({ connected: null, metered: null, type: "" });
     } finally {
       vi.useRealTimers();
     }

@@ -13,8 +13,8 @@ export { haptic, onBackButton, setStatusBar } from "./native-app";
 export { exitFullscreen, fullscreen, isFullscreen, setOrientation } from "./native-screen";
 export type { OrientationMode } from "./native-screen";
 export type { HostBridge, HostService, Unsubscribe } from "./host-types";
-export { cancelPack, downloadPack, installPack, listPacks, onPackProgress, removePack, PACK_EVENTS } from "./native-packs";
-export type { InstalledList, InstalledPack, PackEvent, PackRequest } from "./native-packs";
+export { cancelPack, downloadPack, installPack, listPacks, listTransfers, onPackProgress, removePack, PACK_EVENTS } from "./native-packs";
+export type { InstalledList, InstalledPack, PackEvent, PackRequest, PackTransfer, TransferList } from "./native-packs";
 export type { NativeResult } from "./native-result";
 export { networkStatus } from "./native-network";
 export type { NetworkStatus } from "./native-network";
@@ -80,6 +80,38 @@ export async function installUpdate(url: string, sha256?: string): Promise<Nativ
   const reply = isRecord(outcome.value) ? outcome.value : {};
   if (reply.needsPermission === true) return { ok: false, reason: "needs_permission" };
   return { ok: true, bytes: typeof reply.bytes === "number" && Number.isFinite(reply.bytes) ? reply.bytes : 0 };
+}
+
+/** The package download the host has under way. */
+export interface UpdateStatus {
+  downloading: boolean;
+  /** the package address it was asked for; "" when none runs */
+  url: string;
+  received: number;
+  total: number;
+  /** -1 when the total is unknown */
+  percent: number;
+}
+
+/**
+ * What the host is downloading, so that a page started afresh (the app
+ * restarted mid-download) can follow it; null when the host cannot say
+ * (no such call, a refusal or a reply of the wrong shape).
+ */
+export async function updateStatus(): Promise<UpdateStatus | null> {
+  if (!isNative()) return null;
+  const outcome = await invoke("OrviUpdater", "getStatus");
+  if (outcome.kind !== "ok" || !isRecord(outcome.value) || typeof outcome.value.downloading !== "boolean") return null;
+  const v = outcome.value;
+  const num = (x: unknown) => (typeof x === "number" && Number.isFinite(x) ? x : 0);
+  const downloading = v.downloading === true && typeof v.url === "string" && v.url !== "";
+  return {
+    downloading,
+    url: downloading ? (v.url as string) : "",
+    received: num(v.received),
+    total: num(v.total),
+    percent: typeof v.percent === "number" && Number.isFinite(v.percent) ? v.percent : -1,
+  };
 }
 
 export async function openInstallSettings(): Promise<boolean> {

@@ -1,17 +1,19 @@
-// The host's optional network status (`OrviNetwork`): whether the phone is on
-// a metered connection. Hosts without it answer nothing, and the shell then
-// behaves as if it could not tell.
+// The host's optional network status (`OrviNetwork`): whether the phone is
+// connected at all, and on a metered connection. Hosts without it answer
+// nothing, and the shell then behaves as if it could not tell.
 import { isRecord } from "./host-types";
 import { invoke } from "./native-bridge";
 
 export interface NetworkStatus {
+  /** true: connected, false: no network at all, null: the host cannot tell */
+  connected: boolean | null;
   /** true: metered (mobile data), false: not metered (Wi-Fi), null: the host cannot tell */
   metered: boolean | null;
   /** the host's word for the connection, "" when none */
   type: string;
 }
 
-const UNKNOWN: NetworkStatus = { metered: null, type: "" };
+const UNKNOWN: NetworkStatus = { connected: null, metered: null, type: "" };
 
 /** Where the host says only the kind of connection: mobile data costs, Wi-Fi and cable do not. */
 const METERED_BY_TYPE: Record<string, boolean> = { cellular: true, wifi: false, ethernet: false };
@@ -29,5 +31,6 @@ export async function networkStatus(): Promise<NetworkStatus> {
   if (outcome?.kind !== "ok" || !isRecord(outcome.value)) return UNKNOWN;
   const type = typeof outcome.value.type === "string" ? outcome.value.type : "";
   const metered = typeof outcome.value.metered === "boolean" ? outcome.value.metered : (METERED_BY_TYPE[type] ?? null);
-  return { metered, type };
+  const connected = typeof outcome.value.connected === "boolean" ? outcome.value.connected : type === "none" ? false : null;
+  return { connected, metered, type };
 }

@@ -111,3 +111,35 @@ export async function listPacks(): Promise<InstalledList> {
   const reply = isRecord(outcome.value) ? outcome.value : {};
   return { ok: true, packs: installedEntries(reply.packs), totalBytes: count(reply.totalBytes) };
 }
+
+/** A transfer the host holds: still running, or its archive complete and waiting for `install`. */
+export interface PackTransfer {
+  id: string;
+  received: number;
+  total: number;
+  state: "downloading" | "downloaded";
+}
+
+export interface TransferList {
+  ok: boolean;
+  transfers: PackTransfer[];
+  reason?: string;
+  message?: string;
+}
+
+/**
+ * The transfers the host carried on while the page was gone (the app
+ * restarted). Optional for hosts: one without the call answers `not_native`
+ * and the shell cannot pick anything up.
+ */
+export async function listTransfers(): Promise<TransferList> {
+  const outcome = await invoke(SERVICE, "transfers");
+  if (outcome.kind !== "ok") return { ...refusal(outcome), ok: false, transfers: [] };
+  const reply = isRecord(outcome.value) ? outcome.value : {};
+  const transfers: PackTransfer[] = [];
+  for (const entry of Array.isArray(reply.transfers) ? reply.transfers : []) {
+    if (!isRecord(entry) || typeof entry.id !== "string" || entry.id === "") continue;
+    transfers.push({ id: entry.id, received: count(entry.received), total: count(entry.total), state: entry.state === "downloaded" ? "downloaded" : "downloading" });
+  }
+  return { ok: true, transfers };
+}

@@ -250,9 +250,15 @@ describe("tabs and back", () => {
 
   // What one press closes, the same for all three entries. Each state puts
   // one more layer on top; the press must take exactly that layer away.
-  type State = { nav: NavController; router: Router; search: SearchHandle & { opened: boolean }; sheet: { open: boolean } };
+  type State = { nav: NavController; router: Router; search: SearchHandle & { opened: boolean }; sheet: { open: boolean }; editing: { on: boolean } };
   const openDialogs = () => document.querySelectorAll(".dialog-wrap:not([data-closing])").length;
-  const snapshot = ({ router, search, sheet }: State) => ({ dialogs: openDialogs(), sheet: sheet.open, search: search.opened, depth: router.depth, tab: router.currentTab });
+  const snapshot = ({ router, search, sheet, editing }: State) => ({ dialogs: openDialogs(), sheet: sheet.open, search: search.opened, depth: router.depth, tab: router.currentTab, editing: editing.on });
+  // The library tab in its edit mode: a layer of the tab page itself.
+  const editingLibrary = (s: State) => {
+    s.router.registerTab("library", { el: h("div"), onBack: () => s.editing.on && !(s.editing.on = false) });
+    s.router.switchTab("library");
+    s.editing.on = true;
+  };
   const withSheet = (s: State) => {
     const page: PageObject = { el: h("div"), onBack: () => s.sheet.open && !(s.sheet.open = false) };
     s.router.push({ view: "player", params: { id: "000261" } }, page);
@@ -261,6 +267,9 @@ describe("tabs and back", () => {
   const states: [string, (s: State) => void, Partial<ReturnType<typeof snapshot>>, boolean][] = [
     ["home, nothing open", () => {}, {}, false],
     ["the library tab", (s) => s.router.switchTab("library"), { tab: "home" }, true],
+    ["the library's edit mode", editingLibrary, { editing: false }, true],
+    ["the search panel over the library's edit mode", (s) => (editingLibrary(s), s.nav.openSearch()), { search: false }, true],
+    ["a pushed page over the library's edit mode", (s) => (editingLibrary(s), s.nav.openDetail("000001")), { depth: 0 }, true],
     ["a pushed page on the me tab", (s) => (s.router.switchTab("me"), s.nav.openDetail("000001")), { depth: 0 }, true],
     ["two pushed pages", (s) => (s.nav.openDetail("000001"), s.nav.openGame("000261")), { depth: 1 }, true],
     ["the search panel over a pushed page on the library tab", (s) => (s.router.switchTab("library"), s.nav.openAll(), s.nav.openSearch()), { search: false }, true],
@@ -276,7 +285,7 @@ describe("tabs and back", () => {
   ];
   describe.each(entries)("%s", (_entry, press) => {
     it.each(states)("with %s closes only the top layer", (_name, arrange, change, handled) => {
-      const s = { ...setup(), sheet: { open: false } };
+      const s = { ...setup(), sheet: { open: false }, editing: { on: false } };
       arrange(s);
       const before = snapshot(s);
       const answer = press();

@@ -224,6 +224,8 @@ function backOrder(nav: NavController): readonly (() => boolean)[] {
     () => router?.topPage?.onBack?.() === true,
     () => !!search?.isOpen() && (search.close(), true),
     () => !!router && router.depth > 0 && (router.back(), true),
+    // A layer of the tab itself (the library's edit mode) ends before the tab is left.
+    () => !!router && router.depth === 0 && router.tabPage?.onBack?.() === true,
     () => !!router && router.currentTab !== "home" && (router.switchTab("home"), true),
   ];
 }

@@ -14,7 +14,7 @@ export interface PageObject {
   onLeave?(): void;
   destroy?(): void;
   render?(): void;
-  /** Closes what the page has open over itself (the player's details sheet); true when it did, and the back key stops there. */
+  /** Closes what the page has open over itself (the player's details sheet, the library's edit mode); true when it did, and the back key stops there. */
   onBack?(): boolean;
   /** A pushed page: when the pop of the page above it has finished and it is on top again (it gets no second onEnter). */
   onUncover?(): void;

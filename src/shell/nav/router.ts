@@ -49,6 +49,8 @@ export interface Router {
   readonly depth: number;
   readonly topRoute: Route | undefined;
   readonly topPage: PageObject | undefined;
+  /** The page of the tab shown now. */
+  readonly tabPage: PageObject | undefined;
   /** True while a push or pop runs; a push asked for now would be refused. */
   readonly busy: boolean;
   destroy(): void;
@@ -426,6 +428,9 @@ export function createRouter(options: RouterOptions = {}): Router {
     },
     get topPage() {
       return stack[stack.length - 1]?.page;
+    },
+    get tabPage() {
+      return tabs.get(currentTab);
     },
     get busy() {
       return busy;

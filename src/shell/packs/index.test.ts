@@ -57,7 +57,8 @@ describe("loadManifest", () => {
     await packs.loadManifest();
     expect(packs.packInfo("000001")?.dir ?? null).toBe(dir);
     expect(packs.manifestFailedToLoad()).toBe(failed);
-    for (const [, init] of fetch.mock.calls) expect((init as RequestInit).cache).toBe("no-store");
+    // revalidated with the site's validators, never taken from the cache unasked
+    for (const [, init] of fetch.mock.calls) expect((init as RequestInit).cache).toBe("no-cache");
   });
 
   it("without a manifest every pack reads not_downloaded, none stream_only", async () => {
@@ -82,8 +83,9 @@ describe("loadManifest", () => {
     const first = await packs.loadManifest();
     expect(await packs.loadManifest()).toBe(first);
     expect(fetch).toHaveBeenCalledTimes(2);
+    // forced, the site's copy is read again; the shipped one cannot have changed
     await packs.loadManifest(true);
-    expect(fetch).toHaveBeenCalledTimes(4);
+    expect(fetch).toHaveBeenCalledTimes(3);
   });
 
   it("a site that never answers is given up after 8 s and the shipped copy is used", async () => {
@@ -353,6 +355,64 @@ describe("the road of one pack", () => {
   });
 });
 
+describe("resumeTransfers", () => {
+  const remembered = () => JSON.parse(localStorage.getItem("orvi_pack_transfers") ?? "[]");
+
+  it("takes up what the host carried on, installs an archive that came in meanwhile, and answers the started transfers that stopped", async () => {
+    const { packs, host: fake } = await load();
+    const host = fake!;
+    await packs.loadManifest();
+    host.installed = ["000004"];
+    await packs.refreshInstalled();
+    localStorage.setItem("orvi_pack_transfers", JSON.stringify(["000001", "000002", "000005", "000004"]));
+    host.replies["GamePack.transfers"] = () => ({
+      transfers: [
+        { id: "000001", received: 1500, total: 3000, state: "downloading" },
+        { id: "000002", received: 3000, total: 3000, state: "downloaded" },
+        { id: "", state: "downloading" },
+        "junk",
+      ],
+    });
+    host.replies["GamePack.install"] = (p) => ((host.installed = [...host.installed, String(p.id)]), {});
+    // 000005 is neither running nor installed: it stopped; 000004 got installed
+    expect(await packs.resumeTransfers()).toEqual(["000005"]);
+    expect([packs.stateOf("000001"), packs.progressOf("000001").percent]).toEqual(["downloading", 50]);
+    expect([packs.stateOf("000005"), packs.lastError("000005")]).toEqual(["not_downloaded", "interrupted"]);
+    await settle();
+    expect(host.calls.find((c) => c.call === "GamePack.install")?.payload).toMatchObject({ id: "000002" });
+    expect(packs.stateOf("000002")).toBe("installed");
+    expect(remembered()).toEqual(["000001"]);
+    // the events of the transfer taken up arrive, and its end is forgotten
+    host.emit("failed", { id: "000001", code: "network" });
+    expect(packs.stateOf("000001")).toBe("not_downloaded");
+    expect(remembered()).toEqual([]);
+  });
+
+  it("with a host that cannot list its transfers, every started one that is not installed stopped", async () => {
+    const { packs } = await load();
+    delete (globalThis as unknown as { Capacitor: { Plugins: { GamePack: { transfers?: unknown } } } }).Capacitor.Plugins.GamePack.transfers;
+    localStorage.setItem("orvi_pack_transfers", JSON.stringify(["000001", "000002"]));
+    expect(await packs.resumeTransfers()).toEqual(["000001", "000002"]);
+    expect(remembered()).toEqual([]);
+    expect(await packs.resumeTransfers()).toEqual([]); // said once
+  });
+
+  it("remembers a started transfer until it ends, and a preview has nothing to resume", async () => {
+    const { packs, host: fake } = await load();
+    const host = fake!;
+    expect(await packs.startDownload("000001")).toEqual({ ok: true });
+    expect(remembered()).toEqual(["000001"]);
+    await packs.cancelDownload("000001");
+    expect(remembered()).toEqual([]);
+    expect(await packs.startDownload("000002")).toEqual({ ok: true });
+    host.emit("downloaded", { id: "000002" });
+    await settle();
+    expect(remembered()).toEqual([]);
+    const preview = await load({ host: false });
+    expect(await preview.packs.resumeTransfers()).toEqual([]);
+  });
+});
+
 describe("removing", () => {
   it("removes one pack by its dir and lists again", async () => {
     const { packs, host } = await load();
@@ -492,38 +552,54 @@ describe("removePacks", () => {
   });
 });
 
-describe("refreshManifestOnResume", () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it("reads the manifest again at most every ten minutes, and keeps the held one when the read finds none", async () => {
-    vi.useFakeTimers({ toFake: ["Date"] });
+describe("refreshManifest", () => {
+  it("reads the site's copy again on every call, the shipped one only once, and keeps the held manifest when a read finds none", async () => {
     const docs: Record<string, unknown> = { [SHIPPED]: SHIPPED_DOC };
     const { packs, fetch } = await load({ docs });
     await packs.loadManifest();
-    expect(await packs.refreshManifestOnResume()).toBe(false); // just read
-    expect(fetch).toHaveBeenCalledTimes(2);
+    const reads = () => fetch.mock.calls.map(([url]) => String(url));
+    expect(reads()).toEqual([SHIPPED, REMOTE]);
 
-    docs[SHIPPED] = manifest("2026-11-06", [rec("000001", { sha256: "c".repeat(64) })]);
-    vi.setSystemTime(Date.now() + packs.MANIFEST_RESUME_MS);
+    docs[REMOTE] = manifest("2026-11-06", [rec("000001", { sha256: "c".repeat(64) })]);
     const seen: string[] = [];
     packs.subscribe(() => seen.push(packs.packInfo("000001")?.sha256 ?? ""));
-    expect(await packs.refreshManifestOnResume()).toBe(true);
+    expect(await packs.refreshManifest()).toBe(true);
     expect(seen).toEqual(["c".repeat(64)]);
+    // at once again: no waiting time between two reads
+    docs[REMOTE] = manifest("2026-11-07", [rec("000001", { sha256: "d".repeat(64) })]);
+    expect(await packs.refreshManifest()).toBe(true);
+    expect(packs.packInfo("000001")?.sha256).toBe("d".repeat(64));
+    expect(reads()).toEqual([SHIPPED, REMOTE, REMOTE, REMOTE]);
 
-    delete docs[SHIPPED];
-    vi.setSystemTime(Date.now() + packs.MANIFEST_RESUME_MS);
-    expect(await packs.refreshManifestOnResume()).toBe(false);
+    // the site's copy gone: the shipped copy, read at the start, stands again
+    delete docs[REMOTE];
+    expect(await packs.refreshManifest()).toBe(true);
+    expect(packs.packInfo("000001")?.sha256).toBe("a".repeat(64));
+  });
+
+  it("keeps the held manifest when a read finds none", async () => {
+    const docs: Record<string, unknown> = { [REMOTE]: manifest("2026-11-06", [rec("000001", { sha256: "c".repeat(64) })]) };
+    const { packs } = await load({ docs });
+    await packs.loadManifest();
+    delete docs[REMOTE];
+    expect(await packs.refreshManifest()).toBe(false);
     expect(packs.packInfo("000001")?.sha256).toBe("c".repeat(64));
   });
 
-  it("does nothing in a browser preview or before a manifest is held", async () => {
+  it("shares a read under way, and loads the first manifest when none is held", async () => {
+    const { packs, fetch } = await load();
+    expect(await packs.refreshManifest()).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    const [a, b] = [packs.refreshManifest(), packs.refreshManifest()];
+    expect(await a).toBe(true);
+    expect(await b).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it("in a browser preview only loads once", async () => {
     const preview = await load({ host: false });
-    await preview.packs.loadManifest();
-    expect(await preview.packs.refreshManifestOnResume()).toBe(false);
-    const phone = await load();
-    expect(await phone.packs.refreshManifestOnResume()).toBe(false);
-    expect(phone.fetch).not.toHaveBeenCalled();
+    await preview.packs.refreshManifest();
+    await preview.packs.refreshManifest();
+    expect(preview.fetch).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,6 +8,7 @@ import {
   installPack,
   isNative,
   listPacks,
+  listTransfers,
   onPackProgress,
   removePack as hostRemovePack,
   type InstalledList,
@@ -21,10 +22,11 @@ import { acceptsFormat, fetchManifest, indexPacks, pickManifest, type PackManife
 import { NETWORK_CODES, percentOf } from "./pack-errors";
 import { isOutOfDate } from "./pack-update";
 import { createRateMeter, type RateMeter, type TransferView } from "./transfer-rate";
+import { rememberedTransfers, rememberTransfer } from "./transfer-memory";
 
 export type { PackManifest, PackRecord } from "./pack-manifest";
 export type { TransferView } from "./transfer-rate";
-export { describeError, formatBytes } from "./pack-errors";
+export { describeError, formatBytes, stoppedText } from "./pack-errors";
 
 /**
  * What a screen offers for a pack. "installing" is the time between the end
@@ -102,10 +104,21 @@ function siteBase(): string {
   return filled(base) ? base : location.origin;
 }
 
+// The shipped copy cannot change while the app runs: read once, again only after a read that found none.
+let shippedRead: Promise<PackManifest | null> | null = null;
+
+function readShipped(): Promise<PackManifest | null> {
+  shippedRead ??= fetchManifest(BUNDLED_PACKS).then((doc) => {
+    if (!doc) shippedRead = null;
+    return doc;
+  });
+  return shippedRead;
+}
+
 /** The two copies read and the one to hold picked; null when neither gives one this shell understands. */
 async function readManifest(): Promise<PackManifest | null> {
   // Side by side: the site's copy may take its whole time-out.
-  const [local, remote] = await Promise.all([fetchManifest(BUNDLED_PACKS), fetchManifest(packManifestUrl(siteBase()))]);
+  const [local, remote] = await Promise.all([readShipped(), fetchManifest(packManifestUrl(siteBase()))]);
   const picked = pickManifest(local, remote);
   return picked && acceptsFormat(picked) ? picked : null;
 }
@@ -131,35 +144,37 @@ export function loadManifest(force = false): Promise<PackManifest | null> {
   return run;
 }
 
-let manifestReadAt = 0;
-
 /** Takes a manifest read as the one held; what was worked out from the last one goes with it. */
 function hold(read: PackManifest | null): void {
   manifest = read;
-  if (read) manifestReadAt = Date.now();
   manifestById = read ? indexPacks(read) : new Map();
   outdated = null;
 }
-/** Back in the foreground, the manifest is read again at most this often. */
-export const MANIFEST_RESUME_MS = 10 * 60 * 1000;
+
+let refreshing: Promise<boolean> | null = null;
 
 /**
- * Back in the foreground, reads the manifest again so that a newer archive
- * of an installed game is offered without a restart. A read that finds no
- * manifest keeps the one held. True when a manifest was read.
+ * Brings the held manifest up to date, so that a newer archive of an
+ * installed game is offered without a restart: on every return to the
+ * foreground and whenever a screen that shows pack states opens. The site's
+ * copy is read conditionally (the web view revalidates what it holds), so an
+ * unchanged manifest costs a 304. A read that finds no manifest keeps the one
+ * held; with none held yet, this is the first load. True when a manifest was read.
  */
-export async function refreshManifestOnResume(): Promise<boolean> {
-  const now = Date.now();
-  if (!isNative() || !manifest || manifestLoading) return false;
-  // a clock set back must not hold the read off until it catches up
-  if (now >= manifestReadAt && now - manifestReadAt < MANIFEST_RESUME_MS) return false;
-  manifestReadAt = now;
-  const seq = ++loadSeq;
-  const read = await readManifest();
-  if (seq !== loadSeq || !read) return false; // a forced load came in between, or nothing to go by
-  hold(read);
-  notify();
-  return true;
+export async function refreshManifest(): Promise<boolean> {
+  if (!manifest || !isNative()) return (await loadManifest()) !== null;
+  if (manifestLoading) return false;
+  refreshing ??= (async () => {
+    const seq = ++loadSeq;
+    const read = await readManifest();
+    if (seq !== loadSeq || !read) return false; // a forced load came in between, or nothing to go by
+    hold(read);
+    notify();
+    return true;
+  })().finally(() => {
+    refreshing = null;
+  });
+  return refreshing;
 }
 
 /** Whether the last manifest load ended without a manifest. */
@@ -292,6 +307,7 @@ async function install(id: string): Promise<void> {
   // A transfer the host carried on may end before this run has a manifest.
   const rec = packInfo(id) ?? ((await loadManifest()) && packInfo(id));
   // Without a record there is nothing to unpack with; a pack left "installing" would wait for good.
+  rememberTransfer(id, false);
   if (!rec) return update(id, { state: "not_downloaded", reason: "no_pack" });
   const res = await installPack({ id: rec.id, dir: rec.dir, sha256: rec.sha256 });
   if (!res.ok) return update(id, { state: "not_downloaded", reason: res.reason || "install_failed" });
@@ -312,8 +328,45 @@ function onHostEvent(ev: PackEvent): void {
     update(id, { state: "installing" });
     void install(id);
   } else if (ev.type === "failed") {
+    rememberTransfer(id, false);
     update(id, { state: "not_downloaded", reason: filled(ev.code) ? ev.code : "unknown" });
   }
+}
+
+function followHost(): void {
+  if (hostSubscribed) return;
+  hostSubscribed = true;
+  onPackProgress(onHostEvent);
+}
+
+/**
+ * After a start: takes up the transfers the host carried on while the page
+ * was gone (a restart of the app), and installs an archive that came in
+ * meanwhile. Answers the ids of transfers this shell had started that are
+ * neither running nor installed now: they stopped, and the user is to be
+ * told (a host that cannot list its transfers has stopped every one, as far
+ * as anyone can tell).
+ */
+export async function resumeTransfers(): Promise<string[]> {
+  if (!isNative()) return [];
+  // Listening first: an event between the answer and the listener would be lost.
+  followHost();
+  const list = await listTransfers();
+  const held = new Set<string>();
+  for (const t of list.transfers) {
+    held.add(t.id);
+    // This run already follows it (a download tapped since start).
+    if (inTransfer(t.id)) continue;
+    rememberTransfer(t.id, true);
+    if (t.state === "downloaded") {
+      update(t.id, { state: "installing", received: t.total, total: t.total });
+      void install(t.id);
+    } else update(t.id, { state: "downloading", received: t.received, total: t.total });
+  }
+  const stopped = rememberedTransfers().filter((id) => !held.has(id) && !inTransfer(id) && !isDownloaded(id));
+  for (const id of rememberedTransfers()) if (!held.has(id) && !inTransfer(id)) rememberTransfer(id, false);
+  for (const id of stopped) update(id, { state: "not_downloaded", reason: "interrupted" });
+  return stopped;
 }
 
 /** Why a download cannot start now; "" when it can. The pack and network checks wait for the loaded manifest. */
@@ -343,10 +396,7 @@ export async function startDownload(id: string): Promise<NativeResult> {
     reason = blocker(id, true);
   }
   if (reason) return { ok: false, reason };
-  if (!hostSubscribed) {
-    hostSubscribed = true;
-    onPackProgress(onHostEvent);
-  }
+  followHost();
   starting = true;
   const rec = packInfo(id)!;
   const bytes = num(rec.bytes);
@@ -354,7 +404,10 @@ export async function startDownload(id: string): Promise<NativeResult> {
   update(id, { state: "downloading", received: 0, total: bytes });
   const res = await downloadPack({ id, dir: rec.dir, url: packUrl(id)!, sha256: rec.sha256, bytes });
   starting = false;
-  if (res.ok) return { ok: true };
+  if (res.ok) {
+    rememberTransfer(id, true);
+    return { ok: true };
+  }
   dropEntry(id);
   notify();
   // The network went while the host was asked: still nothing received.
@@ -364,6 +417,7 @@ export async function startDownload(id: string): Promise<NativeResult> {
 
 /** Drops the entry whatever the host answers. */
 export async function cancelDownload(id: string): Promise<void> {
+  rememberTransfer(id, false);
   await cancelPack(id);
   dropEntry(id);
   notify();
@@ -371,6 +425,8 @@ export async function cancelDownload(id: string): Promise<void> {
 
 async function removeOne(id: string): Promise<NativeResult> {
   const res = await hostRemovePack({ id, dir: packInfo(id)?.dir || id });
+  // removing a pack stops its transfer too
+  if (res.ok) rememberTransfer(id, false);
   if (res.ok) dropEntry(id);
   return res;
 }

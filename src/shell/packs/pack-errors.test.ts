@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { describeError, formatBytes, percentOf } from "./pack-errors";
+import { describeError, formatBytes, percentOf, stoppedText } from "./pack-errors";
 
 const KB = 1024;
 const MB = KB * KB;
@@ -62,5 +62,15 @@ describe("percentOf", () => {
     [-1, 3, 0],
   ])("%i of %i → %i%%", (received, total, percent) => {
     expect(percentOf(received, total)).toBe(percent);
+  });
+});
+
+describe("stoppedText", () => {
+  it.each([
+    [["星星消除"], 1, "《星星消除》的下载已中断，可以重新下载"],
+    [[], 1, "1 个离线包的下载已中断，可以重新下载"],
+    [["a", "b"], 2, "2 个离线包的下载已中断，可以重新下载"],
+  ])("%j of %i", (names, count, text) => {
+    expect(stoppedText(names, count)).toBe(text);
   });
 });

@@ -38,7 +38,15 @@ const ERROR_TEXTS = new Map([
   // made by the pack manager: the phone has no network, nothing was asked of the host
   ["offline", "手机没有联网，连上网络后再下载"],
   ["installing", "正在安装，请稍候"],
+  // made by the pack manager: a transfer it had started was gone after the app restarted
+  ["interrupted", "上次的下载已中断，请重新下载"],
 ]);
+
+/** What start-up says of transfers that stopped while the app was closed, named when the names are known. */
+export function stoppedText(names: readonly string[], count: number): string {
+  if (count === 1 && names.length === 1) return `《${names[0]}》的下载已中断，可以重新下载`;
+  return `${count} 个离线包的下载已中断，可以重新下载`;
+}
 
 /** The user-facing text for a failure code of the pack service. */
 export function describeError(code: string | undefined | null, info?: SizedPack | null): string {

@@ -62,10 +62,12 @@ export function asManifest(value: unknown): PackManifest | null {
 const MANIFEST_TIMEOUT_MS = 8000;
 
 /**
- * One copy of the manifest, read past the web view's cache. Any failure (a
+ * One copy of the manifest, never taken from the web view's cache unasked:
+ * the cache revalidates what it holds with the site's validators, so an
+ * unchanged copy costs a 304 and a changed one arrives whole. Any failure (a
  * status outside 2xx, a refused cross-origin read, bad JSON, a time-out)
  * answers null: a missing copy is not an error.
  */
 export function fetchManifest(url: string): Promise<PackManifest | null> {
-  return readJsonWithin(url, "no-store", MANIFEST_TIMEOUT_MS).then(asManifest, () => null);
+  return readJsonWithin(url, "no-cache", MANIFEST_TIMEOUT_MS).then(asManifest, () => null);
 }

@@ -41,7 +41,7 @@ describe("game detail screen", () => {
   });
 
   function open(id = ID) {
-    const nav = fakeNav({ packs: fakePacks.api, native: { networkStatus: async () => net.status } });
+    const nav = fakeNav({ packs: fakePacks.api, native: { networkStatus: async () => ({ connected: null, ...net.status }) } });
     const page = createGameDetailPage(nav, { id });
     document.body.append(page.el);
     const btn = () => page.el.querySelector<HTMLButtonElement>(".pack-btn")!;

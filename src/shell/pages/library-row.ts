@@ -34,6 +34,22 @@ const STATES: Record<RowState, [string, string, string]> = {
   updating: ["更新中", "ghost", "取消"],
 };
 
+// The action button's name with its game, as the edit buttons have: a list of "下载" says not which.
+const LABELS: Record<RowState, (name: string) => string> = {
+  installed: (name) => `打开《${name}》`,
+  stream_only: (name) => `在线玩《${name}》`,
+  downloading: (name) => `取消下载《${name}》`,
+  installing: (name) => `《${name}》安装中`,
+  not_downloaded: (name) => `下载《${name}》`,
+  update: (name) => `更新《${name}》`,
+  updating: (name) => `取消更新《${name}》`,
+};
+
+/** Names a pack action's button (built for `state`) after its game. */
+function nameAction(act: HTMLElement, state: RowState, game: GameRecord): void {
+  act.querySelector("button")?.setAttribute("aria-label", LABELS[state](displayName(game)));
+}
+
 export function rowState(packs: RowPacks, id: string): RowState {
   if (packs.isUpdating(id)) return "updating";
   if (packs.hasUpdate(id)) return "update";
@@ -133,7 +149,10 @@ export function buildAction(packs: RowPacks, game: GameRecord, state: RowState =
     // A list of "移出" buttons needs the game in each name.
     const name = displayName(game);
     for (const b of act.querySelectorAll("[data-do]")) b.setAttribute("aria-label", b.getAttribute("data-do") === "remove" ? `把《${name}》移出游戏库` : `删除《${name}》的离线包`);
-  } else if (moving(state)) showPercent(packs, act, game.id);
+  } else {
+    nameAction(act, state, game);
+    if (moving(state)) showPercent(packs, act, game.id);
+  }
   return act;
 }
 
@@ -188,7 +207,7 @@ export function rowFor({ packs, store }: RowServices, game: GameRecord, mode: Ro
     const edit = buildAction(packs, game, state, mode);
     act.replaceWith(edit);
     act = edit;
-  }
+  } else nameAction(act, state, game);
   const img = open.firstChild as HTMLElement;
   const name = img.nextSibling!.firstChild as HTMLElement;
   const meta = name.nextSibling as HTMLElement;

@@ -409,11 +409,11 @@ describe("library screen", () => {
     expectWaitsToLoad(rows()[0].querySelector("img")!);
   });
 
-  it("entering syncs the packs, then draws again; leaving stops watching the marker", async () => {
+  it("entering reads the manifest again and syncs the packs, then draws again; leaving stops watching the marker", async () => {
     withLibrary(41);
     const { page } = mount();
     await settle();
-    expect(fakePacks.api.loadManifest).toHaveBeenCalled();
+    expect(fakePacks.api.refreshManifest).toHaveBeenCalled();
     expect(fakePacks.api.refreshInstalled).toHaveBeenCalled();
     const io = FakeObserver.last!;
     page.onLeave?.();
@@ -464,6 +464,17 @@ describe("library screen", () => {
       expect(rowNamed(rows, 3)?.querySelector(".lrow__state")?.textContent).toBe("下载中");
       toggle().click();
       expect(editButtons(rowNamed(rows, 1)).map((b) => b.textContent)).toEqual(["打开"]);
+    });
+
+    it("outside the edit mode each row's pack action is named for its game, also once its state moved on", () => {
+      const states = ["installed", "stream_only", "not_downloaded", "downloading", "installing"] as const;
+      states.forEach((state, i) => fakePacks.states.set(`00000${i + 1}`, state));
+      const { rows } = mountLibrary(states.length);
+      const labels = () => states.map((_, i) => editButtons(rowNamed(rows, i + 1)).map((b) => b.getAttribute("aria-label")));
+      expect(labels()).toEqual([["打开《Game 1》"], ["在线玩《Game 2》"], ["下载《Game 3》"], ["取消下载《Game 4》"], ["《Game 5》安装中"]]);
+      fakePacks.states.set("000003", "downloading");
+      fakePacks.notify();
+      expect(labels()[2]).toEqual(["取消下载《Game 3》"]);
     });
 
     it("移出 takes the game out at once, and 撤销 puts it back in its place", async () => {

@@ -284,7 +284,8 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
 
   async function syncPacks(): Promise<void> {
     try {
-      await packs.loadManifest();
+      // Read again on every opening: a new edition of an installed game shows without a restart.
+      await packs.refreshManifest();
       await packs.refreshInstalled();
     } catch {
       /* the pack manager answers instead of throwing; stay safe anyway */
@@ -295,6 +296,12 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
   return {
     el,
     render,
+    // The edit mode is a layer over the list: the back key ends it before it leaves the tab.
+    onBack() {
+      if (mode !== "edit") return false;
+      setMode("pack");
+      return true;
+    },
     onEnter() {
       active = true;
       unsubStore ??= store.subscribe(() => {

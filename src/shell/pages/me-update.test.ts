@@ -14,6 +14,7 @@ const host = vi.hoisted(() => ({
   installs: [] as [string, string | undefined][],
   settingsOpened: 0,
   opened: [] as string[],
+  status: null as null | { downloading: boolean; url: string; received: number; total: number; percent: number },
 }));
 
 vi.mock("../ui", async (importOriginal) => ({
@@ -56,6 +57,7 @@ const native: UpdateFlowDeps["native"] = {
   },
   openInstallSettings: async () => (host.settingsOpened++, true),
   openUrl: async (url: string) => (host.opened.push(url), true),
+  updateStatus: async () => host.status,
 };
 
 function emitProgress(event: unknown): void {
@@ -72,7 +74,8 @@ function flow(siteBase: unknown = "https://games.example") {
 
 beforeEach(() => {
   prompts.reset();
-  Object.assign(host, { native: true, installed: 12, doc: doc(13), urls: [], install: undefined, installs: [], settingsOpened: 0, opened: [] });
+  Object.assign(host, { native: true, installed: 12, doc: doc(13), urls: [], install: undefined, installs: [], settingsOpened: 0, opened: [], status: null });
+  localStorage.clear();
   host.progress.clear();
 });
 
@@ -216,15 +219,81 @@ describe("the manual check", () => {
     expect(host.opened).toEqual([opened]);
   });
 
-  it("a browser preview compares against 0 and ends with 仅 App 内", async () => {
+  it.each([
+    ["goes to the site's page", true, ["https://orvi.example/mobile/download.html"]],
+    ["is left", false, []],
+  ])("a browser preview compares against 0 and says it cannot install before offering anything; the offer %s", async (_, answer, opened) => {
     host.native = false;
     host.doc = doc(1);
-    prompts.answers.push(true);
+    prompts.answers.push(answer);
     const { f, states } = flow(null);
     await f.checkUpdate();
     expect(host.urls[0]).toMatch(/^https:\/\/orvi\.example\/app\/update\.json\?t=/);
-    expect(states).toEqual(["检查中…", "有新版 1.3.0", "仅 App 内"]);
-    expect(prompts.toasts).toEqual(["浏览器预览里不支持应用内更新"]);
+    expect(states).toEqual(["检查中…", "有新版 1.3.0"]);
+    expect(prompts.dialogs).toEqual([
+      { title: "发现新版本 1.3.0", message: "修复若干问题\n\n浏览器预览里不能应用内更新，可以到官网下载。", confirmText: "去官网", cancelText: "知道了" },
+    ]);
+    expect(prompts.toasts).toEqual([]);
+    expect(host.installs).toEqual([]);
+    expect(host.opened).toEqual(opened);
+  });
+});
+
+describe("after a restart", () => {
+  const MB = 1024 * 1024;
+  const running = { downloading: true, url: "https://orvi.example/app/download/a.apk", received: 2 * MB, total: 8 * MB, percent: 25 };
+
+  it("follows the download the host carried on to its end, with the digest the first run asked with", async () => {
+    // the run before the restart
+    let answer!: (r: NativeResult) => void;
+    host.install = () => new Promise((resolve) => (answer = resolve));
+    prompts.answers.push(true);
+    void flow().f.checkUpdate();
+    await settle();
+    // the restart: a new flow, the host still downloading
+    host.status = running;
+    const { f, states } = flow();
+    const done = f.resume();
+    await settle();
+    expect(f.running).toBe(true);
+    expect(states).toEqual(["下载中…", "2.0 MB / 8 MB"]);
+    expect(host.installs.at(-1)).toEqual([running.url, "ab".repeat(32)]);
+    emitProgress({ received: 4 * MB, total: 8 * MB, percent: 50 });
+    answer({ ok: true, bytes: 8 * MB });
+    await done;
+    expect(states.at(-1)).toBe("下载完成");
+    expect(prompts.toasts).toEqual(["下载完成，请在系统弹窗里继续安装"]);
+    expect(prompts.dialogs.filter((d) => d.title === "自动更新没成功")).toEqual([]);
+    expect(localStorage.getItem("orvi_update_download")).toBeNull();
+  });
+
+  it.each([
+    ["a host that cannot say", null, 12, ["下载已中断"], ["上次的更新下载已中断，可以重新检查更新"]],
+    ["a host that cannot say, whose app was updated meanwhile", null, 13, [], []],
+    // it ended while the page was gone, and the host handed it on itself
+    ["a host that is no longer downloading", { ...running, downloading: false, url: "" }, 12, [], []],
+  ])("with %s, a download started before is said to have stopped only where it must have", async (_, status, installed, states, toasts) => {
+    localStorage.setItem("orvi_update_download", JSON.stringify({ apkUrl: running.url, sha256: "", versionCode: 13 }));
+    host.status = status;
+    host.installed = installed;
+    const run = flow();
+    await run.f.resume();
+    expect(run.states).toEqual(states);
+    expect(prompts.toasts).toEqual(toasts);
+    expect(host.installs).toEqual([]);
+    // said once
+    const again = flow();
+    await again.f.resume();
+    expect(again.states).toEqual([]);
+  });
+
+  it("says nothing with nothing started, and nothing in a browser preview", async () => {
+    const { f, states } = flow();
+    await f.resume();
+    host.native = false;
+    host.status = running;
+    await f.resume();
+    expect(states).toEqual([]);
     expect(host.installs).toEqual([]);
   });
 });

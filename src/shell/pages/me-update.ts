@@ -1,7 +1,7 @@
 // The me screen's update flow: the version row, the manual check with its
 // dialog, and the download with progress. It owns the texts; the page only
 // says where they go, so progress never rebuilds the page.
-import { toast } from "../ui";
+import { h, toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
 import type { AppVersion } from "../host";
 import { isWebAddress, siteRoot } from "../net/endpoints";
@@ -23,7 +23,7 @@ function bytesOf(event: unknown): { received: number; total: number } | null {
 
 export interface UpdateFlowDeps {
   /** the host calls the flow makes */
-  readonly native: Pick<ScreenContext["native"], "appVersion" | "installUpdate" | "isNative" | "onUpdateProgress" | "openInstallSettings" | "openUrl">;
+  readonly native: Pick<ScreenContext["native"], "appVersion" | "installUpdate" | "isNative" | "onUpdateProgress" | "openInstallSettings" | "openUrl" | "updateStatus">;
   /** the catalogue's site base, if one is loaded */
   siteBase(): unknown;
   /** writes the version row's value */
@@ -36,6 +36,8 @@ export interface UpdateFlow {
   loadAppVersion(force?: boolean): Promise<AppVersion>;
   checkUpdate(): Promise<void>;
   runUpdate(info: UpdateDoc): Promise<void>;
+  /** After a restart: follows the package download the host carried on, or says that the one started before stopped. */
+  resume(): Promise<void>;
   /** the cached version record, null until first loaded */
   readonly version: AppVersion | null;
   /** the update row's state, "" until a check ran */
@@ -47,6 +49,39 @@ export interface UpdateFlow {
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === "string" && message ? message : "网络不佳";
+}
+
+/** The package download this shell asked for and has not seen answered, kept across starts. */
+export const DOWNLOAD_KEY = "orvi_update_download";
+
+type StartedDownload = Pick<UpdateDoc, "apkUrl" | "sha256" | "versionCode" | "webUrl">;
+
+function rememberDownload(info: StartedDownload | null): void {
+  try {
+    if (info) localStorage.setItem(DOWNLOAD_KEY, JSON.stringify({ apkUrl: info.apkUrl, sha256: info.sha256, versionCode: info.versionCode, webUrl: info.webUrl }));
+    else localStorage.removeItem(DOWNLOAD_KEY);
+  } catch {
+    // forgotten: a stopped download then goes unsaid, nothing worse
+  }
+}
+
+function startedDownload(): StartedDownload | null {
+  try {
+    const value: unknown = JSON.parse(localStorage.getItem(DOWNLOAD_KEY) ?? "null");
+    return isRecord(value) && typeof value.apkUrl === "string" && typeof value.versionCode === "number" ? (value as StartedDownload) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes the update row's value. A transfer's parts ("1.1 MB / 3 MB", the
+ * speed, the time left) each stay whole: the row wraps between them, never
+ * inside one, so the time left is read as one piece.
+ */
+export function writeState(el: HTMLElement, text: string): void {
+  const parts = text.split(" · ");
+  el.replaceChildren(...parts.flatMap((part, i) => [i > 0 ? " · " : "", h("span", { class: "cell__part", text: part })]).filter((n) => n !== ""));
 }
 
 /** The version row's text for a cached record, or "…" while none is cached. */
@@ -80,6 +115,15 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
   async function runUpdate(info: UpdateDoc): Promise<void> {
     if (!native.isNative()) return say("仅 App 内", "浏览器预览里不支持应用内更新");
     setState("准备下载…");
+    await download(info);
+  }
+
+  /**
+   * Asks the host for the package and follows it to its end. The same call
+   * joins a download of that package the host has under way (the app
+   * restarted while it came in); `from` are the bytes it is at.
+   */
+  async function download(info: StartedDownload, from?: { received: number; total: number }): Promise<void> {
     let listening = true;
     // Where the host reports bytes, the row says size, speed and time left; else the percentage.
     const meter = createRateMeter();
@@ -89,6 +133,11 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       const view = meter.read();
       if (view.received > 0 || view.stalled) setState(transferText(view));
     };
+    if (from && from.total > 0) {
+      meter.sample(from.received, from.total);
+      timed = true;
+      showBytes();
+    }
     const off = native.onUpdateProgress((event) => {
       if (!listening) return;
       const bytes = bytesOf(event);
@@ -104,6 +153,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       if (listening && timed) showBytes();
     }, UPDATE_TICK_MS);
     let result: Awaited<ReturnType<typeof native.installUpdate>>;
+    rememberDownload(info);
     try {
       result = await native.installUpdate(info.apkUrl, info.sha256);
     } finally {
@@ -111,6 +161,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       listening = false;
       clearInterval(tick);
       off();
+      rememberDownload(null);
     }
     if (result.ok) return say("下载完成", "下载完成，请在系统弹窗里继续安装");
     if (result.reason === "needs_permission") {
@@ -131,8 +182,48 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       confirmText: "去官网",
       cancelText: "知道了",
     });
-    // Only a web page is opened from the document; anything else counts as no page.
-    if (page) await native.openUrl(isWebAddress(info.webUrl) ? (info.webUrl as string) : siteRoot(""));
+    if (page) await openWebPage(info);
+  }
+
+  async function resume(): Promise<void> {
+    if (running || !native.isNative()) return;
+    running = true;
+    try {
+      const started = startedDownload();
+      const status = await native.updateStatus();
+      if (status?.downloading) {
+        // The host is still at it: follow it, as if the tap had been in this run.
+        setState("下载中…");
+        const same = started?.apkUrl === status.url ? started : null;
+        return await download({ apkUrl: status.url, sha256: same?.sha256 ?? "", versionCode: same?.versionCode ?? 0, webUrl: same?.webUrl }, status);
+      }
+      if (!started) return;
+      rememberDownload(null);
+      // A host that says it is not downloading ended the download while the
+      // page was gone, and handed a whole package to the installer itself if
+      // it could: not a stop to report. One that cannot say has dropped it,
+      // unless the update is installed by now.
+      if (status || (await loadAppVersion(true)).versionCode >= started.versionCode) return;
+      say("下载已中断", "上次的更新下载已中断，可以重新检查更新");
+    } finally {
+      running = false;
+    }
+  }
+
+  /** Only a web page is opened from the document; anything else counts as no page. */
+  async function openWebPage(info: Pick<UpdateDoc, "webUrl">): Promise<void> {
+    await native.openUrl(isWebAddress(info.webUrl) ? (info.webUrl as string) : siteRoot(""));
+  }
+
+  /** A browser preview learns of the version and is offered the site's page, never an install it cannot do. */
+  async function offerWebPage(info: UpdateDoc, name: string): Promise<void> {
+    const go = await confirmDialog({
+      title: `发现新版本 ${name}`,
+      message: `${updateMessage(info)}\n\n浏览器预览里不能应用内更新，可以到官网下载。`,
+      confirmText: "去官网",
+      cancelText: "知道了",
+    });
+    if (go) await openWebPage(info);
   }
 
   async function checkUpdate(): Promise<void> {
@@ -145,6 +236,8 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
       if (!isNewer(info, current)) return say("已是最新", "已经是最新版本");
       const name = versionLabel(info);
       setState(`有新版 ${name}`);
+      // Without the app there is nothing to install into: say so before anything is offered.
+      if (!native.isNative()) return await offerWebPage(info, name);
       const go = await confirmDialog({ title: `发现新版本 ${name}`, message: updateMessage(info), confirmText: "立即更新", cancelText: "稍后" });
       if (!go) return;
       await runUpdate(info);
@@ -159,6 +252,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
     loadAppVersion,
     checkUpdate,
     runUpdate,
+    resume,
     get version() {
       return version;
     },

@@ -55,6 +55,7 @@ function removeOne(id: string): boolean {
 const packs: FakeServices["packs"] = {
   getInstalledBytes: () => installedBytes,
   loadManifest: async () => null,
+  refreshManifest: async () => false,
   refreshInstalled,
   removePack: async (id: string): Promise<NativeResult> => {
     if (!removeOne(id)) return { ok: false, reason: "call_failed", message: "busy" };
@@ -137,6 +138,12 @@ describe("the hidden debug switch", () => {
 });
 
 describe("recently played", () => {
+  it("dates a play in the Chinese form, whatever the device's language", () => {
+    patchState({ recent: [{ id: "000001", ts: new Date(2027, 0, 3, 12).getTime() }] });
+    const { page } = mount();
+    expect(page.el.querySelector(".me-recent__date")?.textContent).toBe("2027/1/3");
+  });
+
   it("twelve recent games show the newest five; a tap opens the player", () => {
     patchState({ recent: Array.from({ length: 12 }, (_, i) => ({ id: String(12 - i).padStart(6, "0"), ts: 1_700_000_000_000 - i })) });
     const { page, nav } = mount();

@@ -14,7 +14,7 @@ import { cell, group, segmented, type SegmentOption } from "./me-rows";
 import { button, chevron, lazyImg, textEl } from "./parts";
 import { createOfflinePart } from "./me-offline";
 import { createTapCounter, DEBUG_GAP_MS, DEBUG_TAPS, openDebugToggle } from "./me-debug";
-import { createUpdateFlow, versionText } from "./me-update";
+import { createUpdateFlow, versionText, writeState } from "./me-update";
 
 const RECENT_SHOWN = 5;
 
@@ -69,10 +69,10 @@ export function storageText(local: number, estimate: { quota: number; supported:
   return `本地 ${formatBytes(local)}${estimate.supported ? ` / 配额 ${formatBytes(estimate.quota)}` : ""}`;
 }
 
-/** A play's date in the device's short local form. */
+/** A play's date in the short Chinese form ("2027/1/3"): the texts around it are Chinese whatever the device's language. */
 function playDate(ts: number): string {
   try {
-    return new Date(ts).toLocaleDateString(undefined, { dateStyle: "short" });
+    return new Date(ts).toLocaleDateString("zh-CN", { dateStyle: "short" });
   } catch {
     return "";
   }
@@ -96,7 +96,7 @@ export function createMePage(ctx: ScreenContext): MePage {
       if (versionEl) versionEl.textContent = text;
     },
     showState: (text) => {
-      if (updateEl) updateEl.textContent = text || "检查";
+      if (updateEl) writeState(updateEl, text || "检查");
     },
   });
 
@@ -160,6 +160,7 @@ export function createMePage(ctx: ScreenContext): MePage {
     versionEl = version.value;
     const check = cell({ icon: "download", label: "检查更新", value: update.stateText || "检查", onTap: () => void update.checkUpdate() });
     updateEl = check.value;
+    if (updateEl) writeState(updateEl, update.stateText || "检查");
     const games = store.getState().catalog?.games;
     return [
       version.el,
@@ -213,9 +214,11 @@ export function createMePage(ctx: ScreenContext): MePage {
     onEnter() {
       render();
       void update.loadAppVersion(false);
+      // A package download the host carried on across a restart shows here, or is said to have stopped.
+      void update.resume();
       // The pack manager answers instead of throwing; the catch only keeps a fault off the console.
       packs
-        .loadManifest()
+        .refreshManifest()
         .then(() => packs.refreshInstalled())
         .catch(() => undefined)
         .then(offline.updateValue);

@@ -1,8 +1,9 @@
 // The game frame: building and rebuilding it, judging a failed load, and
 // passing keys and focus into a same-origin game.
 import { h, icon, toast } from "../ui";
-import { gamePageUrl, isLoopbackAddress, isWebAddress } from "../net/endpoints";
+import { gamePageUrl, isWebAddress } from "../net/endpoints";
 import { resolveBase, type SourceServices } from "./player-source";
+import { offlineFor, packOffer, webViewOffline, type NetworkServices } from "./player-network";
 import { button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
 
@@ -59,7 +60,7 @@ function isTextField(el: Element | null): boolean {
 }
 
 /** `services` decide where the game is served from; `onFramed` runs each time a game frame is put on the stage. */
-export function createFrameController(page: PlayerPage, services: SourceServices, back: () => void, onFramed: () => void = () => {}): FrameController {
+export function createFrameController(page: PlayerPage, services: SourceServices & NetworkServices, back: () => void, onFramed: () => void = () => {}): FrameController {
   const { layer } = page;
   const data = layer.dataset;
   let slowTimer = 0;
@@ -75,18 +76,18 @@ export function createFrameController(page: PlayerPage, services: SourceServices
   const notice = (text: string, ...more: Node[]): void =>
     layer.replaceChildren(decor("div", "spinner player__spinner"), textEl("p", "player__loading-text", text), ...more);
 
-  // Loopback answers without a network, so "no network" is never its reason.
-  const noNetwork = (src: string): boolean => navigator.onLine === false && !isLoopbackAddress(src);
-
-  function showFail(): void {
-    const offline = noNetwork(framedSrc);
+  function showFail(offline = webViewOffline(framedSrc)): void {
     mark(false, true);
     layer.replaceChildren(
       h("div", { class: "player__fail" }, [
         h("div", { class: "player__fail-icon" }, icon("wifi-off")),
         textEl("h2", "player__fail-title", offline ? "当前没有网络" : "游戏没能加载出来"),
         textEl("p", "player__fail-text", offline ? "这款需要联网加载。连上网络后点「重试」。" : "请求一直没有响应。可以重试，或换一款玩。"),
-        h("div", { class: "player__fail-actions" }, [button("btn btn--primary", { text: "重试", onclick: reload }), button("btn", { text: "返回", onclick: back })]),
+        h("div", { class: "player__fail-actions" }, [
+          button("btn btn--primary", { text: "重试", onclick: reload }),
+          offline && packOffer(services, page.game.id),
+          button("btn", { text: "返回", onclick: back }),
+        ]),
       ]),
     );
   }
@@ -128,7 +129,9 @@ export function createFrameController(page: PlayerPage, services: SourceServices
     framedSrc = src;
     // Offline, a frame built now would show the web view's own error page over
     // ours; and since the base and the path come from the catalogue, only a web page is framed.
-    if (noNetwork(src)) return showFail();
+    const offline = await offlineFor(services, source, src);
+    if (page.destroyed) return;
+    if (offline) return showFail(true);
     if (!isWebAddress(src)) return dropFrame(), showFail();
     if (source.local) page.offlineTag.dataset.on = "true";
     dropFrame();

@@ -115,6 +115,34 @@ describe("game source", () => {
     },
   );
 
+  it.each([
+    ["with a pack offers its download", true, "重试下载离线包返回"],
+    ["without one offers none", false, "重试返回"],
+  ])("a phone the host says is offline frames no site game, on loopback too, and %s", async (_, packable, buttons) => {
+    const { page, el, host, ctx } = await mount("000001", { native: true, siteBase: "http://127.0.0.1:8402", enter: false });
+    host!.replies["OrviNetwork.getStatus"] = () => ({ connected: false, type: "none", metered: false });
+    vi.spyOn(ctx.packs, "isPackable").mockReturnValue(packable);
+    const start = vi.spyOn(ctx.packs, "startDownload").mockResolvedValue({ ok: false, reason: "offline" });
+    page.onEnter?.({});
+    await settle();
+    expect(frames(el)).toHaveLength(0);
+    expect(layerOf(el).querySelector(".player__fail-title")?.textContent).toBe("当前没有网络");
+    expect([...layerOf(el).querySelectorAll("button")].map((b) => b.textContent).join("")).toBe(buttons);
+    if (!packable) return;
+    [...layerOf(el).querySelectorAll("button")].find((b) => b.textContent === "下载离线包")!.click();
+    await settle();
+    expect(start).toHaveBeenCalledWith("000001");
+    expect(toastText()).toBe("手机没有联网，连上网络后再下载");
+  });
+
+  it("a phone the host says is online frames the site game", async () => {
+    const { page, el, host } = await mount("000001", { native: true, enter: false });
+    host!.replies["OrviNetwork.getStatus"] = () => ({ connected: true, type: "wifi", metered: false });
+    page.onEnter?.({});
+    await settle();
+    expect(frames(el).map((f) => f.src)).toEqual(["https://site.example/games/Game_000001/index.html"]);
+  });
+
   it("an installed pack plays from the loopback server after one re-read, offline included", async () => {
     setOnline(false);
     const { el, host, store } = await mount("000001", { native: true, installed: ["000001"] });

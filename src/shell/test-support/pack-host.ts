@@ -20,10 +20,11 @@ export interface FakeHost {
 }
 
 const SERVICES: Record<string, string[]> = {
-  GamePack: ["download", "cancel", "install", "remove", "list"],
+  GamePack: ["download", "cancel", "install", "remove", "list", "transfers"],
   OrviLocalServer: ["getBaseUrl"],
   OrviFullscreen: ["enter", "exit"],
   OrviUi: ["setOrientation"],
+  OrviNetwork: ["getStatus"],
 };
 
 export function installFakeHost(): FakeHost {

@@ -117,7 +117,7 @@ export const fakePacks = {
     this.startResult = { ok: true };
     this.removeResult = { ok: true };
     this.manifestLoaded = false;
-    for (const f of [this.api.startDownload, this.api.cancelDownload, this.api.removePack, this.api.loadManifest, this.api.refreshInstalled]) f.mockClear();
+    for (const f of [this.api.startDownload, this.api.cancelDownload, this.api.removePack, this.api.loadManifest, this.api.refreshManifest, this.api.refreshInstalled]) f.mockClear();
   },
   notify(): void {
     for (const cb of [...this.subscribers]) cb();
@@ -153,6 +153,7 @@ export const fakePacks = {
       return fakePacks.removeResult;
     }),
     loadManifest: vi.fn(async () => null),
+    refreshManifest: vi.fn(async () => false),
     refreshInstalled: vi.fn(async () => ({ ok: true, packs: [], totalBytes: 0 })),
   },
 };
