@@ -1,5 +1,5 @@
 // The player in a desktop browser preview: a game opened from its detail page
-// plays from the preview's own origin, the controls hide and come back
+// plays from the demo site (never from the preview's own origin), the controls hide and come back
 // through the grip, and an edge swipe that starts on the edge strip closes it.
 import { describe, expect, it } from "vitest";
 import { atRest, expectNoErrors, openShell, usePreview } from "./preview";
@@ -15,7 +15,8 @@ describe("player in the browser preview", () => {
       await page.getByRole("button", { name: "开始游戏" }).click();
 
       const frame = await page.waitForSelector("#push-page .player iframe");
-      const origin = new URL(fixture.preview.urls.preview).origin;
+      const origin = new URL(fixture.preview.urls.site).origin;
+      expect(origin).not.toBe(new URL(fixture.preview.urls.preview).origin);
       expect(await frame.getAttribute("src")).toBe(`${origin}/games/PipePull/index.html`);
       await page.waitForSelector('.player__loading[data-done="true"]', { state: "attached", timeout: 15_000 });
       expect(await page.evaluate(() => location.hash)).toBe("#player?id=000001");

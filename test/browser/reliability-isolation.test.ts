@@ -134,7 +134,8 @@ describe("isolation", () => {
         "base-uri": ["'none'"],
         "require-trusted-types-for": ["'script'"],
         "img-src": ["'self'", site, "https:", "http://127.0.0.1:8465"],
-        "frame-src": ["'self'", site, "https:", "http://127.0.0.1:8465"],
+        // Never the shell's own origin: a game there would share the shell's storage.
+        "frame-src": [site, "https:", "http://127.0.0.1:8465"],
         "connect-src": ["'self'", site, "https:"],
       };
       const problems: string[] = [];

@@ -150,9 +150,15 @@ describe("game source", () => {
     },
   );
 
-  it("a local preview frames the game from its own origin", async () => {
-    const { el } = await mount("000001", { origin: "http://localhost:8400/" });
-    expect(frames(el)[0].src).toBe("http://localhost:8400/games/Game_000001/index.html");
+  it("a local preview frames the game from the site, never from its own origin", async () => {
+    const { el } = await mount("000001", { origin: "http://localhost:8400/", siteBase: "http://127.0.0.1:8402" });
+    expect(frames(el)[0].src).toBe("http://127.0.0.1:8402/games/Game_000001/index.html");
+  });
+
+  it("a site base on the shell's own origin shows the failure block and frames nothing", async () => {
+    const { el } = await mount("000001", { origin: "http://localhost:8400/", siteBase: "http://localhost:8400" });
+    expect(frames(el)).toHaveLength(0);
+    expect(layerOf(el).dataset.failed).toBe("true");
   });
 
   it("the frame carries the permission list, no scrolling and the game's title", async () => {
