@@ -41,7 +41,7 @@ async function encode(value: unknown): Promise<Node> {
     case "boolean":
       return value;
     case "number":
-      return Number.isFinite(value) && !Object.is(value, -0) ? value : ["n", String(value)];
+      return Number.isFinite(value) && !Object.is(value, -0) ? value : ["n", Object.is(value, -0) ? "-0" : String(value)];
     case "bigint":
       return ["i", value.toString()];
     case "undefined":
@@ -82,7 +82,7 @@ function decode(node: unknown): unknown {
   const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
   switch (tag) {
     case "n":
-      return Number(a);
+      return a === "-0" ? -0 : Number(a);
     case "i":
       return typeof a === "string" ? BigInt(a) : 0n;
     case "u":

@@ -86,7 +86,7 @@ export function estimate(value: unknown, seen: Set<object> = new Set()): number 
   if (value instanceof Date) return 8;
   let n = 0;
   if (value instanceof Map) for (const [k, v] of value) n += estimate(k, seen) + estimate(v, seen);
-  else if (value instanceof Set) for (const v of value) n += estimate(v, seen);
+  else if (value instanceof Set || Array.isArray(value)) for (const v of value) n += estimate(v, seen);
   else for (const [k, v] of Object.entries(value)) n += k.length * 2 + estimate(v, seen);
   return n;
 }
