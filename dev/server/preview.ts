@@ -16,6 +16,7 @@ import { close, listen } from "./listen";
 import { createLoopback } from "./loopback";
 import { createPackService, type PackService } from "./pack-service";
 import { createPublisher, type Publisher } from "./publish";
+import { createSavesService } from "./saves-service";
 import { createServices, restartDevice } from "./services";
 import { createShellOrigin, shellOrigins } from "./shell-origin";
 import { createSite, type Site } from "./site";
@@ -174,7 +175,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
     shellRoot = options.buildShell === false ? await mkdtemp(path.join(os.tmpdir(), "orvi-noshell-")) : await buildShell(buildDir, siteOrigin);
 
-    const services = createServices({ device, packs, updater, http, loopbackBase: () => loopbackOrigin ?? `http://127.0.0.1:${LOOPBACK_PORT}`, appVersion: "0.1.0" });
+    const saves = createSavesService({ dataDir });
+    const services = createServices({ device, packs, saves, updater, http, loopbackBase: () => loopbackOrigin ?? `http://127.0.0.1:${LOOPBACK_PORT}`, appVersion: "0.1.0" });
     const controls: Controls = {
       back: async () => {
         const answer = (await device.command("back")) as { handled?: boolean } | null;
