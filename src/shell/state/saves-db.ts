@@ -8,10 +8,10 @@ import type { SaveRecord } from "./saves-ops";
 
 export interface SavesBackend {
   read(id: string): Promise<SaveRecord | null>;
-  /** False when the write did not reach lasting storage (the memory copy still holds it). */
+  /** False when the write did not reach lasting storage (the memory copy still holds it). An empty record is written too: it says the game has none. */
   write(id: string, record: SaveRecord, bytes: number): Promise<boolean>;
   remove(id: string): Promise<boolean>;
-  /** Every game with saves and their size in bytes. */
+  /** Every game with saves (more than 0 bytes) and their size in bytes. */
   sizes(): Promise<Map<string, number>>;
 }
 
@@ -19,7 +19,7 @@ export const SAVES_DB = "orvi_saves";
 const GAMES = "games";
 const SIZES = "sizes";
 
-/** A backend that keeps everything in memory for the run. */
+/** A backend that keeps everything in memory for the run: lasting storage, as far as the run can tell. */
 export function memoryBackend(): SavesBackend {
   const games = new Map<string, SaveRecord>();
   const sizes = new Map<string, number>();
@@ -27,8 +27,9 @@ export function memoryBackend(): SavesBackend {
     read: async (id) => games.get(id) ?? null,
     async write(id, record, bytes) {
       games.set(id, record);
-      sizes.set(id, bytes);
-      return false;
+      if (bytes > 0) sizes.set(id, bytes);
+      else sizes.delete(id);
+      return true;
     },
     async remove(id) {
       games.delete(id);
@@ -115,7 +116,7 @@ export function idbBackend(factory: IDBFactory | null = safeFactory()): SavesBac
     },
     async write(id, record, bytes) {
       written.add(id);
-      await memory.write(id, record, bytes);
+      void memory.write(id, record, bytes);
       const d = await db();
       if (!d) return false;
       try {
@@ -152,7 +153,7 @@ export function idbBackend(factory: IDBFactory | null = safeFactory()): SavesBac
         try {
           const store = d.transaction(SIZES, "readonly").objectStore(SIZES);
           const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-          keys.forEach((key, i) => typeof key === "string" && typeof values[i] === "number" && out.set(key, values[i]));
+          keys.forEach((key, i) => typeof key === "string" && typeof values[i] === "number" && values[i] > 0 && out.set(key, values[i]));
         } catch (error) {
           warn("list", error);
         }

@@ -56,13 +56,13 @@ describe("saves store", () => {
     expect(entries(await backend.read("000001"))).toEqual([["score", "99"]]);
   });
 
-  it("flush writes at once what is pending; a game emptied by its own clear is removed", async () => {
+  it("flush writes at once what is pending; a game emptied by its own clear is written empty", async () => {
     const backend = recordingBackend({ "000002": withLocal([["a", "1"]]) });
     const saves = createSavesStore({ backend });
     await saves.load("000002");
     saves.apply("000002", local(["clear"]));
     await saves.flush();
-    expect(backend.log).toEqual(["read 000002", "remove 000002"]);
+    expect(backend.log).toEqual(["read 000002", "write 000002 0"]);
     expect(await saves.sizes()).toEqual(new Map());
   });
 
@@ -120,7 +120,7 @@ describe("saves store", () => {
     saves.apply("000001", local(["set", "a", "1"]));
     await saves.flush();
     expect(await saves.clear("000001")).toBe(true);
-    expect(backend.log.slice(-1)).toEqual(["remove 000001"]);
+    expect(backend.log.slice(-1)).toEqual(["write 000001 0"]);
     expect(host.log).toEqual(["read 000001", "write 000001", "remove 000001"]);
     expect(seen).toEqual(["000001", "000001"]);
     expect(await saves.sizes()).toEqual(new Map());
@@ -156,6 +156,21 @@ describe("saves store", () => {
       const saves = createSavesStore({ backend, host });
       expect(entries(await saves.load("000001"))).toEqual([["best", "42"]]);
       expect(backend.log).toEqual(["read 000001", "write 000001 12"]);
+    });
+
+    it("is not read for a game cleared in the shell, even when the host could not delete it", async () => {
+      const host = fakeHost();
+      host.removeSaves = async () => ({ ok: false, reason: "call_failed" });
+      const backend = memoryBackend();
+      const first = createSavesStore({ backend, host });
+      await first.load("000001");
+      first.apply("000001", local(["set", "best", "42"]));
+      await first.flush();
+      await first.clear("000001");
+      // The next start: a new store over the same storage.
+      const next = createSavesStore({ backend, host });
+      expect(entries(await next.load("000001"))).toEqual([]);
+      expect(host.copies["000001"]).toBeDefined();
     });
 
     it("is not read when the shell has its own", async () => {

@@ -88,6 +88,7 @@ export function createSavesStore(options: SavesOptions): SavesStore {
       pending = (async () => {
         await chain; // a removal under way finishes first
         let record = await backend.read(id).catch(() => null);
+        // Only a game the shell knows nothing of is looked up in the host's copy; an emptied one is known.
         if (!record) {
           record = await fromHost(id);
           // Back in the shell's own storage, where it belongs.
@@ -119,8 +120,8 @@ export function createSavesStore(options: SavesOptions): SavesStore {
       for (const id of ids) {
         const record = cache.get(id);
         if (!record) continue;
-        if (isEmptyRecord(record)) await backend.remove(id);
-        else await backend.write(id, record, totalBytes(record));
+        // An emptied game is written, not removed: a missing record would send the next load to the host's copy.
+        await backend.write(id, record, totalBytes(record));
       }
     });
   }
@@ -173,7 +174,8 @@ export function createSavesStore(options: SavesOptions): SavesStore {
     overCap.delete(id);
     let ok = false;
     await enqueue(async () => {
-      ok = await backend.remove(id);
+      // Kept as an empty record: the host's copy, should its removal fail, must not come back in its place.
+      ok = await backend.write(id, emptyRecord(), 0);
       if (host) {
         const result = await host.removeSaves(id);
         ok = (result.ok || result.reason === "not_native") && ok;
