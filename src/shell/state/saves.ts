@@ -38,6 +38,8 @@ export interface SavesStore {
   flush(): Promise<void>;
   /** Every game with saves and its size in bytes. */
   sizes(): Promise<Map<string, number>>;
+  /** One game's size in bytes; from memory when the game is loaded. */
+  bytesOf(id: string): Promise<number>;
   /** Deletes a game's saves everywhere; false when some copy could not be deleted. */
   clear(id: string): Promise<boolean>;
   /** Called after every change of a game's saves. */
@@ -195,6 +197,10 @@ export function createSavesStore(options: SavesOptions): SavesStore {
       await writeHost();
     },
     sizes,
+    async bytesOf(id) {
+      const record = cache.get(id);
+      return record ? totalBytes(record) : ((await sizes()).get(id) ?? 0);
+    },
     clear,
     subscribe(listener) {
       listeners.add(listener);
