@@ -161,6 +161,17 @@ describe("game source", () => {
     expect(layerOf(el).dataset.failed).toBe("true");
   });
 
+  it("the frame is named with the game's saves before it gets its address, and a reload names it afresh", async () => {
+    const { el, ctx } = await mount("000001");
+    const f = frames(el)[0];
+    expect(f.getAttributeNames().indexOf("name")).toBeLessThan(f.getAttributeNames().indexOf("src"));
+    expect(JSON.parse(f.name.slice("orvi-saves:".length))).toMatchObject({ v: 1, origin: "https://localhost", local: {} });
+    ctx.saves.apply("000001", { kind: "kv", area: "local", ops: [["set", "best", "9"]] });
+    barButton(el, "refresh")!.click();
+    await settle();
+    expect(JSON.parse(frames(el)[0].name.slice("orvi-saves:".length)).local).toEqual({ best: "9" });
+  });
+
   it("the frame carries the permission list, no scrolling and the game's title", async () => {
     const { el } = await mount("000001");
     const f = frames(el)[0];
