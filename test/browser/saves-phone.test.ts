@@ -25,7 +25,11 @@ window.__save = (key, value) => parent.postMessage({ orviSaves: 1, area: "local"
 
 const serveGame = (route: Route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: GAME_PAGE });
 
+/** The router takes no move while a page slides. */
+const idle = (page: Page) => page.waitForFunction(() => (window as any).__orvi?.router && !(window as any).__orvi.router.busy);
+
 async function play(page: Page): Promise<Frame> {
+  await idle(page);
   await page.evaluate((id) => (window as any).__orvi.router.applyRoute("player", { id }), GAME);
   const handle = await page.waitForSelector("#push-page .player iframe", { state: "attached", timeout: 15_000 });
   const frame = await handle.contentFrame();
@@ -35,6 +39,7 @@ async function play(page: Page): Promise<Frame> {
 }
 
 async function close(page: Page): Promise<void> {
+  await idle(page);
   await page.evaluate(() => (window as any).__orvi.router.back({ immediate: true }));
   await page.waitForFunction(() => !document.querySelector("#push-page .player"));
 }
@@ -102,8 +107,13 @@ describe("game saves on the phone", () => {
 
       // The pack removed, online again: still there.
       await preview.controls.airplane({ on: false });
-      await page.evaluate((id) => (window as any).__orvi.router.applyRoute("detail", { id }), GAME);
-      await page.getByRole("button", { name: "删除离线包" }).click();
+      await idle(page);
+      await page.evaluate((id) => {
+        const router = (window as any).__orvi.router;
+        while (router.depth > 0 && router.back({ immediate: true }));
+        router.applyRoute("detail", { id });
+      }, GAME);
+      await page.locator("#push-page .detail-unpack", { hasText: "删除离线包" }).click();
       const dialog = page.locator(".dialog", { hasText: "存档不受影响" });
       await dialog.getByRole("button", { name: "删除", exact: true }).click();
       await page.waitForFunction(() => /^下载离线包/.test(document.querySelector("#push-page .pack-btn")?.textContent ?? ""), null, { timeout: 15_000 });
@@ -123,6 +133,7 @@ describe("game saves on the phone", () => {
     const { page, context } = shell;
     const site = new URL(preview.urls.site).origin;
     await context.route(`${site}${GAME_PATH}`, serveGame);
+    await context.route(`${new URL(preview.urls.loopback!).origin}${GAME_PATH}`, serveGame);
     // Another page of the game's own site, framed beside the game, and a frame inside the game.
     await context.route(`${site}/games/Other/index.html`, (route) =>
       route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>别的页面</title><p>别的页面</p>" }),
