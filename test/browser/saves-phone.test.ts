@@ -158,7 +158,7 @@ describe("game saves on the phone", () => {
         const f = document.createElement("iframe");
         f.srcdoc = "<p>child</p>";
         document.body.append(f);
-        return new Promise<void>((resolve) => f.addEventListener("load", () => (f.contentWindow!.eval(`parent.parent.postMessage(${JSON.stringify(msg)}, ${JSON.stringify(to)})`), resolve())));
+        return new Promise<void>((resolve) => f.addEventListener("load", () => ((f.contentWindow as unknown as { eval(code: string): void }).eval(`parent.parent.postMessage(${JSON.stringify(msg)}, ${JSON.stringify(to)})`), resolve())));
       }, [forged, shellOrigin] as const);
       await page.evaluate((msg) => window.postMessage(msg, "*"), forged);
       // Malformed ones from the game itself are dropped whole.
