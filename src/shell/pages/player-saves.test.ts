@@ -105,16 +105,15 @@ describe("the player's saves link", () => {
     expect(localOf(saves, "000001")).toEqual([["a", "1"], ["b", "2"]]);
   });
 
-  it("after closing, takes the game's last words for a moment, then stops listening and writes everything", async () => {
+  it("after closing, takes the game's last words for a moment, then stops listening, writes everything and lets the record go", async () => {
     const { saves, win, game, link } = await setUp();
-    const flush = vi.spyOn(saves, "flush");
     link.listen(false);
     win.send(game, SITE, set("saved", "on the way out"));
     expect(localOf(saves, "000001")).toEqual([["saved", "on the way out"]]);
     await vi.advanceTimersByTimeAsync(LATE_MESSAGE_MS);
     expect(win.listeners.size).toBe(0);
+    expect(saves.peek("000001")).toBeNull();
     win.send(game, SITE, set("late", "1"));
-    expect(localOf(saves, "000001")).toEqual([["saved", "on the way out"]]);
-    expect(flush).toHaveBeenCalledTimes(2);
+    expect([...(await saves.load("000001")).local]).toEqual([["saved", "on the way out"]]);
   });
 });

@@ -20,7 +20,7 @@ export interface SavesLink {
 
 export interface SavesLinkOptions {
   gameId: string;
-  saves: Pick<SavesStore, "load" | "peek" | "apply" | "flush" | "cap">;
+  saves: Pick<SavesStore, "load" | "peek" | "apply" | "flush" | "retain" | "release" | "cap">;
   /** The shell's own origin, the one the bridge posts to. */
   origin?: string;
   win?: Window;
@@ -78,7 +78,7 @@ export function createSavesLink({ gameId, saves, origin = location.origin, win =
     clearTimeout(lateTimer);
     lateTimer = undefined;
     if (on) {
-      if (!listening) win.addEventListener("message", onMessage);
+      if (!listening) win.addEventListener("message", onMessage), saves.retain(gameId);
       listening = true;
       return;
     }
@@ -89,7 +89,7 @@ export function createSavesLink({ gameId, saves, origin = location.origin, win =
       listening = false;
       win.removeEventListener("message", onMessage);
       frames.clear();
-      void saves.flush();
+      void saves.release(gameId);
     }, LATE_MESSAGE_MS);
   }
 

@@ -98,12 +98,27 @@ export function idbBackend(factory: IDBFactory | null = safeFactory()): SavesBac
     }
     return opening;
   };
-  // What this run wrote, so a read after a failed write still sees it.
-  const written = new Set<string>();
+  // Games whose last write did not reach IndexedDB: their memory copy is the newer one.
+  const unwritten = new Set<string>();
+
+  /** Runs one readwrite transaction over both stores; false when it could not be committed. */
+  async function commit(what: string, fill: (games: IDBObjectStore, sizes: IDBObjectStore) => void): Promise<boolean> {
+    const d = await db();
+    if (!d) return false;
+    try {
+      const tx = d.transaction([GAMES, SIZES], "readwrite");
+      fill(tx.objectStore(GAMES), tx.objectStore(SIZES));
+      await done(tx);
+      return true;
+    } catch (error) {
+      warn(what, error);
+      return false;
+    }
+  }
 
   return {
     async read(id) {
-      if (written.has(id)) return memory.read(id);
+      if (unwritten.has(id)) return memory.read(id);
       const d = await db();
       if (!d) return null;
       try {
@@ -115,36 +130,24 @@ export function idbBackend(factory: IDBFactory | null = safeFactory()): SavesBac
       }
     },
     async write(id, record, bytes) {
-      written.add(id);
-      void memory.write(id, record, bytes);
-      const d = await db();
-      if (!d) return false;
-      try {
-        const tx = d.transaction([GAMES, SIZES], "readwrite");
-        tx.objectStore(GAMES).put(record, id);
-        tx.objectStore(SIZES).put(bytes, id);
-        await done(tx);
-        return true;
-      } catch (error) {
-        warn("write", error);
-        return false;
-      }
+      const ok = await commit("write", (games, sizes) => {
+        games.put(record, id);
+        sizes.put(bytes, id);
+      });
+      // Only a refused write is kept in memory: the shell holds a game's record while it plays, and no longer.
+      if (ok) unwritten.delete(id), void memory.remove(id);
+      else unwritten.add(id), void memory.write(id, record, bytes);
+      return ok;
     },
     async remove(id) {
-      await memory.remove(id);
-      written.add(id);
-      const d = await db();
-      if (!d) return true;
-      try {
-        const tx = d.transaction([GAMES, SIZES], "readwrite");
-        tx.objectStore(GAMES).delete(id);
-        tx.objectStore(SIZES).delete(id);
-        await done(tx);
-        return true;
-      } catch (error) {
-        warn("remove", error);
-        return false;
-      }
+      const ok = await commit("remove", (games, sizes) => {
+        games.delete(id);
+        sizes.delete(id);
+      });
+      void memory.remove(id);
+      if (ok) unwritten.delete(id);
+      else unwritten.add(id);
+      return ok;
     },
     async sizes() {
       const out = new Map<string, number>();
@@ -158,9 +161,8 @@ export function idbBackend(factory: IDBFactory | null = safeFactory()): SavesBac
           warn("list", error);
         }
       }
-      // This run's writes are the newest word.
       const mem = await memory.sizes();
-      for (const id of written) {
+      for (const id of unwritten) {
         if (mem.has(id)) out.set(id, mem.get(id)!);
         else out.delete(id);
       }

@@ -40,6 +40,10 @@ export interface SavesStore {
   sizes(): Promise<Map<string, number>>;
   /** One game's size in bytes; from memory when the game is loaded. */
   bytesOf(id: string): Promise<number>;
+  /** Holds a game's record in memory while a player shows the game. */
+  retain(id: string): void;
+  /** Lets it go: once nobody holds it and it is written, only the storage keeps it. */
+  release(id: string): Promise<void>;
   /** Deletes a game's saves everywhere; false when some copy could not be deleted. */
   clear(id: string): Promise<boolean>;
   /** Called after every change of a game's saves. */
@@ -49,14 +53,19 @@ export interface SavesStore {
 export function createSavesStore(options: SavesOptions): SavesStore {
   const { backend, host } = options;
   const cap = options.cap ?? SAVES_CAP;
-  const writeDelay = options.writeDelayMs ?? 400;
-  const hostDelay = options.hostDelayMs ?? 4000;
+  const writeDelay = options.writeDelayMs ?? 1000;
+  const hostDelay = options.hostDelayMs ?? 10_000;
   const cache = new Map<string, SaveRecord>();
   const loading = new Map<string, Promise<SaveRecord>>();
   const dirty = new Set<string>();
   const hostDirty = new Set<string>();
   const listeners = new Set<(id: string) => void>();
   const overCap = new Set<string>();
+  const held = new Map<string, number>();
+  /** Drops a record from memory when nobody holds it and nothing of it waits to be written. */
+  const evict = (id: string): void => {
+    if (!held.get(id) && !dirty.has(id) && !hostDirty.has(id)) cache.delete(id);
+  };
   let writeTimer: ReturnType<typeof setTimeout> | undefined;
   let hostTimer: ReturnType<typeof setTimeout> | undefined;
   // Writes run one after another, so an older one never lands over a newer one.
@@ -183,6 +192,7 @@ export function createSavesStore(options: SavesOptions): SavesStore {
         ok = (result.ok || result.reason === "not_native") && ok;
       }
     });
+    evict(id);
     notify(id);
     return ok;
   }
@@ -197,6 +207,17 @@ export function createSavesStore(options: SavesOptions): SavesStore {
       await writeHost();
     },
     sizes,
+    retain(id) {
+      held.set(id, (held.get(id) ?? 0) + 1);
+    },
+    async release(id) {
+      const left = (held.get(id) ?? 1) - 1;
+      if (left > 0) held.set(id, left);
+      else held.delete(id);
+      await writeNow();
+      await writeHost();
+      evict(id);
+    },
     async bytesOf(id) {
       const record = cache.get(id);
       return record ? totalBytes(record) : ((await sizes()).get(id) ?? 0);
