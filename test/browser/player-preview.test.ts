@@ -7,7 +7,7 @@ import { atRest, expectNoErrors, openShell, usePreview } from "./preview";
 const fixture = usePreview();
 
 describe("player in the browser preview", () => {
-  it("opens from the detail page, plays locally, hides and restores its controls, and closes by edge swipe", async () => {
+  it("opens from the detail page, plays from the demo site, hides and restores its controls, and closes by edge swipe", async () => {
     const shell = await openShell(fixture.browser, fixture.preview, "browser", { hash: "#detail?id=000001" });
     const { page } = shell;
     try {
@@ -34,10 +34,13 @@ describe("player in the browser preview", () => {
       // The strip over the frame's left edge is what the finger lands on.
       const hit = await page.evaluate(() => document.elementFromPoint(10, 420)?.className);
       expect(hit).toBe("player__edge");
-      await page.mouse.move(10, 420);
-      await page.mouse.down();
-      for (let x = 30; x <= 250; x += 20) await page.mouse.move(x, 422);
-      await page.mouse.up();
+      // A finger, as on the phone: its moves stay with the shell even over the game, another site's frame
+      // (a mouse's moves over it go to that frame).
+      const cdp = await shell.context.newCDPSession(page);
+      const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: 420, id: 1 }] });
+      await touch("touchStart", 10);
+      for (let x = 30; x <= 250; x += 20) await touch("touchMove", x);
+      await touch("touchEnd", 250);
       await page.waitForFunction(() => (window as any).__orvi.router.depth === 1 && !(window as any).__orvi.router.busy);
       await page.waitForSelector("#push-page .detail");
       expect(await page.locator("#push-page iframe").count()).toBe(0);
