@@ -21,6 +21,9 @@ const GAME_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 const PREFIX = "orvi-saves:";
 window.__seed = window.name.startsWith(PREFIX) ? JSON.parse(window.name.slice(PREFIX.length)) : null;
 window.__save = (key, value) => parent.postMessage({ orviSaves: 1, area: "local", ops: [["set", key, value]] }, window.__seed.origin);
+window.__post = (msg) => parent.postMessage(msg, window.__seed.origin);
+window.__got = [];
+addEventListener("message", (e) => e.source === parent && e.origin === window.__seed.origin && window.__got.push(e.data));
 </script></head><body><p>存档测试</p></body></html>`;
 
 const serveGame = (route: Route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: GAME_PAGE });
@@ -123,6 +126,49 @@ describe("game saves on the phone", () => {
       expectNoErrors(shell);
     } finally {
       await preview.controls.airplane({ on: false });
+      await shell.close();
+    }
+  });
+
+  it("IndexedDB data comes back whole after a restart: binary data, blobs, dates, and a dropped store stays dropped", async () => {
+    const { preview, browser } = fixture;
+    const shell = await openShell(browser, preview, "phone");
+    const { page, context } = shell;
+    const site = new URL(preview.urls.site).origin;
+    await context.route(`${site}${GAME_PATH}`, serveGame);
+    await context.route(`${new URL(preview.urls.loopback!).origin}${GAME_PATH}`, serveGame);
+    try {
+      let frame = await play(page);
+      await frame.evaluate(() => {
+        const post = (window as any).__post;
+        post({ orviSaves: 1, area: "idb", ops: [["meta", "/idbfs", { version: 21, stores: ["FILE_DATA"] }], ["put", "/idbfs", "FILE_DATA", "s:/idbfs/prefs", { contents: new Uint8Array([1, 2, 3]), timestamp: new Date(5), mode: 33206 }]] });
+        post({ orviSaves: 1, area: "idb", ops: [["put", "/idbfs", "FILE_DATA", "s:/idbfs/shot", new Blob(["png"], { type: "image/png" })], ["put", "other", "kv", "n:1", "x"], ["dropStore", "other", "kv"]] });
+        (window as any).__save("done", "1");
+      });
+      await close(page);
+      await restart(page);
+      frame = await play(page);
+      expect(await frame.evaluate(() => (window as any).__seed.idb)).toBe(true);
+      await frame.evaluate(() => (window as any).__post({ orviSaves: 1, want: "idb" }));
+      await frame.waitForFunction(() => (window as any).__got.length > 0);
+      const image = await frame.evaluate(async () => {
+        const { meta, records } = (window as any).__got[0].idb;
+        const out: unknown[] = [];
+        for (const [db, store, key, value] of records) {
+          if (value instanceof Blob) out.push([db, store, key, "blob", value.type, await value.text()]);
+          else out.push([db, store, key, [...value.contents], value.contents instanceof Uint8Array, value.timestamp instanceof Date && value.timestamp.getTime(), value.mode]);
+        }
+        return { meta, records: out };
+      });
+      expect(image).toEqual({
+        meta: { "/idbfs": { version: 21, stores: ["FILE_DATA"] } },
+        records: [
+          ["/idbfs", "FILE_DATA", "s:/idbfs/prefs", [1, 2, 3], true, 5, 33206],
+          ["/idbfs", "FILE_DATA", "s:/idbfs/shot", "blob", "image/png", "png"],
+        ],
+      });
+      expectNoErrors(shell);
+    } finally {
       await shell.close();
     }
   });
