@@ -3,7 +3,7 @@
 // from a window of a frame this player made, from the origin that frame was
 // pointed at; whatever it says about ids or origins is never read. So a game
 // writes its own saves and nobody else's, and nothing else writes them.
-import { applyKv, idbImageMessage, parseSavesMessage, seedName, type Kv } from "../state/saves-ops";
+import { applyKv, CAP_SLACK, idbImageMessage, parseSavesMessage, seedName, type Kv } from "../state/saves-ops";
 import type { SavesStore } from "../state/saves";
 
 /** How long after the player closes a late message of its game still counts: a game saves on its way out. */
@@ -62,7 +62,7 @@ export function createSavesLink({ gameId, saves, origin = location.origin, win =
       return;
     }
     if (msg.kind === "kv" && msg.area === "session") {
-      const done = applyKv(session, sessionBytes, msg.ops, saves.cap);
+      const done = applyKv(session, sessionBytes, msg.ops, saves.cap + CAP_SLACK);
       session = done.value;
       sessionBytes = done.bytes;
       if (done.dropped > 0 && !sessionOverCap) {

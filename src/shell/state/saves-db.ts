@@ -7,6 +7,7 @@
 import type { SaveRecord } from "./saves-ops";
 
 export interface SavesBackend {
+  /** The game's record, null when there is none; rejects when it could not be read. */
   read(id: string): Promise<SaveRecord | null>;
   /** False when the write did not reach lasting storage (the memory copy still holds it). An empty record is written too: it says the game has none. */
   write(id: string, record: SaveRecord, bytes: number): Promise<boolean>;
@@ -125,8 +126,9 @@ export function idbBackend(factory: IDBFactory | null = safeFactory()): SavesBac
         const value = await request(d.transaction(GAMES, "readonly").objectStore(GAMES).get(id));
         return (value as SaveRecord | undefined) ?? null;
       } catch (error) {
+        // Not "none": the caller must not take another copy for this one and write it over it.
         warn("read", error);
-        return null;
+        throw error;
       }
     },
     async write(id, record, bytes) {

@@ -173,6 +173,15 @@ describe("saves store", () => {
       expect(host.copies["000001"]).toBeDefined();
     });
 
+    it("serves a game whose own record could not be read, without writing over that record", async () => {
+      const host = fakeHost({ "000001": await encodeRecord(withLocal([["best", "1"]])) });
+      const backend = recordingBackend();
+      backend.read = async (id) => (backend.log.push(`read ${id}`), Promise.reject(new DOMException("broken", "UnknownError")));
+      const saves = createSavesStore({ backend, host });
+      expect(entries(await saves.load("000001"))).toEqual([["best", "1"]]);
+      expect(backend.log).toEqual(["read 000001"]);
+    });
+
     it("is not read when the shell has its own", async () => {
       const host = fakeHost({ "000001": await encodeRecord(withLocal([["best", "1"]])) });
       const saves = createSavesStore({ backend: recordingBackend({ "000001": withLocal([["best", "42"]]) }), host });

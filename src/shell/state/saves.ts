@@ -97,15 +97,15 @@ export function createSavesStore(options: SavesOptions): SavesStore {
     let pending = loading.get(id);
     if (!pending) {
       pending = (async () => {
-        await chain; // a removal under way finishes first
-        let record = await backend.read(id).catch(() => null);
+        await chain; // a clear under way finishes first
+        let unreadable = false;
+        let record = await backend.read(id).catch(() => ((unreadable = true), null));
         // Only a game the shell knows nothing of is looked up in the host's copy; an emptied one is known.
         if (!record) {
           record = await fromHost(id);
-          // Back in the shell's own storage, where it belongs.
-          if (record && !isEmptyRecord(record)) await backend.write(id, record, totalBytes(record));
+          // Back in the shell's own storage, where it belongs; not over a record that is there but could not be read.
+          if (record && !unreadable && !isEmptyRecord(record)) await backend.write(id, record, totalBytes(record));
         }
-        // A change applied meanwhile (there is none before a load) or a second load wins over nothing.
         const current = cache.get(id) ?? record ?? emptyRecord();
         cache.set(id, current);
         return current;
