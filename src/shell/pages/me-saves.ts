@@ -89,7 +89,7 @@ export function createSavesPart({ store, saves }: SavesServices): SavesPart {
 
   return {
     row() {
-      const built = cell({ icon: "database", label: "游戏存档", value: "计算中…", onTap: toggle, chevron: chevronText(), attrs: { "aria-expanded": String(expanded) } });
+      const built = cell({ icon: "gamepad", label: "游戏存档", value: "计算中…", onTap: toggle, chevron: chevronText(), attrs: { "aria-expanded": String(expanded) } });
       rowEl = built.el;
       chevronEl = built.chevron;
       valueEl = built.value;
