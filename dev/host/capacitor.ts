@@ -114,6 +114,7 @@ function isMainFrame(): boolean {
     OrviFullscreen: service("OrviFullscreen", ["enter", "exit", "isActive"]),
     OrviUi: service("OrviUi", ["setOrientation"]),
     OrviNetwork: service("OrviNetwork", ["getStatus"]),
+    OrviSaves: service("OrviSaves", ["read", "write", "remove", "list"]),
     OrviDebug: service("OrviDebug", ["getState", "setEnabled", "restart"]),
   };
 

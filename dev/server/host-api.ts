@@ -20,14 +20,16 @@ export interface Controls {
 }
 
 const MAX_BODY = 1024 * 1024;
+/** A game's saves may be a few MiB of text, and more as JSON. */
+const BODY_LIMITS: Record<string, number> = { "call/OrviSaves/write": 48 * 1024 * 1024 };
 const PING_MS = 15_000;
 
-async function readJson(req: IncomingMessage): Promise<Record<string, unknown> | null> {
+async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown> | null> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY) return null;
+    if (size > limit) return null;
     chunks.push(chunk as Buffer);
   }
   if (size === 0) return {};
@@ -92,7 +94,7 @@ export function createHostApi(options: { device: Device; services: Record<string
       return false;
     }
     if (req.method !== "POST") return false;
-    const body = await readJson(req);
+    const body = await readJson(req, BODY_LIMITS[route] ?? MAX_BODY);
     if (!body) return sendStatus(res, 400, "bad json"), true;
 
     if (route.startsWith("call/")) {

@@ -16,6 +16,7 @@ import { close, listen } from "./listen";
 import { createLoopback } from "./loopback";
 import { createPackService, type PackService } from "./pack-service";
 import { createPublisher, type Publisher } from "./publish";
+import { createSavesService } from "./saves-service";
 import { createServices, restartDevice } from "./services";
 import { createShellOrigin, shellOrigins } from "./shell-origin";
 import { createSite, type Site } from "./site";
@@ -188,7 +189,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // Pages may ask the HTTP client for any header, Origin included: it must never reach the host's own endpoints.
     const http = createHttpClient({ device, targets });
 
-    const services = createServices({ device, packs, updater, http, loopbackBase: () => loopbackOrigin ?? `http://127.0.0.1:${LOOPBACK_PORT}`, appVersion: "0.1.0" });
+    const saves = createSavesService({ dataDir });
+    const services = createServices({ device, packs, saves, updater, http, loopbackBase: () => loopbackOrigin ?? `http://127.0.0.1:${LOOPBACK_PORT}`, appVersion: "0.1.0" });
     const controls: Controls = {
       back: async () => {
         const answer = (await device.command("back")) as { handled?: boolean } | null;

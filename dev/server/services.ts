@@ -5,6 +5,7 @@ import { HostError } from "./host-error";
 import type { Device, Orientation } from "./device";
 import type { createHttpClient } from "./http-client";
 import type { PackService } from "./pack-service";
+import type { SavesService } from "./saves-service";
 import type { createUpdater } from "./updater";
 
 export interface CallContext {
@@ -17,6 +18,8 @@ export type Handler = (call: CallContext) => unknown;
 export interface ServiceDeps {
   device: Device;
   packs: PackService;
+  /** The device's copy of the games' saves; absent, the host has no such service. */
+  saves?: SavesService;
   updater: ReturnType<typeof createUpdater>;
   http: ReturnType<typeof createHttpClient>;
   loopbackBase: () => string;
@@ -88,6 +91,8 @@ export function createServices(deps: ServiceDeps): Record<string, Handler> {
     "GamePack.list": () => deps.packs.list(),
     "GamePack.transfers": () => deps.packs.transfers(),
 
+    ...(deps.saves ? savesHandlers(deps.saves) : {}),
+
     "OrviUpdater.getInfo": () => deps.updater.getInfo(),
     "OrviUpdater.getStatus": () => deps.updater.getStatus(),
     "OrviUpdater.install": ({ session, args }) => deps.updater.install(session, args),
@@ -126,6 +131,15 @@ export function createServices(deps: ServiceDeps): Record<string, Handler> {
       setTimeout(() => restartDevice(device), 50);
       return {};
     },
+  };
+}
+
+function savesHandlers(saves: SavesService): Record<string, Handler> {
+  return {
+    "OrviSaves.read": ({ args }) => saves.read(args),
+    "OrviSaves.write": ({ args }) => saves.write(args),
+    "OrviSaves.remove": ({ args }) => saves.remove(args),
+    "OrviSaves.list": () => saves.list(),
   };
 }
 

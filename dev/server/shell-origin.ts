@@ -73,16 +73,7 @@ export function createShellOrigin(options: ShellOriginOptions) {
       return sendBuffer(req, res, body, info.mtimeMs, { type: "application/json; charset=utf-8" });
     }
     if (info?.isFile() && (await sendFile(req, res, file))) return;
-    // A local preview frames games from its own origin.
-    if (options.mode === "preview" && url.pathname.startsWith("/games/")) {
-      const game = fileUnder(options.siteRoot, url.pathname);
-      const gameInfo = game ? await stat(game).catch(() => null) : null;
-      if (game && gameInfo?.isDirectory() && !url.pathname.endsWith("/")) {
-        return void res.writeHead(301, { location: `${url.pathname}/` }).end();
-      }
-      const target = gameInfo?.isDirectory() ? fileUnder(options.siteRoot, url.pathname.replace(/\/?$/, "/")) : game;
-      if (target && (await sendFile(req, res, target))) return;
-    }
+    // No game page is served here: a game on the shell's origin would share the shell's storage.
     const extra = options.fallback?.(url.pathname);
     if (extra && (await sendFile(req, res, extra))) return;
     sendStatus(res, 404, "not found");

@@ -248,6 +248,8 @@ describe("community and me screens", () => {
       await page.locator('[data-tab-btn="me"]').click();
       await page.locator("#scroll-me .cell", { hasText: "离线游戏包" }).click();
       await page.waitForSelector("#scroll-me .me-packs-host > *");
+      // The tab fades in: its texts are judged once they are drawn in their own colours.
+      await atRest(page);
       await audit("me");
       expect(shell.errors).toEqual([]);
     } finally {

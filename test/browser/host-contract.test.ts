@@ -63,7 +63,7 @@ describe("the bridge global", () => {
     expect(shape).toEqual({
       native: true,
       platform: "android",
-      plugins: ["App", "CapacitorHttp", "GamePack", "Haptics", "OrviDebug", "OrviFullscreen", "OrviLocalServer", "OrviNetwork", "OrviUi", "OrviUpdater", "SplashScreen", "StatusBar"].sort(),
+      plugins: ["App", "CapacitorHttp", "GamePack", "Haptics", "OrviDebug", "OrviFullscreen", "OrviLocalServer", "OrviNetwork", "OrviSaves", "OrviUi", "OrviUpdater", "SplashScreen", "StatusBar"].sort(),
       listeners: true,
     });
   });

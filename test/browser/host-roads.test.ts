@@ -44,7 +44,7 @@ async function gameFrame(page: Page, url: string): Promise<Frame> {
 describe("launching a game", () => {
   it.each<[Mode, string]>([
     ["phone", "the site"],
-    ["browser", "the preview's own origin"],
+    ["browser", "the site (never the preview's own origin)"],
   ])("in the %s: home → detail → 开始游戏 plays from %s, the reward arrives, back restores the screen", async (mode) => {
     const { preview, browser } = fixture;
     const catalog = await siteCatalog();
@@ -57,7 +57,7 @@ describe("launching a game", () => {
       await page.getByRole("button", { name: "开始游戏" }).click();
 
       const frameEl = await page.waitForSelector("#push-page .player iframe");
-      const origin = mode === "phone" ? new URL(preview.urls.site).origin : new URL(preview.urls.preview).origin;
+      const origin = new URL(preview.urls.site).origin;
       const src = origin + game.url;
       expect(await frameEl.getAttribute("src")).toBe(src);
       await page.waitForSelector('.player__loading[data-done="true"]', { state: "attached", timeout: 20_000 });

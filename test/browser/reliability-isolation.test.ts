@@ -1,7 +1,8 @@
 // Isolation of the game frame on the simulated phone: inside it there is no
 // host bridge and no shell object, and the shell page cannot be reached from
-// it; the shell installs no message listener; the ad bridge posts the reward
-// record and nothing else. Also the page policy as the build writes it.
+// it; the shell listens for messages only while a game plays (its saves), and
+// not once the player has closed; the ad bridge posts the reward record and the
+// saves messages, nothing else. Also the page policy as the build writes it.
 import { describe, expect, it } from "vitest";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
@@ -87,9 +88,9 @@ describe("isolation", () => {
     expect(tally.failures(mark)).toEqual([]);
   });
 
-  it.each(["browser", "phone"] as const)("the shell listens for no message and the bridge posts only the reward record (%s)", async (mode: Mode) => {
+  it.each(["browser", "phone"] as const)("the shell listens for messages only while a game plays, and the bridge posts only the reward and saves records (%s)", async (mode: Mode) => {
     const mark = tally.size();
-    await tally.run("no message listener; only the reward record arrives", mode, async () => {
+    await tally.run("no message listener once the player closed; only the reward and saves records arrive", mode, async () => {
       const shell = await openCase(fixture.browser, fixture.preview, mode, { clock: true });
       try {
         const frame = await gameFrame(shell.page);
@@ -104,13 +105,16 @@ describe("isolation", () => {
         await shell.page.locator(".search__cancel").click();
         await shell.page.tap("#scroll-home .hero-card");
         await shell.page.locator("#push-page .detail").waitFor();
+        // The player's ear stays a moment after it closed, for the game's last saves.
+        await shell.page.clock.fastForward(3000);
         const probe = await shell.page.evaluate(readProbe);
         const problems: string[] = [];
         if (probe.messageListeners !== 0 || probe.onmessage) problems.push(`${probe.messageListeners} message listeners, onmessage ${probe.onmessage}`);
         const origin = new URL(frame.url()).origin;
         const rewards = probe.messages.filter((m) => m.data === '{"orviAd":"rewarded"}' && m.origin === origin);
         if (rewards.length < 2) problems.push(`${rewards.length} reward records arrived`);
-        const other = probe.messages.filter((m) => !rewards.includes(m));
+        const saves = probe.messages.filter((m) => m.data.startsWith('{"orviSaves":1,') && m.origin === origin);
+        const other = probe.messages.filter((m) => !rewards.includes(m) && !saves.includes(m));
         if (other.length) problems.push(`other messages: ${JSON.stringify(other)}`);
         return [...problems, ...(await shell.faults())];
       } finally {
@@ -135,7 +139,8 @@ describe("isolation", () => {
         "base-uri": ["'none'"],
         "require-trusted-types-for": ["'script'"],
         "img-src": ["'self'", site, "https:", loopback],
-        "frame-src": ["'self'", site, "https:", loopback],
+        // Never the shell's own origin: a game there would share the shell's storage.
+        "frame-src": [site, "https:", loopback],
         "connect-src": ["'self'", site, "https:"],
       };
       const problems: string[] = [];

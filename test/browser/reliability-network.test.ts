@@ -265,15 +265,8 @@ const CASES: NetCase[] = [
     },
   },
   {
-    name: "game frame from the preview's origin",
-    modes: ["browser"],
-    faults: ["refused", "timeout", "404", "500", "slow"],
-    route: (context, fault, held) => context.route("**/games/Parking_Master/index.html", (r) => webFault(r, fault, held)),
-    check: (c) => frameCase(c, "**/games/Parking_Master/index.html"),
-  },
-  {
     name: "game frame from the site",
-    modes: ["phone"],
+    modes: ["browser", "phone"],
     faults: ["refused", "timeout", "404", "500", "slow"],
     route: (context, fault, held) => context.route(`${fixture.preview.urls.site}games/Parking_Master/index.html`, (r) => webFault(r, fault, held)),
     check: (c) => frameCase(c, `${fixture.preview.urls.site}games/Parking_Master/index.html`),

@@ -10,6 +10,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { usePreview, type Mode } from "./preview";
 import { useTally } from "./fixtures/reliability/report";
 import { openCase } from "./fixtures/reliability/shell";
+import { LATE_MESSAGE_MS } from "../../src/shell/pages/player-saves";
 
 // The phone's covers come through the loopback icon service: this file runs its
 // own, so they load by this file's timing alone, and the counts with them.
@@ -122,6 +123,8 @@ describe.each(["browser", "phone"] as const)("soak (%s)", (mode: Mode) => {
       await tally.run(`${PLAYER_CYCLES} player open/close cycles`, mode, async () => {
         const before = await counts(page, cdp);
         await playerCycles(page, PLAYER_CYCLES);
+        // A closed player still takes its game's last saves for a moment, then lets go of its listener.
+        await page.waitForTimeout(LATE_MESSAGE_MS + 500);
         const after = await counts(page, cdp, before);
         const frames = await page.locator("iframe").count();
         return [...compare(before, after), ...(frames ? [`${frames} frames left in the page`] : []), ...(await shell.newFaults())];

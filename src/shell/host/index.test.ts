@@ -64,6 +64,10 @@ const FALLBACKS: [string, (n: Native) => unknown, unknown, unknown, unknown][] =
   ["updateStatus", (n) => n.updateStatus(), null, null, null],
   ["networkStatus", (n) => n.networkStatus(), { connected: null, metered: null, type: "" }, { connected: null, metered: null, type: "" }, { connected: null, metered: null, type: "" }],
   ["appInfo", (n) => n.appInfo(), { version: "0.0.0", build: "web" }, { version: "0.0.0", build: "web" }, { version: "0.0.0" }],
+  ["readSaves", (n) => n.readSaves("000001"), NOT_NATIVE, NOT_NATIVE, FAILED],
+  ["writeSaves", (n) => n.writeSaves("000001", "{}"), NOT_NATIVE, NOT_NATIVE, FAILED],
+  ["removeSaves", (n) => n.removeSaves("000001"), NOT_NATIVE, NOT_NATIVE, FAILED],
+  ["listSaves", (n) => n.listSaves(), NOT_NATIVE, NOT_NATIVE, FAILED],
   ["haptic", (n) => n.haptic("heavy"), undefined, undefined, undefined],
   ["setStatusBar", (n) => n.setStatusBar("light"), undefined, undefined, undefined],
 ];
@@ -360,6 +364,25 @@ describe("packs and the app service", () => {
     // No reason is no failed call: the refusal stays one, for the pack manager to name.
     expect(await native.installPack({ id: "000002", dir: "d" })).toEqual({ ok: false, reason: "" });
     expect(install).toHaveBeenCalledWith({ id: "000002", dir: "d", sha256: "" });
+  });
+
+  it("the saves copy: the text as it came, null for none or nonsense, a refusal kept, entries with an id", async () => {
+    const calls: unknown[] = [];
+    const reads: unknown[] = [{ data: "{\"v\":1}" }, { data: 5 }, null, { ok: false, reason: "busy" }];
+    const OrviSaves = {
+      read: async (args: unknown) => (calls.push(args), reads.shift()),
+      write: async (args: unknown) => (calls.push(args), { bytes: 2 }),
+      list: async () => ({ games: [{ id: "000001", bytes: 9 }, { bytes: 1 }, { id: "000002", bytes: "x" }] }),
+    };
+    const native = await load(fakeBridge({ services: { OrviSaves } }));
+    expect(await native.readSaves("000001")).toEqual({ ok: true, data: '{"v":1}' });
+    expect(await native.readSaves("000001")).toEqual({ ok: true, data: null });
+    expect(await native.readSaves("000001")).toEqual({ ok: true, data: null });
+    expect(await native.readSaves("000001")).toEqual({ ok: false, reason: "busy" });
+    expect(await native.writeSaves("000001", "{}")).toEqual({ ok: true, bytes: 2 });
+    expect(await native.removeSaves("000001")).toEqual(NOT_NATIVE);
+    expect(await native.listSaves()).toEqual({ ok: true, games: [{ id: "000001", bytes: 9 }, { id: "000002", bytes: 0 }] });
+    expect(calls).toEqual([{ id: "000001" }, { id: "000001" }, { id: "000001" }, { id: "000001" }, { id: "000001", data: "{}" }]);
   });
 
   it("listPacks keeps entries with an id and reads sizes as numbers", async () => {

@@ -17,6 +17,8 @@ export { cancelPack, downloadPack, installPack, listPacks, listTransfers, onPack
 export type { InstalledList, InstalledPack, PackEvent, PackRequest, PackTransfer, TransferList } from "./native-packs";
 export type { NativeResult } from "./native-result";
 export { networkStatus } from "./native-network";
+export { listSaves, readSaves, removeSaves, writeSaves } from "./native-saves";
+export type { SavedCopy, SavedEntry, SavedList } from "./native-saves";
 export type { NetworkStatus } from "./native-network";
 
 export interface AppVersion {

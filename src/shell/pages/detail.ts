@@ -11,6 +11,7 @@ import type { ScreenContext } from "./services";
 import { smallCard } from "./tiles";
 import { backButton, button, gameMeta, missingGame, relatedGames, textEl } from "./parts";
 import { removeGame, removePackOf } from "./library-edit";
+import { clearSavesLabel, clearSavesOf } from "./saves-edit";
 
 export const CONFIRM_ABOVE = 100 * 1024 * 1024; // bytes; larger packs get a Wi-Fi reminder
 
@@ -79,6 +80,29 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
   const libraryBtn = button("btn detail-lib", { onclick: () => void onLibraryTap() });
   const removePackBtn = button("btn detail-unpack", { text: "删除离线包", "aria-label": `删除《${title}》的离线包`, onclick: () => void onRemovePack() });
   let editing = false; // a removal waiting for its dialog or the host
+  // Shown only while the game has saves; its label says how much.
+  const clearSavesBtn = button("btn detail-unpack", { onclick: () => void onClearSaves() });
+  const savesRow = h("div", { class: "detail-more", hidden: "" }, clearSavesBtn);
+  let savesSeq = 0;
+
+  async function syncSaves(): Promise<void> {
+    const seq = ++savesSeq;
+    const bytes = await ctx.saves.bytesOf(game!.id);
+    if (!alive || seq !== savesSeq) return;
+    const label = clearSavesLabel(bytes);
+    if (clearSavesBtn.textContent !== label) clearSavesBtn.textContent = label;
+    savesRow.hidden = bytes === 0;
+  }
+
+  async function onClearSaves(): Promise<void> {
+    if (editing) return;
+    editing = true;
+    try {
+      await clearSavesOf(ctx.saves, game!.id, title);
+    } finally {
+      editing = false;
+    }
+  }
 
   function syncLibrary(): void {
     const inLibrary = store.isInLibrary(game!.id);
@@ -188,6 +212,7 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
       packBtn,
       transferLine,
       h("div", { class: "detail-more" }, [libraryBtn, removePackBtn]),
+      savesRow,
     ]),
     game.des ? textEl("p", "detail-des", game.des) : false,
     related.length
@@ -209,8 +234,13 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
   const unsubscribeStore = store.subscribe(() => {
     if (alive) syncLibrary();
   });
+  // A game played from here saves under this screen.
+  const unsubscribeSaves = ctx.saves.subscribe((sid) => {
+    if (alive && sid === game.id) void syncSaves();
+  });
   syncPack();
   syncLibrary();
+  void syncSaves();
   // Without this the button would say "准备中" for a game that is online-only or downloadable.
   packs.loadManifest().then(
     () => {
@@ -225,6 +255,7 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
       alive = false;
       unsubscribe();
       unsubscribeStore();
+      unsubscribeSaves();
     },
   };
 }

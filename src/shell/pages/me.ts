@@ -13,6 +13,7 @@ import type { ScreenContext } from "./services";
 import { cell, group, segmented, type SegmentOption } from "./me-rows";
 import { button, chevron, lazyImg, textEl } from "./parts";
 import { createOfflinePart } from "./me-offline";
+import { createSavesPart } from "./me-saves";
 import { createTapCounter, DEBUG_GAP_MS, DEBUG_TAPS, openDebugToggle } from "./me-debug";
 import { createUpdateFlow, versionText, writeState } from "./me-update";
 
@@ -50,7 +51,7 @@ const CLEARINGS: readonly { level: Level; label: string; ask: ConfirmOptions; do
     label: "清空全部本地数据",
     ask: {
       title: "清空全部本地数据？",
-      message: "目录缓存、书架、偏好设置都会删除，且无法恢复。游戏自身的存档需要另外在游戏里清。",
+      message: "目录缓存、书架、偏好设置都会删除，且无法恢复。游戏存档会保留；要删除存档，请在「游戏存档」里逐款清除。",
       confirmText: "全部清空",
       danger: true,
     },
@@ -89,6 +90,7 @@ export function createMePage(ctx: ScreenContext): MePage {
   let renderSeq = 0;
 
   const offline = createOfflinePart(ctx);
+  const saves = createSavesPart(ctx);
   const update = createUpdateFlow({
     native,
     siteBase,
@@ -199,6 +201,8 @@ export function createMePage(ctx: ScreenContext): MePage {
         storage.el,
         offline.row(),
         offline.container(),
+        saves.row(),
+        saves.container(),
         CLEARINGS.map((c) => cell({ icon: "trash", label: c.label, danger: c.level === "all", onTap: () => void clearing(c) }).el),
       ]),
       group("外观", segRow(theme)),
@@ -206,6 +210,7 @@ export function createMePage(ctx: ScreenContext): MePage {
       group("关于", aboutRows()),
     );
     void loadStorage();
+    void saves.refresh();
   }
 
   return {

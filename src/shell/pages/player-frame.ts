@@ -2,10 +2,11 @@
 // passing keys and focus into a same-origin game.
 import { h, icon, toast } from "../ui";
 import { gamePageUrl, isWebAddress } from "../net/endpoints";
-import { resolveBase, type SourceServices } from "./player-source";
+import { isShellOrigin, resolveBase, type SourceServices } from "./player-source";
 import { offlineFor, packOffer, webViewOffline, type NetworkServices } from "./player-network";
 import { button, decor, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
+import type { SavesLink } from "./player-saves";
 
 const SLOW_NOTICE_MS = 12000;
 const LOAD_FAIL_MS = 28000;
@@ -59,8 +60,18 @@ function isTextField(el: Element | null): boolean {
   return !!el && (/^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) || (el as HTMLElement).isContentEditable === true);
 }
 
-/** `services` decide where the game is served from; `onFramed` runs each time a game frame is put on the stage. */
-export function createFrameController(page: PlayerPage, services: SourceServices & NetworkServices, back: () => void, onFramed: () => void = () => {}): FrameController {
+/**
+ * `services` decide where the game is served from; `onFramed` runs each time a
+ * game frame is put on the stage; `saves` names each new frame with the game's
+ * saves and takes its messages.
+ */
+export function createFrameController(
+  page: PlayerPage,
+  services: SourceServices & NetworkServices,
+  back: () => void,
+  onFramed: () => void = () => {},
+  saves?: Pick<SavesLink, "seed" | "attach">,
+): FrameController {
   const { layer } = page;
   const data = layer.dataset;
   let slowTimer = 0;
@@ -122,17 +133,19 @@ export function createFrameController(page: PlayerPage, services: SourceServices
   }
 
   async function mountFrame(): Promise<void> {
-    const source = await resolveBase(services, page.game.id);
+    // The seed is read afresh for every frame: a reload starts from what the game saved last.
+    const [source, name] = await Promise.all([resolveBase(services, page.game.id), saves?.seed()]);
     if (page.destroyed) return;
     cancelTimers();
     const src = gamePageUrl(source.base, page.game.url);
     framedSrc = src;
     // Offline, a frame built now would show the web view's own error page over
-    // ours; and since the base and the path come from the catalogue, only a web page is framed.
+    // ours; and since the base and the path come from the catalogue, only a web
+    // page is framed, and never one of the shell's own origin.
     const offline = await offlineFor(services, source, src);
     if (page.destroyed) return;
     if (offline) return showFail(true);
-    if (!isWebAddress(src)) return dropFrame(), showFail();
+    if (!isWebAddress(src) || isShellOrigin(src)) return dropFrame(), showFail();
     if (source.local) page.offlineTag.dataset.on = "true";
     dropFrame();
     const frame = h("iframe", {
@@ -143,9 +156,12 @@ export function createFrameController(page: PlayerPage, services: SourceServices
       allowfullscreen: "true",
       title: page.title,
       onload: () => onFrameLoad(frame),
+      // The name before the address: the game's first script reads it.
+      name,
       src,
     });
     layer.before(frame);
+    saves?.attach(frame, src);
     page.frame = frame;
     onFramed();
     slowTimer = window.setTimeout(() => data.done !== "true" && data.failed !== "true" && notice("还在加载…网络慢的话可以点「刷新」", button("btn btn--sm player__slow-btn", { text: "刷新", onclick: reload })), SLOW_NOTICE_MS);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { canRotate, controlsStep, rotateLabel, sheetReleaseCloses, type ControlsEvent, type ControlsState } from "./player-rules";
-import { isLocalPreviewOrigin } from "./player-source";
+import { isShellOrigin } from "./player-source";
 
 describe("controlsStep", () => {
   const table: [ControlsState, ControlsEvent, boolean, ControlsState, string][] = [
@@ -54,19 +54,16 @@ describe("labels", () => {
   });
 });
 
-describe("isLocalPreviewOrigin", () => {
+describe("isShellOrigin", () => {
   it.each([
+    ["http://localhost:8400/games/a/index.html", true],
     ["http://localhost:8400", true],
-    ["http://127.0.0.1", true],
-    ["http://127.0.0.1:5173", true],
-    ["http://localhost", true],
-    ["https://localhost", false],
-    ["http://127.0.0.2:8401", false],
-    ["http://localhost.evil.example", false],
-    ["http://localhost:abc", false],
-    ["http://[::1]:8400", false],
-    ["null", false],
-  ])("%s → %s", (origin, local) => {
-    expect(isLocalPreviewOrigin(origin)).toBe(local);
+    ["http://127.0.0.1:8400/games/a/index.html", false],
+    ["http://localhost:8401/games/a/index.html", false],
+    ["https://localhost:8400/games/a/index.html", false],
+    ["http://localhost.evil.example:8400/", false],
+    ["not an address", false],
+  ])("%s → %s", (address, own) => {
+    expect(isShellOrigin(address, "http://localhost:8400")).toBe(own);
   });
 });

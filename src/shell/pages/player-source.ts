@@ -1,5 +1,6 @@
 // Where a game page is served from: the host's loopback server for an
-// installed pack, the preview's own origin, else the site.
+// installed pack, else the site. Never the shell's own origin, not even in a
+// local preview: a game there would share the shell's storage.
 import { DEFAULT_SITE_BASE } from "../config";
 import type { ScreenContext } from "./services";
 
@@ -10,9 +11,13 @@ export interface GameSource {
   local: boolean;
 }
 
-/** Plain http on 127.0.0.1 or localhost, optional numeric port, nothing else. */
-export function isLocalPreviewOrigin(origin: string): boolean {
-  return /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d+)?$/.test(origin);
+/** Whether an address lies on the shell's own origin; an address that is none counts as not. */
+export function isShellOrigin(address: string, shellOrigin: string = location.origin): boolean {
+  try {
+    return new URL(address).origin === shellOrigin;
+  } catch {
+    return false;
+  }
 }
 
 /** What deciding the source asks of the host, the store and the pack manager. */
@@ -29,7 +34,6 @@ export async function resolveBase({ native, store, packs }: SourceServices, id: 
     const base = await native.localGameBase();
     if (base) return { base, local: true };
   }
-  const origin = location.origin;
   const siteBase = store.getState().catalog?.siteBase;
-  return { base: isLocalPreviewOrigin(origin) ? origin : typeof siteBase === "string" && siteBase ? siteBase : DEFAULT_SITE_BASE, local: false };
+  return { base: typeof siteBase === "string" && siteBase ? siteBase : DEFAULT_SITE_BASE, local: false };
 }

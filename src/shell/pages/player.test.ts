@@ -178,9 +178,26 @@ describe("game source", () => {
     },
   );
 
-  it("a local preview frames the game from its own origin", async () => {
-    const { el } = await mount("000001", { origin: "http://localhost:8400/" });
-    expect(frames(el)[0].src).toBe("http://localhost:8400/games/Game_000001/index.html");
+  it("a local preview frames the game from the site, never from its own origin", async () => {
+    const { el } = await mount("000001", { origin: "http://localhost:8400/", siteBase: "http://127.0.0.1:8402" });
+    expect(frames(el)[0].src).toBe("http://127.0.0.1:8402/games/Game_000001/index.html");
+  });
+
+  it("a site base on the shell's own origin shows the failure block and frames nothing", async () => {
+    const { el } = await mount("000001", { origin: "http://localhost:8400/", siteBase: "http://localhost:8400" });
+    expect(frames(el)).toHaveLength(0);
+    expect(layerOf(el).dataset.failed).toBe("true");
+  });
+
+  it("the frame is named with the game's saves before it gets its address, and a reload names it afresh", async () => {
+    const { el, ctx } = await mount("000001");
+    const f = frames(el)[0];
+    expect(f.getAttributeNames().indexOf("name")).toBeLessThan(f.getAttributeNames().indexOf("src"));
+    expect(JSON.parse(f.name.slice("orvi-saves:".length))).toMatchObject({ v: 1, origin: "https://localhost", local: {} });
+    ctx.saves.apply("000001", { kind: "kv", area: "local", ops: [["set", "best", "9"]] });
+    barButton(el, "refresh")!.click();
+    await settle();
+    expect(JSON.parse(frames(el)[0].name.slice("orvi-saves:".length)).local).toEqual({ best: "9" });
   });
 
   it("the frame carries the permission list, no scrolling and the game's title", async () => {

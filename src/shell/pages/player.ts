@@ -7,6 +7,7 @@ import { createControls } from "./player-controls";
 import { createSheet } from "./player-sheet";
 import { backButton, missingGame, textEl } from "./parts";
 import type { PlayerPage } from "./player-state";
+import { createSavesLink } from "./player-saves";
 import type { ScreenContext } from "./services";
 
 export interface PlayerParams {
@@ -42,7 +43,8 @@ export function createPlayerPage(ctx: ScreenContext, params?: PlayerParams | nul
     recorded = true;
     ctx.store.pushRecent(page.game.id);
   };
-  const frame = createFrameController(page, ctx, back, record);
+  const saves = createSavesLink({ gameId: game.id, saves: ctx.saves });
+  const frame = createFrameController(page, ctx, back, record, saves);
   const sheet = createSheet(page, ctx.store, {
     openGame: (gid) => ctx.openGame(gid),
     onOpen: () => controls.dispatch("sheet-open"),
@@ -58,6 +60,7 @@ export function createPlayerPage(ctx: ScreenContext, params?: PlayerParams | nul
 
   frame.listenKeys(true);
   controls.listen(true);
+  saves.listen(true);
 
   async function onEnter(): Promise<void> {
     // Leaving during a host request is safe: destroy's restore waits its turn
@@ -77,6 +80,8 @@ export function createPlayerPage(ctx: ScreenContext, params?: PlayerParams | nul
     controls.listen(false);
     void controls.restoreShell();
     frame.releaseFrame();
+    // After the release: the game's last words on its way out still count for a moment.
+    saves.listen(false);
   }
 
   // The back key closes the open sheet before it closes the game.

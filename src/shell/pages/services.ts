@@ -4,11 +4,14 @@
 // the modules behind it, so a test hands a screen fakes.
 import type { LoadedNavContext, PageObject, ViewParams } from "../nav/page";
 import type * as PacksModule from "../packs";
+import type { SavesStore } from "../state/saves";
 
 export type PacksApi = typeof PacksModule;
 
 export interface ScreenContext extends LoadedNavContext {
   readonly packs: PacksApi;
+  /** The games' saves. */
+  readonly saves: SavesStore;
 }
 
 /** A pushed screen of the deferred chunk, as the view registry builds it once the chunk is in. */

@@ -9,9 +9,22 @@ import * as packs from "../packs";
 import * as content from "../state/content";
 import * as ranking from "../state/ranking";
 import * as storage from "../state/storage-use";
+import { createSavesStore, flushWhenHidden, type SavesStore } from "../state/saves";
+import { idbBackend } from "../state/saves-db";
 
 // One record per navigation context: every screen of a run shares the services.
 const built = new WeakMap<NavContext, ScreenContext>();
+
+// One saves store for the page: two would each hold a game's record and write over each other.
+let savesStore: SavesStore | undefined;
+
+function pageSaves(): SavesStore {
+  if (!savesStore) {
+    savesStore = createSavesStore({ backend: idbBackend(), host: native });
+    flushWhenHidden(savesStore);
+  }
+  return savesStore;
+}
 
 /** The context with both handles complete and the pack manager; a context whose handles lack a member the chunk brings is refused. */
 export function chunkContext(nav: NavContext): ScreenContext {
@@ -23,7 +36,7 @@ export function chunkContext(nav: NavContext): ScreenContext {
   ];
   if (missing.length) throw new Error(`handles without ${missing.join(", ")}`);
   // Delegates to the context, so what it attaches later (the router, the search panel) is seen.
-  const ctx = Object.assign(Object.create(nav) as ScreenContext, { packs });
+  const ctx = Object.assign(Object.create(nav) as ScreenContext, { packs, saves: pageSaves() });
   built.set(nav, ctx);
   return ctx;
 }

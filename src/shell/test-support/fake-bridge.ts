@@ -39,6 +39,7 @@ export const HOST_METHODS: Record<string, string[]> = {
   OrviUi: ["setOrientation"],
   OrviDebug: ["getState", "setEnabled", "restart"],
   OrviNetwork: ["getStatus"],
+  OrviSaves: ["read", "write", "remove", "list"],
 };
 
 /** Every service present, every method rejecting. */

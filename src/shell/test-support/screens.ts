@@ -13,6 +13,8 @@ import type { PacksApi, ScreenContext } from "../pages/services";
 import * as host from "../host";
 import type { PackRecord, PackState, TransferView } from "../packs";
 import type { NativeResult } from "../host";
+import { createSavesStore, type SavesStore } from "../state/saves";
+import { memoryBackend } from "../state/saves-db";
 
 export const CATEGORIES: CategoryRecord[] = [
   { id: "00", cnName: "射击游戏", name: "shooting", icon: "" },
@@ -61,6 +63,7 @@ export interface FakeServices {
   store?: LoadedStoreHandle;
   native?: Partial<NativeApi>;
   packs?: Partial<PacksApi>;
+  saves?: SavesStore;
 }
 
 /**
@@ -75,6 +78,7 @@ export function fakeNav(services: FakeServices = {}): FakeNav {
     store: services.store ?? { ...state, ...content, ...storage, ...ranking },
     native: { ...host, ...services.native },
     packs: services.packs ?? fakePacks.api,
+    saves: services.saves ?? createSavesStore({ backend: memoryBackend() }),
     goTab: fn(),
     openDetail: fn(),
     openAll: fn(),

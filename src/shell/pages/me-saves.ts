@@ -1,0 +1,104 @@
+// The me screen's game saves: the row with how many games keep saves and
+// their size, and the list it opens, largest first, each with its clearing.
+import { h } from "../ui";
+import { displayName } from "../state";
+import { formatBytes } from "../state/storage-use";
+import { cell } from "./me-rows";
+import { button, textEl } from "./parts";
+import { clearSavesOf } from "./saves-edit";
+import type { ScreenContext } from "./services";
+
+/** The saves row's value: "{n} 款 · {size}", or "还没有存档". */
+export function savesValue(sizes: ReadonlyMap<string, number>): string {
+  let bytes = 0;
+  for (const n of sizes.values()) bytes += n;
+  return sizes.size > 0 ? `${sizes.size} 款 · ${formatBytes(bytes)}` : "还没有存档";
+}
+
+/** The games with saves, largest first, then by id. */
+export function savesOrder(sizes: ReadonlyMap<string, number>): [string, number][] {
+  return [...sizes].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+}
+
+export interface SavesPart {
+  /** a new saves row; its value element becomes the one written to */
+  row(): HTMLElement;
+  /** a new, empty list container; filled again when the row is open */
+  container(): HTMLElement;
+  /** reads the sizes afresh and writes the row and an open list */
+  refresh(): Promise<void>;
+}
+
+export interface SavesServices {
+  readonly store: Pick<ScreenContext["store"], "gameById">;
+  readonly saves: Pick<ScreenContext["saves"], "sizes" | "clear">;
+}
+
+export function createSavesPart({ store, saves }: SavesServices): SavesPart {
+  let expanded = false;
+  let rowEl: HTMLElement | null = null;
+  let chevronEl: HTMLElement | null = null;
+  let valueEl: HTMLElement | null = null;
+  let listEl: HTMLElement | null = null;
+  // Reads that overlap write only the latest answer.
+  let seq = 0;
+
+  const nameOf = (id: string): string => {
+    const game = store.gameById(id);
+    return game ? displayName(game) : `游戏 ${id}`;
+  };
+  const chevronText = (): string => (expanded ? "⌄" : "›");
+
+  function gameRow(id: string, bytes: number): HTMLElement {
+    const name = nameOf(id);
+    return h("div", { class: "pack-row", dataset: { saves: id } }, [
+      h("span", { class: "pack-row__main" }, [
+        h("span", { class: "pack-row__title" }, textEl("span", "pack-row__name", name)),
+        h("span", { class: "pack-row__meta" }, textEl("span", "pack-row__size", formatBytes(bytes))),
+      ]),
+      button("pack-row__del", { text: "清除存档", "aria-label": `清除《${name}》的存档`, onclick: () => void clearOne(id, name) }),
+    ]);
+  }
+
+  async function refresh(): Promise<void> {
+    const mine = ++seq;
+    const sizes = await saves.sizes();
+    if (mine !== seq) return;
+    if (valueEl) valueEl.textContent = savesValue(sizes);
+    if (!listEl || !expanded) return;
+    listEl.replaceChildren(
+      sizes.size
+        ? h("div", { class: "me-card me-packs" }, savesOrder(sizes).map(([id, bytes]) => gameRow(id, bytes)))
+        : textEl("p", "me-hint", "还没有游戏存档。玩过的游戏保存进度后会出现在这里。"),
+    );
+  }
+
+  async function clearOne(id: string, name: string): Promise<void> {
+    if (await clearSavesOf(saves, id, name)) await refresh();
+  }
+
+  function toggle(): void {
+    expanded = !expanded;
+    rowEl?.setAttribute("aria-expanded", String(expanded));
+    if (chevronEl) chevronEl.textContent = chevronText();
+    if (!listEl) return;
+    listEl.dataset.open = String(expanded);
+    listEl.replaceChildren();
+    void refresh();
+  }
+
+  return {
+    row() {
+      const built = cell({ icon: "gamepad", label: "游戏存档", value: "计算中…", onTap: toggle, chevron: chevronText(), attrs: { "aria-expanded": String(expanded) } });
+      rowEl = built.el;
+      chevronEl = built.chevron;
+      valueEl = built.value;
+      return built.el;
+    },
+    container() {
+      listEl = h("div", { class: "me-packs-host", dataset: { open: String(expanded) } });
+      return listEl;
+    },
+    refresh,
+  };
+}
