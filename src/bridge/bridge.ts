@@ -12,6 +12,7 @@ import { gdReady, gdSdk } from "./sdk-gd";
 import { h5Sdk } from "./sdk-h5";
 import { pokiSdk } from "./sdk-poki";
 import { yaGames, yandexSdk } from "./sdk-yandex";
+import { saves } from "./saves";
 
 const loaded = (page: any): unknown => page.OrviAds && page.OrviAds.version;
 
@@ -19,6 +20,8 @@ export function boot(page: any): void {
   // Loaded before in this page: the first copy keeps its globals and state.
   if (loaded(page)) return;
   attach(page);
+  // Before the guard, which reads its stored switch from the bridge's own items in the box.
+  saves(page);
   egress(page);
   // The ad library takes this queue over when it loads, so it is not protected.
   if (!page.adsbygoogle) page.adsbygoogle = [];
