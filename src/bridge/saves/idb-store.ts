@@ -2,7 +2,6 @@
 // when their request's turn comes, against the data as it is then; values
 // are cloned on the way in and on the way out.
 import { entries, find, type Entry, type IndexData, lo, span, type StoreData } from "./idb-data";
-import type { Request, Transaction } from "./idb";
 import { atPath, cmp, fail, key, type Key, type KeyRange, putAtPath, sizeOf, toRange, toText } from "./keys";
 
 /** A sorted list of names with the two members of the platform's string list. */
@@ -13,12 +12,24 @@ export function names(list: Iterable<string>): string[] {
   return a;
 }
 
+/** What a store needs of its transaction. */
+export interface Tx {
+  state: number;
+  check(write?: boolean): void;
+  upgrade(): void;
+  /** Places a request; answers it (a request object of the transaction's). */
+  ask(source: unknown, run: () => unknown, req?: Request): Request;
+  wrote(op: unknown[], grown: number): void;
+  clone<T>(v: T): T;
+}
+type Request = object;
+
 const DIRS = ["next", "nextunique", "prev", "prevunique"];
 
 /** What stores and indexes answer alike, over their entries. */
 abstract class Source {
   constructor(
-    readonly transaction: Transaction,
+    readonly transaction: Tx,
     readonly s: StoreData,
   ) {}
   abstract list(): Entry[];

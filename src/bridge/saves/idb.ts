@@ -13,16 +13,16 @@ export class Request extends Target {
   error: DOMException | null = null;
   readyState = "pending";
   transaction: Transaction | null = null;
-  onsuccess = null;
-  onerror = null;
+  onsuccess: unknown = null;
+  onerror: unknown = null;
   constructor(readonly source: unknown) {
     super();
   }
 }
 
 export class OpenRequest extends Request {
-  onupgradeneeded = null;
-  onblocked = null;
+  onupgradeneeded: unknown = null;
+  onblocked: unknown = null;
 }
 
 interface Job {
@@ -51,9 +51,9 @@ type Op = [Request, () => unknown];
 
 export class Transaction extends Target {
   error: DOMException | null = null;
-  oncomplete = null;
-  onerror = null;
-  onabort = null;
+  oncomplete: unknown = null;
+  onerror: unknown = null;
+  onabort: unknown = null;
   readonly durability = "default";
   /** 0 waiting its turn, 1 running, 2 finished. */
   state = 0;
@@ -184,10 +184,10 @@ export class Transaction extends Target {
 }
 
 export class Database extends Target {
-  onabort = null;
-  onclose = null;
-  onerror = null;
-  onversionchange = null;
+  onabort: unknown = null;
+  onclose: unknown = null;
+  onerror: unknown = null;
+  onversionchange: unknown = null;
   closed = false;
   /** The running version change, while there is one. */
   upgrading: Transaction | null = null;

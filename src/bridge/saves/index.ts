@@ -3,12 +3,12 @@
 // indexedDB over them, in place of the platform's (which a cross-site frame
 // may not use); every change goes to the shell, which keeps it. A page
 // opened any other way keeps the browser's storage, untouched.
-import { G, attempt, type Fn } from "../kernel";
+import { attempt, type Fn } from "../kernel";
 import { loadImage, type Quota, type Space } from "./idb-data";
 import { Database, Factory, OpenRequest, Request, Transaction } from "./idb";
 import { Cursor, CursorWithValue, Index, ObjectStore } from "./idb-store";
 import { KeyRange } from "./keys";
-import { parseSeed, TAG, type Items } from "./seed";
+import { parseSeed, type Seed, TAG, type Items } from "./seed";
 import { type Area, bytesOf, storageFacade, storageProto } from "./storage";
 import { wire } from "./wire";
 
@@ -46,10 +46,10 @@ export function savesInto(win: any): void {
 
 /** Reads the seed and, when the page is in the box, puts the game's storage in place. */
 export function saves(page: any): void {
-  let seed;
-  attempt(() => (seed = page.parent !== page && parseSeed(page.name)));
+  let seed: Seed | undefined;
+  attempt(() => (seed = page.parent !== page ? parseSeed(page.name) : undefined));
   if (!seed) return;
-  const s: NonNullable<ReturnType<typeof parseSeed>> = seed;
+  const s: Seed = seed;
   // The game's own scripts see the name as a page of its own would.
   page.name = "";
   const w = wire(page, s.origin);

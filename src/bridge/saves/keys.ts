@@ -12,9 +12,9 @@ const bytes = (v: ArrayBuffer | ArrayBufferView) =>
 
 /** The key `v` stands for (binary copied to an ArrayBuffer), or undefined when it is none. */
 export function toKey(v: unknown, seen?: unknown[]): Key | undefined {
-  if (typeof v == "number") return v === v ? v : undefined;
+  if (typeof v == "number") return Number.isNaN(v) ? undefined : v;
   if (typeof v == "string") return v;
-  if (v instanceof Date) return v.getTime() === v.getTime() ? new Date(v.getTime()) : undefined;
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? undefined : new Date(v.getTime());
   if (isBinary(v)) return bytes(v).slice().buffer;
   if (Array.isArray(v)) {
     const path = seen || [];
