@@ -149,7 +149,7 @@ test("over the cap: setItem throws QuotaExceededError, an IndexedDB write aborts
           r.onsuccess = () => {
             const tx = r.result.transaction("s", "readwrite");
             tx.objectStore("s").put("y".repeat(1500), 1);
-            tx.onabort = () => resolve([name, tx.error && tx.error.name, localStorage.length]);
+            tx.onabort = () => resolve([name, tx.error?.name, localStorage.length]);
             tx.oncomplete = () => resolve([name, "complete"]);
           };
         }),
@@ -167,7 +167,7 @@ test("a page opened directly keeps the browser's own storage, untouched", async 
     const own = () =>
       page.evaluate(() => {
         const d = Object.getOwnPropertyDescriptor(window, "localStorage");
-        return [String(d && d.get).includes("[native code]"), String(indexedDB.open).includes("[native code]"), localStorage.getItem("kept")];
+        return [String(d?.get).includes("[native code]"), String(indexedDB.open).includes("[native code]"), localStorage.getItem("kept")];
       });
     expect(await own()).toEqual([true, true, null]);
     await page.evaluate(() => localStorage.setItem("kept", "yes"));
