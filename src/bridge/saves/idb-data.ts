@@ -106,9 +106,10 @@ export function find(s: StoreData, k: Key): [number, Rec | undefined] {
 
 /** The shell's opaque record of a database: version, stores, key paths, generators, indexes. */
 export function metaOf(d: DbData): unknown {
-  const s: Record<string, unknown> = {};
+  // No prototypes: a store or an index may be called "__proto__".
+  const s: Record<string, unknown> = Object.create(null);
   d.stores.forEach((x) => {
-    const i: Record<string, unknown> = {};
+    const i: Record<string, unknown> = Object.create(null);
     x.ix.forEach((y) => (i[y.name] = [y.keyPath, y.unique, y.multi]));
     s[x.name] = { p: x.keyPath, a: x.auto, n: x.next, i };
   });

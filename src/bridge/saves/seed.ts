@@ -21,9 +21,9 @@ export interface Seed {
   cap: number; // bytes
 }
 
-/** The text items of `x`; anything else is dropped. */
+/** The text items of `x`; anything else is dropped. Without a prototype, so that "__proto__" is an item like any other. */
 function items(x: unknown): Items {
-  const out: Items = {};
+  const out: Items = Object.create(null);
   if (x && typeof x == "object") for (const k of Object.keys(x)) if (typeof (x as Items)[k] == "string") out[k] = (x as Items)[k];
   return out;
 }
