@@ -48,6 +48,9 @@ export interface SavesSample {
   loopBrowser: number;
 }
 
+/** The host's and the game's globals of this bench. */
+type BenchWindow = Window & { frameGame(src: string, boxed: boolean): void; __ready?: number; __read?: number };
+
 const LOOP = `(function (n) {
   var t0 = performance.now();
   for (var i = 0; i < n; i++) localStorage.setItem("score_" + (i % 50), "v" + i);
@@ -55,10 +58,10 @@ const LOOP = `(function (n) {
 })`;
 
 async function framed(page: Page, src: string, boxed: boolean): Promise<Frame> {
-  await page.evaluate(([s, b]) => (window as any).frameGame(s, b), [src, boxed] as const);
+  await page.evaluate(([s, b]) => (window as unknown as BenchWindow).frameGame(s, b), [src, boxed] as const);
   for (;;) {
     const f = page.frames().find((x) => x.url() === src);
-    if (f && (await f.evaluate(() => (window as any).__ready !== undefined).catch(() => false))) return f;
+    if (f && (await f.evaluate(() => (window as unknown as BenchWindow).__ready !== undefined).catch(() => false))) return f;
     await new Promise((r) => setTimeout(r, 10));
   }
 }
@@ -85,7 +88,7 @@ export async function savesRun(browser: Browser, server: PageServer, gameOrigin:
     // A start, then the loop twice on the same frame (the first warms it up).
     const turn = async (boxed: boolean) => {
       const f = await framed(bp.page, src(), boxed);
-      const [ready, read] = await f.evaluate(() => [(window as any).__ready, (window as any).__read]);
+      const [ready, read] = await f.evaluate(() => [(window as unknown as BenchWindow).__ready, (window as unknown as BenchWindow).__read]);
       if (read !== SAVED_KEYS * VALUE_CHARS) throw new Error(`the game read ${read} characters of its saves ${boxed ? "in the box" : "from the browser"}`);
       await loop(f);
       return { ready: Number(ready), loop: await loop(f) };
