@@ -111,6 +111,8 @@ export function saves(page: any): void {
   const items = (a: Area) => Object.fromEntries(a.m);
   page.addEventListener("pagehide", () => {
     w.flush();
+    // A fresh seed the shell gave the frame for a reload of its own stands.
+    if (!String(page.name).indexOf(TAG)) return;
     // For the game's own reload: the next page starts from what this one leaves.
     const next = { ...s, local: items(local), session: items(session), bridge: items(mine), idb: s.idb || space.dbs.size > 0 };
     attempt(() => (page.name = TAG + JSON.stringify(next)));
