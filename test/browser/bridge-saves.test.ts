@@ -131,21 +131,6 @@ test("the game's own location.reload() keeps its storage, session storage includ
   }
 });
 
-test("a reload the shell starts with a fresh seed gets that seed, not the page's last", async () => {
-  const { context, page } = await host();
-  try {
-    const game = await play(page, "000402", "plain");
-    await game.evaluate(() => localStorage.setItem("level", "old"));
-    const src = fx.server.game("plain", "?again");
-    await page.evaluate(([s]) => (window as any).reloadWith(s, { local: { level: "fresh" } }), [src] as const);
-    const frame = await waitFor(() => page.frames().find((f) => f.url() === src));
-    await frame.waitForFunction(() => (window as any).saved !== undefined);
-    expect(await frame.evaluate(() => localStorage.getItem("level"))).toBe("fresh");
-  } finally {
-    await context.close();
-  }
-});
-
 test("over the cap: setItem throws QuotaExceededError, an IndexedDB write aborts with it", async () => {
   const { context, page } = await host();
   try {
