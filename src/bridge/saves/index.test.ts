@@ -66,9 +66,17 @@ describe("in the box", () => {
     expect([child.localStorage.level, ls.fromChild, child.indexedDB]).toEqual(["3", "1", page.indexedDB]);
 
     ls.setItem("late", "1");
-    fire("pagehide");
+    fire("beforeunload");
     expect(posts.at(-1)).toEqual([{ orviSaves: 1, area: "local", ops: [["set", "fromChild", "1"], ["set", "late", "1"]] }, "https://box.example"]);
-    const next = JSON.parse(page.name.slice("orvi-saves:".length));
-    expect(next).toMatchObject({ v: 1, origin: "https://box.example", local: { level: "3", fromChild: "1", late: "1" }, session: {}, bridge: { orvi_cg_x: "y", orvi_ya_data: "{}" }, idb: false });
+    const next = () => JSON.parse(page.name.slice("orvi-saves:".length));
+    expect(next()).toMatchObject({ v: 1, origin: "https://box.example", local: { level: "3", fromChild: "1", late: "1" }, session: {}, bridge: { orvi_cg_x: "y", orvi_ya_data: "{}" }, idb: false });
+    // The game's own unload handler saves after the bridge's: that is in the name too, and posted.
+    ls.setItem("onUnload", "1");
+    fire("pagehide");
+    expect([next().local.onUnload, posts.at(-1)]).toEqual(["1", [{ orviSaves: 1, area: "local", ops: [["set", "onUnload", "1"]] }, "https://box.example"]]);
+    // A seed the shell puts in the name for its own reload is left alone.
+    page.name = seed({ local: { fresh: "1" } });
+    fire("pagehide");
+    expect(next().local).toEqual({ fresh: "1" });
   });
 });

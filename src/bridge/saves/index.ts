@@ -54,7 +54,9 @@ export function saves(page: any): void {
   page.name = "";
   const w = wire(page, s.origin);
   const quota: Quota = { used: bytesOf(s.local), cap: s.cap };
-  const area = (name: string, items: Items, q: Quota): Area => ({ m: new Map(Object.entries(items)), q, send: (k, v) => w.kv(name, k, v) });
+  // Once the page is on its way out, every change also goes into the name at once (see leave).
+  let leaving = false;
+  const area = (name: string, items: Items, q: Quota): Area => ({ m: new Map(Object.entries(items)), q, send: (k, v) => (w.kv(name, k, v), leaving && leave()) });
   const local = area("local", s.local, quota);
   const session = area("session", s.session, { used: bytesOf(s.session), cap: s.cap });
   const mine = area("bridge", s.bridge, { used: bytesOf(s.bridge), cap: s.cap });
@@ -109,12 +111,21 @@ export function saves(page: any): void {
   own = storageFacade(mine, storageProto(page));
 
   const items = (a: Area) => Object.fromEntries(a.m);
-  page.addEventListener("pagehide", () => {
+  let written = "";
+  function leave(): void {
+    leaving = true;
     w.flush();
     // A fresh seed the shell gave the frame for a reload of its own stands.
-    if (!String(page.name).indexOf(TAG)) return;
+    if (page.name !== written && !String(page.name).indexOf(TAG)) return;
     // For the game's own reload: the next page starts from what this one leaves.
     const next = { ...s, local: items(local), session: items(session), bridge: items(mine), idb: s.idb || space.dbs.size > 0 };
-    attempt(() => (page.name = TAG + JSON.stringify(next)));
+    attempt(() => (page.name = written = TAG + JSON.stringify(next)));
+  }
+  // Before the navigation as well as at its end, and for what the game saves in its own handlers after ours.
+  page.addEventListener("beforeunload", leave);
+  page.addEventListener("pagehide", leave);
+  // Back from the page cache the page goes on with its own storage, and the name is its own again.
+  page.addEventListener("pageshow", (e: PageTransitionEvent) => {
+    if (e.persisted) (leaving = false), (page.name = written = "");
   });
 }
