@@ -244,9 +244,9 @@ export class Database extends Target {
   }
 }
 
-/** The connections of `d` still open, other than `self`, told of the change; answers whether any stays open. */
-function warn(d: DbData, self: unknown, told: boolean, oldVersion: number, newVersion: number | null): boolean {
-  const open = () => d.conns.filter((c) => !c.closed && c !== self) as Database[];
+/** The connections of `d` still open told of the change (unless `told` already); answers whether any stays open. */
+function warn(d: DbData, told: boolean, oldVersion: number, newVersion: number | null): boolean {
+  const open = () => (d.conns = d.conns.filter((c) => !c.closed)) as Database[];
   if (!told) for (const c of open()) fire([c], "versionchange", { oldVersion, newVersion });
   return open().length > 0;
 }
@@ -272,7 +272,7 @@ class OpenJob implements Job {
       return true;
     }
     if (d && (this.del || v !== old)) {
-      if (warn(d, null, this.told, old, v)) {
+      if (warn(d, this.told, old, v)) {
         if (!this.told) fire([req], "blocked", { oldVersion: old, newVersion: v });
         this.told = true;
         waiting.push(this);
@@ -286,7 +286,7 @@ class OpenJob implements Job {
     }
     if (!d) space.dbs.set(name, (d = { name, version: 0, stores: new Map(), conns: [] }));
     const conn = new Database(d, space);
-    d.conns.push(conn);
+    d.conns = d.conns.filter((c) => !c.closed).concat(conn);
     req.result = conn;
     if (v === old) {
       settle("success");
