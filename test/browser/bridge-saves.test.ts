@@ -131,6 +131,31 @@ test("the game's own location.reload() keeps its storage, session storage includ
   }
 });
 
+test("no IndexedDB image from the shell: after 3 s the game goes on in memory, says so, and sends nothing for it", async () => {
+  const { context, page, logs } = await host();
+  try {
+    await page.clock.install({ time: 0 });
+    await page.evaluate(() => ((window as any).silent = true));
+    const game = await play(page, "000601", "plain", "", { idb: true });
+    const opened = game.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const r = indexedDB.open("db", 1);
+          r.onupgradeneeded = () => r.result.createObjectStore("s").put(1, "k");
+          r.onsuccess = () => resolve(r.result.version);
+        }),
+    );
+    await page.clock.runFor(3_000);
+    expect(await opened).toBe(1);
+    await game.evaluate(() => localStorage.setItem("after", "1"));
+    await page.waitForFunction(() => (window as any).kept["000601"].local.after === "1");
+    expect(await page.evaluate(() => (window as any).heard.filter((h: any) => h.game === "000601").map((h: any) => h.want || h.area))).toEqual(["idb", "local"]);
+    expect(logs.some((l) => l.startsWith("[orvi] no saved IndexedDB data arrived"))).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
+
 test("over the cap: setItem throws QuotaExceededError, an IndexedDB write aborts with it", async () => {
   const { context, page } = await host();
   try {
