@@ -310,22 +310,25 @@ class OpenJob implements Job {
   }
 }
 
+/** A version given to open, checked as the platform checks it. */
+export function versionOf(version: unknown): number | undefined {
+  if (version === undefined) return;
+  const v = Math.trunc(Number(version));
+  if (!(v >= 1 && v <= 2 ** 53 - 1)) throw new TypeError("version");
+  return v;
+}
+
 export class Factory {
   constructor(private space: Space) {}
   open(name: string, version?: number): OpenRequest {
     if (!arguments.length) throw new TypeError("name");
-    let v: number | undefined;
-    if (version !== undefined) {
-      v = Math.trunc(Number(version));
-      if (!(v >= 1 && v <= 2 ** 53 - 1)) throw new TypeError("version");
-    }
-    return this.job(String(name), v, false);
+    return this.job(String(name), versionOf(version), false);
   }
   deleteDatabase(name: string): OpenRequest {
     return this.job(String(name), undefined, true);
   }
-  private job(name: string, v: number | undefined, del: boolean): OpenRequest {
-    const req = new OpenRequest(null);
+  /** Places an open (a deletion, with `del`) answered through `req`. */
+  job(name: string, v: number | undefined, del: boolean, req = new OpenRequest(null)): OpenRequest {
     this.space.ready(() => enqueue(new OpenJob(this.space, req, name, v, del)));
     return req;
   }
@@ -336,4 +339,3 @@ export class Factory {
     return cmp(key(a), key(b));
   }
 }
-

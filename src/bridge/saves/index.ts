@@ -3,31 +3,12 @@
 // indexedDB over them, in place of the platform's (which a cross-site frame
 // may not use); every change goes to the shell, which keeps it. A page
 // opened any other way keeps the browser's storage, untouched.
-import { attempt, type Fn } from "../kernel";
-import { loadImage, type Quota, type Space } from "./idb-data";
-import { Database, Factory, OpenRequest, Request, Transaction } from "./idb";
-import { Cursor, CursorWithValue, Index, ObjectStore } from "./idb-store";
-import { KeyRange } from "./keys";
+import { attempt } from "../kernel";
+import type { Quota } from "./idb-data";
+import { idbStandIn } from "./idb-standin";
 import { parseSeed, type Seed, TAG, type Items } from "./seed";
 import { type Area, bytesOf, storageFacade, storageProto } from "./storage";
 import { wire } from "./wire";
-
-/** The interface objects a page's own code may test its values against. */
-const CLASSES: Record<string, unknown> = {
-  IDBFactory: Factory,
-  IDBDatabase: Database,
-  IDBTransaction: Transaction,
-  IDBRequest: Request,
-  IDBOpenDBRequest: OpenRequest,
-  IDBObjectStore: ObjectStore,
-  IDBIndex: Index,
-  IDBCursor: Cursor,
-  IDBCursorWithValue: CursorWithValue,
-  IDBKeyRange: KeyRange,
-};
-
-/** How long the page waits for the shell's IndexedDB image before it goes on without it. */
-const IMAGE_WAIT = 3000; // ms
 
 let own: Storage | undefined;
 let install: ((win: any) => void) | undefined;
@@ -61,51 +42,18 @@ export function saves(page: any): void {
   const session = area("session", s.session, { used: bytesOf(s.session), cap: s.cap });
   const mine = area("bridge", s.bridge, { used: bytesOf(s.bridge), cap: s.cap });
 
-  // IndexedDB waits for the shell's image, asked for on first use.
-  let phase = 0; // 0 not asked, 1 asked, 2 in
-  let offline = false;
-  const held: Fn[] = [];
-  const start = () => {
-    phase = 2;
-    for (const fn of held.splice(0)) fn();
-  };
-  const space: Space = {
-    dbs: new Map(),
-    quota,
-    send: (ops) => offline || w.idb(ops),
-    clone: (v) => structuredClone(v),
-    ready(fn) {
-      if (phase == 2) return fn();
-      held.push(fn);
-      if (phase) return;
-      phase = 1;
-      w.post({ orviSaves: 1, want: "idb" });
-      if (!s.idb) return start();
-      page.addEventListener("message", (e: MessageEvent) => {
-        const d = e.data;
-        if (phase == 1 && e.source === page.parent && e.origin === s.origin && d && d.orviSaves === 1 && d.idb) {
-          attempt(() => loadImage(space, d.idb));
-          start();
-        }
-      });
-      setTimeout(() => {
-        if (phase != 1) return;
-        // Nothing is sent from here on: what the shell keeps is not overwritten by a run that never saw it.
-        offline = true;
-        console.warn("[orvi] no saved IndexedDB data arrived; this run keeps its IndexedDB in memory only");
-        start();
-      }, IMAGE_WAIT);
-    },
-  };
-  const factory = new Factory(space);
+  // IndexedDB: the engine, a second file, comes in on first use.
+  let sent = false;
+  const idb = idbStandIn(page, { origin: s.origin, idb: s.idb, quota, post: w.post, send: (ops) => ((sent = true), w.idb(ops)) });
 
   install = (win) => {
     const proto = storageProto(win);
     const getter = (name: string, value: unknown) => Object.defineProperty(win, name, { configurable: true, enumerable: true, get: () => value });
     getter("localStorage", storageFacade(local, proto));
     getter("sessionStorage", storageFacade(session, proto));
-    getter("indexedDB", factory);
-    for (const name of Object.keys(CLASSES)) Object.defineProperty(win, name, { configurable: true, writable: true, value: CLASSES[name] });
+    for (const name of Object.keys(idb))
+      if (name == "indexedDB") getter(name, idb[name]);
+      else Object.defineProperty(win, name, { configurable: true, writable: true, value: idb[name] });
   };
   install(page);
   own = storageFacade(mine, storageProto(page));
@@ -118,7 +66,7 @@ export function saves(page: any): void {
     // A fresh seed the shell gave the frame for a reload of its own stands.
     if (page.name !== written && !String(page.name).indexOf(TAG)) return;
     // For the game's own reload: the next page starts from what this one leaves.
-    const next = { ...s, local: items(local), session: items(session), bridge: items(mine), idb: s.idb || space.dbs.size > 0 };
+    const next = { ...s, local: items(local), session: items(session), bridge: items(mine), idb: s.idb || sent };
     attempt(() => (page.name = written = TAG + JSON.stringify(next)));
   }
   // Before the navigation as well as at its end, and for what the game saves in its own handlers after ours.

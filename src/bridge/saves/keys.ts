@@ -1,10 +1,11 @@
 // IndexedDB keys as the platform has them: which values are keys, their
 // order (number < date < string < binary < array), key ranges, key paths, and
 // the text form the shell stores a record under.
-export type Key = number | string | Date | ArrayBuffer | Key[];
+import { fail } from "./fail";
 
-/** A DOMException of the platform's kind, named as its IndexedDB errors are. */
-export const fail = (name: string, message?: string): DOMException => new DOMException(message || name, name);
+export { fail };
+
+export type Key = number | string | Date | ArrayBuffer | Key[];
 
 const isBinary = (v: unknown): v is ArrayBuffer | ArrayBufferView => v instanceof ArrayBuffer || ArrayBuffer.isView(v);
 const bytes = (v: ArrayBuffer | ArrayBufferView) =>

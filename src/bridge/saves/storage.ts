@@ -2,7 +2,7 @@
 // Storage interface over one game's own items. Items read and write as
 // properties too (`localStorage.best = 3`), as the platform's named
 // properties do, and the page's own Storage.prototype methods work on it.
-import { fail } from "./keys";
+import { fail } from "./fail";
 import type { Quota } from "./idb-data";
 
 /** One storage area's items and its changes' way to the shell (`value` undefined: removed; no key: cleared). */
