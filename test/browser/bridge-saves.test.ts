@@ -156,6 +156,68 @@ test("no IndexedDB image from the shell: after 3 s the game goes on in memory, s
   }
 });
 
+test("the engine comes in on first use only; before and after, requests, databases and ranges are of the page's IndexedDB types", async () => {
+  const { context, page, errors } = await host();
+  try {
+    const game = await play(page, "000701", "plain");
+    const out = await game.evaluate(async () => {
+      const engine = () => performance.getEntriesByType("resource").filter((e) => e.name.endsWith("/orvi-saves-idb.js")).length;
+      const before = [engine(), typeof IDBKeyRange, typeof indexedDB.open];
+      // A game replacing the document's ways to insert scripts cannot keep the engine out.
+      document.createElement = () => {
+        throw new Error("no");
+      };
+      const r = indexedDB.open("db", 1);
+      const early = [r instanceof IDBRequest, r instanceof IDBOpenDBRequest, r.readyState, indexedDB instanceof IDBFactory];
+      const heard: string[] = [];
+      r.addEventListener("upgradeneeded", () => heard.push("listener upgradeneeded"));
+      r.onupgradeneeded = () => r.result.createObjectStore("s");
+      const db: IDBDatabase = await new Promise((resolve) => (r.onsuccess = () => resolve(r.result)));
+      const tx = db.transaction("s", "readwrite");
+      const range = IDBKeyRange.bound(1, 5);
+      const late = [db instanceof IDBDatabase, tx instanceof IDBTransaction, tx.objectStore("s") instanceof IDBObjectStore, range instanceof IDBKeyRange, range.includes(3), typeof IDBObjectStore.prototype.getAll, r instanceof IDBOpenDBRequest, indexedDB instanceof IDBFactory];
+      return { before, early, heard, late, loaded: engine(), names: (await indexedDB.databases()).map((d) => d.name) };
+    });
+    expect(out).toEqual({
+      before: [0, "function", "function"],
+      early: [true, true, "pending", true],
+      heard: ["listener upgradeneeded"],
+      late: [true, true, true, true, true, "function", true, true],
+      loaded: 1,
+      names: ["db"],
+    });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test("a pack without the engine beside the bridge: IndexedDB fails as unavailable storage does, at once, and local storage still works", async () => {
+  const { context, page, logs } = await host();
+  try {
+    const game = await play(page, "000702", "oldpack", "", { idb: true });
+    const out = await game.evaluate(async () => {
+      const failed = (r: IDBOpenDBRequest) =>
+        new Promise((resolve) => {
+          r.onsuccess = () => resolve("success");
+          r.addEventListener("error", (e) => resolve([(e.target as IDBRequest).error?.name, r.error instanceof DOMException, r.readyState]));
+        });
+      const first = await failed(indexedDB.open("db", 1));
+      const again = await failed(indexedDB.deleteDatabase("db"));
+      const list = await indexedDB.databases().then(
+        () => "listed",
+        (e) => e.name,
+      );
+      localStorage.setItem("still", "1");
+      return [first, again, list, localStorage.getItem("still")];
+    });
+    expect(out).toEqual([["UnknownError", true, "done"], ["UnknownError", true, "done"], "UnknownError", "1"]);
+    expect(logs.some((l) => l.startsWith("[orvi] no orvi-saves-idb.js"))).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
+
 test("over the cap: setItem throws QuotaExceededError, an IndexedDB write aborts with it", async () => {
   const { context, page } = await host();
   try {
