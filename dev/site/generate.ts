@@ -17,13 +17,14 @@ import { buildContent, releaseGroups, type SiteContent } from "./demo-content";
 import { SHIPPED_PACKS, SITE_PACKS, manifest, packGame, type PackManifest, type PackRecord } from "./demo-packs";
 import { APK_PATH, DOWNLOAD_PAGE, UPDATE_VERSION, demoPackage, updateDoc, type UpdateDoc } from "./demo-update";
 import { buildGames } from "./games/build";
-import { BRIDGE_FILE, downloadPage, gamePage, indexPage, privacyPage } from "./pages";
+import { BRIDGE_FILE, SAVES_ENGINE_FILE, downloadPage, gamePage, indexPage, privacyPage } from "./pages";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(here, "..", "..");
 export const SITE_DIR = path.join(REPO_ROOT, ".site");
 export const DATA_DIR = path.join(REPO_ROOT, "public", "data");
 export const BRIDGE_PATH = path.join(REPO_ROOT, "dist", BRIDGE_FILE);
+export const SAVES_ENGINE_PATH = path.join(REPO_ROOT, "dist", SAVES_ENGINE_FILE);
 export const STAMP_FILE = ".stamp.json";
 
 export interface SiteDocuments {
@@ -59,21 +60,21 @@ function json(doc: unknown): Buffer {
   return Buffer.from(`${JSON.stringify(doc, null, 2)}\n`, "utf8");
 }
 
-/** The built bridge, building dist/ first when it is missing. */
-async function bridgeScript(): Promise<Buffer> {
-  if (!existsSync(BRIDGE_PATH)) {
+/** The built bridge and its saves engine, building dist/ first when one is missing. */
+async function bridgeScripts(): Promise<Buffer[]> {
+  if (!existsSync(BRIDGE_PATH) || !existsSync(SAVES_ENGINE_PATH)) {
     // scripts/build.mjs is plain JavaScript; load it by address so no types are needed.
     const mod = (await import(pathToFileURL(path.join(REPO_ROOT, "scripts", "build.mjs")).href)) as { buildAll(o: { quiet: boolean }): Promise<void> };
     await mod.buildAll({ quiet: true });
   }
-  return readFile(BRIDGE_PATH);
+  return Promise.all([readFile(BRIDGE_PATH), readFile(SAVES_ENGINE_PATH)]);
 }
 
 /** Everything but the images: documents, game folders, packs, pages. No browser needed. */
 export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE): Promise<SiteDocuments> {
   const siteBase = normalizeBase(siteBaseIn);
   const plan = planCatalog(siteBase);
-  const [bridge, games] = await Promise.all([bridgeScript(), buildGames()]);
+  const [[bridge, savesEngine], games] = await Promise.all([bridgeScripts(), buildGames()]);
   const files = new Map<string, Buffer>();
 
   const siteGames = plan.site.games.map((g) => plan.games.get(g.id)!);
@@ -83,6 +84,7 @@ export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE): Pr
     if (!built) throw new Error(`no build of ${game.kind}`);
     const folder = new Map<string, Uint8Array>([
       [BRIDGE_FILE, bridge],
+      [SAVES_ENGINE_FILE, savesEngine],
       ["index.html", Buffer.from(gamePage(game), "utf8")],
       ["game.js", Buffer.from(built.script, "utf8")],
       ["style.css", Buffer.from(built.style, "utf8")],
@@ -142,12 +144,12 @@ function sourceFiles(dir: string = here): string[] {
   return out;
 }
 
-/** A digest of the generator's sources, the built bridge and the site base; none when the bridge is missing. */
+/** A digest of the generator's sources, the built bridge (its saves engine too) and the site base; none when one is missing. */
 export function sourceKey(siteBase: string = DEFAULT_SITE_BASE): string | null {
-  if (!existsSync(BRIDGE_PATH)) return null;
+  if (!existsSync(BRIDGE_PATH) || !existsSync(SAVES_ENGINE_PATH)) return null;
   const hash = createHash("sha256");
   hash.update(`base ${normalizeBase(siteBase)}\n`);
-  for (const file of [...sourceFiles(), BRIDGE_PATH]) {
+  for (const file of [...sourceFiles(), BRIDGE_PATH, SAVES_ENGINE_PATH]) {
     hash.update(`${path.relative(REPO_ROOT, file)}\n`);
     hash.update(readFileSync(file));
   }
