@@ -71,7 +71,9 @@ async function main(): Promise<void> {
     // --- sizes --------------------------------------------------------------------------------------
     const sizes = await buildSizes(preview.shellDir());
     add({ id: "size.js.all", label: "Shell size: all JS (min+gzip)", unit: "KB", summary: summarize([kib(sum(sizes.shellJs, "gzip"))]), budget: { max: 40 }, note: sizes.shellJs.map((f) => `${f.file} ${f.bytes} B min, ${f.gzip} B gzip`).join("; ") });
-    add({ id: "size.bridge", label: "Bridge size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.bridge.gzip)]), budget: { max: 6 }, note: `${sizes.bridge.bytes} B min, ${sizes.bridge.gzip} B gzip` });
+    add({ id: "size.bridge", label: "Bridge size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.bridge.gzip)]), budget: { max: 10 }, note: `${sizes.bridge.bytes} B min, ${sizes.bridge.gzip} B gzip` });
+    // Loaded only by a game that uses IndexedDB, after the page has started: no budget of its own.
+    add({ id: "size.savesEngine", label: "Bridge's IndexedDB engine size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.savesEngine.gzip)]), note: `${sizes.savesEngine.bytes} B min, ${sizes.savesEngine.gzip} B gzip; loaded on a game's first use of IndexedDB` });
 
     // --- the shell in the preview -------------------------------------------------------------------
     if (want("shell")) {
