@@ -13,8 +13,8 @@ export const ENGINE_FILE = "orvi-saves-idb.js";
 
 const TYPES = "IDBFactory IDBDatabase IDBTransaction IDBRequest IDBOpenDBRequest IDBObjectStore IDBIndex IDBCursor IDBCursorWithValue IDBKeyRange".split(" ");
 
-const lost = () => fail("UnknownError", "The saves engine could not be loaded.");
-const loading = () => fail("InvalidStateError", "IndexedDB is still loading.");
+const lost = () => fail("UnknownError", "IndexedDB is unavailable");
+const loading = () => fail("InvalidStateError", "IndexedDB is loading");
 
 /** The page's `indexedDB` and IndexedDB interface objects, by global name. Call while the bridge's own script runs. */
 export function idbStandIn(page: any, give: Omit<Handover, "page" | "held" | "done">): Record<string, any> {
@@ -33,7 +33,7 @@ export function idbStandIn(page: any, give: Omit<Handover, "page" | "held" | "do
     const C: any = function () {
       throw new TypeError("Illegal constructor");
     };
-    Object.defineProperty(C, Symbol.hasInstance, { value: (x: unknown) => (real && x instanceof real.types[n]) || C.prototype.isPrototypeOf(x) });
+    Object.defineProperty(C, Symbol.hasInstance, { value: (x: unknown) => C.prototype.isPrototypeOf(x) || (!!real && x instanceof real.types[n]) });
     globals[n] = C;
   }
   const REQ = globals.IDBOpenDBRequest.prototype;
@@ -64,7 +64,7 @@ export function idbStandIn(page: any, give: Omit<Handover, "page" | "held" | "do
     const end = () => {
       if (real) return;
       failed = true;
-      console.warn("[orvi] no " + ENGINE_FILE + ": IndexedDB is unavailable in this run");
+      console.warn("[orvi] no " + ENGINE_FILE + ": " + lost().message + " in this run");
       held.splice(0).forEach(fails);
     };
     const h: Handover = {
