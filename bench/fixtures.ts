@@ -4,6 +4,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { serveFolder } from "../dev/server/file-server";
+import { SAVES_GAME, SAVES_HOST } from "./saves";
 
 interface Game {
   id: string;
@@ -84,6 +85,9 @@ const PAGES: Record<string, string> = {
   "bridge.html": blankGamePage("/orvi-ads-bridge.js"),
   "routed.html": routedGamePage(false),
   "routed-bridge.html": routedGamePage(true),
+  // Game saves: a host page of one site framing a game page of another.
+  "saves-host.html": `${PAGE_HEAD}<script>${SAVES_HOST}</script>${PAGE_BODY}`,
+  "saves-game.html": PAGE_HEAD + '<script src="/orvi-ads-bridge.js"></script><script>' + SAVES_GAME + "</script>" + PAGE_BODY,
 };
 
 /**

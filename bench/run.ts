@@ -16,6 +16,7 @@ import { LIBRARY_SIZE, libraryFixture, libraryFloorRun, libraryRun, makeLibraryF
 import { packRun } from "./packs";
 import { buildSizes, kib, sizesOf, sum } from "./sizes";
 import { calibrate, floorRun, searchCost, servedCatalog, shellRun, swipeFloorRun, type Ctx } from "./shell";
+import { savesRun, SAVED_KEYS, WRITES } from "./saves";
 import { makeSnapshot, snapshotRun } from "./snapshot";
 import { type Figure, passes, summarize, table } from "./stats";
 
@@ -71,6 +72,8 @@ async function main(): Promise<void> {
     const sizes = await buildSizes(preview.shellDir());
     add({ id: "size.js.all", label: "Shell size: all JS (min+gzip)", unit: "KB", summary: summarize([kib(sum(sizes.shellJs, "gzip"))]), budget: { max: 40 }, note: sizes.shellJs.map((f) => `${f.file} ${f.bytes} B min, ${f.gzip} B gzip`).join("; ") });
     add({ id: "size.bridge", label: "Bridge size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.bridge.gzip)]), budget: { max: 10 }, note: `${sizes.bridge.bytes} B min, ${sizes.bridge.gzip} B gzip` });
+    // Loaded only by a game that uses IndexedDB, after the page has started: no budget of its own.
+    add({ id: "size.savesEngine", label: "Bridge's IndexedDB engine size (min+gzip)", unit: "KB", summary: summarize([kib(sizes.savesEngine.gzip)]), note: `${sizes.savesEngine.bytes} B min, ${sizes.savesEngine.gzip} B gzip; loaded on a game's first use of IndexedDB` });
 
     // --- the shell in the preview -------------------------------------------------------------------
     if (want("shell")) {
@@ -224,6 +227,21 @@ async function main(): Promise<void> {
       add({ id: "guard.without", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls without the guard (baseline)`, unit: "ms", summary: summarize(loops.map((l) => l.without.ms)) });
       const guarded = loops.map((l) => l.with.ms);
       add({ id: "guard.with", label: `${FETCH_CALLS.toLocaleString("en")} fetch calls through the guard`, unit: "ms", summary: summarize(guarded), ratio: summarize(loops.map((l) => l.ratio)), baseline: "of without", budget: { max: 1.05 }, budgetOnRatio: true, note: `ratio: the median over the pairs of 1,000-call turns; the quietest pairs' sums give ${summarize(ratios(guarded, loops.map((l) => l.without.ms))).median.toFixed(3)}×` });
+    }
+
+    if (want("saves")) {
+      // The game page on a site of its own, so its frame is cross-site to the host page as in the box.
+      const gameOrigin = server.origin.replace("127.0.0.1", "games.orvi.example");
+      const runs = await repeat("saves", () => savesRun(browser, server, gameOrigin));
+      const mib = `${SAVED_KEYS} items, 1 MiB`;
+      const browserStart = runs.map((r) => r.startBrowser);
+      add({ id: "saves.start.browser", label: `Game page start with ${mib} in the browser's storage (baseline)`, unit: "ms", summary: summarize(browserStart), note: "navigation to the game's saves read, in a cross-site frame; the same page without the seed" });
+      const boxedStart = runs.map((r) => r.startBoxed);
+      add({ id: "saves.start", label: `Game page start with ${mib} saved in the box`, unit: "ms", summary: summarize(boxedStart), ratio: summarize(ratios(boxedStart, browserStart)), baseline: "of browser storage", budget: { max: 1.3 }, budgetOnRatio: true });
+      const browserLoop = runs.map((r) => r.loopBrowser);
+      add({ id: "saves.loop.browser", label: `${WRITES.toLocaleString("en")} setItem calls on the browser's storage (baseline)`, unit: "ms", summary: summarize(browserLoop) });
+      const boxedLoop = runs.map((r) => r.loopBoxed);
+      add({ id: "saves.loop", label: `${WRITES.toLocaleString("en")} setItem calls in the box`, unit: "ms", summary: summarize(boxedLoop), ratio: summarize(ratios(boxedLoop, browserLoop)), baseline: "of browser storage", budget: { max: 3 }, budgetOnRatio: true, note: "the changes posted to the host once, after the loop" });
     }
   } finally {
     await server.close();

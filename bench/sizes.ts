@@ -1,4 +1,4 @@
-// Sizes of the built shell and bridge: every file is already minified by the
+// Sizes of the built shell, the bridge and its saves engine: every file is already minified by the
 // build; gzip at its best level, as a release would compress them.
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
@@ -28,13 +28,18 @@ async function walk(root: string, dir = ""): Promise<string[]> {
 export interface BuildSizes {
   shellJs: FileSize[];
   bridge: FileSize;
+  /** The bridge's IndexedDB engine, loaded beside it on a game's first use of IndexedDB. */
+  savesEngine: FileSize;
 }
 
-/** The shell's scripts (the bridge apart) and the bridge. */
+const BRIDGE = "orvi-ads-bridge.js";
+const SAVES_ENGINE = "orvi-saves-idb.js";
+
+/** The shell's scripts (the bridge's apart), the bridge and its saves engine. */
 export async function buildSizes(root: string): Promise<BuildSizes> {
   const files = await walk(root);
-  const shellJs = await Promise.all(files.filter((f) => f.endsWith(".js") && f !== "orvi-ads-bridge.js").map((f) => fileSize(root, f)));
-  return { shellJs, bridge: await fileSize(root, "orvi-ads-bridge.js") };
+  const shellJs = await Promise.all(files.filter((f) => f.endsWith(".js") && f !== BRIDGE && f !== SAVES_ENGINE).map((f) => fileSize(root, f)));
+  return { shellJs, bridge: await fileSize(root, BRIDGE), savesEngine: await fileSize(root, SAVES_ENGINE) };
 }
 
 /** The build files behind the given page addresses (query and origin dropped). */

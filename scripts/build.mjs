@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Builds dist/: the shell bundle, the ad bridge, the page, its style sheet, data
+// Builds dist/: the shell bundle, the ad bridge and its IndexedDB engine, the page, its style sheet, data
 // and assets, which is what the host copies into the app; the source maps go
 // beside it, to dist-maps/.
 import { build } from "esbuild";
@@ -11,6 +11,10 @@ import { BRIDGE_SETTINGS, SHELL_SETTINGS, defines, loopbackPort } from "./settin
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const out = path.join(root, "dist");
 const sheets = path.join(root, "public", "styles");
+
+export const BRIDGE_FILE = "orvi-ads-bridge.js";
+/** The bridge's IndexedDB engine, beside it; the bridge knows it as ENGINE_FILE (src/bridge/saves/idb-standin.ts). */
+export const SAVES_ENGINE_FILE = "orvi-saves-idb.js";
 
 /** Where the source maps of a build in `outDir` go: a sibling folder, so that their relative source paths still hold. */
 export const mapsDirOf = (outDir) => `${outDir}-maps`;
@@ -44,9 +48,9 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     logLevel: quiet ? "silent" : "warning",
   });
 
-  await build({
+  const bridge = await build({
     entryPoints: [path.join(root, "src/bridge/index.ts")],
-    outfile: path.join(outDir, "orvi-ads-bridge.js"),
+    outfile: path.join(outDir, BRIDGE_FILE),
     // Asks the engine to compile every function with the script, off the main
     // thread while it streams in, instead of one by one as the page waits.
     banner: { js: "//# allFunctionsCalledOnLoad" },
@@ -56,8 +60,27 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     target: ["es2019"],
     define: defines(Object.keys(BRIDGE_SETTINGS), env),
     legalComments: "none",
+    metafile: true,
     logLevel: quiet ? "silent" : "warning",
   });
+
+  // The bridge's IndexedDB engine for game saves: a second classic script
+  // beside it, which the bridge inserts on a page's first use of IndexedDB.
+  const engine = await build({
+    entryPoints: [path.join(root, "src/bridge/saves/engine.ts")],
+    outfile: path.join(outDir, SAVES_ENGINE_FILE),
+    bundle: true,
+    format: "iife",
+    minify: true,
+    target: ["es2019"],
+    legalComments: "none",
+    metafile: true,
+    logLevel: quiet ? "silent" : "warning",
+  });
+  // What the bridge holds the engine need not hold too, and the reverse keeps the bridge small.
+  const inBridge = (file) => file in bridge.metafile.inputs;
+  const heavy = Object.keys(engine.metafile.inputs).filter((file) => /saves\/idb(-data|-store)?\.ts$/.test(file) && inBridge(file));
+  if (heavy.length) throw new Error(`the bridge bundles its saves engine's modules: ${heavy.join(", ")}`);
 
   // One minified sheet: public/styles/index.css imports every sheet in order.
   await build({

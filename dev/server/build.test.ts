@@ -34,12 +34,12 @@ describe("the shell's build", () => {
   it("holds the page, its scripts, its one style sheet, the data and the assets, and no source map", async () => {
     const built = await files(dir);
     const shipped = (await files(path.join(REPO_ROOT, "public"))).filter((f) => !f.startsWith("styles/"));
-    expect(built.filter((f) => !f.startsWith("chunks/"))).toEqual([...shipped, "app.js", "orvi-ads-bridge.js", "styles/app.css"].sort());
+    expect(built.filter((f) => !f.startsWith("chunks/"))).toEqual([...shipped, "app.js", "orvi-ads-bridge.js", "orvi-saves-idb.js", "styles/app.css"].sort());
     expect(built.filter((f) => f.startsWith("chunks/")).every((f) => f.endsWith(".js"))).toBe(true);
   });
 
   it("writes a map for every script of the shell beside the build, naming sources that exist", async () => {
-    const scripts = (await files(dir)).filter((f) => f.endsWith(".js") && f !== "orvi-ads-bridge.js");
+    const scripts = (await files(dir)).filter((f) => f.endsWith(".js") && f !== "orvi-ads-bridge.js" && f !== "orvi-saves-idb.js");
     const maps = await files(`${dir}-maps`);
     expect(maps).toEqual(scripts.map((f) => `${f}.map`).sort());
     for (const map of maps) {

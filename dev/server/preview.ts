@@ -154,7 +154,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let phoneOrigin = "";
   let loopbackOrigin: string | null = null;
   let shellRoot = "";
-  const fallback = (pathname: string) => (path.posix.basename(pathname) === "orvi-ads-bridge.js" && shellRoot ? path.join(shellRoot, "orvi-ads-bridge.js") : null);
+  // The bridge and its saves engine, for a game folder without its own copies.
+  const fallback = (pathname: string) => {
+    const name = path.posix.basename(pathname);
+    return (name === "orvi-ads-bridge.js" || name === "orvi-saves-idb.js") && shellRoot ? path.join(shellRoot, name) : null;
+  };
 
   const publisher = createPublisher({ siteRoot: siteDir, manifest: () => siteManifest(siteDir) });
   // The manifest as the site serves it now; the phone's shipped copy takes its digests from it.

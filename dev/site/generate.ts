@@ -19,7 +19,7 @@ import { APK_PATH, DOWNLOAD_PAGE, UPDATE_VERSION, demoPackage, updateDoc, type U
 import { buildGames } from "./games/build";
 import { largeAssets, packLarge } from "./large-packs";
 import { SAVING_GAMES, savingGames } from "./saving-games";
-import { BRIDGE_FILE, downloadPage, gamePage, indexPage, privacyPage } from "./pages";
+import { BRIDGE_FILE, SAVES_ENGINE_FILE, downloadPage, gamePage, indexPage, privacyPage } from "./pages";
 import { writeReadings } from "../../scripts/readings";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -27,6 +27,7 @@ export const REPO_ROOT = path.resolve(here, "..", "..");
 export const SITE_DIR = path.join(REPO_ROOT, ".site");
 export const DATA_DIR = path.join(REPO_ROOT, "public", "data");
 export const BRIDGE_PATH = path.join(REPO_ROOT, "dist", BRIDGE_FILE);
+export const SAVES_ENGINE_PATH = path.join(REPO_ROOT, "dist", SAVES_ENGINE_FILE);
 export const STAMP_FILE = ".stamp.json";
 
 export interface SiteDocuments {
@@ -66,14 +67,14 @@ function json(doc: unknown): Buffer {
   return Buffer.from(`${JSON.stringify(doc, null, 2)}\n`, "utf8");
 }
 
-/** The built bridge, building dist/ first when it is missing. */
-async function bridgeScript(): Promise<Buffer> {
-  if (!existsSync(BRIDGE_PATH)) {
+/** The built bridge and its saves engine, building dist/ first when one is missing. */
+async function bridgeScripts(): Promise<Buffer[]> {
+  if (!existsSync(BRIDGE_PATH) || !existsSync(SAVES_ENGINE_PATH)) {
     // scripts/build.mjs is plain JavaScript; load it by address so no types are needed.
     const mod = (await import(pathToFileURL(path.join(REPO_ROOT, "scripts", "build.mjs")).href)) as { buildAll(o: { quiet: boolean }): Promise<void> };
     await mod.buildAll({ quiet: true });
   }
-  return readFile(BRIDGE_PATH);
+  return Promise.all([readFile(BRIDGE_PATH), readFile(SAVES_ENGINE_PATH)]);
 }
 
 /** Ids of the site's games the shipped pack manifest lacks: it predates the two latest release groups. */
@@ -96,7 +97,7 @@ export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE, lar
   const newer = unshippedPacks(plan);
   const large = largeAssets(plan, newer);
   const saving = savingGames(plan, newer, new Set(large.keys()));
-  const [bridge, games] = await Promise.all([bridgeScript(), buildGames(SAVING_GAMES.map((g) => g.script))]);
+  const [[bridge, savesEngine], games] = await Promise.all([bridgeScripts(), buildGames(SAVING_GAMES.map((g) => g.script))]);
   const files = new Map<string, Buffer>();
 
   const siteGames = plan.site.games.map((g) => plan.games.get(g.id)!);
@@ -107,6 +108,7 @@ export async function buildDocuments(siteBaseIn: string = DEFAULT_SITE_BASE, lar
     if (!built) throw new Error(`no build of ${script}`);
     const folder = new Map<string, Uint8Array>([
       [BRIDGE_FILE, bridge],
+      [SAVES_ENGINE_FILE, savesEngine],
       ["index.html", Buffer.from(gamePage(game, { asset: large.get(game.record.id), script }), "utf8")],
       ["game.js", Buffer.from(built.script, "utf8")],
       ["style.css", Buffer.from(built.style, "utf8")],
@@ -169,12 +171,12 @@ function sourceFiles(dir: string = here): string[] {
   return out;
 }
 
-/** A digest of the generator's sources, the built bridge and the site base; none when the bridge is missing. */
+/** A digest of the generator's sources, the built bridge (its saves engine too) and the site base; none when one is missing. */
 export function sourceKey(siteBase: string = DEFAULT_SITE_BASE): string | null {
-  if (!existsSync(BRIDGE_PATH)) return null;
+  if (!existsSync(BRIDGE_PATH) || !existsSync(SAVES_ENGINE_PATH)) return null;
   const hash = createHash("sha256");
   hash.update(`base ${normalizeBase(siteBase)}\n`);
-  for (const file of [...sourceFiles(), BRIDGE_PATH]) {
+  for (const file of [...sourceFiles(), BRIDGE_PATH, SAVES_ENGINE_PATH]) {
     hash.update(`${path.relative(REPO_ROOT, file)}\n`);
     hash.update(readFileSync(file));
   }

@@ -4,6 +4,8 @@ import type { GamePlan } from "./demo-catalog";
 import type { LargeAsset } from "./large-packs";
 
 export const BRIDGE_FILE = "orvi-ads-bridge.js";
+/** The bridge's IndexedDB engine, which goes everywhere the bridge goes: the bridge loads it from beside itself. */
+export const SAVES_ENGINE_FILE = "orvi-saves-idb.js";
 export const BRIDGE_TAG = `<script src="${BRIDGE_FILE}"></script>`;
 
 export function escapeHtml(text: string): string {

@@ -10,7 +10,7 @@ import { inflateRawSync } from "node:zlib";
 import { validateCatalog } from "../../src/shell/state/catalog";
 import { DEFAULT_SITE_BASE } from "../../src/shell/config";
 import { CATEGORIES } from "./categories";
-import { BRIDGE_PATH, DATA_DIR, STAMP_FILE, buildDocuments, siteIsStale, sourceKey, type SiteDocuments } from "./generate";
+import { BRIDGE_PATH, DATA_DIR, SAVES_ENGINE_PATH, STAMP_FILE, buildDocuments, siteIsStale, sourceKey, type SiteDocuments } from "./generate";
 import { BRIDGE_TAG } from "./pages";
 import { KINDS, fitsOrientation } from "./kinds";
 import { CLOSERS } from "./categories";
@@ -285,8 +285,9 @@ describe("packs", () => {
 });
 
 describe("game folders", () => {
-  it("exist for every catalogue game and load the bridge before anything else", () => {
+  it("exist for every catalogue game and load the bridge before anything else, its saves engine beside it", () => {
     const bridge = readFileSync(BRIDGE_PATH);
+    const engine = readFileSync(SAVES_ENGINE_PATH);
     for (const g of docs.site.catalog.games) {
       const dir = g.url.slice(1, -"index.html".length);
       const html = docs.files.get(`${dir}index.html`)?.toString("utf8");
@@ -295,6 +296,7 @@ describe("game folders", () => {
       expect(head.startsWith(BRIDGE_TAG)).toBe(true);
       expect(html!.indexOf("<script")).toBe(html!.indexOf(BRIDGE_TAG));
       expect(docs.files.get(`${dir}orvi-ads-bridge.js`)?.equals(bridge)).toBe(true);
+      expect(docs.files.get(`${dir}orvi-saves-idb.js`)?.equals(engine)).toBe(true);
       expect(docs.files.has(`${dir}game.js`)).toBe(true);
       expect(html).toContain(`<title>${g.gname.replace(/[_-]+/g, " ")}</title>`);
     }

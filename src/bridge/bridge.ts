@@ -4,13 +4,14 @@
 import { VERSION } from "./config";
 import { loadAdSense } from "./breaks";
 import { egress } from "./egress";
-import { follow } from "./frames";
+import { follow, installers } from "./frames";
 import { attach, attempt, defineGlobal, later } from "./kernel";
 import { interceptLoaders, watchMarkup } from "./loaders";
 import { isLoader } from "./match";
 import type { Portal } from "./portal";
 import { orviAds } from "./orvi-ads";
 import { PORTALS } from "./portals";
+import { saves, savesInto } from "./saves";
 
 const loaded = (page: any): unknown => page.OrviAds && page.OrviAds.version;
 
@@ -28,6 +29,10 @@ export function boot(page: any): void {
   // Loaded before in this page: the first copy keeps its globals and state.
   if (loaded(page)) return;
   attach(page);
+  // Before the guard, which reads its stored switch from the bridge's own items in the box.
+  saves(page);
+  // A same-origin child frame gets the game's storage after the guard, which puts itself first.
+  installers.push(savesInto);
   egress(page);
   attempt(() => follow(page));
   const waiting: Portal[] = [];

@@ -9,6 +9,7 @@ import { installers } from "./frames";
 import { guardGlobal, intrinsics, type GuardScope, type Verdict } from "./guard";
 import { blocker, hostOf, originOf } from "./match";
 import { attempt } from "./kernel";
+import { privateArea } from "./saves";
 
 export interface EgressState {
   version: string;
@@ -26,7 +27,8 @@ function switchedOff(page: any, address: string): boolean {
   const query = address.split("#")[0].split("?").slice(1).join("&");
   if (("&" + query).includes("&orvi-egress=off")) return true;
   try {
-    return page.localStorage.getItem("orvi_egress") == "off";
+    // In the box only the bridge's own items count: a game's storage cannot switch the guard off.
+    return (privateArea() || page.localStorage).getItem("orvi_egress") == "off";
   } catch {
     return false; // storage unreadable (private mode): only the query switch counts
   }
