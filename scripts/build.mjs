@@ -73,6 +73,8 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     format: "iife",
     minify: true,
     target: ["es2019"],
+    // The modules it shares with the bridge read the same settings; unreplaced, `process` would throw in the page.
+    define: defines(Object.keys(BRIDGE_SETTINGS), env),
     legalComments: "none",
     metafile: true,
     logLevel: quiet ? "silent" : "warning",

@@ -38,6 +38,13 @@ describe("the shell's build", () => {
     expect(built.filter((f) => f.startsWith("chunks/")).every((f) => f.endsWith(".js"))).toBe(true);
   });
 
+  it("leaves no setting unreplaced in any script: a page has no `process` to read it from", async () => {
+    const scripts = (await files(dir)).filter((f) => f.endsWith(".js"));
+    const unreplaced = [];
+    for (const f of scripts) if ((await readFile(path.join(dir, f), "utf8")).includes("process.env")) unreplaced.push(f);
+    expect(unreplaced).toEqual([]);
+  });
+
   it("writes a map for every script of the shell beside the build, naming sources that exist", async () => {
     const scripts = (await files(dir)).filter((f) => f.endsWith(".js") && f !== "orvi-ads-bridge.js" && f !== "orvi-saves-idb.js");
     const maps = await files(`${dir}-maps`);
