@@ -82,7 +82,7 @@ vi.mock("./nav/router", () => ({
     };
   },
 }));
-vi.mock("./start/register-pages", () => ({ registerPages: t.rec("registerPages") }));
+vi.mock("./start/register-pages", () => ({ viewFactories: () => (t.rec("registerPages")(), {}) }));
 vi.mock("./pages/home", () => ({ createHomePage: () => (t.rec("createHomePage")(), t.page("home")) }));
 vi.mock("./pages/library", () => ({ createLibraryPage: () => (t.rec("createLibraryPage")(), t.page("library")) }));
 vi.mock("./pages/community", () => ({ createCommunityPage: () => (t.rec("createCommunityPage")(), t.page("community")) }));
@@ -141,8 +141,8 @@ const SEQUENCE = [
   "getPref:theme",
   "applyTheme:auto",
   "installStatusBar",
-  "createNav",
   "registerPages",
+  "createNav",
   "installImageFallback",
   "installScrollShadow",
   "createRouter",

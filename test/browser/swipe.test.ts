@@ -74,7 +74,7 @@ describe("edge swipe in Chromium", () => {
     // The moves carry their own time stamps, so the last one is slow however busy the machine is.
     const input = await page.context().newCDPSession(page);
     const at = Date.now() / 1000; // s
-    const mouse = (type: string, x: number, ms: number, extra: Record<string, unknown> = {}) =>
+    const mouse = (type: "mouseMoved" | "mousePressed" | "mouseReleased", x: number, ms: number, extra: Record<string, unknown> = {}) =>
       input.send("Input.dispatchMouseEvent", { type, x, y: 400, button: "left", buttons: type === "mouseReleased" ? 0 : 1, clickCount: 1, timestamp: at + ms / 1000, ...extra });
     await mouse("mouseMoved", 10, 0, { button: "none", buttons: 0 });
     await mouse("mousePressed", 10, 0);
