@@ -5,6 +5,7 @@ import type { NativeFirstApi, StoreApi } from "./handles";
 import type { ParamsOf, ViewName } from "./views";
 
 export type { ParamsOf, ViewName } from "./views";
+export type { NativeApi, NativeFirstApi, StoreApi, StoreExtrasApi } from "./handles";
 
 /** What a tab page receives on every switch to it, or a pushed page its route params. */
 export type EnterParams = Readonly<Record<string, string | boolean>>;

@@ -2,8 +2,7 @@
 // with every service, built afresh when the chunk is in (the whole store and
 // facade, the pack manager and the saves store, which come with the chunk). Screens call the services through this record, never through
 // the modules behind it, so a test hands a screen fakes.
-import type { NativeApi, StoreApi, StoreExtrasApi } from "../nav/handles";
-import type { NavContext, PageObject, ViewParams } from "../nav/page";
+import type { NativeApi, NavContext, PageObject, StoreApi, StoreExtrasApi, ViewParams } from "../nav/page";
 import type * as PacksModule from "../packs";
 import type { SavesStore } from "../state/saves";
 
