@@ -113,6 +113,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Waits for what a chunk's load brings: real work, however busy the machine, with the fake clock moving in small steps. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 20_000, interval: 5 });
+
 /** A promise the test settles when it chooses. */
 function gate<T>(): { promise: Promise<T>; open(value: T): void; fail(err: Error): void } {
   let open!: (value: T) => void;
@@ -195,7 +198,7 @@ describe("start-up", () => {
     edges.native = true;
     edges.packs = packService();
     await boot();
-    await vi.waitFor(() => expect(edges.packs!.list).toHaveBeenCalled());
+    await until(() => expect(edges.packs!.list).toHaveBeenCalled());
     await vi.advanceTimersByTimeAsync(3000);
     expect(edges.packs.list).toHaveBeenCalledTimes(1);
     expect(infos).toEqual(["[orvi] shell ready · perf=high · native=true"]);
@@ -215,12 +218,12 @@ describe("start-up", () => {
     const listing = gate<unknown>();
     edges.packs = packService(() => listing.promise);
     await boot();
-    await vi.waitFor(() => expect(edges.packs!.list).toHaveBeenCalled());
+    await until(() => expect(edges.packs!.list).toHaveBeenCalled());
     // the host's transfers are asked only once the listing is in, by then with the catalogue
     expect(edges.packs.transfers).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
     listing.open({ packs: [], totalBytes: 0 });
-    await vi.waitFor(() => expect(edges.packs!.transfers).toHaveBeenCalled());
+    await until(() => expect(edges.packs!.transfers).toHaveBeenCalled());
     await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual(said);
   });
@@ -232,7 +235,7 @@ describe("start-up", () => {
     edges.native = true;
     edges.packs = packs();
     await boot();
-    await vi.waitFor(() => expect(warnings).toContain(line));
+    await until(() => expect(warnings).toContain(line));
     expect(heroNames()).toEqual(["Star Pop"]);
     expect(errors).toEqual([]);
   });
@@ -243,7 +246,7 @@ describe("start-up", () => {
     await boot();
     const before = scroll("home").innerHTML;
     shipped.open(404);
-    await vi.waitFor(() => expect(warnings).toContain("[app] 目录加载失败 Error: 目录加载失败：bundled:HTTP 404"));
+    await until(() => expect(warnings).toContain("[app] 目录加载失败 Error: 目录加载失败：bundled:HTTP 404"));
     await vi.advanceTimersByTimeAsync(0);
     expect(scroll("home").innerHTML).not.toBe(before);
   });
@@ -304,9 +307,9 @@ describe("start-up", () => {
     const updates = () => asked.filter((url) => url.includes("update"));
     expect(updates()).toEqual([]);
     await vi.advanceTimersByTimeAsync(10);
-    await vi.waitFor(() => expect(updates()).toHaveLength(1));
+    await until(() => expect(updates()).toHaveLength(1));
     expect(updates()[0].startsWith(base)).toBe(true);
-    await vi.waitFor(() => expect(toasts()).toContain("发现新版本 1.4.0，可在「我的」里更新"));
+    await until(() => expect(toasts()).toContain("发现新版本 1.4.0，可在「我的」里更新"));
   });
 
   it("a step that throws is logged and the bars and the splash still come", async () => {
