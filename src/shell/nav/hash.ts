@@ -56,6 +56,12 @@ export function tabHash(tab: string): string {
   return tab === "home" ? "" : `#${tab}`;
 }
 
+/** The fragment of a page uncovered by a pop: only its `id` is carried. */
+export function uncoveredHash(view: string, params: RouteParams | undefined): string {
+  const id = params?.id;
+  return id === undefined ? `#${view}` : `#${view}?id=${encodeParam(id)}`;
+}
+
 /** Replaces the current entry's fragment when it differs; a refused write is ignored. */
 export function replaceHash(hash: string): void {
   try {

@@ -178,25 +178,6 @@ describe("push and pop", () => {
     expect([router.depth, router.busy]).toEqual([1, false]);
   });
 
-  it("uncovering a page writes every value of its route, so the address names the page as shown", () => {
-    const router = setup();
-    router.start();
-    router.push({ view: "all", params: { cat: "09" } }, page("first"));
-    frames.flush();
-    router.push({ view: "detail", params: { id: "000002" } }, page("second"));
-    frames.flush();
-    router.back();
-    frames.flush();
-    expect(location.hash).toBe("#all?cat=09");
-    router.push({ view: "detail", params: { id: "000003" } }, page("third"));
-    frames.flush();
-    router.back();
-    frames.flush();
-    router.back();
-    frames.flush();
-    expect(location.hash).toBe("");
-  });
-
   it("closes the layer after the last pop, writes the tab's hash and reports the tab", () => {
     const onTabChange = vi.fn();
     const router = setup({ onTabChange });

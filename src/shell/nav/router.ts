@@ -4,7 +4,7 @@
 // top one is shown. The router creates no pages itself.
 import { markAnimating, prefersReducedMotion, spring, type SpringHandle } from "../ui/motion";
 import { createMover, createSlot, type Mover, type Slot } from "./push-slot";
-import { parseHash, replaceHash, tabHash, viewHash, type ParsedHash, type RouteParams } from "./hash";
+import { parseHash, replaceHash, tabHash, uncoveredHash, type ParsedHash, type RouteParams } from "./hash";
 import { releaseCloses, trailOffset, TRAIL } from "./swipe";
 import { swipesBack } from "./views";
 import type { EdgeSwipe, EdgeSwipeHooks, SwipeRelease } from "./edge-swipe";
@@ -260,7 +260,7 @@ export function createRouter(options: RouterOptions = {}): Router {
       // Never taken out of the document, so a game in it goes on where it was.
       next.slot.place(0);
       next.slot.set("top");
-      replaceHash(viewHash(next.route.view, next.route.params ?? {}));
+      replaceHash(uncoveredHash(next.route.view, next.route.params));
       // Closing every page for a tab route uncovers none of them for good.
       if (!closingAll) safely(next.page, "onUncover");
     }
