@@ -6,7 +6,7 @@ import { REPO_ROOT } from "./server/build";
 
 interface Check {
   specifiers(text: string): string[];
-  allowed(fromFile: string, from: string, to: string): boolean;
+  allowed(fromFile: string, from: string, to: string, toFile: string): boolean;
   areaOf(rel: string): string;
   findCycle(graph: Map<string, string[]>): string[] | null;
 }
@@ -36,6 +36,11 @@ describe("what counts as an import", () => {
 describe("the direction table", () => {
   it.each([
     ["shell/pages/home.ts", "shell/nav/page.ts", true],
+    // a screen sees of the navigation only what a screen is to the shell
+    ["shell/pages/home.ts", "shell/nav/index.ts", false],
+    ["shell/pages/services.ts", "shell/nav/handles.ts", false],
+    ["shell/pages/home.test.ts", "shell/nav/router.ts", true],
+    ["shell/start/register-pages.ts", "shell/nav/views.ts", true],
     ["shell/pages/home.ts", "shell/state/index.ts", true],
     ["shell/nav/index.ts", "shell/ui/back.ts", true],
     ["shell/state/store.ts", "shell/config.ts", true],
@@ -54,7 +59,7 @@ describe("the direction table", () => {
     ["bridge/index.ts", "shell/config.ts", false],
     ["shell/app.test.ts", "bridge/config.ts", false],
   ])("%s → %s: %s", (from, to, ok) => {
-    expect(check.allowed(from, check.areaOf(from), check.areaOf(to))).toBe(ok);
+    expect(check.allowed(from, check.areaOf(from), check.areaOf(to), to)).toBe(ok);
   });
 });
 

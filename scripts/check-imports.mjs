@@ -28,6 +28,11 @@ export const ALLOWED = {
   "bridge/test-support": ["bridge"],
 };
 
+/** Where an area may reach into another only through the modules named: screens see of the navigation only what a screen is to the shell. */
+export const THROUGH = {
+  "shell/pages": { "shell/nav": ["shell/nav/page.ts"] },
+};
+
 const isTest = (file) => file.endsWith(".test.ts");
 
 /**
@@ -41,12 +46,17 @@ export function areaOf(rel) {
   return parts[0];
 }
 
-/** Whether `from` may import `to`. Tests may import anything of their own deliverable, the test support included. */
-export function allowed(fromFile, from, to) {
+/**
+ * Whether `fromFile` (of area `from`) may import `toFile` (of area `to`).
+ * Tests may import anything of their own deliverable, the test support included.
+ */
+export function allowed(fromFile, from, to, toFile) {
   if (from === to) return true;
   const deliverable = (area) => area.split("/")[0];
   if (isTest(fromFile)) return deliverable(from) === deliverable(to);
-  return (ALLOWED[from] ?? []).some((rule) => rule === to || (rule.endsWith("/*") && to.startsWith(rule.slice(0, -1))));
+  const open = (ALLOWED[from] ?? []).some((rule) => rule === to || (rule.endsWith("/*") && to.startsWith(rule.slice(0, -1))));
+  const only = THROUGH[from]?.[to];
+  return open && (!only || only.includes(toFile));
 }
 
 /** The code without its comments; strings are kept, so a "//" in an address survives. */
@@ -143,7 +153,10 @@ export async function checkImports() {
         if (!isTest(file)) problems.push(`src/${file}: "${spec}" is outside src/`);
         continue;
       }
-      if (!allowed(file, areaOf(file), areaOf(to))) problems.push(`src/${file} → src/${to}: ${areaOf(file)} may not import ${areaOf(to)}`);
+      if (!allowed(file, areaOf(file), areaOf(to), to)) {
+        const only = THROUGH[areaOf(file)]?.[areaOf(to)];
+        problems.push(`src/${file} → src/${to}: ${areaOf(file)} may not import ${only ? `${areaOf(to)} but through ${only.join(", ")}` : areaOf(to)}`);
+      }
       edges.push(to);
     }
     if (!isTest(file)) graph.set(file, edges);

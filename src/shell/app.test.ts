@@ -1,328 +1,331 @@
-// The start-up sequence against recording stand-ins of every unit it calls:
-// the order of the steps, the first loads and their failures, the redraws and
-// the outward traces (debug handle, ready line, splash hand-over).
+// The start-up sequence as the page sees it: the real shell started on the
+// page's skeleton, with only its edges faked (the host's bridge, the network,
+// the clock, storage). What counts is what start-up leaves behind: the tabs
+// and their first drawing, the keys and buttons that answer, the first loads
+// and their failures, the redraws and the outward traces (debug handle, ready
+// line, splash hand-over).
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeBridge, type FakeService } from "./test-support/fake-bridge";
+import { buildSkeleton } from "./test-support/skeleton";
+import { catalog, game } from "./test-support/screens";
+import type { CatalogDoc } from "./state/catalog";
+import { stoppedText } from "./packs/pack-errors";
+import { TRANSFERS_KEY } from "./packs/transfer-memory";
 
-const t = vi.hoisted(() => {
-  const calls: string[] = [];
-  const state = {
-    native: false,
-    theme: "auto" as unknown,
-    tab: "home",
-    catalogStatus: "idle",
-    load: () => Promise.resolve({}) as Promise<unknown>,
-    refresh: () => Promise.resolve({ ok: true, packs: [], totalBytes: 0 }) as Promise<unknown>,
-    failAt: "",
-    subscribers: [] as ((s: { catalogStatus: string }) => void)[],
-    resume: undefined as undefined | (() => void),
-    handover: undefined as undefined | (() => void),
-    catalog: null as null | { siteBase: string },
-    update: undefined as undefined | [() => unknown, (info: { versionName?: string; versionCode: number }) => void],
-    toasts: [] as string[],
-    stopped: [] as string[],
-  };
-  const rec = (name: string) => () => {
-    calls.push(name);
-    if (state.failAt === name) throw new Error(`${name} broke`);
-  };
-  const page = (id: string) => ({ el: {}, render: () => calls.push(`render:${id}`) });
-  return { calls, state, rec, page };
-});
+const DOC = catalog({ games: [game(7, { gname: "Star_Pop" }), game(8), game(9)], hero: ["000007"], popular: ["000008"] });
 
-vi.mock("./ui/glass", () => ({
-  initGlass: () => (t.calls.push("initGlass"), "high"),
-  currentTier: () => "high",
-  setTier: (tier: string) => tier,
-}));
-vi.mock("./state", () => ({
-  getPref: (name: string) => (t.calls.push(`getPref:${name}`), t.state.theme),
-  applyTheme: (theme: string) => t.calls.push(`applyTheme:${theme}`),
-  loadCatalog: (...args: unknown[]) => (t.calls.push(`loadCatalog(${args.length})`), t.state.load()),
-  refreshCatalogOnResume: () => Promise.resolve(true),
-  subscribe: (fn: (s: { catalogStatus: string }) => void) => (t.calls.push("subscribe"), t.state.subscribers.push(fn), () => undefined),
-  getState: () => ({ catalogStatus: t.state.catalogStatus, catalog: t.state.catalog }),
-  gameById: (id: string) => (id === "000007" ? { id, gname: "Star_Pop" } : null),
-  displayName: (g: { gname: string }) => g.gname.replace("_", " "),
-}));
-vi.mock("./host/native-app", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./host/native-app")>()),
-  setStatusBar: (style: string) => t.calls.push(`setStatusBar:${style}`),
-}));
-vi.mock("./host/native-bridge", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./host/native-bridge")>()),
-  isNative: () => t.state.native,
-  fire: (service: string, method: string) => (t.calls.push(`bridge:${service}.${method}`), true),
-}));
-vi.mock("./nav", () => ({
-  createNav: () => {
-    t.calls.push("createNav");
-    return {
-      openView: () => undefined,
-      openGame: () => undefined,
-      openCategory: () => undefined,
-      attachRouter: () => t.calls.push("attachRouter"),
-      attachSearch: () => t.calls.push("attachSearch"),
-    };
-  },
-  installOrviBack: t.rec("installOrviBack"),
-  installTabButtons: t.rec("installTabButtons"),
-  installSearchButton: t.rec("installSearchButton"),
-  installBackButton: t.rec("installBackButton"),
-  installEscape: t.rec("installEscape"),
-}));
-vi.mock("./nav/router", () => ({
-  createRouter: () => {
-    t.calls.push("createRouter");
-    return {
-      registerTab: (id: string) => t.calls.push(`registerTab:${id}`),
-      start: () => t.calls.push("start"),
-      get currentTab() {
-        return t.state.tab;
-      },
-    };
-  },
-}));
-vi.mock("./start/register-pages", () => ({ registerPages: t.rec("registerPages") }));
-vi.mock("./pages/home", () => ({ createHomePage: () => (t.rec("createHomePage")(), t.page("home")) }));
-vi.mock("./pages/library", () => ({ createLibraryPage: () => (t.rec("createLibraryPage")(), t.page("library")) }));
-vi.mock("./pages/community", () => ({ createCommunityPage: () => (t.rec("createCommunityPage")(), t.page("community")) }));
-vi.mock("./pages/me", () => ({ createMePage: () => (t.rec("createMePage")(), t.page("me")) }));
-vi.mock("./pages/search", () => ({ createSearch: () => (t.calls.push("createSearch"), {}) }));
-// The deferred chunk as if it were already in: its stand-ins build at once, in sequence order.
-vi.mock("./start/lazy", async () => {
-  const m = {
-    ...(await import("./pages/library")),
-    ...(await import("./pages/community")),
-    ...(await import("./pages/me")),
-    ...(await import("./pages/search")),
-    ...(await import("./packs/update")),
-    chunkContext: (nav: unknown) => nav,
-  };
-  return { lazyPage: (build: (d: typeof m) => unknown) => build(m), lazySearch: (build: (d: typeof m) => unknown) => build(m), loadDeferred: () => Promise.resolve(m), onDeferred: () => undefined };
-});
-vi.mock("./packs", () => ({
-  refreshInstalled: () => (t.calls.push("refreshInstalled"), t.state.refresh()),
-  resumeTransfers: () => (t.calls.push("resumeTransfers"), Promise.resolve(t.state.stopped)),
-  stoppedText: (names: string[], count: number) => `stopped ${count}: ${names.join(",")}`,
-}));
-vi.mock("./ui", () => ({ toast: (text: string) => t.state.toasts.push(text) }));
-vi.mock("./packs/update", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./packs/update")>()),
-  checkOnStart: (getBase: () => unknown, onNew: (info: { versionCode: number }) => void) => {
-    t.calls.push("checkOnStart");
-    t.state.update = [getBase, onNew];
-    return Promise.resolve(null);
-  },
-}));
-vi.mock("./start/status-bar", () => ({ installStatusBar: t.rec("installStatusBar") }));
-vi.mock("./start/boot", () => ({
-  // The order of the steps is what counts here, not where the tasks end.
-  nextTask: () => Promise.resolve(),
-  showBars: t.rec("showBars"),
-  installImageFallback: t.rec("installImageFallback"),
-  installScrollShadow: t.rec("installScrollShadow"),
-  installResumeRefresh: (_refresh: unknown, onChanged: () => void) => {
-    t.calls.push("installResumeRefresh");
-    t.state.resume = onChanged;
-  },
-  followSystemScheme: t.rec("followSystemScheme"),
-  armSplashHandover: (run: () => void) => {
-    t.calls.push("armSplashHandover");
-    t.state.handover = run;
-  },
-  runSplashHandover: (deps: { hideNative?: () => void }) => {
-    t.calls.push("runSplashHandover");
-    deps.hideNative?.();
-  },
-}));
-
-const SEQUENCE = [
-  "initGlass",
-  "getPref:theme",
-  "applyTheme:auto",
-  "installStatusBar",
-  "createNav",
-  "registerPages",
-  "installImageFallback",
-  "installScrollShadow",
-  "createRouter",
-  "attachRouter",
-  "createHomePage",
-  "createLibraryPage",
-  "createCommunityPage",
-  "createMePage",
-  "registerTab:home",
-  "registerTab:library",
-  "registerTab:community",
-  "registerTab:me",
-  "installOrviBack",
-  "installTabButtons",
-  "createSearch",
-  "attachSearch",
-  "installSearchButton",
-  "installBackButton",
-  "installEscape",
-  "start",
-];
-const AFTER_LOADS = ["installResumeRefresh", "subscribe", "followSystemScheme", "ready", "armSplashHandover", "showBars"];
-
-let logs: string[];
-let errors: string[];
-
-async function boot(): Promise<void> {
-  vi.resetModules();
-  await import("./app");
-  await vi.advanceTimersByTimeAsync(0); // let the first loads settle
+interface Edges {
+  native: boolean;
+  /** the shipped catalogue, or the status the web view answers for it */
+  catalogue: () => Promise<CatalogDoc | number>;
+  /** the host's pack service; absent: the host has none */
+  packs?: FakeService;
+  /** the update document the site serves */
+  update?: Record<string, unknown>;
 }
 
+let edges: Edges;
+let warnings: string[];
+let errors: string[];
+let infos: string[];
+let bridge: ReturnType<typeof fakeBridge>;
+let asked: string[];
+let splash: HTMLElement;
+const hidden = vi.fn();
+
+function respond(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+}
+
+function install(): void {
+  asked = [];
+  hidden.mockClear();
+  bridge = fakeBridge({
+    native: edges.native,
+    services: {
+      SplashScreen: { hide: hidden },
+      StatusBar: { setStyle: vi.fn(() => Promise.resolve()) },
+      App: { addListener: vi.fn(() => Promise.resolve({ remove: () => undefined })), getInfo: () => Promise.resolve({ version: "1.3.0", build: "130" }) },
+      OrviUpdater: { getInfo: () => Promise.resolve({ versionName: "1.3.0", versionCode: 130 }) },
+      CapacitorHttp: {
+        request: vi.fn(async ({ url }: { url: string }) => {
+          asked.push(url);
+          if (url.includes("update") && edges.update) return { status: 200, data: edges.update };
+          return { status: 404, data: "" };
+        }),
+      },
+      ...(edges.packs ? { GamePack: edges.packs } : {}),
+    },
+  });
+  vi.stubGlobal("Capacitor", bridge);
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (input: RequestInfo | URL) => {
+      const url = String(input);
+      asked.push(url);
+      if (url.includes("catalog.bundled")) {
+        const doc = await edges.catalogue();
+        return typeof doc === "number" ? respond({}, doc) : respond(doc);
+      }
+      return respond({}, 404);
+    }),
+  );
+}
+
+/** Starts a fresh shell and lets its tasks run until it says it is up, or has failed. */
+async function boot(): Promise<void> {
+  install();
+  vi.resetModules();
+  await import("./app");
+  for (let i = 0; i < 100 && !infos.length && !errors.length; i++) {
+    await vi.advanceTimersByTimeAsync(1);
+    // module loads are real work outside the fake clock
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const scroll = (tab: string) => document.getElementById(`scroll-${tab}`)!;
+const toasts = () => [...document.querySelectorAll("#toast-layer *")].map((el) => el.textContent).filter(Boolean);
+
 beforeEach(() => {
-  // Fake timers also drop the pending update check of each run at the end of its test.
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  t.calls.length = 0;
-  Object.assign(t.state, {
-    native: false,
-    theme: "auto",
-    tab: "home",
-    catalogStatus: "idle",
-    load: () => Promise.resolve({}),
-    refresh: () => Promise.resolve({ ok: true, packs: [], totalBytes: 0 }),
-    failAt: "",
-    subscribers: [],
-    resume: undefined,
-    handover: undefined,
-    catalog: null,
-    update: undefined,
-    toasts: [],
-    stopped: [],
-  });
-  const stage = document.createElement("main");
-  stage.id = "tab-stage";
-  document.body.replaceChildren(stage);
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame"] });
+  localStorage.clear();
+  history.replaceState(null, "", "/");
+  document.documentElement.removeAttribute("data-theme");
+  buildSkeleton();
+  for (const id of ["topbar", "tabbar"]) document.getElementById(id)!.setAttribute("hidden", "");
+  splash = Object.assign(document.createElement("div"), { id: "boot-splash" });
+  document.body.append(splash);
   delete window.__orvi;
-  logs = [];
+  delete window.OrviBack;
+  edges = { native: false, catalogue: () => Promise.resolve(DOC) };
+  warnings = [];
   errors = [];
-  vi.spyOn(console, "info").mockImplementation((line: string) => {
-    t.calls.push("ready");
-    logs.push(`info ${line}`);
-  });
-  vi.spyOn(console, "warn").mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(" ")));
+  infos = [];
+  vi.spyOn(console, "info").mockImplementation((...args: unknown[]) => void infos.push(args.map(String).join(" ")));
+  vi.spyOn(console, "warn").mockImplementation((...args: unknown[]) => void warnings.push(args.map(String).join(" ")));
   vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void errors.push(args.map(String).join(" ")));
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
-describe("start-up sequence", () => {
-  it("runs its steps in order outside the native shell, then renders home once the catalogue settles", async () => {
+/** Waits for what a chunk's load brings: real work, however busy the machine, with the fake clock moving in small steps. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 20_000, interval: 5 });
+
+/** A promise the test settles when it chooses. */
+function gate<T>(): { promise: Promise<T>; open(value: T): void; fail(err: Error): void } {
+  let open!: (value: T) => void;
+  let fail!: (err: Error) => void;
+  const promise = new Promise<T>((resolve, reject) => ((open = resolve), (fail = reject)));
+  return { promise, open, fail };
+}
+
+/** The host's pack service: an empty listing (or what `list` answers) and the transfers it carried on. */
+function packService(list: () => Promise<unknown> = () => Promise.resolve({ packs: [], totalBytes: 0 })): FakeService {
+  return {
+    list: vi.fn(list),
+    transfers: vi.fn(() => Promise.resolve({ transfers: [] })),
+    addListener: vi.fn(() => Promise.resolve({ remove: () => undefined })),
+  };
+}
+
+/** The tab page shown now, with its redraws counted. */
+function watchOpenTab(tab: string) {
+  const router = window.__orvi!.router;
+  router.switchTab(tab);
+  return vi.spyOn(router.tabPage!, "render");
+}
+
+/** The redraws of every tab page, one counter each; the router shows each tab once to reach its page. */
+function watchTabs(): Record<string, ReturnType<typeof vi.spyOn>> {
+  const router = window.__orvi!.router;
+  const spies: Record<string, ReturnType<typeof vi.spyOn>> = {};
+  for (const tab of ["library", "community", "me", "home"]) {
+    router.switchTab(tab);
+    if (router.tabPage?.render) spies[tab] = vi.spyOn(router.tabPage, "render");
+  }
+  return spies;
+}
+
+const heroNames = () => [...scroll("home").querySelectorAll(".hero-card:not(.hero-card--clone) .hero-card__name")].map((el) => el.textContent);
+
+describe("start-up", () => {
+  it("outside the native shell: the tabs, keys and buttons in place and the address applied, then the home drawn once the catalogue settles", async () => {
+    localStorage.setItem("orvi_prefs", JSON.stringify({ theme: "dark" }));
+    const shipped = gate<CatalogDoc>();
+    edges.catalogue = () => shipped.promise;
+    history.replaceState(null, "", "#me");
     await boot();
-    expect(t.calls).toEqual([...SEQUENCE, "loadCatalog(0)", ...AFTER_LOADS, "render:home"]);
-    expect(logs).toEqual(["info [orvi] shell ready · perf=high · native=false"]);
-    expect(errors).toEqual([]);
+
+    // The theme is on the page before anything draws; every tab has its page; the address named the me tab.
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    expect(["home", "library", "community", "me"].map((tab) => scroll(tab).childElementCount)).toEqual([1, 1, 1, 1]);
+    expect(window.__orvi!.router.currentTab).toBe("me");
+    expect(["topbar", "tabbar"].map((id) => document.getElementById(id)!.hasAttribute("hidden"))).toEqual([false, false]);
+    // Nothing is drawn from the catalogue before its load settles.
+    expect(heroNames()).toEqual([]);
+    expect(asked).toEqual(["data/catalog.bundled.json"]);
+
+    // The back key, Escape and the tab buttons answer.
+    expect(window.OrviBack!()).toBe(true);
+    expect(window.__orvi!.router.currentTab).toBe("home");
+    document.querySelector<HTMLElement>('[data-tab-btn="community"]')!.click();
+    expect(window.__orvi!.router.currentTab).toBe("community");
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    expect(window.__orvi!.router.currentTab).toBe("home");
+
+    shipped.open(DOC);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heroNames()).toEqual(["Star Pop"]);
+    expect(infos).toEqual(["[orvi] shell ready · perf=high · native=false"]);
+    expect([warnings, errors]).toEqual([[], []]);
 
     const handle = window.__orvi!;
     expect(Object.keys(handle).sort()).toEqual(["native", "perf", "router", "setPerf", "store", "toast", "version"]);
     expect([handle.version, handle.perf(), handle.setPerf("low")]).toEqual(["0.1.0-p0", "high", "low"]);
 
-    t.calls.length = 0;
-    t.state.handover!();
-    expect(t.calls).toEqual(["runSplashHandover"]); // no native splash call on the web
+    // The splash is handed over, with no native splash to hide on the web.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(splash.dataset.hide).toBe("true");
+    expect(hidden).not.toHaveBeenCalled();
   });
 
-  it("inside the native shell asks the pack manager for the installed packs once its chunk is in and hides the native splash", async () => {
-    t.state.native = true;
+  it("inside the native shell asks the host for the installed packs once and hides the native splash", async () => {
+    edges.native = true;
+    edges.packs = packService();
     await boot();
-    expect(t.calls.slice(0, SEQUENCE.length + 1)).toEqual([...SEQUENCE, "loadCatalog(0)"]);
-    expect(t.calls.filter((c) => c === "refreshInstalled")).toHaveLength(1);
-    expect(logs).toEqual(["info [orvi] shell ready · perf=high · native=true"]);
-    t.calls.length = 0;
-    t.state.handover!();
-    expect(t.calls).toEqual(["runSplashHandover", "bridge:SplashScreen.hide"]);
+    await until(() => expect(edges.packs!.list).toHaveBeenCalled());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(edges.packs.list).toHaveBeenCalledTimes(1);
+    expect(infos).toEqual(["[orvi] shell ready · perf=high · native=true"]);
+    // the hand-over runs in the second frame and again after the fallback delay; hiding twice is harmless
+    expect(hidden).toHaveBeenCalled();
   });
 
   it.each([
     [[], []],
-    [["000007"], ["stopped 1: Star Pop"]],
+    [["000007"], [stoppedText(["Star Pop"], 1)]],
     // named only where the catalogue knows every one
-    [["000007", "000008"], ["stopped 2: "]],
-  ])("inside the native shell, after the listing, takes up the host's transfers and says which stopped: %j", async (stopped, toasts) => {
-    t.state.native = true;
-    t.state.stopped = stopped;
+    [["000007", "000099"], [stoppedText([], 2)]],
+    [["000099"], [stoppedText([], 1)]],
+  ])("inside the native shell, after the listing, takes up the host's transfers and says which stopped: %j", async (stopped, said) => {
+    edges.native = true;
+    localStorage.setItem(TRANSFERS_KEY, JSON.stringify(stopped));
+    const listing = gate<unknown>();
+    edges.packs = packService(() => listing.promise);
     await boot();
-    expect(t.calls.filter((c) => c === "refreshInstalled" || c === "resumeTransfers")).toEqual(["refreshInstalled", "resumeTransfers"]);
-    expect(t.state.toasts).toEqual(toasts);
-  });
-
-  it.each([
-    ["rejected", () => Promise.reject(new Error("host gone")), "[app] 同步离线包失败 Error: host gone"],
-    ["refused", () => Promise.resolve({ ok: false, reason: "not_native", packs: [], totalBytes: 0 }), "[app] 同步离线包失败 not_native"],
-  ])("an installed-pack refresh that is %s is logged and changes nothing else", async (_, refresh, line) => {
-    t.state.native = true;
-    t.state.refresh = refresh;
-    await boot();
-    expect(logs).toContain(line);
-    expect(t.calls).toContain("render:home");
-  });
-
-  it("a catalogue that fails from every source is logged, then the home screen still renders", async () => {
-    let fail!: (err: Error) => void;
-    t.state.load = () => new Promise((_, reject) => (fail = reject));
-    await boot();
-    expect(t.calls).not.toContain("render:home"); // nothing is drawn before the load settles
-    fail(new Error("目录加载失败：bundled:HTTP 404"));
+    await until(() => expect(edges.packs!.list).toHaveBeenCalled());
+    // the host's transfers are asked only once the listing is in, by then with the catalogue
+    expect(edges.packs.transfers).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
-    expect(logs).toContain("[app] 目录加载失败 Error: 目录加载失败：bundled:HTTP 404");
-    expect(t.calls.at(-1)).toBe("render:home");
+    listing.open({ packs: [], totalBytes: 0 });
+    await until(() => expect(edges.packs!.transfers).toHaveBeenCalled());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts()).toEqual(said);
   });
 
   it.each([
-    ["library", "ready", ["render:library"]],
-    ["library", "loading", []],
-    ["me", "ready", ["render:me"]],
-    ["me", "error", []],
-    ["home", "ready", []],
-    ["community", "ready", []],
-  ])("a state change on the %s tab with the catalogue %s redraws %j", async (tab, status, expected) => {
+    ["rejected by the host", () => packService(() => Promise.reject(new Error("host gone"))), "[app] 同步离线包失败 host gone"],
+    ["refused, the host having no pack service", () => undefined, "[app] 同步离线包失败 not_native"],
+  ])("an installed-pack refresh %s is logged and changes nothing else", async (_, packs, line) => {
+    edges.native = true;
+    edges.packs = packs();
     await boot();
-    t.state.tab = tab;
-    t.calls.length = 0;
-    for (const fn of t.state.subscribers) fn({ catalogStatus: status });
-    expect(t.calls).toEqual(expected);
+    await until(() => expect(warnings).toContain(line));
+    expect(heroNames()).toEqual(["Star Pop"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("a catalogue that fails from every source is logged, then the home screen still draws", async () => {
+    const shipped = gate<number>();
+    edges.catalogue = () => shipped.promise;
+    await boot();
+    const before = scroll("home").innerHTML;
+    shipped.open(404);
+    await until(() => expect(warnings).toContain("[app] 目录加载失败 Error: 目录加载失败：bundled:HTTP 404"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scroll("home").innerHTML).not.toBe(before);
   });
 
   it.each([
-    ["home", ["render:home"]],
-    ["library", ["render:home", "render:library"]],
-    ["me", ["render:home", "render:me"]],
-    ["community", ["render:home"]],
-  ])("a changed catalogue on resume redraws home and the open %s tab", async (tab, expected) => {
+    ["library", "ready", 1],
+    ["library", "loading", 0],
+    ["me", "ready", 1],
+    ["me", "error", 0],
+  ])("a state change on the %s tab with the catalogue %s redraws it %d times", async (tab, status, times) => {
     await boot();
-    t.state.tab = tab;
-    t.calls.length = 0;
-    t.state.resume!();
-    expect(t.calls).toEqual(expected);
+    const renders = watchOpenTab(tab);
+    const state = await import("./state");
+    state.patchState({ catalogStatus: status as "ready" });
+    state.emit();
+    expect(renders).toHaveBeenCalledTimes(times);
   });
 
-  it("runs the update check 3000 ms after the sequence with the catalogue's site base, else the default", async () => {
+  it.each(["home", "community"])("a state change on the %s tab redraws none of the list tabs", async (tab) => {
     await boot();
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(t.calls).not.toContain("checkOnStart");
-    await vi.advanceTimersByTimeAsync(1); // the check comes with the deferred chunk, one step later
-    expect(t.calls.filter((c) => c === "checkOnStart")).toHaveLength(1);
-    const [getBase, onNew] = t.state.update!;
-    expect(getBase()).toBe("https://orvi.example");
-    t.state.catalog = { siteBase: "https://games.example" };
-    expect(getBase()).toBe("https://games.example");
-    onNew({ versionName: "1.4.0", versionCode: 140 });
-    expect(t.state.toasts).toEqual(["发现新版本 1.4.0，可在「我的」里更新"]);
+    const spies = watchTabs();
+    window.__orvi!.router.switchTab(tab);
+    const state = await import("./state");
+    state.emit();
+    expect(Object.values(spies).map((spy) => spy.mock.calls.length)).toEqual(Object.values(spies).map(() => 0));
   });
 
-  it("a step that throws is logged and the splash is still handed over", async () => {
-    t.state.failAt = "createHomePage";
+  it.each([
+    ["home", []],
+    ["library", ["library"]],
+    ["me", ["me"]],
+    ["community", []],
+  ])("a changed catalogue on resume redraws home and the open %s tab", async (tab, redrawn) => {
+    edges.native = true;
+    edges.packs = packService();
     await boot();
-    expect(errors).toEqual(["[app] 启动失败 Error: createHomePage broke"]);
-    // The bars, held back from the page's first layout, still come in.
-    expect(t.calls.slice(-2)).toEqual(["showBars", "armSplashHandover"]);
-    expect(t.calls).not.toContain("start");
+    const spies = watchTabs();
+    window.__orvi!.router.switchTab(tab);
+    // The site has a newer edition with another game in the hero rail.
+    const newer = catalog({ games: DOC.games, hero: ["000009"], version: "20270101-1200-12-abcdef02" });
+    bridge.Plugins.CapacitorHttp = { request: async () => ({ status: 200, data: newer }) };
+    document.dispatchEvent(new Event("visibilitychange"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heroNames()).toEqual(["Game 9"]);
+    expect(Object.entries(spies).filter(([name, spy]) => name !== "home" && spy.mock.calls.length > 0).map(([name]) => name)).toEqual(redrawn);
+  });
+
+  it.each([
+    ["the catalogue's site base", DOC, "https://site.test/"],
+    ["the default site base without a catalogue", 404, "https://orvi.example/"],
+  ])("runs the update check 3000 ms after the sequence, with %s", async (_, doc, base) => {
+    edges.native = true;
+    edges.packs = packService();
+    edges.catalogue = () => Promise.resolve(doc);
+    edges.update = { versionName: "1.4.0", versionCode: 140, apkUrl: "https://site.test/orvi.apk" };
+    await boot();
+    await vi.advanceTimersByTimeAsync(2990);
+    const updates = () => asked.filter((url) => url.includes("update"));
+    expect(updates()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    await until(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0].startsWith(base)).toBe(true);
+    await until(() => expect(toasts()).toContain("发现新版本 1.4.0，可在「我的」里更新"));
+  });
+
+  it("a step that throws is logged and the bars and the splash still come", async () => {
+    // The router cannot listen for the address: the window refuses the listener.
+    const listen = window.addEventListener.bind(window);
+    vi.spyOn(window, "addEventListener").mockImplementation((type: string, ...rest: [EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]) => {
+      if (type === "hashchange") throw new Error("hashchange refused");
+      listen(type, ...rest);
+    });
+    await boot();
+    expect(errors).toEqual(["[app] 启动失败 Error: hashchange refused"]);
+    // The bars, held back from the page's first layout, still come in, and nothing after the broken step ran.
+    expect(["topbar", "tabbar"].map((id) => document.getElementById(id)!.hasAttribute("hidden"))).toEqual([false, false]);
+    expect(window.__orvi).toBeUndefined();
+    expect(splash.dataset.hide).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(splash.dataset.hide).toBe("true");
   });
 });

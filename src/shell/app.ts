@@ -4,15 +4,15 @@
 import * as store from "./state";
 import { fire, isNative } from "./host/native-bridge";
 import { setStatusBar } from "./host/native-app";
-import { nativeHandle, storeHandle, type NativeHandle, type StoreHandle } from "./nav/handles";
 import { currentTier, initGlass, setTier, type Tier } from "./ui/glass";
 import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons } from "./nav";
-import type { PageObject } from "./nav/page";
+import type { NavContext, PageObject } from "./nav/page";
+import type { ScreenContext } from "./pages/services";
 import { createRouter, type Router, type TabId } from "./nav/router";
-import { registerPages } from "./start/register-pages";
+import { viewFactories } from "./start/register-pages";
 import { installStatusBar } from "./start/status-bar";
 import { createHomePage } from "./pages/home";
-import { lazyPage, lazySearch, loadDeferred, onDeferred } from "./start/lazy";
+import { lazyPage, lazySearch, loadDeferred, onDeferred, type Deferred } from "./start/lazy";
 import { toast } from "./ui";
 import { afterPaint } from "./ui/motion";
 import { DEFAULT_SITE_BASE, SHELL_VERSION } from "./config";
@@ -29,11 +29,11 @@ import {
 
 /** The handle for inspecting a running shell from a remote debugger. */
 export interface DebugHandle {
-  /** The store, and the content and storage operations once the deferred chunk is in. */
-  store: StoreHandle;
+  /** The store, with the content, storage and search operations once the deferred chunk is in. */
+  readonly store: NavContext["store"] | ScreenContext["store"];
   router: Router;
   /** The whole facade once the deferred chunk is in; before that, what the first screen uses. */
-  native: NativeHandle;
+  readonly native: NavContext["native"] | ScreenContext["native"];
   version: string;
   perf(): Tier;
   setPerf(tier: string): Tier;
@@ -84,8 +84,7 @@ async function startShell(): Promise<void> {
     installStatusBar({ theme: () => store.getPref("theme", "auto"), set: setStatusBar, subscribe: store.subscribe });
 
     // The navigation context, with the pushed screens it can open
-    const nav = createNav();
-    registerPages();
+    const nav = createNav({ views: viewFactories() });
 
     // Page-wide listeners
     installImageFallback();
@@ -96,7 +95,11 @@ async function startShell(): Promise<void> {
     const router = createRouter({ openView: (view, params) => nav.openView(view, params) });
     nav.attachRouter(router);
     // Only pushed screens can be swiped back, and they come with the deferred chunk.
-    onDeferred((m) => router.useEdgeSwipe(m.createEdgeSwipe));
+    let chunk: Deferred | undefined;
+    onDeferred((m) => {
+      chunk = m;
+      router.useEdgeSwipe(m.createEdgeSwipe);
+    });
 
     // The four tabs, in bar order
     const tabs: Record<TabId, PageObject> = {
@@ -171,7 +174,19 @@ async function startShell(): Promise<void> {
     followSystemScheme(() => store.getPref("theme", "auto"), store.applyTheme);
 
     // The debug handle, then the line that says the shell is up
-    window.__orvi = { store: storeHandle, router, native: nativeHandle, version: SHELL_VERSION, perf: currentTier, setPerf: setTier, toast };
+    window.__orvi = {
+      get store() {
+        return chunk ? chunk.chunkContext(nav).store : nav.store;
+      },
+      router,
+      get native() {
+        return chunk ? chunk.chunkContext(nav).native : nav.native;
+      },
+      version: SHELL_VERSION,
+      perf: currentTier,
+      setPerf: setTier,
+      toast,
+    };
     console.info(`[orvi] shell ready · perf=${currentTier()} · native=${isNative()}`);
 
     // Hand the splash over to the first screen: two frames from now, or after the fallback delay

@@ -71,12 +71,16 @@ describe("edge swipe in Chromium", () => {
 
   it("a short drag springs back and the page stays", async () => {
     const { page } = await open();
-    await page.mouse.move(10, 400);
-    await page.mouse.down();
-    for (let x = 20; x <= 80; x += 20) await page.mouse.move(x, 400);
-    await page.waitForTimeout(50); // then one slow pixel: the release is no flick
-    await page.mouse.move(81, 400);
-    await page.mouse.up();
+    // The moves carry their own time stamps, so the last one is slow however busy the machine is.
+    const input = await page.context().newCDPSession(page);
+    const at = Date.now() / 1000; // s
+    const mouse = (type: "mouseMoved" | "mousePressed" | "mouseReleased", x: number, ms: number, extra: Record<string, unknown> = {}) =>
+      input.send("Input.dispatchMouseEvent", { type, x, y: 400, button: "left", buttons: type === "mouseReleased" ? 0 : 1, clickCount: 1, timestamp: at + ms / 1000, ...extra });
+    await mouse("mouseMoved", 10, 0, { button: "none", buttons: 0 });
+    await mouse("mousePressed", 10, 0);
+    for (let x = 20; x <= 80; x += 20) await mouse("mouseMoved", x, x / 2);
+    await mouse("mouseMoved", 81, 90); // then one slow pixel, 50 ms later: the release is no flick
+    await mouse("mouseReleased", 81, 90);
     await page.waitForFunction(() => !(window as any).__test.router.busy && /^translate3d\(0(\.00)?px/.test(document.querySelector<HTMLElement>("#push-page > .push-slot")!.style.transform) && !document.getElementById("push-page")!.classList.contains("is-animating"));
     expect(await depth(page)).toBe(1);
   });

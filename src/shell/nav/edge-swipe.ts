@@ -15,7 +15,7 @@ export interface SwipeRelease {
 export interface EdgeSwipeHooks {
   host: HTMLElement | null;
   /** The router's side of the start test. */
-  state(): { depth: number; topView: string | undefined; busy: boolean };
+  state(): { depth: number; swipeBack: boolean; busy: boolean };
   /** Stops a running snap-back and reports where the page stands and the width. */
   begin(): { base: number; w: number };
   /** Puts the page at x; called on every horizontal move, and must only write transforms. */

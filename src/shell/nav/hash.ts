@@ -45,6 +45,12 @@ export function encodeParam(value: string): string {
   return encodeURIComponent(String(value).replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, "\ufffd"));
 }
 
+/** The fragment of a pushed view: its name and its route values in the order given. */
+export function viewHash(view: string, params: RouteParams): string {
+  const query = Object.entries(params).map(([key, value]) => `${encodeParam(key)}=${encodeParam(value)}`);
+  return query.length ? `#${view}?${query.join("&")}` : `#${view}`;
+}
+
 /** The fragment of a tab: none for home. */
 export function tabHash(tab: string): string {
   return tab === "home" ? "" : `#${tab}`;

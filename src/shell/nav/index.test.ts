@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons, type NavController } from ".";
-import type { PageObject, SearchHandle, ViewName } from "./page";
+import type { PageObject, SearchHandle, ViewFactory } from "./page";
 import { createRouter, type Router } from "./router";
-import { registerView } from "./views";
+import { VIEW_NAMES, type ViewName } from "./views";
 import * as store from "../state";
 import * as native from "../host";
 import type { CatalogDoc } from "../state/catalog";
@@ -19,7 +19,7 @@ let cleanups: (() => void)[];
 let backHandler: ((e: unknown) => void) | undefined;
 let detach: () => void;
 
-const VIEWS: ViewName[] = ["detail", "all", "section", "player"];
+let factories: Record<ViewName, ViewFactory>;
 
 function reducedMotion(on: boolean) {
   vi.stubGlobal("matchMedia", (q: string) => ({ matches: on && q.includes("reduce"), media: q }));
@@ -44,7 +44,7 @@ function setup(): { nav: NavController; router: Router; search: SearchHandle & {
       return () => (backHandler = undefined);
     },
   } as typeof native;
-  const nav = createNav({ store, native: nativeFake });
+  const nav = createNav({ store, native: nativeFake, views: factories });
   const router = createRouter({ openView: nav.openView });
   nav.attachRouter(router);
   for (const id of TABS) router.registerTab(id, tabPage(id));
@@ -71,12 +71,13 @@ beforeEach(() => {
   reducedMotion(true);
   vi.stubGlobal("innerWidth", 390);
   useCatalog(["000001", "000261", "a b"]);
-  for (const view of VIEWS) {
-    registerView(view, (_nav, params) => {
+  const factory =
+    (view: ViewName): ViewFactory =>
+    (_nav, params) => {
       created.push(`${view} ${JSON.stringify(params)}`);
       return { el: h("div", { class: `page-${view}` }), destroy: () => created.push(`${view}:destroy`) };
-    });
-  }
+    };
+  factories = Object.fromEntries(VIEW_NAMES.map((view) => [view, factory(view)])) as typeof factories;
 });
 afterEach(() => {
   while (cancelNewestHold()) {} // dialogs a test left open
@@ -87,17 +88,17 @@ afterEach(() => {
 
 describe("opening screens", () => {
   it.each([
-    ["openAll()", (n: NavController) => n.openAll(), "all {}", "#all"],
-    ['openAll("all")', (n: NavController) => n.openAll("all"), "all {}", "#all"],
-    ['openCategory("09")', (n: NavController) => n.openCategory("09"), 'all {"cat":"09"}', "#all?cat=09"],
-    ["openCategory()", (n: NavController) => n.openCategory(), "all {}", "#all"],
-    ['openDetail("000001")', (n: NavController) => n.openDetail("000001"), 'detail {"id":"000001"}', "#detail?id=000001"],
-    ['openSection("s-1")', (n: NavController) => n.openSection("s-1"), 'section {"id":"s-1"}', "#section?id=s-1"],
-    ['openGame("a b")', (n: NavController) => n.openGame("a b"), 'player {"id":"a b"}', "#player?id=a%20b"],
-    ['openGame("游/戏")', (n: NavController) => n.openGame("游/戏"), 'player {"id":"游/戏"}', "#player?id=%E6%B8%B8%2F%E6%88%8F"],
+    ['open("all")', (n: NavController) => n.open("all"), "all {}", "#all"],
+    ['open("all", { cat: "all" })', (n: NavController) => n.open("all", { cat: "all" }), "all {}", "#all"],
+    ['open("all", { cat: "09" })', (n: NavController) => n.open("all", { cat: "09" }), 'all {"cat":"09"}', "#all?cat=09"],
+    ['open("all", {})', (n: NavController) => n.open("all", {}), "all {}", "#all"],
+    ['open("detail", { id: "000001" })', (n: NavController) => n.open("detail", { id: "000001" }), 'detail {"id":"000001"}', "#detail?id=000001"],
+    ['open("section", { id: "s-1" })', (n: NavController) => n.open("section", { id: "s-1" }), 'section {"id":"s-1"}', "#section?id=s-1"],
+    ['open("player", { id: "a b" })', (n: NavController) => n.open("player", { id: "a b" }), 'player {"id":"a b"}', "#player?id=a%20b"],
+    ['open("player", { id: "游/戏" })', (n: NavController) => n.open("player", { id: "游/戏" }), 'player {"id":"游/戏"}', "#player?id=%E6%B8%B8%2F%E6%88%8F"],
     // An id with a lone surrogate has no UTF-8 form: the address carries U+FFFD, the screen the id itself.
-    ['openDetail("a\\ud800b")', (n: NavController) => n.openDetail("a\ud800b"), 'detail {"id":"a\\ud800b"}', "#detail?id=a%EF%BF%BDb"],
-    ['openGame("\\udfff🎮")', (n: NavController) => n.openGame("\udfff🎮"), 'player {"id":"\\udfff🎮"}', "#player?id=%EF%BF%BD%F0%9F%8E%AE"],
+    ['open("detail", { id: "a\\ud800b" })', (n: NavController) => n.open("detail", { id: "a\ud800b" }), 'detail {"id":"a\\ud800b"}', "#detail?id=a%EF%BF%BDb"],
+    ['open("player", { id: "\\udfff🎮" })', (n: NavController) => n.open("player", { id: "\udfff🎮" }), 'player {"id":"\\udfff🎮"}', "#player?id=%EF%BF%BD%F0%9F%8E%AE"],
   ])("%s pushes the screen and adds a history entry", (_name, act, screen, hash) => {
     const { nav, router } = setup();
     const before = history.length;
@@ -109,9 +110,9 @@ describe("opening screens", () => {
   });
 
   it.each([
-    ["openDetail", (n: NavController) => n.openDetail("")],
-    ["openSection", (n: NavController) => n.openSection("")],
-    ["openGame", (n: NavController) => n.openGame("")],
+    ["detail without an id", (n: NavController) => n.open("detail", { id: "" })],
+    ["section without an id", (n: NavController) => n.open("section", { id: "" })],
+    ["player without an id", (n: NavController) => n.open("player", { id: "" })],
     ["an unknown view", (n: NavController) => n.openView("settings", { id: "1" })],
   ])("%s with nothing to open does nothing", (_name, act) => {
     const { nav, router } = setup();
@@ -127,31 +128,31 @@ describe("opening screens", () => {
     const nav = fresh.createNav({ store });
     const router = freshRouter.createRouter();
     nav.attachRouter(router);
-    nav.openDetail("000001");
+    nav.open("detail", { id: "000001" });
     expect(router.depth).toBe(0);
   });
 
   it("ignores a second openGame for the player on top, and opens it again once closed", () => {
     const { nav, router } = setup();
-    nav.openGame("000261");
-    nav.openGame("000261");
+    nav.open("player", { id: "000261" });
+    nav.open("player", { id: "000261" });
     expect(created).toEqual(['player {"id":"000261"}']);
-    nav.openGame("000001");
+    nav.open("player", { id: "000001" });
     expect(router.depth).toBe(2);
     nav.back();
     nav.back();
     expect(router.depth).toBe(0);
-    nav.openGame("000261");
+    nav.open("player", { id: "000261" });
     expect(router.depth).toBe(1);
   });
 
   it("game → back to detail → start opens the player again", () => {
     const { nav, router } = setup();
-    nav.openDetail("000261");
-    nav.openGame("000261");
+    nav.open("detail", { id: "000261" });
+    nav.open("player", { id: "000261" });
     nav.back();
     expect(router.topRoute?.view).toBe("detail");
-    nav.openGame("000261");
+    nav.open("player", { id: "000261" });
     expect(router.depth).toBe(2);
     expect(created.filter((c) => c.startsWith("player {"))).toHaveLength(2);
   });
@@ -159,23 +160,23 @@ describe("opening screens", () => {
   it("builds nothing while the router is busy, and remembers no player", () => {
     reducedMotion(false);
     const { nav, router } = setup();
-    nav.openDetail("000001");
-    nav.openGame("000261");
+    nav.open("detail", { id: "000001" });
+    nav.open("player", { id: "000261" });
     expect(created).toEqual(['detail {"id":"000001"}']);
     frames.flush();
-    nav.openGame("000261");
+    nav.open("player", { id: "000261" });
     expect(router.topRoute).toEqual({ view: "player", params: { id: "000261" } });
   });
 
   it("survives a factory that throws", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    registerView("detail", () => {
+    factories.detail = () => {
       throw new Error("broken");
-    });
+    };
     const { nav, router } = setup();
-    nav.openDetail("000001");
+    nav.open("detail", { id: "000001" });
     expect(router.depth).toBe(0);
-    nav.openAll();
+    nav.open("all");
     expect(router.depth).toBe(1);
   });
 });
@@ -229,7 +230,7 @@ describe("tabs and back", () => {
     const { nav, router } = setup();
     nav.goTab("me");
     expect(router.currentTab).toBe("me");
-    nav.openDetail("000001");
+    nav.open("detail", { id: "000001" });
     nav.goTab("home");
     expect(router.depth).toBe(0);
     vi.advanceTimersByTime(89);
@@ -243,7 +244,7 @@ describe("tabs and back", () => {
     router.switchTab("me");
     nav.back();
     expect(router.currentTab).toBe("home");
-    nav.openAll();
+    nav.open("all");
     nav.back();
     expect(router.depth).toBe(0);
   });
@@ -269,13 +270,13 @@ describe("tabs and back", () => {
     ["the library tab", (s) => s.router.switchTab("library"), { tab: "home" }, true],
     ["the library's edit mode", editingLibrary, { editing: false }, true],
     ["the search panel over the library's edit mode", (s) => (editingLibrary(s), s.nav.openSearch()), { search: false }, true],
-    ["a pushed page over the library's edit mode", (s) => (editingLibrary(s), s.nav.openDetail("000001")), { depth: 0 }, true],
-    ["a pushed page on the me tab", (s) => (s.router.switchTab("me"), s.nav.openDetail("000001")), { depth: 0 }, true],
-    ["two pushed pages", (s) => (s.nav.openDetail("000001"), s.nav.openGame("000261")), { depth: 1 }, true],
-    ["the search panel over a pushed page on the library tab", (s) => (s.router.switchTab("library"), s.nav.openAll(), s.nav.openSearch()), { search: false }, true],
-    ["the player's sheet under the search panel", (s) => (s.nav.openDetail("000001"), withSheet(s), s.nav.openSearch()), { sheet: false }, true],
+    ["a pushed page over the library's edit mode", (s) => (editingLibrary(s), s.nav.open("detail", { id: "000001" })), { depth: 0 }, true],
+    ["a pushed page on the me tab", (s) => (s.router.switchTab("me"), s.nav.open("detail", { id: "000001" })), { depth: 0 }, true],
+    ["two pushed pages", (s) => (s.nav.open("detail", { id: "000001" }), s.nav.open("player", { id: "000261" })), { depth: 1 }, true],
+    ["the search panel over a pushed page on the library tab", (s) => (s.router.switchTab("library"), s.nav.open("all"), s.nav.openSearch()), { search: false }, true],
+    ["the player's sheet under the search panel", (s) => (s.nav.open("detail", { id: "000001" }), withSheet(s), s.nav.openSearch()), { sheet: false }, true],
     ["a page with nothing of its own open", (s) => s.router.push({ view: "player", params: { id: "1" } }, { el: h("div"), onBack: () => false }), { depth: 0 }, true],
-    ["a dialog over all of it", (s) => (s.nav.openDetail("000001"), withSheet(s), s.nav.openSearch(), void confirmDialog({ title: "a" })), { dialogs: 0 }, true],
+    ["a dialog over all of it", (s) => (s.nav.open("detail", { id: "000001" }), withSheet(s), s.nav.openSearch(), void confirmDialog({ title: "a" })), { dialogs: 0 }, true],
     ["two dialogs", () => (void confirmDialog({ title: "a" }), void confirmDialog({ title: "b" })), { dialogs: 1 }, true],
   ];
   const entries: [string, () => boolean | undefined][] = [
@@ -296,7 +297,7 @@ describe("tabs and back", () => {
 
   it("a cancelled dialog answers false, and the key after it closes the next layer", async () => {
     const { nav, router } = setup();
-    nav.openDetail("000001");
+    nav.open("detail", { id: "000001" });
     const answer = confirmDialog({ title: "删除？" });
     expect(window.OrviBack!()).toBe(true);
     vi.advanceTimersByTime(220);
@@ -318,9 +319,9 @@ describe("tabs and back", () => {
   it("OrviBack during a running pop answers true and pops only once", () => {
     reducedMotion(false);
     const { nav, router } = setup();
-    nav.openDetail("000001");
+    nav.open("detail", { id: "000001" });
     frames.flush();
-    nav.openGame("000261");
+    nav.open("player", { id: "000261" });
     frames.flush();
     expect(window.OrviBack!()).toBe(true);
     expect(window.OrviBack!()).toBe(true);

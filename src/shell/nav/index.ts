@@ -1,17 +1,17 @@
 // The navigation context: the one object through which screens move the user
 // on. It builds pushed screens from the view registry, hands them to the
 // router, writes the history entry, and owns the shell's back-key policy.
-import { nativeHandle, storeHandle, type NativeHandle, type StoreHandle } from "./handles";
-import { encodeParam, replaceHash, type RouteParams } from "./hash";
+import { firstNative, firstStore, type NativeFirstApi, type StoreApi } from "./handles";
+import { replaceHash, viewHash, type RouteParams } from "./hash";
 import { cancelNewestHold } from "../ui/back";
-import type { NavContext, PageObject, SearchHandle, ViewName } from "./page";
+import type { NavContext, OpenArgs, PageObject, SearchHandle, ViewFactories } from "./page";
 import { isTabId, type Router } from "./router";
-import { viewFactory } from "./views";
-
-export type { NativeHandle, StoreHandle } from "./handles";
+import { isSingle, isViewName, needsCatalog, routeParams, type ViewName } from "./views";
 
 /** The context plus the wiring start-up uses; screens see only NavContext. */
 export interface NavController extends NavContext {
+  /** A route that is not a tab (a deep link, a history step): the address already names it. */
+  openView(view: string, params?: RouteParams): void;
   attachRouter(router: Router): void;
   attachSearch(panel: SearchHandle): void;
   readonly router: Router | undefined;
@@ -20,18 +20,14 @@ export interface NavController extends NavContext {
 
 const TAB_DELAY = 90; // ms: the pop is under way before the tab changes
 
-function encode(value: string): string {
-  return encodeParam(value);
-}
-
-export function createNav(deps: { store?: StoreHandle; native?: NativeHandle } = {}): NavController {
-  const store = deps.store ?? storeHandle;
-  const native = deps.native ?? nativeHandle;
+export function createNav(deps: { store?: StoreApi; native?: NativeFirstApi; views?: ViewFactories } = {}): NavController {
+  const store = deps.store ?? firstStore;
+  const native = deps.native ?? firstNative;
+  const views = deps.views ?? {};
   let router: Router | undefined;
   let search: SearchHandle | undefined;
-  // The last pushed player, while it is open: a route for the same game is a repeat.
-  let playerId: string | undefined;
-  let playerPage: PageObject | undefined;
+  // The page of each single view while it is open, by the fragment it was opened with: an open of the same is a repeat.
+  const singles = new Map<ViewName, { fragment: string; page: PageObject }>();
   // Set while a route (deep link, history step) drives an open: the address already names it.
   let fromRoute = false;
   let waiting: (() => void) | undefined;
@@ -48,25 +44,47 @@ export function createNav(deps: { store?: StoreHandle; native?: NativeHandle } =
     }
   }
 
-  /** Creates, pushes and records one screen; true when the router took it. */
-  function open(view: ViewName, params: RouteParams, fragment: string, wrap?: (page: PageObject) => PageObject): PageObject | undefined {
-    const factory = viewFactory(view);
+  /** A single view's page, forgotten as open once it is destroyed. */
+  function held(view: ViewName, inner: PageObject): PageObject {
+    const outer: PageObject = {
+      // Read when mounted: a stand-in page hands over to the real one's element.
+      get el() {
+        return inner.el;
+      },
+      onEnter: (p) => inner.onEnter?.(p),
+      onLeave: () => inner.onLeave?.(),
+      onBack: () => inner.onBack?.() === true,
+      onUncover: () => inner.onUncover?.(),
+      destroy: () => {
+        if (singles.get(view)?.page === outer) singles.delete(view);
+        inner.destroy?.();
+      },
+    };
+    return outer;
+  }
+
+  /** Creates, pushes and records one screen of a view whose values are checked. */
+  function push(view: ViewName, params: RouteParams): void {
+    const fragment = viewHash(view, params);
+    const single = isSingle(view);
+    if (single && singles.get(view)?.fragment === fragment) return;
+    const factory = views[view];
     // A busy router would refuse the push: build nothing that would only be thrown away.
-    if (!router || !factory || router.busy) return undefined;
+    if (!router || !factory || router.busy) return;
     let page: PageObject;
     try {
       page = factory(nav, params);
     } catch (err) {
       console.error("[orvi] 页面创建失败", view, err);
-      return undefined;
+      return;
     }
-    if (wrap) page = wrap(page);
+    if (single) page = held(view, page);
     if (!router.push({ view, params }, page)) {
       release(page);
-      return undefined;
+      return;
     }
     writeHistory(fragment);
-    return page;
+    if (single) singles.set(view, { fragment, page });
   }
 
   function release(page: PageObject): void {
@@ -77,51 +95,9 @@ export function createNav(deps: { store?: StoreHandle; native?: NativeHandle } =
     }
   }
 
-  function openDetail(id: string): void {
-    if (!id) return;
-    open("detail", { id }, `#detail?id=${encode(id)}`);
-  }
-
-  function openAll(catId?: string): void {
-    const params: RouteParams = catId && catId !== "all" ? { cat: catId } : {};
-    open("all", params, params.cat ? `#all?cat=${encode(params.cat)}` : "#all");
-  }
-
-  function openSection(id: string): void {
-    if (!id) return;
-    open("section", { id }, `#section?id=${encode(id)}`);
-  }
-
-  function openGame(id: string): void {
-    if (!id || id === playerId) return;
-    const page = open("player", { id }, `#player?id=${encode(id)}`, (inner) => {
-      const outer: PageObject = {
-        // Read when mounted: a stand-in page hands over to the real one's element.
-        get el() {
-          return inner.el;
-        },
-        onEnter: (p) => inner.onEnter?.(p),
-        onLeave: () => inner.onLeave?.(),
-        onBack: () => inner.onBack?.() === true,
-        onUncover: () => inner.onUncover?.(),
-        destroy: () => {
-          if (playerPage === outer) {
-            playerId = undefined;
-            playerPage = undefined;
-          }
-          inner.destroy?.();
-        },
-      };
-      return outer;
-    });
-    if (page) {
-      playerId = id;
-      playerPage = page;
-    }
-  }
-
-  function openCategory(catId?: string): void {
-    openAll(catId || "all");
+  function open<V extends ViewName>(view: V, ...[asked]: OpenArgs<V>): void {
+    const params = routeParams(view, asked ?? {});
+    if (params) push(view, params);
   }
 
   function routed(fn: () => void): void {
@@ -134,13 +110,12 @@ export function createNav(deps: { store?: StoreHandle; native?: NativeHandle } =
     }
   }
 
-  function openView(view: string, params: RouteParams = {}): void {
-    if (view === "all") return routed(() => openAll(params.cat));
-    if (view === "section") return routed(() => openSection(params.id));
-    if (view !== "player" && view !== "detail") return;
-    const id = params.id;
-    if (!id) return;
-    const run = (): void => routed(() => (view === "player" ? openGame(id) : openDetail(id)));
+  function openView(name: string, asked: RouteParams = {}): void {
+    if (!isViewName(name)) return;
+    const params = routeParams(name, asked);
+    if (!params) return;
+    const run = (): void => routed(() => push(name, params));
+    if (!needsCatalog(name)) return run();
     // A newer route replaces one still waiting for the catalogue.
     waiting?.();
     waiting = undefined;
@@ -178,11 +153,7 @@ export function createNav(deps: { store?: StoreHandle; native?: NativeHandle } =
     store,
     native,
     goTab,
-    openDetail,
-    openAll,
-    openSection,
-    openGame,
-    openCategory,
+    open,
     openView,
     back,
     openSearch: (initial?: string) => search?.open(initial),

@@ -1,8 +1,11 @@
 // What a screen is to the shell: the page object every screen factory returns
 // and the navigation context it is given. Screens import these types from
 // here, so they depend on neither the router nor the context's code.
-import type { LoadedStoreHandle, NativeApi, NativeHandle, StoreHandle } from "./handles";
-import type { RouteParams } from "./hash";
+import type { NativeFirstApi, StoreApi } from "./handles";
+import type { ParamsOf, ViewName } from "./views";
+
+export type { ParamsOf, ViewName } from "./views";
+export type { NativeApi, NativeFirstApi, StoreApi, StoreExtrasApi } from "./handles";
 
 /** What a tab page receives on every switch to it, or a pushed page its route params. */
 export type EnterParams = Readonly<Record<string, string | boolean>>;
@@ -27,28 +30,23 @@ export interface SearchHandle {
   isOpen(): boolean;
 }
 
+/** What `open` takes after the view: its route values, which may be left out when none is required. */
+export type OpenArgs<V extends ViewName> = object extends ParamsOf<V> ? [params?: ParamsOf<V>] : [params: ParamsOf<V>];
+
+/** The context the first screen is given; the screens of the deferred chunk get it with every service (pages/services.ts). */
 export interface NavContext {
-  /** Members that come with the deferred chunk may be missing: check before calling one. */
-  readonly store: StoreHandle;
-  readonly native: NativeHandle;
+  readonly store: StoreApi;
+  readonly native: NativeFirstApi;
   goTab(id: string): void;
-  openDetail(id: string): void;
-  openAll(catId?: string): void;
-  openSection(id: string): void;
-  openGame(id: string): void;
-  openCategory(catId?: string): void;
-  openView(view: string, params?: RouteParams): void;
+  /** Pushes a view, unless it lacks a required value or the same single view is open already. */
+  open<V extends ViewName>(view: V, ...params: OpenArgs<V>): void;
   back(): void;
   /** Does nothing until start-up has attached the search panel. */
   openSearch(initial?: string): void;
 }
 
-/** The context as a screen of the deferred chunk takes it: by the time one is built, the chunk has completed both handles. */
-export interface LoadedNavContext extends NavContext {
-  readonly store: LoadedStoreHandle;
-  readonly native: NativeApi;
-}
-
-export type ViewName = "detail" | "all" | "section" | "player";
 export type ViewParams = Record<string, string>;
 export type ViewFactory = (nav: NavContext, params: ViewParams) => PageObject;
+
+/** The factory of each pushed view, as start-up hands them to the navigation context. */
+export type ViewFactories = Readonly<Partial<Record<ViewName, ViewFactory>>>;

@@ -91,11 +91,11 @@ describe("parseHash", () => {
 });
 
 describe("swipe decisions", () => {
-  const start = { depth: 1, topView: "detail", busy: false, isMouse: false, button: 0 };
+  const start = { depth: 1, swipeBack: true, busy: false, isMouse: false, button: 0 };
   it.each([
     [{ ...start, x: 28 }, true],
     [{ ...start, x: 29 }, false],
-    [{ ...start, x: 0, topView: "all" }, false],
+    [{ ...start, x: 0, swipeBack: false }, false],
     [{ ...start, x: 0, busy: true }, false],
     [{ ...start, x: 0, depth: 0 }, false],
     [{ ...start, x: 0, isMouse: true, button: 2 }, false],

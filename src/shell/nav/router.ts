@@ -6,6 +6,7 @@ import { markAnimating, prefersReducedMotion, spring, type SpringHandle } from "
 import { createMover, createSlot, type Mover, type Slot } from "./push-slot";
 import { parseHash, replaceHash, tabHash, uncoveredHash, type ParsedHash, type RouteParams } from "./hash";
 import { releaseCloses, trailOffset, TRAIL } from "./swipe";
+import { swipesBack } from "./views";
 import type { EdgeSwipe, EdgeSwipeHooks, SwipeRelease } from "./edge-swipe";
 import type { EnterParams, PageObject } from "./page";
 
@@ -303,7 +304,7 @@ export function createRouter(options: RouterOptions = {}): Router {
   let dragUnder: Mover = stageMover;
   const hooks: EdgeSwipeHooks = {
     host,
-    state: () => ({ depth: stack.length, topView: stack[stack.length - 1]?.route.view, busy }),
+    state: () => ({ depth: stack.length, swipeBack: swipesBack(stack[stack.length - 1]?.route.view), busy }),
     begin: () => {
       // Only a snap-back can be running here; the finger takes the page where it stands.
       anim?.stop();

@@ -12,7 +12,8 @@ export type Axis = "undecided" | "horizontal" | "vertical";
 
 export interface SwipeStart {
   depth: number;
-  topView: string | undefined;
+  /** Whether the top page's view may be swiped back (its row in views.ts). */
+  swipeBack: boolean;
   busy: boolean;
   /** px from the left edge */
   x: number;
@@ -20,9 +21,9 @@ export interface SwipeStart {
   button: number;
 }
 
-/** Whether a pointer-down may begin the back gesture. The all-games page never moves sideways. */
+/** Whether a pointer-down may begin the back gesture. */
 export function canStartSwipe(s: SwipeStart): boolean {
-  if (s.depth === 0 || s.topView === "all" || s.busy) return false;
+  if (s.depth === 0 || !s.swipeBack || s.busy) return false;
   if (s.isMouse && s.button !== 0) return false;
   return s.x <= EDGE;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { catalog, fakeNav, game, useCatalog } from "../test-support/screens";
+import { catalog, fakeNav, game, opened, useCatalog } from "../test-support/screens";
 import { emit, patchState } from "../state";
 import { createAllGamesPage, groupGames } from "./all";
 
@@ -99,9 +99,9 @@ describe("all-games screen", () => {
     list.scrollTop = 200;
     chip("跑酷游戏").click();
     expect(list.scrollTop).toBe(0);
-    expect(nav.openAll).not.toHaveBeenCalled();
+    expect(opened(nav, "all")).toEqual([]);
     page.el.querySelector<HTMLButtonElement>(".tile")!.click();
-    expect(nav.openDetail).toHaveBeenCalledWith("000002");
+    expect(nav.open).toHaveBeenCalledWith("detail", { id: "000002" });
   });
 
   it("opened before the catalogue: only 全部 and an empty list until a chip is tapped", () => {

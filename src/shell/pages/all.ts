@@ -29,7 +29,7 @@ export function groupGames(games: readonly GameRecord[], featured: readonly Game
 export function createAllGamesPage(ctx: ScreenContext, params: { cat?: string } = {}): PageObject {
   const { store } = ctx;
   let selected = params.cat || ALL;
-  const open = (id: string): void => ctx.openDetail(id);
+  const open = (id: string): void => ctx.open("detail", { id });
 
   const count = h("span", { class: "all-head__count", "aria-live": "polite" });
   const chips = h("div", { class: "all-chips", role: "toolbar", "aria-label": "品类" });

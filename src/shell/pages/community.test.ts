@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
-import { catalog, expectWaitsToLoad, fakeNav, game, settle, useCatalog } from "../test-support/screens";
+import { catalog, expectWaitsToLoad, fakeNav, game, opened, settle, useCatalog } from "../test-support/screens";
+import type { ScreenContext } from "./services";
 import { patchState, type LoadStatus } from "../state";
 import type { ContentDoc } from "../state/content";
 import { removeKey } from "../state/persist";
-import type { LoadedStoreHandle } from "../nav/handles";
 import { copyText, createCommunityPage, entryTexts } from "./community";
 import { createSectionPage, drawBlock } from "./section";
 
@@ -118,7 +118,7 @@ describe("community tab", () => {
       subscribe: (fn: () => void) => (subscribers.add(fn), () => void subscribers.delete(fn)),
       contentSection: (id: string) => (id === "announce" ? { title: "公告", preview: "给定的公告" } : null),
       loadContent: (opts: unknown) => (loads.push(opts), Promise.resolve()),
-    } as unknown as LoadedStoreHandle;
+    } as unknown as ScreenContext["store"];
     const page = createCommunityPage(fakeNav({ store }));
     pages.push(page);
     const banner = () => page.el.querySelector(".comm-banner");
@@ -137,7 +137,7 @@ describe("community tab", () => {
   it("an entry opens its section", () => {
     const t = tab();
     t.page.el.querySelector<HTMLElement>('[data-entry="join"]')!.click();
-    expect(t.nav.openSection).toHaveBeenCalledWith("join");
+    expect(t.nav.open).toHaveBeenCalledWith("section", { id: "join" });
   });
 
   it.each([
@@ -188,9 +188,9 @@ describe("section page", () => {
     expect(gone.querySelector(".rel-row__off")?.textContent).toBe("已下架");
     gone.click();
     expect(prompts.toasts).toEqual(["这款游戏已下架"]);
-    expect(s.nav.openDetail).not.toHaveBeenCalled();
+    expect(opened(s.nav, "detail")).toEqual([]);
     live.click();
-    expect(s.nav.openDetail).toHaveBeenCalledWith("000002");
+    expect(s.nav.open).toHaveBeenCalledWith("detail", { id: "000002" });
   });
 
   it("covers come from the catalogue's site base; other addresses stay as they came; they wait to load", () => {
@@ -249,7 +249,7 @@ describe("section page", () => {
       contentSection: (id: string) => (id === "new" ? section : null),
       loadContent: (opts: unknown) => (loads.push(opts), Promise.resolve()),
       gameById: (id: string) => (id === "000777" ? game(777) : null),
-    } as unknown as LoadedStoreHandle;
+    } as unknown as ScreenContext["store"];
     const page = createSectionPage(fakeNav({ store }), { id: "new" });
     pages.push(page);
     expect(page.el.querySelectorAll(".section-skel")).toHaveLength(4);

@@ -3,7 +3,8 @@
 // every state change; nothing loads until the tab is first entered.
 import { h, icon, toast, type IconName } from "../ui";
 import { FEEDBACK_EMAIL, GROUP_NUMBER } from "../config";
-import type { LoadedNavContext, PageObject } from "../nav/page";
+import type { PageObject } from "../nav/page";
+import type { ScreenContext } from "./services";
 import { button, chevron, decor, textEl } from "./parts";
 
 export interface EntryRecord {
@@ -38,7 +39,7 @@ export function entryTexts(id: string, section: { title?: unknown; preview?: unk
 }
 
 /** Starts a content load whose failure the screens show from the store. */
-export function loadQuietly(load: LoadedNavContext["store"]["loadContent"], force?: boolean): void {
+export function loadQuietly(load: ScreenContext["store"]["loadContent"], force?: boolean): void {
   load({ force }).catch(() => undefined);
 }
 
@@ -68,13 +69,13 @@ function contact(glyph: IconName, label: string, value: string, confirmation: st
   ]);
 }
 
-export function createCommunityPage(ctx: LoadedNavContext): PageObject {
+export function createCommunityPage(ctx: ScreenContext): PageObject {
   const { store } = ctx;
   const el = h("div", { class: "community", dataset: { view: "community" } });
 
   function entry({ id, glyph }: EntryRecord): HTMLElement {
     const { title, desc } = entryTexts(id, store.contentSection(id));
-    return button("comm-entry", { dataset: { entry: id }, onclick: () => ctx.openSection(id) }, [
+    return button("comm-entry", { dataset: { entry: id }, onclick: () => ctx.open("section", { id }) }, [
       h("span", { class: "comm-entry__glyph", dataset: { section: id }, "aria-hidden": "true" }, icon(glyph, "icon")),
       h("span", { class: "comm-entry__main" }, [textEl("span", "comm-entry__title", title), textEl("span", "comm-entry__desc", desc)]),
       chevron(),

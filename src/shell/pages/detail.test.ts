@@ -62,7 +62,7 @@ describe("game detail screen", () => {
     expect(page.el.querySelector(".detail-des")?.textContent).toBe("第 3 款游戏");
     const start = [...page.el.querySelectorAll("button")].find((b) => b.textContent === "开始游戏")!;
     start.click();
-    expect(nav.openGame).toHaveBeenCalledWith(ID);
+    expect(nav.open).toHaveBeenCalledWith("player", { id: ID });
   });
 
   it("leaves out the category when the game has none, and the related section with it", () => {
@@ -88,7 +88,7 @@ describe("game detail screen", () => {
     const tiles = [...page.el.querySelectorAll<HTMLButtonElement>(".detail-rel .tile")];
     expect(tiles.map((t) => t.getAttribute("aria-label"))).toEqual(["Game 1", "Game 2", "Game 4", "Game 5", "Game 6", "Game 7"]);
     tiles[0].click();
-    expect(nav.openDetail).toHaveBeenCalledWith("000001");
+    expect(nav.open).toHaveBeenCalledWith("detail", { id: "000001" });
   });
 
   it("says 离线包准备中 until the manifest arrives, then offers the download with its size", async () => {

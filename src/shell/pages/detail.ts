@@ -208,7 +208,7 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
       ]),
     ]),
     h("div", { class: "detail-actions" }, [
-      button("btn btn--primary btn--block", { text: "开始游戏", onclick: () => ctx.openGame(game.id) }),
+      button("btn btn--primary btn--block", { text: "开始游戏", onclick: () => ctx.open("player", { id: game.id }) }),
       packBtn,
       transferLine,
       h("div", { class: "detail-more" }, [libraryBtn, removePackBtn]),
@@ -218,7 +218,7 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
     related.length
       ? h("section", { class: "detail-rel" }, [
           textEl("h2", "detail-rel__label", "同类游戏"),
-          h("div", { class: "grid3" }, related.map((g) => smallCard(g, (rid) => ctx.openDetail(rid)))),
+          h("div", { class: "grid3" }, related.map((g) => smallCard(g, (rid) => ctx.open("detail", { id: rid })))),
         ])
       : false,
   ]);

@@ -92,11 +92,11 @@ describe("home screen", () => {
     const clones = [...page.el.querySelectorAll<HTMLElement>(".hero-card--clone")];
     expect(clones.every((b) => b.getAttribute("aria-hidden") === "true" && b.getAttribute("tabindex") === "-1")).toBe(true);
     clones[1].click();
-    expect(nav.openDetail).toHaveBeenLastCalledWith("000002");
+    expect(nav.open).toHaveBeenLastCalledWith("detail", { id: "000002" });
 
     expect(texts(".home-chips .chip")).toEqual(["射击游戏", "益智游戏", "跑酷游戏", "赛车竞速"]);
     page.el.querySelectorAll<HTMLButtonElement>(".home-chips .chip")[2].click();
-    expect(nav.openCategory).toHaveBeenCalledWith("11");
+    expect(nav.open).toHaveBeenCalledWith("all", { cat: "11" });
 
     expect(texts(".home-pop .sec-head > *")).toEqual(["热门推荐", "2 款"]);
     expect(texts(".home-pop .tile")).toEqual(["Game 4", "Game 5"]);
@@ -104,7 +104,7 @@ describe("home screen", () => {
     const all = page.el.querySelector<HTMLButtonElement>(".home-all")!;
     expect(all.textContent).toBe("查看全部 20 款游戏");
     all.click();
-    expect(nav.openAll).toHaveBeenCalled();
+    expect(nav.open).toHaveBeenCalledWith("all");
 
     expect(texts(".home-rec .sec-head > *")).toEqual(["为你推荐", "按全站热度", "搜索"]);
     // The popular list topped up from the catalogue, twelve at most, without the games above it.
@@ -144,7 +144,7 @@ describe("home screen", () => {
     expect(texts(".home-pop .tile")).toEqual(popular.map((n) => `Game ${n}`));
     expect(texts(".home-chips .chip")).toEqual(categories.map((c) => c.cnName));
     page.el.querySelectorAll<HTMLButtonElement>(".home-chips .chip")[9].click();
-    expect(nav.openCategory).toHaveBeenCalledWith("9");
+    expect(nav.open).toHaveBeenCalledWith("all", { cat: "9" });
     expect(page.el.querySelectorAll(".home-all, .home-rec, .home-foot")).toHaveLength(3);
 
     page.render();

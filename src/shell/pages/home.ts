@@ -67,7 +67,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   // The rest of a render, pending until its first frame is out; anything drawing the page drops it.
   let cancelRest = (): void => undefined;
 
-  const open = (id: string): void => ctx.openDetail(id);
+  const open = (id: string): void => ctx.open("detail", { id });
 
   const endMarquee = (): void => {
     marqueeDue = false;
@@ -126,7 +126,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   function chipRow(catalog: CatalogDoc): Part | null {
     const cats = (catalog.categories ?? []).filter(Boolean);
     if (!cats.length) return null;
-    const one = (c: CategoryRecord) => chip(c.cnName, () => ctx.openCategory(c.id));
+    const one = (c: CategoryRecord) => chip(c.cnName, () => ctx.open("all", { cat: c.id }));
     const row = h("nav", { class: "home-chips", "aria-label": "品类" }, cats.slice(0, FIRST_CHIPS).map(one));
     return [row, () => row.append(...cats.slice(FIRST_CHIPS).map(one))];
   }
@@ -142,7 +142,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     const sec = section("home-pop", secHead("热门推荐", `${games.length} 款`), [grid]);
     const more = (): void => {
       grid.append(...games.slice(FIRST_TILES).map(tile));
-      sec.append(h("button", { class: "btn btn--block home-all", type: "button", text: `查看全部 ${total} 款游戏`, onclick: () => ctx.openAll() }));
+      sec.append(h("button", { class: "btn btn--block home-all", type: "button", text: `查看全部 ${total} 款游戏`, onclick: () => ctx.open("all") }));
     };
     return [sec, more];
   }

@@ -235,7 +235,7 @@ export async function tapRow(ref: RowRef, target: Element, ctx: ScreenContext): 
   const id = ref.game.id;
   const act = target.closest(".lrow__act");
   if (!act) {
-    if (target.closest(".lrow__open")) ctx.openDetail(id);
+    if (target.closest(".lrow__open")) ctx.open("detail", { id });
     return;
   }
   const state = act.getAttribute("data-state");
@@ -251,7 +251,7 @@ export async function tapRow(ref: RowRef, target: Element, ctx: ScreenContext): 
     return;
   }
   if (state === "downloading" || state === "updating") void ctx.packs.cancelDownload(id);
-  else if (state === "installed" || state === "stream_only") ctx.openGame(id);
+  else if (state === "installed" || state === "stream_only") ctx.open("player", { id });
   else if ((state === "not_downloaded" || state === "update") && !pending.has(act)) {
     pending.add(act);
     const record = ctx.packs.packInfo(id);

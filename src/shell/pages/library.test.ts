@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CATEGORIES, FakeObserver, catalog, expectWaitsToLoad, fakeNav, fakePacks, game, pack, settle, useCatalog } from "../test-support/screens";
+import { CATEGORIES, FakeObserver, catalog, expectWaitsToLoad, fakeNav, fakePacks, game, opened, pack, settle, useCatalog } from "../test-support/screens";
 import { emit, getState, patchState, setLibrarySegment } from "../state";
 import { createLibraryPage, CHUNK, ROWS_PER_FRAME, rowsOnScreen } from "./library";
 import { fakeFrames } from "../test-support/frames";
@@ -271,11 +271,11 @@ describe("library screen", () => {
     actionOf(b).click();
     actionOf(c).click();
     await settle();
-    expect(nav.openGame.mock.calls).toEqual([[a], [b]]);
+    expect(opened(nav, "player")).toEqual([{ id: a }, { id: b }]);
     expect(fakePacks.api.startDownload).toHaveBeenCalledWith(c);
-    expect(nav.openDetail).not.toHaveBeenCalled();
+    expect(opened(nav, "detail")).toEqual([]);
     rows()[0].querySelector<HTMLButtonElement>(".lrow__open")!.click();
-    expect(nav.openDetail).toHaveBeenCalledWith(c);
+    expect(nav.open).toHaveBeenCalledWith("detail", { id: c });
   });
 
   it("in a browser preview: summary, refused download toast, downloaded empty state", async () => {
@@ -374,7 +374,7 @@ describe("library screen", () => {
     row().querySelector<HTMLButtonElement>(".lrow__act button")!.click();
     await settle();
     expect(fakePacks.api.startDownload).toHaveBeenCalledWith(a);
-    expect(nav.openGame).not.toHaveBeenCalled();
+    expect(opened(nav, "player")).toEqual([]);
 
     fakePacks.updating.add(a);
     fakePacks.percents.set(a, 27);

@@ -151,7 +151,7 @@ describe("recently played", () => {
     expect(rows.map((r) => r.querySelector(".me-recent__name")?.textContent)).toEqual(["Game 12", "Game 11", "Game 10", "Game 9", "Game 8"]);
     expectWaitsToLoad(rows[4].querySelector("img")!);
     rows[1].click();
-    expect(nav.openGame).toHaveBeenCalledWith("000011");
+    expect(nav.open).toHaveBeenCalledWith("player", { id: "000011" });
   });
 
   it("none shows the compact empty state, whose action goes home", () => {

@@ -111,7 +111,7 @@ export function createMePage(ctx: ScreenContext): MePage {
 
   function recentRow(entry: RecentGame): HTMLElement {
     return h("li", null, [
-      button("me-recent", { onclick: () => ctx.openGame(entry.id) }, [
+      button("me-recent", { onclick: () => ctx.open("player", { id: entry.id }) }, [
         lazyImg("me-recent__img", entry.game.icon ?? "", { draggable: "false" }),
         h("span", { class: "me-recent__main" }, [
           textEl("span", "me-recent__name", displayName(entry.game)),

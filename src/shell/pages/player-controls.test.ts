@@ -213,7 +213,7 @@ describe("details sheet", () => {
     expect(rows.map((r) => r.textContent)).toEqual(["Game 000001", "Game 000011", "Game 000012", "Game 000013", "Game 000014", "Game 000015"]);
     expectWaitsToLoad(rows[0].querySelector("img")!);
     rows[1].click();
-    expect(ctx.openGame).toHaveBeenCalledWith("000011");
+    expect(ctx.open).toHaveBeenCalledWith("player", { id: "000011" });
   });
 
   it("a game without category or description shows neither", async () => {

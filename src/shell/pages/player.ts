@@ -46,7 +46,7 @@ export function createPlayerPage(ctx: ScreenContext, params?: PlayerParams | nul
   const saves = createSavesLink({ gameId: game.id, saves: ctx.saves });
   const frame = createFrameController(page, ctx, back, record, saves);
   const sheet = createSheet(page, ctx.store, {
-    openGame: (gid) => ctx.openGame(gid),
+    openGame: (gid) => ctx.open("player", { id: gid }),
     onOpen: () => controls.dispatch("sheet-open"),
     onClose: () => controls.dispatch("sheet-close"),
   });

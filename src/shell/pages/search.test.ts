@@ -39,8 +39,7 @@ describe("recent queries", () => {
 
 describe("search panel", () => {
   let panel: SearchPanel;
-  let openGame: ReturnType<typeof vi.fn<(id: string) => void>>;
-  let openCategory: ReturnType<typeof vi.fn<(id: string) => void>>;
+  let open: FakeNav["open"];
   // The real ranking over the store's catalogue, watched.
   let search: ReturnType<typeof vi.fn<FakeNav["store"]["searchGames"]>>;
 
@@ -58,11 +57,11 @@ describe("search panel", () => {
         ],
       }),
     );
-    openGame = vi.fn<(id: string) => void>();
-    openCategory = vi.fn<(id: string) => void>();
-    const { store } = fakeNav();
+    const nav = fakeNav();
+    const { store } = nav;
+    open = nav.open;
     search = vi.fn(store.searchGames);
-    panel = createSearch({ openGame, openCategory, store: { ...store, searchGames: search } });
+    panel = createSearch({ open, store: { ...store, searchGames: search } });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -111,7 +110,7 @@ describe("search panel", () => {
     vi.advanceTimersByTime(40);
     expect(texts(".srow__name")).toEqual(Array.from({ length: 30 }, (_, i) => `Game ${i + 1}`));
     panel.el.querySelectorAll<HTMLButtonElement>(".srow")[29].click();
-    expect(openGame).toHaveBeenCalledWith("000030");
+    expect(open).toHaveBeenCalledWith("player", { id: "000030" });
 
     // Redrawn before the frame that would bring the rest: the old list gets no more rows.
     panel.open();
@@ -159,7 +158,7 @@ describe("search panel", () => {
     localStorage.setItem(RECENT_KEY, JSON.stringify(["parkour", "old"]));
     panel.open("tower");
     panel.el.querySelector<HTMLButtonElement>(".srow")!.click();
-    expect(openGame).toHaveBeenCalledWith("000001");
+    expect(open).toHaveBeenCalledWith("player", { id: "000001" });
     expect(panel.isOpen()).toBe(false);
     expect(readRecent()).toEqual(["tower", "parkour", "old"]);
 
@@ -177,12 +176,12 @@ describe("search panel", () => {
     type("nothing here");
     enter();
     expect(panel.isOpen()).toBe(true);
-    expect(openGame).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
     expect(localStorage.getItem(RECENT_KEY)).toBeNull();
 
     type("tower rush");
     enter();
-    expect(openGame).toHaveBeenCalledWith("000003");
+    expect(open).toHaveBeenCalledWith("player", { id: "000003" });
     expect(panel.isOpen()).toBe(false);
     expect(readRecent()).toEqual(["tower rush"]);
   });
@@ -191,7 +190,7 @@ describe("search panel", () => {
     panel.open();
     type("tower");
     input().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", isComposing: true }));
-    expect(openGame).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
   });
 
   it("a category chip closes the panel and opens the category", () => {
@@ -199,7 +198,7 @@ describe("search panel", () => {
     expect(texts(".search__chips .chip")).toEqual(["射击游戏", "益智游戏", "跑酷游戏", "赛车竞速"]);
     panel.el.querySelectorAll<HTMLButtonElement>(".search__chips .chip")[1].click();
     expect(panel.isOpen()).toBe(false);
-    expect(openCategory).toHaveBeenCalledWith("09");
+    expect(open).toHaveBeenCalledWith("all", { cat: "09" });
   });
 
   it("without a catalogue: no category chips, every query finds nothing", () => {

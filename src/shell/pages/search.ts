@@ -21,7 +21,7 @@ export const DETACH_DELAY_MS = 300;
 const TAGS_PER_ROW = 2;
 
 /** What the panel uses of the context: the catalogue it searches and the two ways out of it. */
-export type SearchContext = Pick<ScreenContext, "openGame" | "openCategory"> & {
+export type SearchContext = Pick<ScreenContext, "open"> & {
   readonly store: Pick<ScreenContext["store"], "getState" | "categoryById" | "searchGames">;
 };
 
@@ -123,7 +123,7 @@ export function createSearch(ctx: SearchContext): SearchPanel {
           c.cnName,
           () => {
             close();
-            ctx.openCategory(c.id);
+            ctx.open("all", { cat: c.id });
           },
         ]),
       ),
@@ -140,7 +140,7 @@ export function createSearch(ctx: SearchContext): SearchPanel {
   function pick(game: GameRecord): void {
     recordQuery(input.value);
     close();
-    ctx.openGame(game.id);
+    ctx.open("player", { id: game.id });
   }
 
   function row(game: GameRecord): HTMLElement {

@@ -5,7 +5,7 @@ import { emptyState, h, toast } from "../ui";
 import type { ContentBlock, ReleaseItem, SectionRecord } from "../state/content";
 import { siteAssetUrl } from "../net/endpoints";
 import { isRecord } from "../host/host-types";
-import type { PageObject } from "../nav/page";
+import type { NavContext, PageObject } from "../nav/page";
 import type { ScreenContext } from "./services";
 import { entryFor, loadQuietly } from "./community";
 import { backButton, button, chevron, decor, lazyImg, textEl } from "./parts";
@@ -28,16 +28,15 @@ export function coverUrl(store: Pick<BlockStore, "getState">, icon: unknown): st
 }
 
 /** What blocks are drawn against: release rows check the catalogue and open a game's detail. */
-export interface BlockContext {
+export interface BlockContext extends Pick<NavContext, "open"> {
   readonly store: BlockStore;
-  openDetail(id: string): void;
 }
 
 function releaseRow(item: ReleaseItem, ctx: BlockContext): HTMLElement {
   const id = text(item.id);
   const live = id !== "" && ctx.store.gameById(id) !== null;
   const cover = coverUrl(ctx.store, item.icon);
-  return button("rel-row", { dataset: { off: String(!live), id: id || undefined }, onclick: () => (live ? ctx.openDetail(id) : toast("这款游戏已下架")) }, [
+  return button("rel-row", { dataset: { off: String(!live), id: id || undefined }, onclick: () => (live ? ctx.open("detail", { id }) : toast("这款游戏已下架")) }, [
     cover ? lazyImg("rel-row__img", cover, { draggable: "false" }) : decor("span", "rel-row__img"),
     h("span", { class: "rel-row__main" }, [
       textEl("span", "rel-row__name", text(item.name)),

@@ -1,14 +1,16 @@
-// What a screen of the deferred chunk is given: the navigation context, whose
-// handles are complete by then, and the pack manager, which comes with the
-// same chunk. Screens call the services through this record, never through
+// What a screen of the deferred chunk is given: the navigation context's moves
+// with every service, built afresh when the chunk is in (the whole store and
+// facade, the pack manager and the saves store, which come with the chunk). Screens call the services through this record, never through
 // the modules behind it, so a test hands a screen fakes.
-import type { LoadedNavContext, PageObject, ViewParams } from "../nav/page";
+import type { NativeApi, NavContext, PageObject, StoreApi, StoreExtrasApi, ViewParams } from "../nav/page";
 import type * as PacksModule from "../packs";
 import type { SavesStore } from "../state/saves";
 
 export type PacksApi = typeof PacksModule;
 
-export interface ScreenContext extends LoadedNavContext {
+export interface ScreenContext extends Omit<NavContext, "store" | "native"> {
+  readonly store: StoreApi & StoreExtrasApi;
+  readonly native: NativeApi;
   readonly packs: PacksApi;
   /** The games' saves. */
   readonly saves: SavesStore;

@@ -1,22 +1,35 @@
 import { describe, expect, it } from "vitest";
 import * as native from "../host";
 import * as packs from "../packs";
-import { completeHandles, nativeHandle, storeHandle } from "../nav/handles";
-import type { NavContext } from "../nav/page";
+import { createNav } from "../nav";
 import * as content from "../state/content";
 import * as ranking from "../state/ranking";
 import * as storage from "../state/storage-use";
 import { chunkContext } from "./chunk-context";
 
 describe("the context of the chunk's screens", () => {
-  it("is refused while a handle lacks what the chunk brings; once both are complete, one record per context that reads through to it", () => {
-    const nav = { store: storeHandle, native: nativeHandle, back: () => undefined } as unknown as NavContext;
-    expect(() => chunkContext(nav)).toThrow(/^handles without .*contentSection.*localBytes.*searchGames.*listPacks/);
-    completeHandles({ content, storage, ranking, native });
+  it("is built afresh with the whole store and facade, once per navigation context, and moves through that context", () => {
+    const nav = createNav();
+    // The first screen's context has none of what the chunk brings: an early call does not compile, where it would throw.
+    // @ts-expect-error the content comes with the deferred chunk
+    expect(nav.store.contentSection).toBeUndefined();
+    // @ts-expect-error the pack operations come with the deferred chunk
+    expect(nav.native.listPacks).toBeUndefined();
+
     const ctx = chunkContext(nav);
     expect(chunkContext(nav)).toBe(ctx);
-    expect([ctx.store, ctx.native, ctx.back, ctx.packs]).toEqual([storeHandle, nativeHandle, nav.back, packs]);
-    const { localBytes: _, ...lacking } = ctx.store;
-    expect(() => chunkContext({ ...nav, store: lacking } as NavContext)).toThrow(/^handles without localBytes$/);
+    expect(ctx).not.toBe(nav);
+    for (const part of [nav.store, content, storage, ranking]) {
+      for (const [name, member] of Object.entries(part)) expect([name, ctx.store[name as keyof typeof ctx.store]]).toEqual([name, member]);
+    }
+    expect([ctx.native, ctx.packs]).toEqual([native, packs]);
+    expect([ctx.goTab, ctx.open, ctx.back, ctx.openSearch]).toEqual([nav.goTab, nav.open, nav.back, nav.openSearch]);
+    // What the navigation context is given later, the search panel, is seen through it.
+    const asked: (string | undefined)[] = [];
+    nav.attachSearch({ open: (q) => asked.push(q), close: () => undefined, isOpen: () => false });
+    ctx.openSearch("car");
+    expect(asked).toEqual(["car"]);
+    const other = chunkContext(createNav());
+    expect([other === ctx, other.saves === ctx.saves]).toEqual([false, true]);
   });
 });

@@ -1,6 +1,5 @@
-// The context as the screens of the deferred chunk take it. Loading the chunk
-// completes the handles before any of its screens is built; that is checked
-// here rather than assumed, since a context may carry handles of its own.
+// The context as the screens of the deferred chunk take it, built afresh from
+// the navigation context's moves and every service, once the chunk is in.
 // Only the chunk imports this module, so the first screen loads without it.
 import type { NavContext } from "../nav/page";
 import type { ScreenContext } from "../pages/services";
@@ -26,17 +25,20 @@ function pageSaves(): SavesStore {
   return savesStore;
 }
 
-/** The context with both handles complete and the pack manager; a context whose handles lack a member the chunk brings is refused. */
+/** The context with the whole store and facade, the pack manager and the saves store; the moves are the navigation context's own. */
 export function chunkContext(nav: NavContext): ScreenContext {
   const known = built.get(nav);
   if (known) return known;
-  const missing = [
-    ...[content, storage, ranking].flatMap((part) => Object.keys(part)).filter((name) => !(name in nav.store)),
-    ...Object.keys(native).filter((name) => !(name in nav.native)),
-  ];
-  if (missing.length) throw new Error(`handles without ${missing.join(", ")}`);
-  // Delegates to the context, so what it attaches later (the router, the search panel) is seen.
-  const ctx = Object.assign(Object.create(nav) as ScreenContext, { packs, saves: pageSaves() });
+  const ctx: ScreenContext = {
+    store: { ...nav.store, ...content, ...storage, ...ranking },
+    native,
+    packs,
+    saves: pageSaves(),
+    goTab: nav.goTab,
+    open: nav.open,
+    back: nav.back,
+    openSearch: nav.openSearch,
+  };
   built.set(nav, ctx);
   return ctx;
 }

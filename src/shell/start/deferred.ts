@@ -1,9 +1,10 @@
-// Everything the first screen does without: the other tabs, the pushed screens,
-// the search panel, the update check, the back gesture (only pushed screens use it), and the community content, the storage
-// figures and the rest of the host facade, which complete the handles
-// (nav/handles.ts). The build puts this module and what only it needs in a chunk
-// of its own, which lazy.ts loads once the home has drawn; its screens take
-// the context through chunkContext, which checks that the handles are complete.
+// Everything the first screen does without: the other tabs, the pushed screens
+// (one export for each row of nav/views.ts, checked by start/register-pages.ts),
+// the search panel, the update check, the back gesture (only pushed screens use
+// it), and the community content, the storage figures and the rest of the host
+// facade. The build puts this module and what only it needs in a chunk of its
+// own, which lazy.ts loads once the home has drawn; its screens take the
+// context chunkContext builds with all of it.
 export { createLibraryPage } from "../pages/library";
 export { createCommunityPage } from "../pages/community";
 export { createMePage } from "../pages/me";
@@ -15,7 +16,3 @@ export { createSectionPage } from "../pages/section";
 export { checkOnStart, versionLabel } from "../packs/update";
 export { createEdgeSwipe } from "../nav/edge-swipe";
 export { chunkContext } from "./chunk-context";
-export * as native from "../host";
-export * as content from "../state/content";
-export * as storage from "../state/storage-use";
-export * as ranking from "../state/ranking";

@@ -19,10 +19,6 @@ vi.mock("./deferred", () => {
     };
   };
   return {
-    content: { contentSection: () => "from the chunk" },
-    storage: { localBytes: () => 42 },
-    ranking: { searchGames: () => ["from the chunk"] },
-    native: { listPacks: () => "from the chunk" },
     chunkContext: (nav: object) => ({ ...nav, from: "the chunk's context" }),
     createLibraryPage: page("library"),
     createGameDetailPage: page("detail"),
@@ -128,21 +124,5 @@ describe("lazySearch", () => {
     await loadDeferred();
     await settle();
     expect(t.calls).toEqual(["build:search"]);
-  });
-});
-
-describe("the handles", () => {
-  it("gain the deferred members when the chunk is in, without being replaced", async () => {
-    const { loadDeferred } = await fresh();
-    const { storeHandle, nativeHandle } = await import("../nav/handles");
-    const early = { store: storeHandle, native: nativeHandle };
-    expect([typeof storeHandle.getState, typeof storeHandle.contentSection, typeof nativeHandle.haptic, typeof nativeHandle.listPacks]).toEqual(["function", "undefined", "function", "undefined"]);
-    // The types admit what is not there yet: an early call does not compile, where it would throw.
-    // @ts-expect-error the content comes with the deferred chunk
-    expect(() => early.store.contentSection("x")).toThrow(TypeError);
-    // @ts-expect-error the pack operations come with the deferred chunk
-    expect(() => early.native.listPacks()).toThrow(TypeError);
-    await loadDeferred();
-    expect([early.store.contentSection!("x"), early.store.localBytes!(), early.store.searchGames!("x"), early.native.listPacks!()]).toEqual(["from the chunk", 42, ["from the chunk"], "from the chunk"]);
   });
 });

@@ -1,12 +1,14 @@
-// Each pushed screen registers its factory here with registerView (one line
-// per screen); start-up calls registerPages() before the router starts. The
-// screens live in the deferred chunk, so the first screen loads without them.
-import { registerView } from "../nav/views";
-import { lazyView } from "./lazy";
+// The factory of every pushed view, one per row of the view list
+// (nav/views.ts), each building its screen from the deferred chunk. Start-up
+// hands them to the navigation context, which never imports a screen.
+import type { ViewFactories } from "../nav/page";
+import { VIEW_NAMES, VIEWS, type ViewLoad } from "../nav/views";
+import type { ScreenFactory } from "../pages/services";
+import { lazyView, type Deferred } from "./lazy";
 
-export function registerPages(): void {
-  registerView("detail", lazyView((m) => m.createGameDetailPage));
-  registerView("all", lazyView((m) => m.createAllGamesPage));
-  registerView("player", lazyView((m) => m.createPlayerPage));
-  registerView("section", lazyView((m) => m.createSectionPage));
+// The chunk exports a screen factory under every name the list gives: a view without one does not compile.
+const screensOf = (m: Deferred): Record<ViewLoad, ScreenFactory> => m;
+
+export function viewFactories(): ViewFactories {
+  return Object.fromEntries(VIEW_NAMES.map((view) => [view, lazyView((m) => screensOf(m)[VIEWS[view].load])]));
 }

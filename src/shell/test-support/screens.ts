@@ -8,7 +8,7 @@ import * as content from "../state/content";
 import * as storage from "../state/storage-use";
 import * as ranking from "../state/ranking";
 import type { CatalogDoc, CategoryRecord, GameRecord } from "../state/catalog";
-import type { LoadedStoreHandle, NativeApi } from "../nav/handles";
+import type { NativeApi } from "../nav/handles";
 import type { PacksApi, ScreenContext } from "../pages/services";
 import * as host from "../host";
 import type { PackRecord, PackState, TransferView } from "../packs";
@@ -60,7 +60,7 @@ export type FakeNav = ScreenContext & {
 
 /** What a test hands a screen in place of the real services. */
 export interface FakeServices {
-  store?: LoadedStoreHandle;
+  store?: ScreenContext["store"];
   native?: Partial<NativeApi>;
   packs?: Partial<PacksApi>;
   saves?: SavesStore;
@@ -80,15 +80,15 @@ export function fakeNav(services: FakeServices = {}): FakeNav {
     packs: services.packs ?? fakePacks.api,
     saves: services.saves ?? createSavesStore({ backend: memoryBackend() }),
     goTab: fn(),
-    openDetail: fn(),
-    openAll: fn(),
-    openSection: fn(),
-    openGame: fn(),
-    openCategory: fn(),
-    openView: fn(),
+    open: fn(),
     back: fn(),
     openSearch: fn(),
   } as unknown as FakeNav;
+}
+
+/** The route values of every open of one view on a fake context, in order. */
+export function opened(nav: FakeNav, view: string): unknown[] {
+  return nav.open.mock.calls.filter(([v]) => v === view).map(([, params]) => params);
 }
 
 /** The pack manager's operations, driven by the test. */
