@@ -26,8 +26,8 @@ describe("loading", () => {
     expect("CrazyGames" in p.g).toBe(false);
     p.g.dispatchLoad();
     expect(Object.keys(p.g).slice(-1)).toEqual(["CrazyGames"]);
-    expect(p.g.__orviAdSkip).toBe("2.1.0");
-    expect(p.g.OrviAds.version).toBe("2.1.0");
+    expect(p.g.__orviAdSkip).toBe("3.0.0");
+    expect(p.g.OrviAds.version).toBe("3.0.0");
     expect(p.g.adsbygoogle).toEqual([]);
   });
 
@@ -90,7 +90,7 @@ describe("loading", () => {
     const { g } = page({}, (g) => {
       g.OrviAds = { mine: true };
     });
-    expect(g.OrviAds.version).toBe("2.1.0");
+    expect(g.OrviAds.version).toBe("3.0.0");
     expect(g.PokiSDK).toBeDefined();
   });
 

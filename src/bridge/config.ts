@@ -4,10 +4,10 @@
 declare const process: { env: Record<string, string | undefined> };
 
 /** Version of the bridge, published as `OrviAds.version` and `__orviAdSkip`. */
-export const VERSION = "2.1.0";
+export const VERSION = "3.0.0";
 
 /** Version of the egress guard, published as `OrviEgress.version`. */
-export const VERSION_E = "1.1.0";
+export const VERSION_E = "2.0.0";
 
 export interface BridgeConfig {
   /** Publisher client id of the ad-placement service; empty means ad-free mode. */

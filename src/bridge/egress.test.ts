@@ -269,7 +269,7 @@ describe("the guard in a page", () => {
     x.open("GET", new URL("https://www.google-analytics.com/d"));
     x.send();
     expect(info.mock.calls).toEqual([["[orvi-egress] blocked doubleclick.net"], ["[orvi-egress] blocked www.google-analytics.com"]]);
-    expect(p.g.OrviEgress).toMatchObject({ version: "1.1.0", mode: "narrow" });
+    expect(p.g.OrviEgress).toMatchObject({ version: "2.0.0", mode: "narrow" });
     expect(p.g.OrviEgress.blocked.at(-1)).toBe("https://www.google-analytics.com/d");
   });
 
@@ -307,7 +307,7 @@ describe("the guard in a page", () => {
     expect(await refused(p.g, "https://doubleclick.net/x")).toBe("Failed to fetch");
     expect(p.net.fetch).toEqual([]);
     expect(p.g.OrviEgress.mode).toBe("narrow");
-    expect(p.g.__orviEgressInstalled).toBe("1.1.0");
+    expect(p.g.__orviEgressInstalled).toBe("2.0.0");
   });
 
   test("an installation that fails half-way warns, keeps what it wrapped, and the bridge goes on", () => {

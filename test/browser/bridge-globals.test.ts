@@ -20,7 +20,7 @@ test("a game's top-level let and strict assignment run without errors and leave 
         skip: w.__orviAdSkip,
       };
     });
-    expect(seen).toEqual({ letValue: 1, pokiAfterWrite: "function", ysdkGlobal: "function", skip: "2.1.0" });
+    expect(seen).toEqual({ letValue: 1, pokiAfterWrite: "function", ysdkGlobal: "function", skip: "3.0.0" });
     expect(errors).toEqual([]);
   } finally {
     await context.close();
