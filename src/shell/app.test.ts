@@ -95,7 +95,7 @@ vi.mock("./start/lazy", async () => {
     ...(await import("./pages/community")),
     ...(await import("./pages/me")),
     ...(await import("./pages/search")),
-    ...(await import("./packs/update")),
+    ...(await import("./update")),
     chunkContext: (nav: unknown) => nav,
   };
   return { lazyPage: (build: (d: typeof m) => unknown) => build(m), lazySearch: (build: (d: typeof m) => unknown) => build(m), loadDeferred: () => Promise.resolve(m), onDeferred: () => undefined };
@@ -106,8 +106,8 @@ vi.mock("./packs", () => ({
   stoppedText: (names: string[], count: number) => `stopped ${count}: ${names.join(",")}`,
 }));
 vi.mock("./ui", () => ({ toast: (text: string) => t.state.toasts.push(text) }));
-vi.mock("./packs/update", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./packs/update")>()),
+vi.mock("./update", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./update")>()),
   checkOnStart: (getBase: () => unknown, onNew: (info: { versionCode: number }) => void) => {
     t.calls.push("checkOnStart");
     t.state.update = [getBase, onNew];

@@ -26,7 +26,7 @@ import { rememberedTransfers, rememberTransfer } from "./transfer-memory";
 
 export type { PackManifest, PackRecord } from "./pack-manifest";
 export type { TransferView } from "./transfer-rate";
-export { describeError, formatBytes, stoppedText } from "./pack-errors";
+export { describeError, stoppedText } from "./pack-errors";
 
 /**
  * What a screen offers for a pack. "installing" is the time between the end

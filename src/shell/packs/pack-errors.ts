@@ -1,24 +1,9 @@
-// Texts for pack failures and pack sizes. The pack screens round sizes to
-// whole units (half up), unlike the store's formatter, so the two never mix.
+// Texts for pack failures; pack sizes in them are whole units ("45 MB").
+import { formatBytes } from "../lib/bytes";
 
 /** A pack record as far as the messages need it. */
 export interface SizedPack {
   bytes?: number;
-}
-
-const KB = 1024;
-const MB = 1024 * 1024;
-const GB = 1024 * 1024 * 1024;
-
-/** Size text of a pack: "1.3 GB", "45 MB", "2 KB", "512 B". */
-export function formatBytes(bytes: unknown): string {
-  const n = Number(bytes);
-  const v = Number.isFinite(n) ? n : 0;
-  // Math.round takes halves upwards for positive values, which is all a size is.
-  if (v >= GB) return `${(Math.round((v / GB) * 10) / 10).toFixed(1)} GB`;
-  if (v >= MB) return `${Math.round(v / MB)} MB`;
-  if (v >= KB) return `${Math.round(v / KB)} KB`;
-  return `${v} B`;
 }
 
 const NETWORK_TEXT = "网络中断，请重试（已下载的部分会续传）";
@@ -51,7 +36,7 @@ export function stoppedText(names: readonly string[], count: number): string {
 /** The user-facing text for a failure code of the pack service. */
 export function describeError(code: string | undefined | null, info?: SizedPack | null): string {
   if (code === "insufficient_space" || code === "ENOSPC") {
-    return info && Number(info.bytes) ? `空间不足，需要 ${formatBytes(info.bytes)}` : "空间不足，请清理后重试";
+    return info && Number(info.bytes) ? `空间不足，需要 ${formatBytes(info.bytes, "whole")}` : "空间不足，请清理后重试";
   }
   return ERROR_TEXTS.get(code ?? "") ?? "下载失败，请重试";
 }

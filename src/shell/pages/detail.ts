@@ -3,7 +3,8 @@
 import { h, toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
 import { displayName } from "../state";
-import { describeError, formatBytes } from "../packs/pack-errors";
+import { describeError } from "../packs/pack-errors";
+import { formatBytes } from "../lib/bytes";
 import type { PackState } from "../packs";
 import { transferText } from "../packs/transfer-rate";
 import type { NavContext, PageObject } from "../nav/page";
@@ -23,7 +24,7 @@ export interface PackButtonView {
 }
 
 /** The pack button of an installed pack whose site archive changed: offered, or under way. */
-export function updateButtonView(updating: boolean, percent: number, bytes: number | undefined, fmt: (n: number) => string = formatBytes): PackButtonView {
+export function updateButtonView(updating: boolean, percent: number, bytes: number | undefined, fmt: (n: number) => string = (n) => formatBytes(n, "whole")): PackButtonView {
   if (updating) return { state: "updating", label: `更新中 ${percent}%（点击取消）`, enabled: true };
   return { state: "update", label: bytes ? `有更新 · ${fmt(bytes)}` : "有更新", enabled: true };
 }
@@ -39,7 +40,7 @@ export function packButtonView(
   packable: boolean,
   percent: number,
   bytes: number | undefined,
-  fmt: (n: number) => string = formatBytes,
+  fmt: (n: number) => string = (n) => formatBytes(n, "whole"),
 ): PackButtonView {
   switch (state) {
     case "installed":
@@ -181,7 +182,7 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
       const size = packs.packInfo(gid)?.bytes || 0;
       if (size > CONFIRM_ABOVE && (await meteredOrUnknown(ctx.native))) {
         const go = await confirmDialog({
-          title: `下载 ${formatBytes(size)}`,
+          title: `下载 ${formatBytes(size, "whole")}`,
           message: "建议在 Wi-Fi 下下载，避免消耗手机流量。下载完成后可离线游玩。",
           confirmText: "继续下载",
           cancelText: "取消",

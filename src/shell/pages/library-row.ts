@@ -4,7 +4,8 @@
 import { h, toast } from "../ui";
 import { displayName } from "../state";
 import type { PackState } from "../packs";
-import { describeError, formatBytes } from "../packs/pack-errors";
+import { describeError } from "../packs/pack-errors";
+import { formatBytes } from "../lib/bytes";
 import { transferText } from "../packs/transfer-rate";
 import { removeGame, removePackOf } from "./library-edit";
 import { orientationLabel, type GameRecord } from "../state/catalog";
@@ -67,7 +68,7 @@ export function stateText(packs: RowPacks, id: string, state: RowState = rowStat
   }
   if (state === "update") {
     const bytes = packs.packInfo(id)?.bytes;
-    return bytes ? `有更新 · ${formatBytes(bytes)}` : "有更新";
+    return bytes ? `有更新 · ${formatBytes(bytes, "whole")}` : "有更新";
   }
   return STATES[state][0];
 }
