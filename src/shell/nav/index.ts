@@ -20,10 +20,6 @@ export interface NavController extends NavContext {
 
 const TAB_DELAY = 90; // ms: the pop is under way before the tab changes
 
-function encode(value: string): string {
-  return encodeParam(value);
-}
-
 export function createNav(deps: { store?: StoreHandle; native?: NativeHandle } = {}): NavController {
   const store = deps.store ?? storeHandle;
   const native = deps.native ?? nativeHandle;
@@ -79,22 +75,22 @@ export function createNav(deps: { store?: StoreHandle; native?: NativeHandle } =
 
   function openDetail(id: string): void {
     if (!id) return;
-    open("detail", { id }, `#detail?id=${encode(id)}`);
+    open("detail", { id }, `#detail?id=${encodeParam(id)}`);
   }
 
   function openAll(catId?: string): void {
     const params: RouteParams = catId && catId !== "all" ? { cat: catId } : {};
-    open("all", params, params.cat ? `#all?cat=${encode(params.cat)}` : "#all");
+    open("all", params, params.cat ? `#all?cat=${encodeParam(params.cat)}` : "#all");
   }
 
   function openSection(id: string): void {
     if (!id) return;
-    open("section", { id }, `#section?id=${encode(id)}`);
+    open("section", { id }, `#section?id=${encodeParam(id)}`);
   }
 
   function openGame(id: string): void {
     if (!id || id === playerId) return;
-    const page = open("player", { id }, `#player?id=${encode(id)}`, (inner) => {
+    const page = open("player", { id }, `#player?id=${encodeParam(id)}`, (inner) => {
       const outer: PageObject = {
         // Read when mounted: a stand-in page hands over to the real one's element.
         get el() {

@@ -242,11 +242,6 @@ export function lastError(id: string): string | null {
   return entryOf(id).reason || null;
 }
 
-/** What the last listing said of an installed copy, or null. */
-export function installedEntry(id: string): InstalledPack | null {
-  return installedById.get(id) ?? null;
-}
-
 const inTransfer = (id: string): boolean => {
   const state = states.get(id)?.state;
   return state === "downloading" || state === "installing";

@@ -29,11 +29,6 @@ export function loadDeferred(): Promise<Deferred> {
   return loading;
 }
 
-/** The chunk, when it is already in. */
-export function deferredNow(): Deferred | undefined {
-  return loaded;
-}
-
 /** Runs `use` once the chunk is in, without starting its load. */
 export function onDeferred(use: (m: Deferred) => void): void {
   if (loaded) use(loaded);
