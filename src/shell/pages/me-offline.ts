@@ -9,6 +9,7 @@ import { displayName } from "../state";
 import { formatBytes } from "../lib/bytes";
 import type { InstalledPack } from "../host";
 import { playedAgoText, sortForCleanup, STALE_DAYS, stalePacks, timeOf, type OfflineEntry } from "../packs/pack-plays";
+import { PACK_STATES } from "../packs/pack-states";
 import { cell } from "./me-rows";
 import { button, textEl } from "./parts";
 import { confirmPackRemoval } from "./library-edit";
@@ -119,7 +120,7 @@ export function createOfflinePart({ store, native, packs }: OfflineServices): Of
     const update = packs.hasUpdate(e.id);
     return h("div", { class: "pack-row", dataset: { pack: e.id, update: String(update) } }, [
       h("span", { class: "pack-row__main" }, [
-        h("span", { class: "pack-row__title" }, [textEl("span", "pack-row__name", name), update && textEl("span", "pack-row__badge", "有更新")]),
+        h("span", { class: "pack-row__title" }, [textEl("span", "pack-row__name", name), update && textEl("span", "pack-row__badge", PACK_STATES.update.text)]),
         h("span", { class: "pack-row__meta" }, [textEl("span", "pack-row__size", formatBytes(e.bytes, "whole")), textEl("span", "pack-row__played", playedAgoText(e.lastPlayed, now))]),
       ]),
       button("pack-row__del", { text: "删除", "aria-label": `删除《${name}》`, onclick: () => void confirmRemove(e.id, name) }),
