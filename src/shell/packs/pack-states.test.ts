@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isShownState, PACK_STATES, shownState, stateWord, type PackState, type ShownState, type StateSource } from "./pack-states";
+import { isShownState, PACK_STATES, shownState, stateWord, type PackState, type ShownState, type StateLook, type StateSource } from "./pack-states";
 
 const source = (state: PackState, { updating = false, update = false } = {}): StateSource => ({
   isUpdating: () => updating,
@@ -28,7 +28,7 @@ describe("the state a screen shows", () => {
 });
 
 describe("every row of the table", () => {
-  const rows = Object.entries(PACK_STATES) as [ShownState, (typeof PACK_STATES)[ShownState]][];
+  const rows = Object.entries(PACK_STATES) as [ShownState, StateLook][];
 
   it.each(rows)("%s agrees with itself", (_, look) => {
     // A running transfer is what a tap cancels, and nothing else is.
