@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isShownState, PACK_STATES, shownState, stateWord, type PackState, type ShownState, type StateLook, type StateSource } from "./pack-states";
+import { isMoving, isSettling, isShownState, PACK_STATES, shownState, stateWord, type PackState, type ShownState, type StateLook, type StateSource } from "./pack-states";
 
 const source = (state: PackState, { updating = false, update = false } = {}): StateSource => ({
   isUpdating: () => updating,
@@ -30,13 +30,11 @@ describe("the state a screen shows", () => {
 describe("every row of the table", () => {
   const rows = Object.entries(PACK_STATES) as [ShownState, StateLook][];
 
-  it.each(rows)("%s agrees with itself", (_, look) => {
-    // A running transfer is what a tap cancels, and nothing else is.
-    expect(look.moving).toBe(look.action === "cancel");
+  it.each(rows)("%s agrees with itself", (state, look) => {
     // A state that settles on its own offers nothing and says why a download waits.
-    if (look.settling) {
-      expect([look.action, look.offer({ percent: 0, size: "", packable: true }).enabled, look.refusal !== ""]).toEqual(["none", false, true]);
-    }
+    if (isSettling(state)) expect([look.offer({ percent: 0, size: "", packable: true }).enabled, look.refusal !== ""]).toEqual([false, true]);
+    // A transfer under way is what the detail button cancels too.
+    if (isMoving(state)) expect(look.offer({ percent: 5, size: "", packable: true })).toEqual({ label: expect.stringContaining("5%"), enabled: true });
     // A download refused in this state is not offered by the button either.
     if (look.refusal) expect(look.action).not.toBe("download");
     expect(look.named("小游戏")).toContain("《小游戏》");

@@ -37,16 +37,12 @@ export interface StateLook {
   readonly label: string;
   /** the action button's name with its game: a list of "下载" says not which */
   readonly named: (name: string) => string;
-  /** what a tap on the row's action does */
+  /** what a tap on the row's action does: "cancel" while a transfer runs, "none" while the state settles on its own */
   readonly action: PackAction;
   /** the detail screen's pack button: its text, and whether a tap does anything */
   readonly offer: (facts: OfferFacts) => { label: string; enabled: boolean };
-  /** a transfer runs: its percent and figures are shown, and a tap cancels it */
-  readonly moving: boolean;
   /** a copy is on the device: it can be deleted, and the game leaves the library only with it */
   readonly onDevice: boolean;
-  /** ends on its own within moments, and nothing may change it meanwhile (no edit, no removal) */
-  readonly settling: boolean;
   /** why no download can start in this state, said when one is asked for anyway; "" when one can */
   readonly refusal: string;
 }
@@ -62,9 +58,7 @@ export const PACK_STATES = {
     named: (name) => `打开《${name}》`,
     action: "open",
     offer: () => ({ label: "已下载 · 可离线玩", enabled: false }),
-    moving: false,
     onDevice: true,
-    settling: false,
     refusal: "",
   },
   stream_only: {
@@ -75,9 +69,7 @@ export const PACK_STATES = {
     named: (name) => `在线玩《${name}》`,
     action: "open",
     offer: () => ({ label: "在线玩（该游戏体积较大，暂不支持离线）", enabled: false }),
-    moving: false,
     onDevice: false,
-    settling: false,
     refusal: "这款体积较大，只支持在线玩",
   },
   downloading: {
@@ -88,9 +80,7 @@ export const PACK_STATES = {
     named: (name) => `取消下载《${name}》`,
     action: "cancel",
     offer: ({ percent }) => ({ label: `下载中 ${percent}%（点击取消）`, enabled: true }),
-    moving: true,
     onDevice: false,
-    settling: false,
     refusal: "",
   },
   installing: {
@@ -101,9 +91,7 @@ export const PACK_STATES = {
     named: (name) => `《${name}》安装中`,
     action: "none",
     offer: () => ({ label: "安装中…", enabled: false }),
-    moving: false,
     onDevice: false,
-    settling: true,
     refusal: INSTALLING,
   },
   not_downloaded: {
@@ -115,9 +103,7 @@ export const PACK_STATES = {
     action: "download",
     offer: ({ packable, size }) =>
       packable ? { label: size ? `下载离线包 · ${size}` : "下载离线包", enabled: true } : { label: "离线包准备中", enabled: false },
-    moving: false,
     onDevice: false,
-    settling: false,
     refusal: "",
   },
   update: {
@@ -128,9 +114,7 @@ export const PACK_STATES = {
     named: (name) => `更新《${name}》`,
     action: "download",
     offer: ({ size }) => ({ label: size ? `有更新 · ${size}` : "有更新", enabled: true }),
-    moving: false,
     onDevice: true,
-    settling: false,
     refusal: "",
   },
   updating: {
@@ -141,9 +125,7 @@ export const PACK_STATES = {
     named: (name) => `取消更新《${name}》`,
     action: "cancel",
     offer: ({ percent }) => ({ label: `更新中 ${percent}%（点击取消）`, enabled: true }),
-    moving: true,
     onDevice: true,
-    settling: false,
     refusal: "",
   },
 } satisfies Record<ShownState, StateLook>;
@@ -155,6 +137,12 @@ const NAMES: ReadonlySet<string> = new Set(Object.keys(PACK_STATES));
 export function isShownState(value: unknown): value is ShownState {
   return typeof value === "string" && NAMES.has(value);
 }
+
+/** A transfer runs: its percent and figures are shown, and a tap cancels it. */
+export const isMoving = (state: ShownState): boolean => PACK_STATES[state].action === "cancel";
+
+/** The state ends on its own within moments, and nothing may change it meanwhile: no tap, no edit, no removal. */
+export const isSettling = (state: ShownState): boolean => PACK_STATES[state].action === "none";
 
 /** What a screen reads of the pack manager to tell the state it shows. */
 export interface StateSource {

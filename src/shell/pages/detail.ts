@@ -5,7 +5,7 @@ import { confirmDialog } from "../ui/dialog";
 import { displayName } from "../state";
 import { describeError } from "../packs/pack-errors";
 import { formatBytes } from "../lib/bytes";
-import { PACK_STATES, shownState, type ShownState } from "../packs/pack-states";
+import { isMoving, PACK_STATES, shownState, type ShownState } from "../packs/pack-states";
 import { transferText } from "../packs/transfer-rate";
 import type { NavContext, PageObject } from "../nav/page";
 import type { ScreenContext } from "./services";
@@ -127,7 +127,7 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
     if (packBtn.textContent !== view.label) packBtn.textContent = view.label;
     if (packBtn.disabled === view.enabled) packBtn.disabled = !view.enabled;
     if (packBtn.dataset.state !== view.state) packBtn.dataset.state = view.state;
-    const transfer = PACK_STATES[view.state].moving ? packs.transferOf(game!.id) : null;
+    const transfer = isMoving(view.state) ? packs.transferOf(game!.id) : null;
     const text = transfer && (transfer.received > 0 || transfer.stalled) ? transferText(transfer) : failureText(game!.id, view.state);
     if (transferLine.textContent !== text) transferLine.textContent = text;
     const on = String(text !== "");
@@ -147,7 +147,7 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
     const gid = game!.id;
     // A cancel is honoured even while the start still waits: the host may hold
     // its answer to the download request until the whole transfer is done.
-    if (PACK_STATES[shownState(packs, gid)].action === "cancel") {
+    if (isMoving(shownState(packs, gid))) {
       await packs.cancelDownload(gid);
       return;
     }

@@ -4,7 +4,7 @@
 // back), so it can only leave together with its pack.
 import { toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
-import { PACK_STATES } from "../packs/pack-states";
+import { isMoving, isSettling, PACK_STATES } from "../packs/pack-states";
 import type { PacksApi, ScreenContext } from "./services";
 
 /** What taking a game out uses: the library in the store, and the pack manager. */
@@ -54,12 +54,12 @@ export async function removeGame({ store, packs }: LibraryEditServices, id: stri
     return true;
   }
   // The install's listing would bring the game straight back.
-  if (look.settling) {
+  if (isSettling(state)) {
     toast(look.refusal);
     return false;
   }
   // So would a transfer left running.
-  if (look.moving) await packs.cancelDownload(id);
+  if (isMoving(state)) await packs.cancelDownload(id);
   const at = store.getState().library.indexOf(id);
   if (!store.removeFromLibrary(id)) return false;
   toast("已移出游戏库", { duration: UNDO_MS, action: { label: "撤销", onTap: () => store.addToLibrary(id, at) } });

@@ -5,7 +5,7 @@ import { h, toast } from "../ui";
 import { template, writeText, type Template } from "../ui/template";
 import { displayName } from "../state";
 import { describeError } from "../packs/pack-errors";
-import { isShownState, PACK_STATES, shownState, stateWord, type ShownState } from "../packs/pack-states";
+import { isMoving, isSettling, isShownState, PACK_STATES, shownState, stateWord, type ShownState } from "../packs/pack-states";
 import { formatBytes } from "../lib/bytes";
 import { transferText } from "../packs/transfer-rate";
 import { removeGame, removePackOf } from "./library-edit";
@@ -34,7 +34,7 @@ export function rowState(packs: RowPacks, id: string): RowState {
   return shownState(packs, id);
 }
 
-const moving = (state: RowState): boolean => PACK_STATES[state].moving;
+const moving = isMoving;
 
 /** The meta line's state text: while a transfer runs, its size, speed and time left. */
 export function stateText(packs: RowPacks, id: string, state: RowState = rowState(packs, id)): string {
@@ -88,7 +88,7 @@ export interface RowRef {
 }
 
 // The install phase has nothing to edit: it ends on its own within moments, and its listing decides.
-const editable = (mode: RowMode, state: RowState): boolean => mode === "edit" && !PACK_STATES[state].settling;
+const editable = (mode: RowMode, state: RowState): boolean => mode === "edit" && !isSettling(state);
 // An installed copy with an update offered or under way is still a pack on the device.
 const hasPack = (state: RowState): boolean => PACK_STATES[state].onDevice;
 
