@@ -15,13 +15,13 @@ export interface Template<S extends Slots> {
   slotsOf(copy: Element): S;
 }
 
-/** Child positions from `root` down to `el`. */
-function pathTo(root: Element, el: Element): number[] {
+/** Child node positions from `root` down to `el`. */
+function pathTo(root: Node, el: Node): number[] {
   const path: number[] = [];
-  for (let at: Element = el; at !== root; ) {
-    const parent = at.parentElement;
+  for (let at = el; at !== root; ) {
+    const parent = at.parentNode;
     if (!parent) throw new Error("slot outside its prototype");
-    path.unshift(Array.prototype.indexOf.call(parent.children, at));
+    path.unshift(Array.prototype.indexOf.call(parent.childNodes, at));
     at = parent;
   }
   return path;
@@ -29,12 +29,16 @@ function pathTo(root: Element, el: Element): number[] {
 
 export function template<S extends Slots>(proto: HTMLElement, slots: S): Template<S> {
   const paths = Object.entries(slots).map(([name, el]) => [name, el && pathTo(proto, el)] as const);
+  // Sibling steps, not child lists: a fresh copy's child lists would each be made on first use.
   const slotsOf = (copy: Element): S => {
-    const found: Record<string, Element | null> = {};
+    const found: Record<string, Node | null> = {};
     for (const [name, path] of paths) {
-      let el: Element | null = path ? copy : null;
-      for (const i of path ?? []) el = el!.children[i];
-      found[name] = el;
+      let node: Node | null = path ? copy : null;
+      for (const i of path ?? []) {
+        node = node!.firstChild;
+        for (let k = 0; k < i; k++) node = node!.nextSibling;
+      }
+      found[name] = node;
     }
     return found as S;
   };
