@@ -2,6 +2,7 @@
 // global with its plugin registry. Every call goes to the preview server,
 // which does the work; events, controls and network changes come back over
 // one push stream.
+import { HOST_CONTRACT } from "./contract";
 
 interface Boot {
   session: string;
@@ -102,21 +103,10 @@ function isMainFrame(): boolean {
     return call("OrviUpdater", "openUrl", args);
   }
 
-  const Plugins = {
-    App: service("App", ["getInfo", "getState", "exitApp", "minimizeApp"]),
-    Haptics: service("Haptics", ["impact", "notification", "vibrate", "selectionStart", "selectionChanged", "selectionEnd"]),
-    StatusBar: service("StatusBar", ["setStyle", "setBackgroundColor", "show", "hide", "getInfo", "setOverlaysWebView"]),
-    SplashScreen: service("SplashScreen", ["show", "hide"]),
-    CapacitorHttp: service("CapacitorHttp", ["request", "get", "post", "put", "patch", "delete"]),
-    GamePack: service("GamePack", ["download", "cancel", "install", "remove", "list", "transfers"]),
-    OrviUpdater: service("OrviUpdater", ["getInfo", "getStatus", "install", "openInstallSettings"], { openUrl: openLink }),
-    OrviLocalServer: service("OrviLocalServer", ["getBaseUrl"]),
-    OrviFullscreen: service("OrviFullscreen", ["enter", "exit", "isActive"]),
-    OrviUi: service("OrviUi", ["setOrientation"]),
-    OrviNetwork: service("OrviNetwork", ["getStatus"]),
-    OrviSaves: service("OrviSaves", ["read", "write", "remove", "list"]),
-    OrviDebug: service("OrviDebug", ["getState", "setEnabled", "restart"]),
-  };
+  const Plugins: Record<string, unknown> = {};
+  for (const [name, methods] of Object.entries(HOST_CONTRACT)) Plugins[name] = service(name, methods);
+  // A link opens in the system browser here; the host records it as well.
+  Plugins.OrviUpdater = service("OrviUpdater", HOST_CONTRACT.OrviUpdater, { openUrl: openLink });
 
   win.Capacitor = {
     isNativePlatform: () => true,

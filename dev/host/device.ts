@@ -2,24 +2,8 @@
 // controls beside it, and what the host shows (splash, full screen,
 // orientation, the installer) drawn from the device state.
 
-interface State {
-  airplane: boolean;
-  quotaBytes: number | null;
-  installPermission: boolean;
-  networkRate: number;
-  linkCut: boolean;
-  network: "wifi" | "cellular";
-  fullscreen: boolean;
-  orientation: string;
-  statusBar: { style: string; visible: boolean };
-  splash: string;
-  debug: { enabled: boolean; effective: boolean };
-  foreground: boolean;
-  installedVersion: { versionName: string; versionCode: number };
-  installer: { url: string; bytes: number; at: number } | null;
-  openedUrls: string[];
-  haptics: number;
-}
+// The server's record of the device, as its push stream and control answers carry it.
+import type { DeviceState } from "../server/device";
 
 const $ = <T extends Element>(selector: string) => document.querySelector(selector) as T;
 const phone = $<HTMLElement>(".phone");
@@ -41,7 +25,7 @@ function sizeText(bytes: number): string {
   return bytes >= 1048576 ? `${(bytes / 1048576).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`;
 }
 
-function render(state: State): void {
+function render(state: DeviceState): void {
   phone.dataset.fullscreen = String(state.fullscreen);
   phone.dataset.orientation = state.orientation === "landscape" ? "landscape" : "portrait";
   phone.dataset.statusbar = state.statusBar.style;
@@ -119,6 +103,6 @@ $<HTMLImageElement>(".splash img").addEventListener("error", (event) => (event.t
 
 const stream = new EventSource(`/__host/events?role=device&session=device-${Math.random().toString(36).slice(2)}`);
 stream.onmessage = (event) => {
-  const message = JSON.parse(event.data) as { kind: string; state?: State };
+  const message = JSON.parse(event.data) as { kind: string; state?: DeviceState };
   if (message.kind === "state" && message.state) render(message.state);
 };

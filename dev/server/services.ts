@@ -7,6 +7,7 @@ import type { createHttpClient } from "./http-client";
 import type { PackService } from "./pack-service";
 import type { SavesService } from "./saves-service";
 import type { createUpdater } from "./updater";
+import type { HostMethod, OptionalMethod } from "../host/contract";
 
 export interface CallContext {
   session: string;
@@ -14,6 +15,9 @@ export interface CallContext {
 }
 
 export type Handler = (call: CallContext) => unknown;
+
+/** A handler for every method of the host's contract; an optional plugin's only when the host has it. */
+export type Services = Record<Exclude<HostMethod, OptionalMethod>, Handler> & Partial<Record<OptionalMethod, Handler>>;
 
 export interface ServiceDeps {
   device: Device;
@@ -37,7 +41,7 @@ function isHttpUrl(value: unknown): value is string {
   }
 }
 
-export function createServices(deps: ServiceDeps): Record<string, Handler> {
+export function createServices(deps: ServiceDeps): Services {
   const { device } = deps;
   const buzz = () => {
     device.update({ haptics: device.state.haptics + 1 });
@@ -134,7 +138,7 @@ export function createServices(deps: ServiceDeps): Record<string, Handler> {
   };
 }
 
-function savesHandlers(saves: SavesService): Record<string, Handler> {
+function savesHandlers(saves: SavesService): Record<Extract<HostMethod, `OrviSaves.${string}`>, Handler> {
   return {
     "OrviSaves.read": ({ args }) => saves.read(args),
     "OrviSaves.write": ({ args }) => saves.write(args),

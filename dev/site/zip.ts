@@ -36,27 +36,53 @@ export function zipFiles(entries: readonly ZipEntry[], modified: Date = new Date
  * in memory.
  */
 export function zipParts(entries: readonly ZipEntry[], modified: Date = new Date(Date.UTC(2026, 0, 1))): Uint8Array[] {
-  if (entries.length > 0xffff) throw new Error("too many zip entries for a plain archive");
-  const { time, date } = dosDateTime(modified);
   const seen = new Set<string>();
-  const locals: Uint8Array[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-
+  const records: RawEntry[] = [];
   for (const entry of entries) {
     if (!entry.name || entry.name.startsWith("/") || entry.name.split("/").includes("..")) {
       throw new Error(`bad zip entry name: ${entry.name}`);
     }
     if (seen.has(entry.name)) throw new Error(`duplicate zip entry: ${entry.name}`);
     seen.add(entry.name);
+    const deflated = entry.store ? null : deflateRawSync(entry.data, { level: 9 });
+    // Tiny files can grow under deflate; store those as they are.
+    records.push({ name: entry.name, data: entry.data, deflated: deflated && deflated.length < entry.data.length ? deflated : undefined });
+  }
+  return writeRecords(records, modified);
+}
 
+/** An entry written as given, for archives a real packer refuses (tests of the unpacker). */
+export interface RawEntry {
+  /** Written unchecked: "../x" and "/x" included. */
+  name: string;
+  data: Uint8Array;
+  /** The data's deflated form, written in its place; absent, the data is stored. */
+  deflated?: Uint8Array;
+  /** Unix mode; a regular rw-r--r-- file unless given (0o120777: a link, its data the target). */
+  mode?: number;
+  /** The unpacked size the archive claims, when it should lie. */
+  claimedSize?: number;
+}
+
+/** An archive of the entries exactly as given, in order: no name checks, no choice of method. */
+export function zipRaw(entries: readonly RawEntry[], modified: Date = new Date(Date.UTC(2026, 0, 1))): Buffer {
+  return Buffer.concat(writeRecords(entries, modified));
+}
+
+function writeRecords(entries: readonly RawEntry[], modified: Date): Uint8Array[] {
+  if (entries.length > 0xffff) throw new Error("too many zip entries for a plain archive");
+  const { time, date } = dosDateTime(modified);
+  const locals: Uint8Array[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+
+  for (const entry of entries) {
     const name = Buffer.from(entry.name, "utf8");
     const raw = entry.data;
     const crc = crc32(raw) >>> 0;
-    const deflated = entry.store ? null : deflateRawSync(raw, { level: 9 });
-    // Tiny files can grow under deflate; store those as they are.
-    const method = deflated && deflated.length < raw.length ? 8 : 0;
-    const body = deflated && method === 8 ? deflated : raw;
+    const method = entry.deflated ? 8 : 0;
+    const body = entry.deflated ?? raw;
+    const size = entry.claimedSize ?? raw.length;
 
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
@@ -67,7 +93,7 @@ export function zipParts(entries: readonly ZipEntry[], modified: Date = new Date
     local.writeUInt16LE(date, 12);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(body.length, 18);
-    local.writeUInt32LE(raw.length, 22);
+    local.writeUInt32LE(size, 22);
     local.writeUInt16LE(name.length, 26);
     local.writeUInt16LE(0, 28);
     locals.push(local, name, body);
@@ -82,9 +108,9 @@ export function zipParts(entries: readonly ZipEntry[], modified: Date = new Date
     central.writeUInt16LE(date, 14);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(body.length, 20);
-    central.writeUInt32LE(raw.length, 24);
+    central.writeUInt32LE(size, 24);
     central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE((0o100644 << 16) >>> 0, 38); // regular file, rw-r--r--
+    central.writeUInt32LE(((entry.mode ?? 0o100644) << 16) >>> 0, 38);
     central.writeUInt32LE(offset, 42);
     centrals.push(central, name);
 

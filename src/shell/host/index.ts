@@ -1,7 +1,8 @@
 // The one place where the shell touches the native host. Without a host every
 // operation degrades quietly to its fallback or to the web view's equivalent;
 // no operation throws or rejects.
-import { isRecord, type Unsubscribe } from "./host-types";
+import type { Unsubscribe } from "./host-types";
+import { isRecord } from "../lib/guards";
 import { deliver, hasMethod, invoke, isNative, listen, platform } from "./native-bridge";
 import { haptic } from "./native-app";
 import { exitFullscreen, fullscreen, isFullscreen } from "./native-screen";

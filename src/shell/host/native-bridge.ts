@@ -2,15 +2,8 @@
 // module loads, and kept for the life of the page. Nothing here throws: a
 // missing bridge, registry, service or method reads as absent, and a host call
 // that throws or rejects comes back as a value.
-import {
-  errorText,
-  isRecord,
-  isThenable,
-  type HostBridge,
-  type HostService,
-  type ListenerHandle,
-  type Unsubscribe,
-} from "./host-types";
+import type { HostBridge, HostService, ListenerHandle, Unsubscribe } from "./host-types";
+import { errorText, isRecord, isThenable } from "../lib/guards";
 
 function captureBridge(): HostBridge | null {
   try {

@@ -1,7 +1,7 @@
 // The host's optional network status (`OrviNetwork`): whether the phone is
 // connected at all, and on a metered connection. Hosts without it answer
 // nothing, and the shell then behaves as if it could not tell.
-import { isRecord } from "./host-types";
+import { isRecord } from "../lib/guards";
 import { invoke } from "./native-bridge";
 
 export interface NetworkStatus {

@@ -1,6 +1,7 @@
 // Offline pack services of the host (`GamePack`). The presence of the service
 // and method decides; the platform is not tested.
-import { isRecord, type Unsubscribe } from "./host-types";
+import type { Unsubscribe } from "./host-types";
+import { isRecord } from "../lib/guards";
 import { deliver, invoke, listen, type HostOutcome } from "./native-bridge";
 import { failed, notNative, okReply, type NativeResult } from "./native-result";
 

@@ -1,6 +1,6 @@
 // The record every host operation answers with. A host reply is copied over
 // `{ok: true}`, so a reply that says `ok: false` with a reason reports a refusal.
-import { isRecord } from "./host-types";
+import { isRecord } from "../lib/guards";
 
 export type NativeResult =
   | { ok: true; [field: string]: unknown }

@@ -2,7 +2,7 @@
 // copy is the one that counts; this one is read only when the shell's is
 // missing (the web view's data cleared, say). A host without the service
 // answers `not_native` and nothing else changes.
-import { isRecord } from "./host-types";
+import { isRecord } from "../lib/guards";
 import { invoke } from "./native-bridge";
 import { failed, okReply, type NativeResult } from "./native-result";
 

@@ -1,6 +1,6 @@
 // Orientation lock and full screen: the host's immersive mode first, the web
 // view's own requests as the fallback.
-import { isRecord } from "./host-types";
+import { isRecord } from "../lib/guards";
 import { invoke, isNative } from "./native-bridge";
 
 export type OrientationMode = "landscape" | "portrait" | "auto";

@@ -1,7 +1,8 @@
 // Fetching remote JSON documents. Inside the native shell a document on
 // another origin goes through the host's native HTTP client, which needs no
 // cross-origin permission from the site.
-import { isRecord, type NativeHttpRequest, type NativeHttpResponse } from "../host/host-types";
+import type { NativeHttpRequest, NativeHttpResponse } from "../host/host-types";
+import { isRecord } from "../lib/guards";
 import { isNative, plugin } from "../host/native-bridge";
 import { FORCE_OFFLINE } from "./offline";
 

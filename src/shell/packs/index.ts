@@ -21,19 +21,15 @@ import { BUNDLED_PACKS, gamePageUrl, packManifestUrl } from "../net/endpoints";
 import { acceptsFormat, fetchManifest, indexPacks, pickManifest, type PackManifest, type PackRecord } from "./pack-manifest";
 import { NETWORK_CODES, percentOf } from "./pack-errors";
 import { isOutOfDate } from "./pack-update";
+import type { PackState } from "./pack-states";
 import { createRateMeter, type RateMeter, type TransferView } from "./transfer-rate";
 import { rememberedTransfers, rememberTransfer } from "./transfer-memory";
 
 export type { PackManifest, PackRecord } from "./pack-manifest";
 export type { TransferView } from "./transfer-rate";
-export { describeError, formatBytes, stoppedText } from "./pack-errors";
+export type { PackState, ShownState } from "./pack-states";
+export { describeError, stoppedText } from "./pack-errors";
 
-/**
- * What a screen offers for a pack. "installing" is the time between the end
- * of a transfer and the listing after its install: nothing to tap, and no
- * second download of the same pack.
- */
-export type PackState = "installed" | "stream_only" | "downloading" | "installing" | "not_downloaded";
 
 export interface PackProgress {
   received: number;
@@ -240,11 +236,6 @@ export function progressOf(id: string): PackProgress {
 
 export function lastError(id: string): string | null {
   return entryOf(id).reason || null;
-}
-
-/** What the last listing said of an installed copy, or null. */
-export function installedEntry(id: string): InstalledPack | null {
-  return installedById.get(id) ?? null;
 }
 
 const inTransfer = (id: string): boolean => {

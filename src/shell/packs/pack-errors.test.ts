@@ -1,31 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { describeError, formatBytes, percentOf, stoppedText } from "./pack-errors";
-
-const KB = 1024;
-const MB = KB * KB;
-const GB = MB * KB;
-
-describe("formatBytes", () => {
-  it.each([
-    [0, "0 B"],
-    [1023, "1023 B"],
-    [1024, "1 KB"],
-    [1.5 * KB, "2 KB"],
-    [MB - 1, "1024 KB"],
-    [MB, "1 MB"],
-    [46707675, "45 MB"],
-    [GB - 1, "1024 MB"],
-    [GB, "1.0 GB"],
-    [1.25 * GB, "1.3 GB"],
-    [1.04 * GB, "1.0 GB"],
-    ["2048", "2 KB"],
-    ["junk", "0 B"],
-    [undefined, "0 B"],
-    [Number.NaN, "0 B"],
-  ])("%s → %s", (input, text) => {
-    expect(formatBytes(input)).toBe(text);
-  });
-});
+import { describeError, percentOf, stoppedText } from "./pack-errors";
 
 describe("describeError", () => {
   const big = { bytes: 46707675 };

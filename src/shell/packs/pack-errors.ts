@@ -1,24 +1,10 @@
-// Texts for pack failures and pack sizes. The pack screens round sizes to
-// whole units (half up), unlike the store's formatter, so the two never mix.
+// Texts for pack failures; pack sizes in them are whole units ("45 MB").
+import { formatBytes } from "../lib/bytes";
+import { PACK_STATES } from "./pack-states";
 
 /** A pack record as far as the messages need it. */
 export interface SizedPack {
   bytes?: number;
-}
-
-const KB = 1024;
-const MB = 1024 * 1024;
-const GB = 1024 * 1024 * 1024;
-
-/** Size text of a pack: "1.3 GB", "45 MB", "2 KB", "512 B". */
-export function formatBytes(bytes: unknown): string {
-  const n = Number(bytes);
-  const v = Number.isFinite(n) ? n : 0;
-  // Math.round takes halves upwards for positive values, which is all a size is.
-  if (v >= GB) return `${(Math.round((v / GB) * 10) / 10).toFixed(1)} GB`;
-  if (v >= MB) return `${Math.round(v / MB)} MB`;
-  if (v >= KB) return `${Math.round(v / KB)} KB`;
-  return `${v} B`;
 }
 
 const NETWORK_TEXT = "网络中断，请重试（已下载的部分会续传）";
@@ -27,9 +13,10 @@ const NETWORK_TEXT = "网络中断，请重试（已下载的部分会续传）"
 export const NETWORK_CODES: ReadonlySet<string> = new Set(["network", "network_error"]);
 
 // A map, not a record: a code such as "constructor" must find nothing.
-const ERROR_TEXTS = new Map([
+const ERROR_TEXTS = new Map<string, string>([
+  // a download refused for the pack's state names the state
+  ...Object.entries(PACK_STATES).flatMap(([state, look]): [string, string][] => (look.refusal ? [[state, look.refusal]] : [])),
   ["not_native", "网页预览里不能下载，装到手机后才能离线玩"],
-  ["stream_only", "这款体积较大，只支持在线玩"],
   ["no_pack", "这款还没有离线包"],
   ["checksum_mismatch", "下载内容校验失败，请重试"],
   ["cancelled", "已取消下载"],
@@ -37,7 +24,6 @@ const ERROR_TEXTS = new Map([
   ["network_error", NETWORK_TEXT],
   // made by the pack manager: the phone has no network, nothing was asked of the host
   ["offline", "手机没有联网，连上网络后再下载"],
-  ["installing", "正在安装，请稍候"],
   // made by the pack manager: a transfer it had started was gone after the app restarted
   ["interrupted", "上次的下载已中断，请重新下载"],
 ]);
@@ -51,7 +37,7 @@ export function stoppedText(names: readonly string[], count: number): string {
 /** The user-facing text for a failure code of the pack service. */
 export function describeError(code: string | undefined | null, info?: SizedPack | null): string {
   if (code === "insufficient_space" || code === "ENOSPC") {
-    return info && Number(info.bytes) ? `空间不足，需要 ${formatBytes(info.bytes)}` : "空间不足，请清理后重试";
+    return info && Number(info.bytes) ? `空间不足，需要 ${formatBytes(info.bytes, "whole")}` : "空间不足，请清理后重试";
   }
   return ERROR_TEXTS.get(code ?? "") ?? "下载失败，请重试";
 }

@@ -3,7 +3,7 @@
 // gained over the last few seconds rather than since the last report; and a
 // transfer that gets nothing for a while is said to wait for the network
 // instead of showing the last figure for ever. Pure: the clock is passed in.
-import { formatBytes } from "./pack-errors";
+import { formatBytes } from "../lib/bytes";
 
 export const RATE_WINDOW_MS = 5000;
 /** No new bytes for this long: the transfer is waiting. */
@@ -88,14 +88,6 @@ function baseAt(samples: readonly Sample[], t: number): number {
 
 const KB = 1024;
 const MB = 1024 * 1024;
-const GB = 1024 * MB;
-
-/** The bytes received so far: one decimal from 1 MB on, so the figure visibly moves ("12.4 MB"). */
-export function receivedText(bytes: number): string {
-  if (bytes >= GB) return `${(Math.floor((bytes / GB) * 100 + 0.5) / 100).toFixed(2)} GB`;
-  if (bytes >= MB) return `${(Math.floor((bytes / MB) * 10 + 0.5) / 10).toFixed(1)} MB`;
-  return formatBytes(bytes);
-}
 
 /** "1.2 MB/s", "512 KB/s", "0 KB/s". */
 export function speedText(bytesPerSecond: number): string {
@@ -121,7 +113,7 @@ export function timeLeftText(seconds: number): string {
 
 /** "12.4 MB / 88 MB · 1.2 MB/s · 约 1 分钟"; the parts not yet known are left out. */
 export function transferText(view: TransferView): string {
-  const parts = [view.total > 0 ? `${receivedText(view.received)} / ${formatBytes(view.total)}` : receivedText(view.received)];
+  const parts = [view.total > 0 ? `${formatBytes(view.received, "moving")} / ${formatBytes(view.total, "whole")}` : formatBytes(view.received, "moving")];
   if (view.stalled) parts.push("等待网络…");
   else if (view.rate !== null) {
     parts.push(speedText(view.rate));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalog, fakeNav, fakePacks, game, pack, settle, useCatalog } from "../test-support/screens";
 import { createGameDetailPage, packButtonView, CONFIRM_ABOVE } from "./detail";
-import { formatBytes } from "../packs/pack-errors";
+import { formatBytes } from "../lib/bytes";
 import * as store from "../state";
 
 // What the host says of the network; hosts without the query answer "cannot tell".
@@ -19,7 +19,7 @@ describe("packButtonView", () => {
     { state: "not_downloaded", packable: true, bytes: 46707675, label: "下载离线包 · 45 MB", enabled: true },
     { state: "not_downloaded", packable: true, bytes: 0, label: "下载离线包", enabled: true },
   ] as const)("$state, packable $packable, $bytes bytes", ({ state, packable, bytes, label, enabled }) => {
-    expect(packButtonView(state, packable, 37, bytes, formatBytes)).toEqual({ state, label, enabled });
+    expect(packButtonView(state, packable, 37, bytes, (n) => formatBytes(n, "whole"))).toEqual({ state, label, enabled });
   });
 });
 

@@ -3,8 +3,9 @@
 import { h, toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
 import { displayName } from "../state";
-import { describeError, formatBytes } from "../packs/pack-errors";
-import type { PackState } from "../packs";
+import { describeError } from "../packs/pack-errors";
+import { formatBytes } from "../lib/bytes";
+import { isMoving, PACK_STATES, shownState, type ShownState } from "../packs/pack-states";
 import { transferText } from "../packs/transfer-rate";
 import type { NavContext, PageObject } from "../nav/page";
 import type { ScreenContext } from "./services";
@@ -19,41 +20,19 @@ export interface PackButtonView {
   label: string;
   enabled: boolean;
   /** the pack state, or for an installed pack an update offered or under way */
-  state: PackState | "update" | "updating";
+  state: ShownState;
 }
 
-/** The pack button of an installed pack whose site archive changed: offered, or under way. */
-export function updateButtonView(updating: boolean, percent: number, bytes: number | undefined, fmt: (n: number) => string = formatBytes): PackButtonView {
-  if (updating) return { state: "updating", label: `更新中 ${percent}%（点击取消）`, enabled: true };
-  return { state: "update", label: bytes ? `有更新 · ${fmt(bytes)}` : "有更新", enabled: true };
-}
+const packSize = (n: number): string => formatBytes(n, "whole");
 
 /** Whether the Wi-Fi reminder is due on this network: not where the host says it is not metered. */
 export async function meteredOrUnknown(native: Pick<ScreenContext["native"], "networkStatus">): Promise<boolean> {
   return (await native.networkStatus()).metered !== false;
 }
 
-/** The pack button for one pack state; the first matching row of the table wins. */
-export function packButtonView(
-  state: PackState,
-  packable: boolean,
-  percent: number,
-  bytes: number | undefined,
-  fmt: (n: number) => string = formatBytes,
-): PackButtonView {
-  switch (state) {
-    case "installed":
-      return { state, label: "已下载 · 可离线玩", enabled: false };
-    case "downloading":
-      return { state, label: `下载中 ${percent}%（点击取消）`, enabled: true };
-    case "installing":
-      return { state, label: "安装中…", enabled: false };
-    case "stream_only":
-      return { state, label: "在线玩（该游戏体积较大，暂不支持离线）", enabled: false };
-    default:
-      if (!packable) return { state, label: "离线包准备中", enabled: false };
-      return { state, label: bytes ? `下载离线包 · ${fmt(bytes)}` : "下载离线包", enabled: true };
-  }
+/** The pack button for the state shown, as its row of the state table offers it. */
+export function packButtonView(state: ShownState, packable: boolean, percent: number, bytes: number | undefined, fmt: (n: number) => string = packSize): PackButtonView {
+  return { state, ...PACK_STATES[state].offer({ percent, packable, size: bytes ? fmt(bytes) : "" }) };
 }
 
 function notFound(ctx: NavContext, id: string): PageObject {
@@ -139,10 +118,7 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
   const transferLine = h("p", { class: "pack-transfer", "aria-live": "off", dataset: { on: "false" } });
 
   function viewNow(gid: string): PackButtonView {
-    const record = packs.packInfo(gid);
-    const percent = packs.progressOf(gid).percent;
-    if (packs.isUpdating(gid) || packs.hasUpdate(gid)) return updateButtonView(packs.isUpdating(gid), percent, record?.bytes);
-    return packButtonView(packs.stateOf(gid), packs.isPackable(gid), percent, record?.bytes);
+    return packButtonView(shownState(packs, gid), packs.isPackable(gid), packs.progressOf(gid).percent, packs.packInfo(gid)?.bytes);
   }
 
   function syncPack(): void {
@@ -151,18 +127,18 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
     if (packBtn.textContent !== view.label) packBtn.textContent = view.label;
     if (packBtn.disabled === view.enabled) packBtn.disabled = !view.enabled;
     if (packBtn.dataset.state !== view.state) packBtn.dataset.state = view.state;
-    const transfer = view.state === "downloading" || view.state === "updating" ? packs.transferOf(game!.id) : null;
+    const transfer = isMoving(view.state) ? packs.transferOf(game!.id) : null;
     const text = transfer && (transfer.received > 0 || transfer.stalled) ? transferText(transfer) : failureText(game!.id, view.state);
     if (transferLine.textContent !== text) transferLine.textContent = text;
     const on = String(text !== "");
     if (transferLine.dataset.on !== on) transferLine.dataset.on = on;
     // An installed copy with an update offered or under way can still be removed.
-    const packless = packs.stateOf(game!.id) !== "installed";
+    const packless = !PACK_STATES[view.state].onDevice;
     if (removePackBtn.hidden !== packless) removePackBtn.hidden = packless;
   }
 
   // A transfer that ended without its archive says why until the next try; a cancel was the user's own.
-  function failureText(gid: string, state: string): string {
+  function failureText(gid: string, state: ShownState): string {
     const code = state === "not_downloaded" ? packs.lastError(gid) : null;
     return code && code !== "cancelled" ? describeError(code, packs.packInfo(gid)) : "";
   }
@@ -171,7 +147,7 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
     const gid = game!.id;
     // A cancel is honoured even while the start still waits: the host may hold
     // its answer to the download request until the whole transfer is done.
-    if (packs.stateOf(gid) === "downloading" || packs.isUpdating(gid)) {
+    if (isMoving(shownState(packs, gid))) {
       await packs.cancelDownload(gid);
       return;
     }
@@ -181,7 +157,7 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
       const size = packs.packInfo(gid)?.bytes || 0;
       if (size > CONFIRM_ABOVE && (await meteredOrUnknown(ctx.native))) {
         const go = await confirmDialog({
-          title: `下载 ${formatBytes(size)}`,
+          title: `下载 ${packSize(size)}`,
           message: "建议在 Wi-Fi 下下载，避免消耗手机流量。下载完成后可离线游玩。",
           confirmText: "继续下载",
           cancelText: "取消",

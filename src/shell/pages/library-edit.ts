@@ -4,6 +4,7 @@
 // back), so it can only leave together with its pack.
 import { toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
+import { isMoving, isSettling, PACK_STATES } from "../packs/pack-states";
 import type { PacksApi, ScreenContext } from "./services";
 
 /** What taking a game out uses: the library in the store, and the pack manager. */
@@ -35,7 +36,8 @@ export async function removePackOf(packs: Pick<PacksApi, "removePack">, id: stri
  */
 export async function removeGame({ store, packs }: LibraryEditServices, id: string, name: string): Promise<boolean> {
   const state = packs.stateOf(id);
-  if (state === "installed") {
+  const look = PACK_STATES[state];
+  if (look.onDevice) {
     const go = await confirmDialog({
       title: `同时删除《${name}》的离线包？`,
       message: "离线包还在手机上时，游戏会留在游戏库里。移出需要一起删除离线包；删除后需要联网才能玩，存档不受影响。",
@@ -52,12 +54,12 @@ export async function removeGame({ store, packs }: LibraryEditServices, id: stri
     return true;
   }
   // The install's listing would bring the game straight back.
-  if (state === "installing") {
-    toast("正在安装，请稍候");
+  if (isSettling(state)) {
+    toast(look.refusal);
     return false;
   }
   // So would a transfer left running.
-  if (state === "downloading") await packs.cancelDownload(id);
+  if (isMoving(state)) await packs.cancelDownload(id);
   const at = store.getState().library.indexOf(id);
   if (!store.removeFromLibrary(id)) return false;
   toast("已移出游戏库", { duration: UNDO_MS, action: { label: "撤销", onTap: () => store.addToLibrary(id, at) } });

@@ -2,7 +2,7 @@
 // one action that follows its pack state. Pack progress arrives many times a
 // second, so it only ever touches the action areas, state texts and summary.
 import { emptyState, h, icon } from "../ui";
-import { formatBytes } from "../packs/pack-errors";
+import { formatBytes } from "../lib/bytes";
 import type { GameRecord } from "../state/catalog";
 import type { PageObject } from "../nav/page";
 import type { ScreenContext } from "./services";
@@ -81,7 +81,7 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
     observer = undefined;
   }
 
-  const summaryLine = (): string => summaryText(native.isNative(), store.getState().downloadedIds.length, formatBytes(packs.getInstalledBytes()));
+  const summaryLine = (): string => summaryText(native.isNative(), store.getState().downloadedIds.length, formatBytes(packs.getInstalledBytes(), "whole"));
 
   function emptyFor(segment: string): HTMLElement {
     const downloaded = segment === "downloaded";

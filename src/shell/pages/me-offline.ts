@@ -6,9 +6,10 @@
 import { h, toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
 import { displayName } from "../state";
-import { formatBytes } from "../packs/pack-errors";
+import { formatBytes } from "../lib/bytes";
 import type { InstalledPack } from "../host";
 import { playedAgoText, sortForCleanup, STALE_DAYS, stalePacks, timeOf, type OfflineEntry } from "../packs/pack-plays";
+import { PACK_STATES } from "../packs/pack-states";
 import { cell } from "./me-rows";
 import { button, textEl } from "./parts";
 import { confirmPackRemoval } from "./library-edit";
@@ -16,7 +17,7 @@ import type { PacksApi, ScreenContext } from "./services";
 
 /** The offline row's value: "{n} 款 · {size}", or "还没有下载". */
 export function offlineValue(downloaded: number, bytes: number): string {
-  return downloaded > 0 ? `${downloaded} 款 · ${formatBytes(bytes)}` : "还没有下载";
+  return downloaded > 0 ? `${downloaded} 款 · ${formatBytes(bytes, "whole")}` : "还没有下载";
 }
 
 /** The toast after removing all: only the packs really gone are counted. */
@@ -41,7 +42,7 @@ export function cleanedText(tried: readonly OfflineEntry[], after: readonly stri
   const left = new Set(after);
   const gone = tried.filter((e) => !left.has(e.id));
   const remaining = tried.length - gone.length;
-  const done = `已清理 ${gone.length} 款，腾出 ${formatBytes(sizeOf(gone))}`;
+  const done = `已清理 ${gone.length} 款，腾出 ${formatBytes(sizeOf(gone), "whole")}`;
   return remaining > 0 ? `${done}；${remaining} 款没删掉，请重试` : done;
 }
 
@@ -104,7 +105,7 @@ export function createOfflinePart({ store, native, packs }: OfflineServices): Of
             h("div", { class: "me-card me-packs" }, [
               cell({
                 label: "清理不常玩的",
-                value: stale.length ? `${stale.length} 款 · ${formatBytes(sizeOf(stale))}` : "暂无",
+                value: stale.length ? `${stale.length} 款 · ${formatBytes(sizeOf(stale), "whole")}` : "暂无",
                 onTap: () => void confirmCleanup(stale),
               }).el,
               cell({ label: "删除全部离线游戏", danger: true, onTap: () => void confirmRemoveAll() }).el,
@@ -119,8 +120,8 @@ export function createOfflinePart({ store, native, packs }: OfflineServices): Of
     const update = packs.hasUpdate(e.id);
     return h("div", { class: "pack-row", dataset: { pack: e.id, update: String(update) } }, [
       h("span", { class: "pack-row__main" }, [
-        h("span", { class: "pack-row__title" }, [textEl("span", "pack-row__name", name), update && textEl("span", "pack-row__badge", "有更新")]),
-        h("span", { class: "pack-row__meta" }, [textEl("span", "pack-row__size", formatBytes(e.bytes)), textEl("span", "pack-row__played", playedAgoText(e.lastPlayed, now))]),
+        h("span", { class: "pack-row__title" }, [textEl("span", "pack-row__name", name), update && textEl("span", "pack-row__badge", PACK_STATES.update.text)]),
+        h("span", { class: "pack-row__meta" }, [textEl("span", "pack-row__size", formatBytes(e.bytes, "whole")), textEl("span", "pack-row__played", playedAgoText(e.lastPlayed, now))]),
       ]),
       button("pack-row__del", { text: "删除", "aria-label": `删除《${name}》`, onclick: () => void confirmRemove(e.id, name) }),
     ]);
@@ -130,7 +131,7 @@ export function createOfflinePart({ store, native, packs }: OfflineServices): Of
     if (stale.length === 0) return toast(`没有超过 ${STALE_DAYS} 天没玩的离线游戏`);
     const ok = await confirmDialog({
       title: "清理不常玩的离线游戏？",
-      message: `${namesText(stale.map((e) => e.id))}，${STALE_DAYS} 天以上没玩过，删除可腾出 ${formatBytes(sizeOf(stale))}。删除后需要联网才能玩，存档不受影响。`,
+      message: `${namesText(stale.map((e) => e.id))}，${STALE_DAYS} 天以上没玩过，删除可腾出 ${formatBytes(sizeOf(stale), "whole")}。删除后需要联网才能玩，存档不受影响。`,
       confirmText: "清理",
       danger: true,
     });
@@ -154,7 +155,7 @@ export function createOfflinePart({ store, native, packs }: OfflineServices): Of
     const before = [...store.getState().downloadedIds];
     const ok = await confirmDialog({
       title: "删除全部离线游戏？",
-      message: `共 ${before.length} 款、占用 ${formatBytes(packs.getInstalledBytes())}。删除后这些游戏都需要联网才能玩。`,
+      message: `共 ${before.length} 款、占用 ${formatBytes(packs.getInstalledBytes(), "whole")}。删除后这些游戏都需要联网才能玩。`,
       confirmText: "全部删除",
       danger: true,
     });

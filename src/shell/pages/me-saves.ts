@@ -2,7 +2,7 @@
 // their size, and the list it opens, largest first, each with its clearing.
 import { h } from "../ui";
 import { displayName } from "../state";
-import { formatBytes } from "../state/storage-use";
+import { formatBytes } from "../lib/bytes";
 import { cell } from "./me-rows";
 import { button, textEl } from "./parts";
 import { clearSavesOf } from "./saves-edit";
@@ -12,7 +12,7 @@ import type { ScreenContext } from "./services";
 export function savesValue(sizes: ReadonlyMap<string, number>): string {
   let bytes = 0;
   for (const n of sizes.values()) bytes += n;
-  return sizes.size > 0 ? `${sizes.size} 款 · ${formatBytes(bytes)}` : "还没有存档";
+  return sizes.size > 0 ? `${sizes.size} 款 · ${formatBytes(bytes, "decimal")}` : "还没有存档";
 }
 
 /** The games with saves, largest first, then by id. */
@@ -54,7 +54,7 @@ export function createSavesPart({ store, saves }: SavesServices): SavesPart {
     return h("div", { class: "pack-row", dataset: { saves: id } }, [
       h("span", { class: "pack-row__main" }, [
         h("span", { class: "pack-row__title" }, textEl("span", "pack-row__name", name)),
-        h("span", { class: "pack-row__meta" }, textEl("span", "pack-row__size", formatBytes(bytes))),
+        h("span", { class: "pack-row__meta" }, textEl("span", "pack-row__size", formatBytes(bytes, "decimal"))),
       ]),
       button("pack-row__del", { text: "清除存档", "aria-label": `清除《${name}》的存档`, onclick: () => void clearOne(id, name) }),
     ]);

@@ -5,8 +5,8 @@ import { h, toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
 import type { AppVersion } from "../host";
 import { isWebAddress, siteRoot } from "../net/endpoints";
-import { checkFailureText, fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../packs/update";
-import { isRecord } from "../host/host-types";
+import { checkFailureText, fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../update";
+import { isRecord } from "../lib/guards";
 import { createRateMeter, transferText } from "../packs/transfer-rate";
 import type { ScreenContext } from "./services";
 

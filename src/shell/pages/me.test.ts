@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
 import { catalog, expectWaitsToLoad, fakeNav, settle, useCatalog, type FakeServices } from "../test-support/screens";
 import { getPref, getState, patchState, setDownloadedIds } from "../state";
-import { formatBytes as packBytes } from "../packs/pack-errors";
+import { formatBytes } from "../lib/bytes";
 import type { NativeResult } from "../host";
 import { createMePage, storageText } from "./me";
 import { removedAllText } from "./me-offline";
@@ -77,6 +77,7 @@ const packs: FakeServices["packs"] = {
 };
 
 const MB = 1024 * 1024;
+const packBytes = (n: number): string => formatBytes(n, "whole");
 
 function mount() {
   const nav = fakeNav({ native, packs });

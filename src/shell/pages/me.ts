@@ -4,7 +4,7 @@
 import { emptyState, h, toast } from "../ui";
 import { confirmDialog, type ConfirmOptions } from "../ui/dialog";
 import { displayName, type RecentGame } from "../state";
-import { formatBytes } from "../state/storage-use";
+import { formatBytes } from "../lib/bytes";
 import { currentTier, setTier } from "../ui/glass";
 import { isWebAddress, privacyUrl } from "../net/endpoints";
 import { SITE_HOST } from "../config";
@@ -67,7 +67,7 @@ export interface MePage extends PageObject {
 
 /** The storage row's value. */
 export function storageText(local: number, estimate: { quota: number; supported: boolean }): string {
-  return `本地 ${formatBytes(local)}${estimate.supported ? ` / 配额 ${formatBytes(estimate.quota)}` : ""}`;
+  return `本地 ${formatBytes(local, "decimal")}${estimate.supported ? ` / 配额 ${formatBytes(estimate.quota, "decimal")}` : ""}`;
 }
 
 /** A play's date in the short Chinese form ("2027/1/3"): the texts around it are Chinese whatever the device's language. */

@@ -3,12 +3,12 @@
 // nothing brings them back.
 import { toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
-import { formatBytes } from "../state/storage-use";
+import { formatBytes } from "../lib/bytes";
 import type { ScreenContext } from "./services";
 
 /** The label of a game's clear button: what it does and how much it frees. */
 export function clearSavesLabel(bytes: number): string {
-  return `清除存档 · ${formatBytes(bytes)}`;
+  return `清除存档 · ${formatBytes(bytes, "decimal")}`;
 }
 
 /** Asks, clears the game's saves and says how it went; answers whether they are gone. */

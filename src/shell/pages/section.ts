@@ -4,7 +4,7 @@
 import { emptyState, h, toast } from "../ui";
 import type { ContentBlock, ReleaseItem, SectionRecord } from "../state/content";
 import { siteAssetUrl } from "../net/endpoints";
-import { isRecord } from "../host/host-types";
+import { isRecord } from "../lib/guards";
 import type { NavContext, PageObject } from "../nav/page";
 import type { ScreenContext } from "./services";
 import { entryFor, loadQuietly } from "./community";

@@ -13,6 +13,6 @@ export { createGameDetailPage } from "../pages/detail";
 export { createAllGamesPage } from "../pages/all";
 export { createPlayerPage } from "../pages/player";
 export { createSectionPage } from "../pages/section";
-export { checkOnStart, versionLabel } from "../packs/update";
+export { checkOnStart, versionLabel } from "../update";
 export { createEdgeSwipe } from "../nav/edge-swipe";
 export { chunkContext } from "./chunk-context";

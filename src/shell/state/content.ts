@@ -3,7 +3,7 @@
 // shipped copy is read first every time (it names the site), the site wins
 // equal editions, and the cache beats the shipped copy when the site fails.
 import { BUNDLED_CONTENT, contentUrl, trimBase } from "../net/endpoints";
-import { errorText, isRecord } from "../host/host-types";
+import { errorText, isRecord } from "../lib/guards";
 import { fetchJSON } from "../net/http";
 import { isNative } from "../host/native-bridge";
 import { readJSON, writeJSON } from "./persist";

@@ -5,5 +5,4 @@
 export * from "./store";
 export * from "./loader";
 export * from "./queries";
-export { FORCE_OFFLINE } from "../net/offline";
 export { readJSON, writeJSON } from "./persist";

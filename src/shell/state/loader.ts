@@ -3,7 +3,7 @@
 // one "{tag}:{message}" entry; only when all fail does the load end in "error".
 import { validateCatalog, type CatalogDoc } from "./catalog";
 import { BUNDLED_CATALOG, catalogUrl } from "../net/endpoints";
-import { errorText } from "../host/host-types";
+import { errorText } from "../lib/guards";
 import { fetchJSON } from "../net/http";
 import { isNative } from "../host/native-bridge";
 import { readJSON, writeJSON } from "./persist";

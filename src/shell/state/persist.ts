@@ -8,19 +8,12 @@ export interface StorageLike {
   removeItem(key: string): void;
 }
 
-let injected: StorageLike | null | undefined;
 const memory = new Map<string, unknown>();
 const warned = new Set<string>();
 // Keys whose last write the storage refused: its text there is older than the memory copy.
 const unwritten = new Set<string>();
 
-/** Replaces the storage back end (null: none at all); undefined returns to the web view's own. */
-export function useStorage(storage: StorageLike | null | undefined): void {
-  injected = storage;
-}
-
 function storage(): StorageLike | null {
-  if (injected !== undefined) return injected;
   try {
     return localStorage;
   } catch {

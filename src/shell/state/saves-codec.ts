@@ -2,7 +2,7 @@
 // only, and IndexedDB values may be dates, binary data, blobs, maps. Every
 // value that JSON cannot carry as it is becomes a tagged array; a plain JSON
 // array is itself tagged, so a tag can never be mistaken for a game's value.
-import { isRecord } from "../host/host-types";
+import { isRecord } from "../lib/guards";
 import { countBytes, type SaveRecord } from "./saves-ops";
 
 type Node = string | number | boolean | null | Node[] | { [key: string]: Node };

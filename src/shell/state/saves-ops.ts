@@ -1,7 +1,7 @@
 // A game's saves as plain values: the record the shell keeps per game, the
 // messages a game page's bridge sends about it, and applying those messages.
 // Everything here is pure; the store and the player are the edges.
-import { isRecord } from "../host/host-types";
+import { isRecord } from "../lib/guards";
 
 /** The byte cap of one game's saves (local + bridge + IndexedDB); sessionStorage has a cap of its own of the same size. */
 export const SAVES_CAP = 5 * 1024 * 1024;

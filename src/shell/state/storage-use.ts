@@ -1,6 +1,6 @@
 // What the shell's data takes on the device, clearing it, and sizes as text:
 // the me tab's side of the store, kept apart so that start-up loads without it.
-import { isRecord } from "../host/host-types";
+import { isRecord } from "../lib/guards";
 import { readText, removeKey, writeJSON } from "./persist";
 import { defaultPrefs, emit, KEY_CATALOG_CACHE, KEY_CONTENT_CACHE, KEY_RECENT, patchState, STORE_KEYS, type StateRecord } from "./store";
 
@@ -63,20 +63,4 @@ export async function clearData(level: ClearLevel | string): Promise<void> {
     });
   }
   emit();
-}
-
-// --- size text ------------------------------------------------------------------------------------
-
-function rounded(n: number, unit: number, decimals: number): string {
-  const scale = 10 ** decimals;
-  return (Math.floor((n * scale) / unit + 0.5) / scale).toFixed(decimals);
-}
-
-/** A size as a short text, decimals rounded half up: "1023 B", "1.5 KB", "5.0 MB", "1.25 GB". */
-export function formatBytes(n: unknown): string {
-  if (typeof n !== "number" || !Number.isFinite(n) || n <= 0) return "0 B";
-  if (n < 1024) return `${Math.round(n)} B`;
-  if (n < 1024 ** 2) return `${rounded(n, 1024, 1)} KB`;
-  if (n < 1024 ** 3) return `${rounded(n, 1024 ** 2, 1)} MB`;
-  return `${rounded(n, 1024 ** 3, 2)} GB`;
 }

@@ -286,27 +286,6 @@ describe("storageEstimate", () => {
   });
 });
 
-describe("formatBytes", () => {
-  it.each([
-    [0, "0 B"],
-    [undefined, "0 B"],
-    [Number.NaN, "0 B"],
-    [1, "1 B"],
-    [1023, "1023 B"],
-    [1024, "1.0 KB"],
-    [1536, "1.5 KB"],
-    [1075, "1.0 KB"], // 1.0498…
-    [1076, "1.1 KB"], // 1.0508…
-    [1024 * 1.25 * 1024, "1.3 MB"], // exactly half: up
-    [5 * 1024 * 1024, "5.0 MB"],
-    [1024 ** 3, "1.00 GB"],
-    [1.125 * 1024 ** 3, "1.13 GB"],
-  ])("%s → %s", async (n, text) => {
-    const store = await start();
-    expect(store.formatBytes(n)).toBe(text);
-  });
-});
-
 describe("simulated-offline switch", () => {
   it.each([
     ["?offline=1", true],

@@ -2,7 +2,7 @@
 // change the record and then notify every subscriber once; screens only read.
 // Lists and maps in the record are replaced, never changed in place.
 import type { CatalogDoc } from "./catalog";
-import { isRecord } from "../host/host-types";
+import { isRecord } from "../lib/guards";
 import { readJSON, writeJSON } from "./persist";
 
 export type LoadStatus = "idle" | "loading" | "ready" | "error";

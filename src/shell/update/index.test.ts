@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeStorage } from "../test-support/fake-storage";
-import { checkOnStart, fetchUpdateInfo, isNewer, NOTIFIED_KEY, progressText, releaseNotes, sizeLine, updateMessage, versionLabel } from "./update";
+import { checkOnStart, fetchUpdateInfo, isNewer, NOTIFIED_KEY, progressText, releaseNotes, sizeLine, updateMessage, versionLabel } from ".";
 
 const host = vi.hoisted(() => ({
   native: true,

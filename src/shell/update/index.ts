@@ -3,7 +3,7 @@
 // the package to the system installer. The start-up check and the me screen's
 // check share the fetch and the comparison so that they never disagree.
 import { updateUrl } from "../net/endpoints";
-import { isRecord } from "../host/host-types";
+import { isRecord } from "../lib/guards";
 import { getJson } from "../net/http";
 import { appVersion, isNative, type AppVersion } from "../host";
 
