@@ -48,37 +48,29 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     logLevel: quiet ? "silent" : "warning",
   });
 
-  const bridge = await build({
-    entryPoints: [path.join(root, "src/bridge/index.ts")],
-    outfile: path.join(outDir, BRIDGE_FILE),
-    // Asks the engine to compile every function with the script, off the main
-    // thread while it streams in, instead of one by one as the page waits.
-    banner: { js: "//# allFunctionsCalledOnLoad" },
-    bundle: true,
-    format: "iife",
-    minify: true,
-    target: ["es2019"],
-    define: defines(Object.keys(BRIDGE_SETTINGS), env),
-    legalComments: "none",
-    metafile: true,
-    logLevel: quiet ? "silent" : "warning",
-  });
-
+  // The game pages' two classic scripts share one way of building. The
+  // modules they share read the same settings; unreplaced, `process` would
+  // throw in the page.
+  const gameScript = (entry, file, extra = {}) =>
+    build({
+      entryPoints: [path.join(root, entry)],
+      outfile: path.join(outDir, file),
+      bundle: true,
+      format: "iife",
+      minify: true,
+      target: ["es2019"],
+      define: defines(Object.keys(BRIDGE_SETTINGS), env),
+      legalComments: "none",
+      metafile: true,
+      logLevel: quiet ? "silent" : "warning",
+      ...extra,
+    });
+  // Asks the engine to compile every function with the script, off the main
+  // thread while it streams in, instead of one by one as the page waits.
+  const bridge = await gameScript("src/bridge/index.ts", BRIDGE_FILE, { banner: { js: "//# allFunctionsCalledOnLoad" } });
   // The bridge's IndexedDB engine for game saves: a second classic script
   // beside it, which the bridge inserts on a page's first use of IndexedDB.
-  const engine = await build({
-    entryPoints: [path.join(root, "src/bridge/saves/engine.ts")],
-    outfile: path.join(outDir, SAVES_ENGINE_FILE),
-    bundle: true,
-    format: "iife",
-    minify: true,
-    target: ["es2019"],
-    // The modules it shares with the bridge read the same settings; unreplaced, `process` would throw in the page.
-    define: defines(Object.keys(BRIDGE_SETTINGS), env),
-    legalComments: "none",
-    metafile: true,
-    logLevel: quiet ? "silent" : "warning",
-  });
+  const engine = await gameScript("src/bridge/saves/engine.ts", SAVES_ENGINE_FILE);
   // What the bridge holds the engine need not hold too, and the reverse keeps the bridge small.
   const inBridge = (file) => file in bridge.metafile.inputs;
   const heavy = Object.keys(engine.metafile.inputs).filter((file) => /saves\/idb(-data|-store)?\.ts$/.test(file) && inBridge(file));
