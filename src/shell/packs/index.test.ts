@@ -295,6 +295,31 @@ describe("the road of one pack", () => {
     expect(packs.lastError("000001")).toBeNull();
   });
 
+  it("each notification says what changed: the pack and whether its state moved or only its bytes", async () => {
+    const changes: string[] = [];
+    packs.subscribe((change) => changes.push("id" in change ? `${change.kind}:${change.id}` : change.kind));
+    host.replies["GamePack.install"] = (p) => {
+      host.installed = [String(p.id)];
+      return {};
+    };
+    await packs.startDownload("000001");
+    host.emit("progress", { id: "000001", received: 1500, total: 3000 });
+    host.emit("progress", { id: "000002", received: 10, total: 100 });
+    host.emit("progress", { id: "000001", received: 3000, total: 3000, state: "done" });
+    host.emit("downloaded", { id: "000001" });
+    await settle();
+    expect(changes).toEqual([
+      "manifest",
+      "state:000001",
+      "progress:000001",
+      "state:000002",
+      "state:000001",
+      "progress:000001",
+      "listing",
+      "state:000001",
+    ]);
+  });
+
   it.each([
     ["a refusal", () => ({ ok: false, reason: "checksum_mismatch" }), "checksum_mismatch"],
     ["a refusal without a reason", () => ({ ok: false }), "install_failed"],

@@ -66,22 +66,28 @@ let outdated: Set<string> | null = null;
 const meters = new Map<string, RateMeter>();
 let ticker: ReturnType<typeof setInterval> | undefined;
 export const TICK_MS = 1000;
-const subscribers = new Set<() => void>();
+/**
+ * What changed: one pack's bytes ("progress": its state is the same) or its
+ * state, or what every pack reads from (a new manifest or listing).
+ */
+export type PackChange = { kind: "progress" | "state"; id: string } | { kind: "manifest" | "listing" };
+
+const subscribers = new Set<(change: PackChange) => void>();
 let hostSubscribed = false;
 let starting = false;
 
-function notify(): void {
+function notify(change: PackChange): void {
   for (const cb of [...subscribers]) {
     try {
-      cb();
+      cb(change);
     } catch {
       /* one broken screen must not stop the others */
     }
   }
 }
 
-/** Calls `callback` with no arguments after every pack change. */
-export function subscribe(callback: () => void): () => void {
+/** Calls `callback` after every pack change, with what changed. */
+export function subscribe(callback: (change: PackChange) => void): () => void {
   if (typeof callback !== "function") return () => {};
   subscribers.add(callback);
   return () => {
@@ -137,7 +143,7 @@ export function loadManifest(force = false): Promise<PackManifest | null> {
     hold(read);
     manifestFailed = !manifest;
     manifestLoading = null;
-    notify();
+    notify({ kind: "manifest" });
     return manifest;
   })();
   manifestLoading = run;
@@ -169,7 +175,7 @@ export async function refreshManifest(): Promise<boolean> {
     const read = await readManifest();
     if (seq !== loadSeq || !read) return false; // a forced load came in between, or nothing to go by
     hold(read);
-    notify();
+    notify({ kind: "manifest" });
     return true;
   })().finally(() => {
     refreshing = null;
@@ -216,7 +222,7 @@ export async function refreshInstalled(): Promise<InstalledList> {
   installedById = new Map(list.packs.map((p) => [p.id, p]));
   outdated = null;
   setDownloadedIds(list.packs.map((p) => p.id));
-  notify();
+  notify({ kind: "listing" });
   return list;
 }
 
@@ -269,12 +275,14 @@ export function transferOf(id: string): TransferView | null {
 }
 
 function tick(): void {
-  if (![...states.values()].some((e) => e.state === "downloading")) {
+  const running = [...states].filter(([, e]) => e.state === "downloading").map(([id]) => id);
+  if (!running.length) {
     clearInterval(ticker);
     ticker = undefined;
     return;
   }
-  notify();
+  // The speed and time left move with the clock alone.
+  for (const id of running) notify({ kind: "progress", id });
 }
 
 function meterFor(id: string): RateMeter {
@@ -291,11 +299,13 @@ function meterFor(id: string): RateMeter {
 function update(id: string, change: Pick<DownloadEntry, "state"> & Partial<DownloadEntry>): void {
   // Decided when the entry begins: a first install lists its pack before the
   // entry goes, and must not read as an update for that moment.
-  const next = { ...(states.get(id) ?? { ...NO_ENTRY, replaces: isDownloaded(id) }), ...change };
+  const before = states.get(id);
+  const next = { ...(before ?? { ...NO_ENTRY, replaces: isDownloaded(id) }), ...change };
   states.set(id, next);
   if (next.state === "downloading") meterFor(id).sample(next.received, next.total);
   else meters.delete(id);
-  notify();
+  const same = before?.state === next.state && before.reason === next.reason && before.replaces === next.replaces;
+  notify({ kind: same ? "progress" : "state", id });
 }
 
 function dropEntry(id: string): void {
@@ -315,7 +325,7 @@ async function install(id: string): Promise<void> {
   // pack would read "not downloaded" for the length of the host's answer.
   await refreshInstalled();
   dropEntry(id);
-  notify();
+  notify({ kind: "state", id });
 }
 
 // "installed" and "removed" change nothing here: the listing alone decides what is installed.
@@ -409,7 +419,7 @@ export async function startDownload(id: string): Promise<NativeResult> {
     return { ok: true };
   }
   dropEntry(id);
-  notify();
+  notify({ kind: "state", id });
   // The network went while the host was asked: still nothing received.
   if (offline() && NETWORK_CODES.has(res.reason)) return { ...res, reason: "offline" };
   return res;
@@ -420,7 +430,7 @@ export async function cancelDownload(id: string): Promise<void> {
   rememberTransfer(id, false);
   await cancelPack(id);
   dropEntry(id);
-  notify();
+  notify({ kind: "state", id });
 }
 
 async function removeOne(id: string): Promise<NativeResult> {

@@ -227,8 +227,9 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
     backButton("icon-btn detail-back", "返回", ctx, "icon"),
   ]);
 
-  const unsubscribe = packs.subscribe(() => {
-    if (alive) syncPack();
+  // Another pack's bytes say nothing about this one.
+  const unsubscribe = packs.subscribe((change) => {
+    if (alive && (!("id" in change) || change.id === game.id)) syncPack();
   });
   // The library changes under this screen too: from the player above it, or an install.
   const unsubscribeStore = store.subscribe(() => {

@@ -257,6 +257,25 @@ describe("library screen", () => {
     expect(page.el.querySelector(".lib-list")).toBe(list);
   });
 
+  it("a notification naming one pack reads that pack alone; one about every pack refreshes every row", async () => {
+    const doc = withLibrary(3);
+    const { rows } = mount();
+    await settle();
+    const target = doc.games[0].id; // first added, shown last
+    const read = vi.spyOn(fakePacks.api, "stateOf");
+    fakePacks.states.set(target, "downloading");
+    fakePacks.percents.set(target, 30);
+    fakePacks.notify({ kind: "state", id: target });
+    fakePacks.percents.set(target, 31);
+    fakePacks.notify({ kind: "progress", id: target });
+    expect(new Set(read.mock.calls.map(([id]) => id))).toEqual(new Set([target]));
+    expect(rows()[2].querySelector(".lrow__act")?.textContent).toBe("31%取消");
+    fakePacks.states.set(doc.games[1].id, "installed");
+    fakePacks.notify({ kind: "listing" });
+    expect(rows()[1].querySelector(".lrow__act")?.textContent).toBe("打开");
+    read.mockRestore();
+  });
+
   it("action taps open the player or download, never the detail; the row opens the detail", async () => {
     const doc = withLibrary(3);
     const [a, b, c] = doc.games.map((g) => g.id);

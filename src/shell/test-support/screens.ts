@@ -11,7 +11,7 @@ import type { CatalogDoc, CategoryRecord, GameRecord } from "../state/catalog";
 import type { LoadedStoreHandle, NativeApi } from "../nav/handles";
 import type { PacksApi, ScreenContext } from "../pages/services";
 import * as host from "../host";
-import type { PackRecord, PackState, TransferView } from "../packs";
+import type { PackChange, PackRecord, PackState, TransferView } from "../packs";
 import type { NativeResult } from "../host";
 import { createSavesStore, type SavesStore } from "../state/saves";
 import { memoryBackend } from "../state/saves-db";
@@ -104,7 +104,7 @@ export const fakePacks = {
   /** the last failure of a pack's download or install */
   errors: new Map<string, string>(),
   installedBytes: 0,
-  subscribers: new Set<() => void>(),
+  subscribers: new Set<(change: PackChange) => void>(),
   startResult: { ok: true } as NativeResult,
   removeResult: { ok: true } as NativeResult,
   manifestLoaded: false,
@@ -123,8 +123,9 @@ export const fakePacks = {
     this.manifestLoaded = false;
     for (const f of [this.api.startDownload, this.api.cancelDownload, this.api.removePack, this.api.loadManifest, this.api.refreshManifest, this.api.refreshInstalled]) f.mockClear();
   },
-  notify(): void {
-    for (const cb of [...this.subscribers]) cb();
+  /** Without a change named, every pack may read differently (as after a new listing). */
+  notify(change: PackChange = { kind: "listing" }): void {
+    for (const cb of [...this.subscribers]) cb(change);
   },
   api: {
     stateOf: (id: string): PackState => fakePacks.states.get(id) ?? "not_downloaded",
@@ -139,7 +140,7 @@ export const fakePacks = {
     isUpdating: (id: string): boolean => fakePacks.updating.has(id),
     transferOf: (id: string): TransferView | null => fakePacks.transfers.get(id) ?? null,
     lastError: (id: string): string | null => fakePacks.errors.get(id) ?? null,
-    subscribe: (cb: () => void) => {
+    subscribe: (cb: (change: PackChange) => void) => {
       fakePacks.subscribers.add(cb);
       return () => void fakePacks.subscribers.delete(cb);
     },
