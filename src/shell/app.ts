@@ -1,10 +1,10 @@
 // Entry of the shell. The start-up sequence runs once, when the page has been
 // parsed (module scripts are deferred), strictly in the order below: later
 // steps rely on what earlier ones installed.
-import * as store from "./state";
+import { applyTheme, createStore } from "./state";
 import { fire, isNative } from "./host/native-bridge";
 import { setStatusBar } from "./host/native-app";
-import { nativeHandle, storeHandle, type NativeHandle, type StoreHandle } from "./nav/handles";
+import { createHandles, type NativeHandle, type StoreHandle } from "./nav/handles";
 import { currentTier, initGlass, setTier, type Tier } from "./ui/glass";
 import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons } from "./nav";
 import type { PageObject } from "./nav/page";
@@ -56,7 +56,7 @@ function hideNativeSplash(): void {
 }
 
 /** The games' names, where the catalogue is in already and knows every one. */
-function namesOf(ids: readonly string[]): string[] {
+function namesOf(store: StoreHandle, ids: readonly string[]): string[] {
   const games = ids.map((id) => store.gameById(id));
   return games.every((g) => g) ? games.map((g) => store.displayName(g!)) : [];
 }
@@ -78,13 +78,23 @@ async function startShell(): Promise<void> {
   };
 
   try {
+    // The run's store (it reads what the last run left) and the handles screens are given over it
+    const handles = createHandles(createStore());
+    const store = handles.store;
+    // The chunk completes the handles before any of its screens is built.
+    onDeferred(handles.complete);
+
     // The performance tier, the theme and the status bar, before anything draws
     initGlass();
-    store.applyTheme(store.getPref("theme", "auto"));
-    installStatusBar({ theme: () => store.getPref("theme", "auto"), set: setStatusBar, subscribe: store.subscribe });
+    applyTheme(store.getPref("theme", "auto"));
+    installStatusBar({
+      theme: () => store.getPref("theme", "auto"),
+      set: setStatusBar,
+      subscribe: (changed) => store.subscribe((state) => state.prefs.theme, changed),
+    });
 
     // The navigation context, with the pushed screens it can open
-    const nav = createNav();
+    const nav = createNav(handles);
     registerPages();
 
     // Page-wide listeners
@@ -123,14 +133,18 @@ async function startShell(): Promise<void> {
     await nextTask();
 
     // The installed packs and the catalogue load side by side; the pack manager comes in a chunk of its own, asked as soon as it is in
+    // (the same one the deferred chunk's screens are given)
+    const packService = () => import("./start/pack-service");
+    const packManager = () => packService().then((m) => m.packManagerFor(store));
     if (isNative()) {
-      import("./packs")
-        .then(async (packs) => {
+      packService()
+        .then(async ({ packManagerFor, stoppedText }) => {
+          const packs = packManagerFor(store);
           const list = await packs.refreshInstalled();
           if (!list.ok) console.warn("[app] 同步离线包失败", list.message || list.reason);
           // Transfers the host carried on across a restart are taken up; those that stopped are said.
           const stopped = await packs.resumeTransfers();
-          if (stopped.length) toast(packs.stoppedText(namesOf(stopped), stopped.length));
+          if (stopped.length) toast(stoppedText(namesOf(store, stopped), stopped.length));
         })
         .catch((err) => console.warn("[app] 同步离线包失败", err));
     }
@@ -146,7 +160,7 @@ async function startShell(): Promise<void> {
         }, 0);
       });
 
-    // The library and me tabs draw from the catalogue; the community tab redraws itself.
+    // The library and me tabs draw from the catalogue, and follow the store themselves once open.
     const renderOpenListTab = (): void => {
       if (router.currentTab === "library") safeRender(tabs.library);
       else if (router.currentTab === "me") safeRender(tabs.me);
@@ -155,23 +169,18 @@ async function startShell(): Promise<void> {
     // Back in the foreground
     installResumeRefresh(() => {
       // a newer pack archive on the site is offered on the way back, not only at the next start
-      if (isNative()) import("./packs").then((packs) => packs.refreshManifest()).catch(() => undefined);
+      if (isNative()) packManager().then((packs) => packs.refreshManifest()).catch(() => undefined);
       return store.refreshCatalogOnResume();
     }, () => {
       safeRender(tabs.home);
       renderOpenListTab();
     });
 
-    // Keep the open list tab in step with the state once the catalogue is ready
-    store.subscribe((state) => {
-      if (state.catalogStatus === "ready") renderOpenListTab();
-    });
-
     // Follow the system colour scheme while the theme is "auto"
-    followSystemScheme(() => store.getPref("theme", "auto"), store.applyTheme);
+    followSystemScheme(() => store.getPref("theme", "auto"), applyTheme);
 
     // The debug handle, then the line that says the shell is up
-    window.__orvi = { store: storeHandle, router, native: nativeHandle, version: SHELL_VERSION, perf: currentTier, setPerf: setTier, toast };
+    window.__orvi = { store, router, native: handles.native, version: SHELL_VERSION, perf: currentTier, setPerf: setTier, toast };
     console.info(`[orvi] shell ready · perf=${currentTier()} · native=${isNative()}`);
 
     // Hand the splash over to the first screen: two frames from now, or after the fallback delay

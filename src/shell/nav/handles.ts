@@ -1,19 +1,20 @@
 // The store and facade handles that the navigation context and the debug
-// handle carry. Each holds what the first screen uses at once; the deferred
-// chunk brings the rest (the community content, the storage figures and
-// clearing, the search ranking, the whole host facade) and completes them in
-// place, so a handle taken early gains those members without being replaced.
-// Their types say so: a member that comes with the chunk may be missing.
-import * as storeModule from "../state";
-import type * as ContentModule from "../state/content";
-import type * as StorageModule from "../state/storage-use";
-import type * as RankingModule from "../state/ranking";
+// handle carry, made once at start-up over the run's store. Each holds what
+// the first screen uses at once; the deferred chunk brings the rest (the
+// community content, the storage figures and clearing, the search ranking,
+// the whole host facade) and completes them in place, so a handle taken early
+// gains those members without being replaced. Their types say so: a member
+// that comes with the chunk may be missing.
+import type { RecordStore, StoreApi } from "../state";
+import type { ContentApi } from "../state/content";
+import type { storageUseOf } from "../state/storage-use";
+import type { rankingOf } from "../state/ranking";
 import type * as NativeModule from "../host";
 import { hostBridge, isNative, platform, plugin } from "../host/native-bridge";
 import { haptic, onBackButton, setStatusBar } from "../host/native-app";
 
-export type StoreApi = typeof storeModule;
-export type StoreExtrasApi = typeof ContentModule & typeof StorageModule & typeof RankingModule;
+export type { StoreApi } from "../state";
+export type StoreExtrasApi = ContentApi & ReturnType<typeof storageUseOf> & ReturnType<typeof rankingOf>;
 export type NativeApi = typeof NativeModule;
 
 const nativeFirst = { hostBridge, isNative, platform, plugin, haptic, onBackButton, setStatusBar } satisfies Partial<NativeApi>;
@@ -30,12 +31,30 @@ export type LoadedStoreHandle = StoreApi & StoreExtrasApi;
 /** The facade handle at any moment: the first-screen members, and the rest once the chunk is in. */
 export type NativeHandle = NativeFirstApi & Partial<Omit<NativeApi, keyof NativeFirstApi>>;
 
-export const storeHandle: StoreHandle = { ...storeModule };
+/** What the chunk brings to complete the handles. */
+export interface HandleParts {
+  storeExtrasOf(store: RecordStore): StoreExtrasApi;
+  native: NativeApi;
+}
 
-export const nativeHandle: NativeHandle = { ...nativeFirst };
+export interface Handles {
+  readonly store: StoreHandle;
+  readonly native: NativeHandle;
+  /** Fills both handles once the code behind the rest of their members is in. */
+  complete(parts: HandleParts): void;
+}
 
-/** Fills the handles once the code behind the rest of their members is in. */
-export function completeHandles(full: { content: typeof ContentModule; storage: typeof StorageModule; ranking: typeof RankingModule; native: NativeApi }): void {
-  Object.assign(storeHandle, full.content, full.storage, full.ranking);
-  Object.assign(nativeHandle, full.native);
+/** The handles over a store: the store's own members, never its loaders' write side. */
+export function createHandles(full: RecordStore & StoreApi): Handles {
+  const { set: _set, persist: _persist, ...reads } = full;
+  const store: StoreHandle = reads;
+  const native: NativeHandle = { ...nativeFirst };
+  return {
+    store,
+    native,
+    complete(parts) {
+      Object.assign(store, parts.storeExtrasOf(full));
+      Object.assign(native, parts.native);
+    },
+  };
 }

@@ -1,7 +1,7 @@
 // The navigation context: the one object through which screens move the user
 // on. It builds pushed screens from the view registry, hands them to the
 // router, writes the history entry, and owns the shell's back-key policy.
-import { nativeHandle, storeHandle, type NativeHandle, type StoreHandle } from "./handles";
+import type { NativeHandle, StoreHandle } from "./handles";
 import { encodeParam, replaceHash, type RouteParams } from "./hash";
 import { cancelNewestHold } from "../ui/back";
 import type { NavContext, PageObject, SearchHandle, ViewName } from "./page";
@@ -24,9 +24,9 @@ function encode(value: string): string {
   return encodeParam(value);
 }
 
-export function createNav(deps: { store?: StoreHandle; native?: NativeHandle } = {}): NavController {
-  const store = deps.store ?? storeHandle;
-  const native = deps.native ?? nativeHandle;
+/** The context over the run's handles (start-up makes them once; a test its own). */
+export function createNav(deps: { store: StoreHandle; native: NativeHandle }): NavController {
+  const { store, native } = deps;
   let router: Router | undefined;
   let search: SearchHandle | undefined;
   // The last pushed player, while it is open: a route for the same game is a repeat.
@@ -146,9 +146,9 @@ export function createNav(deps: { store?: StoreHandle; native?: NativeHandle } =
     waiting = undefined;
     if (store.getState().catalog) return run();
     // Cold start with a deep link: wait for the catalogue, through failed loads too.
-    const unsubscribe = store.subscribe((state) => {
+    const unsubscribe = store.subscribe((state) => state.catalog, (catalog) => {
       // Found or not: once a catalogue is in, the screen shows the game or its not-found state.
-      if (!state.catalog) return;
+      if (!catalog) return;
       stop();
       run();
     });

@@ -232,9 +232,12 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
     if (alive && (!("id" in change) || change.id === game.id)) syncPack();
   });
   // The library changes under this screen too: from the player above it, or an install.
-  const unsubscribeStore = store.subscribe(() => {
-    if (alive) syncLibrary();
-  });
+  const unsubscribeStore = store.subscribe(
+    (state) => state.library,
+    () => {
+      if (alive) syncLibrary();
+    },
+  );
   // A game played from here saves under this screen.
   const unsubscribeSaves = ctx.saves.subscribe((sid) => {
     if (alive && sid === game.id) void syncSaves();

@@ -4,6 +4,7 @@
 import { emptyState, h, icon } from "../ui";
 import { formatBytes } from "../packs/pack-errors";
 import type { GameRecord } from "../state/catalog";
+import { sameParts } from "../state";
 import type { PageObject } from "../nav/page";
 import type { ScreenContext } from "./services";
 import type { PackChange } from "../packs";
@@ -315,9 +316,13 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
     },
     onEnter() {
       active = true;
-      unsubStore ??= store.subscribe(() => {
-        if (active) render();
-      });
+      unsubStore ??= store.subscribe(
+        (state) => [state.catalog, state.catalogStatus, state.library, state.downloadedIds, state.librarySegment, state.filterCategory],
+        () => {
+          if (active) render();
+        },
+        sameParts,
+      );
       unsubPacks ??= packs.subscribe(refreshRows);
       render();
       void syncPacks();

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalog, expectWaitsToLoad, fakeNav, game, useCatalog, type FakeNav } from "../test-support/screens";
+import { catalog, expectWaitsToLoad, fakeNav, game, useCatalog, type FakeNav, testStore, type TestStore } from "../test-support/screens";
 import { createSearch, readRecent, recordQuery, withQuery, RECENT_KEY, type SearchPanel } from "./search";
+
+// Each test its own store.
+let store: TestStore;
+beforeEach(() => {
+  store = testStore();
+});
 
 describe("recent queries", () => {
   it.each([
@@ -49,7 +55,7 @@ describe("search panel", () => {
     localStorage.clear();
     document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "overlay-layer" }));
     document.getElementById("overlay-layer")!.dataset.open = "false";
-    useCatalog(
+    useCatalog(store, 
       catalog({
         games: [
           game(1, { gname: "Tower_Defense", category: ["09"] }),
@@ -60,13 +66,12 @@ describe("search panel", () => {
     );
     openGame = vi.fn<(id: string) => void>();
     openCategory = vi.fn<(id: string) => void>();
-    const { store } = fakeNav();
     search = vi.fn(store.searchGames);
     panel = createSearch({ openGame, openCategory, store: { ...store, searchGames: search } });
   });
   afterEach(() => {
     vi.useRealTimers();
-    useCatalog(null);
+    useCatalog(store, null);
   });
 
   const input = () => panel.el.querySelector<HTMLInputElement>("input")!;
@@ -102,7 +107,7 @@ describe("search panel", () => {
   });
 
   it("the first 12 rows come with the results, the rest once that frame is out; a new query drops a pending rest", () => {
-    useCatalog(catalog({ count: 30 }));
+    useCatalog(store, catalog({ count: 30 }));
     panel.open();
     type("game");
     vi.advanceTimersByTime(120);
@@ -138,7 +143,7 @@ describe("search panel", () => {
   });
 
   it.each([42, "11", null, { 0: "11" }])("a game whose category list is %j shows its row without tags", (category) => {
-    useCatalog(catalog({ games: [game(1, { gname: "Parkour Hero", category: category as never })] }));
+    useCatalog(store, catalog({ games: [game(1, { gname: "Parkour Hero", category: category as never })] }));
     panel.open("parkour");
     expect(texts(".srow__name")).toEqual(["Parkour Hero"]);
     expect(texts(".srow__tags .tag")).toEqual([]);
@@ -203,7 +208,7 @@ describe("search panel", () => {
   });
 
   it("without a catalogue: no category chips, every query finds nothing", () => {
-    useCatalog(null);
+    useCatalog(store, null);
     panel.open("tower");
     expect(panel.el.querySelector(".empty__title")?.textContent).toBe("没有找到「tower」");
     type("");

@@ -1,12 +1,13 @@
 // What a screen of the deferred chunk is given: the navigation context, whose
-// handles are complete by then, and the pack manager, which comes with the
-// same chunk. Screens call the services through this record, never through
-// the modules behind it, so a test hands a screen fakes.
+// handles are complete by then, and the run's pack manager, which comes with
+// the same chunk. Screens call the services through this record, never
+// through the modules behind it, and each names the part it uses (a Pick), so
+// a test hands a screen its own instances or small fakes.
 import type { LoadedNavContext, PageObject, ViewParams } from "../nav/page";
-import type * as PacksModule from "../packs";
+import type { PackManager } from "../packs";
 import type { SavesStore } from "../state/saves";
 
-export type PacksApi = typeof PacksModule;
+export type PacksApi = PackManager;
 
 export interface ScreenContext extends LoadedNavContext {
   readonly packs: PacksApi;

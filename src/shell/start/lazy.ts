@@ -4,7 +4,6 @@
 // keeps the router's calls and replays them on the real page.
 import type { EnterParams, NavContext, PageObject, SearchHandle, ViewFactory, ViewParams } from "../nav/page";
 import type { ScreenFactory } from "../pages/services";
-import { completeHandles } from "../nav/handles";
 
 export type Deferred = typeof import("./deferred");
 
@@ -16,7 +15,6 @@ const waiting: ((m: Deferred) => void)[] = [];
 export function loadDeferred(): Promise<Deferred> {
   if (!loading) {
     loading = import("./deferred").then((m) => {
-      completeHandles(m);
       loaded = m;
       for (const use of waiting.splice(0)) use(m);
       return m;
@@ -34,7 +32,7 @@ export function deferredNow(): Deferred | undefined {
   return loaded;
 }
 
-/** Runs `use` once the chunk is in, without starting its load. */
+/** Runs `use` once the chunk is in, without starting its load; what waits runs in the order given, before any page of the chunk is built. */
 export function onDeferred(use: (m: Deferred) => void): void {
   if (loaded) use(loaded);
   else waiting.push(use);
