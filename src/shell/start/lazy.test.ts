@@ -19,9 +19,7 @@ vi.mock("./deferred", () => {
     };
   };
   return {
-    content: { contentSection: () => "from the chunk" },
-    storage: { localBytes: () => 42 },
-    ranking: { searchGames: () => ["from the chunk"] },
+    storeExtrasOf: () => ({ contentSection: () => "from the chunk", localBytes: () => 42, searchGames: () => ["from the chunk"] }),
     native: { listPacks: () => "from the chunk" },
     chunkContext: (nav: object) => ({ ...nav, from: "the chunk's context" }),
     createLibraryPage: page("library"),
@@ -133,10 +131,15 @@ describe("lazySearch", () => {
 
 describe("the handles", () => {
   it("gain the deferred members when the chunk is in, without being replaced", async () => {
-    const { loadDeferred } = await fresh();
-    const { storeHandle, nativeHandle } = await import("../nav/handles");
-    const early = { store: storeHandle, native: nativeHandle };
-    expect([typeof storeHandle.getState, typeof storeHandle.contentSection, typeof nativeHandle.haptic, typeof nativeHandle.listPacks]).toEqual(["function", "undefined", "function", "undefined"]);
+    const { loadDeferred, onDeferred } = await fresh();
+    const { createHandles } = await import("../nav/handles");
+    const { createStore } = await import("../state");
+    const handles = createHandles(createStore());
+    onDeferred(handles.complete); // as start-up does
+    const early = { store: handles.store, native: handles.native };
+    expect([typeof early.store.getState, typeof early.store.contentSection, typeof early.native.haptic, typeof early.native.listPacks]).toEqual(["function", "undefined", "function", "undefined"]);
+    // The store's write side stays with the loaders.
+    expect(["set" in early.store, "persist" in early.store]).toEqual([false, false]);
     // The types admit what is not there yet: an early call does not compile, where it would throw.
     // @ts-expect-error the content comes with the deferred chunk
     expect(() => early.store.contentSection("x")).toThrow(TypeError);

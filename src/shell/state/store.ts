@@ -189,7 +189,9 @@ export function createRecordStore(options: StoreOptions = {}): RecordStore {
     getState: () => state,
     subscribe<T>(select: (state: StateRecord) => T, listener: Listener<T>, equal: (a: T, b: T) => boolean = Object.is): () => void {
       if (typeof select !== "function" || typeof listener !== "function") return () => undefined;
-      const sub: Subscription = { select, listener: listener as Listener<unknown>, equal: equal as Subscription["equal"], last: select(state) };
+      // Once, however often it is given.
+      const known = [...subscriptions].find((sub) => sub.select === select && sub.listener === listener);
+      const sub: Subscription = known ?? { select, listener: listener as Listener<unknown>, equal: equal as Subscription["equal"], last: select(state) };
       subscriptions.add(sub);
       return () => {
         subscriptions.delete(sub);
