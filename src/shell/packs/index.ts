@@ -79,7 +79,7 @@ interface DownloadEntry {
 
 const NO_ENTRY: DownloadEntry = { state: "not_downloaded", received: 0, total: 0 };
 
-export function createPackManager({ host, store, fetchJson = readManifestJson, now = Date.now }: PackManagerDeps) {
+export function createPackManager({ host, store, fetchJson = readManifestJson, now = () => Date.now() }: PackManagerDeps) {
   const states = new Map<string, DownloadEntry>();
   let manifest: PackManifest | null = null;
   let manifestById = new Map<string, PackRecord>();

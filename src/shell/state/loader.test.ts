@@ -55,10 +55,12 @@ async function start(setup: Setup) {
   });
   vi.stubGlobal("Capacitor", setup.native ? fakeBridge({ services: { CapacitorHttp: { request } } }) : undefined);
   if (setup.offline) sessionStorage.setItem("orvi_offline", "1");
-  const store = await import(".");
+  // Fresh modules for the bridge and the offline switch, which are read once at load; the store is the test's own.
+  const { createPersist, createStore } = await import(".");
+  const store = createStore({ persist: createPersist(() => storage) });
   sessionStorage.removeItem("orvi_offline");
   const statuses: string[] = [];
-  store.subscribe((state) => statuses.push(state.catalogStatus));
+  store.subscribe((state) => state, (state) => statuses.push(state.catalogStatus));
   return { store, storage, fetch, request, statuses };
 }
 

@@ -36,7 +36,7 @@ export interface CatalogLoader {
 }
 
 /** The catalogue's loads into a store; `now` is the clock of the resume check. */
-export function catalogLoaderOf(store: RecordStore, now: () => number = Date.now): CatalogLoader {
+export function catalogLoaderOf(store: RecordStore, now: () => number = () => Date.now()): CatalogLoader {
   const { getState, persist } = store;
   const publish = store.set;
 

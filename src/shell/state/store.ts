@@ -148,7 +148,7 @@ export function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean
 
 export function createRecordStore(options: StoreOptions = {}): RecordStore {
   const persist = options.persist ?? createPersist();
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
   let state: StateRecord = {
     catalogStatus: "idle",
     catalogError: "",
