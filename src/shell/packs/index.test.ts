@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { callNames, installFakeHost, settle, stubFetch, type FakeHost } from "../test-support/pack-host";
 import type { PackManifest } from "./pack-manifest";
+import { createPackManager, describeError, type PackManager } from ".";
+import { createPersist, createStore, type Store } from "../state";
+import { FakeStorage } from "../test-support/fake-storage";
 
-type Packs = typeof import(".");
-type Store = typeof import("../state");
+type Packs = PackManager;
 
 const SHIPPED = "data/packs.json";
 const REMOTE = `${location.origin}/app/packs/manifest.json`;
@@ -22,19 +24,26 @@ const manifest = (version: string | undefined, packs: unknown[], packVersion: nu
 
 const SHIPPED_DOC = manifest("2026-11-05", [rec("000001"), rec("000002"), rec("000003", { streamOnly: true }), rec("000004", { sha256: "" })]);
 
-// The facade takes the bridge once when it loads, so every test gets fresh modules.
-async function load(opts: { host?: boolean; docs?: Record<string, unknown> } = {}): Promise<{
+/**
+ * A pack manager of the test's own over a store of its own and the facade
+ * over a fake host. The facade takes the bridge once when it loads, so each
+ * test loads it afresh (the one module reset here); `now` is the transfers' clock.
+ */
+async function load(opts: { host?: boolean; docs?: Record<string, unknown>; now?: () => number } = {}): Promise<{
   packs: Packs;
   store: Store;
   host: FakeHost | null;
   fetch: ReturnType<typeof stubFetch>;
 }> {
-  vi.resetModules();
   localStorage.clear();
   const host = opts.host === false ? null : installFakeHost();
+  if (!host) vi.stubGlobal("Capacitor", undefined);
   const fetch = stubFetch(opts.docs ?? { [SHIPPED]: SHIPPED_DOC });
-  const packs = await import(".");
-  const store = await import("../state");
+  vi.resetModules();
+  const facade = await import("../host");
+  const storage = new FakeStorage();
+  const store = createStore({ persist: createPersist(() => storage) });
+  const packs = createPackManager({ host: facade, store, now: opts.now });
   return { packs, store, host, fetch };
 }
 
@@ -110,7 +119,7 @@ describe("loadManifest", () => {
 
   it("asks the catalogue's site for the remote copy", async () => {
     const { packs, store, fetch } = await load();
-    store.patchState({ catalog: { siteBase: "https://games.example/" } as never });
+    store.set({ catalog: { siteBase: "https://games.example/" } as never });
     await packs.loadManifest();
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([SHIPPED, "https://games.example/app/packs/manifest.json"]);
     expect(packs.packUrl("000001")).toBe("https://games.example/app/packs/000001.zip");
@@ -212,7 +221,7 @@ describe("startDownload", () => {
       const res = await packs.startDownload("000001");
       expect(res).toEqual({ ok: false, reason: "offline" });
       expect(callNames(host!)).not.toContain("GamePack.download");
-      expect(packs.describeError("offline")).toBe("手机没有联网，连上网络后再下载");
+      expect(describeError("offline")).toBe("手机没有联网，连上网络后再下载");
       expect(packs.stateOf("000001")).toBe("not_downloaded");
     });
 
@@ -234,7 +243,7 @@ describe("startDownload", () => {
     packs.subscribe(() => seen.push(packs.stateOf("000001")));
     const res = await packs.startDownload("000001");
     expect(res).toMatchObject({ ok: false, reason: "insufficient_space" });
-    expect(packs.describeError(res.ok ? "" : res.reason, packs.packInfo("000001"))).toBe("空间不足，需要 3 KB");
+    expect(describeError(res.ok ? "" : res.reason, packs.packInfo("000001"))).toBe("空间不足，需要 3 KB");
     expect(seen).toEqual(["not_downloaded", "downloading", "not_downloaded"]);
   });
 
@@ -343,7 +352,7 @@ describe("the road of one pack", () => {
     host.emit("downloaded", { id: "000001" });
     expect(await packs.startDownload("000001")).toEqual({ ok: false, reason: "installing" });
     expect(callNames(host).filter((c) => c === "GamePack.download")).toHaveLength(1);
-    expect(packs.describeError("installing")).toBe("正在安装，请稍候");
+    expect(describeError("installing")).toBe("正在安装，请稍候");
   });
 
   it("a pack the manifest does not know leaves the install phase with no_pack", async () => {
@@ -362,7 +371,7 @@ describe("the road of one pack", () => {
     host.emit("failed", {}); // no id: ignored
     expect(packs.stateOf("000001")).toBe("not_downloaded");
     expect(packs.lastError("000001")).toBe("unknown");
-    expect(packs.describeError(packs.lastError("000001"))).toBe("下载失败，请重试");
+    expect(describeError(packs.lastError("000001"))).toBe("下载失败，请重试");
   });
 
   it("a transfer the host carries on for another pack reads downloading", async () => {
