@@ -35,14 +35,21 @@ vi.mock("./ui/glass", () => ({
   setTier: (tier: string) => tier,
 }));
 vi.mock("./state", () => ({
-  getPref: (name: string) => (t.calls.push(`getPref:${name}`), t.state.theme),
+  createStore: () => (
+    t.calls.push("createStore"),
+    {
+      getPref: (name: string) => (t.calls.push(`getPref:${name}`), t.state.theme),
+      loadCatalog: (...args: unknown[]) => (t.calls.push(`loadCatalog(${args.length})`), t.state.load()),
+      refreshCatalogOnResume: () => Promise.resolve(true),
+      subscribe: (_select: unknown, fn: (s: { catalogStatus: string }) => void) => (t.calls.push("subscribe"), t.state.subscribers.push(fn), () => undefined),
+      getState: () => ({ catalogStatus: t.state.catalogStatus, catalog: t.state.catalog }),
+      gameById: (id: string) => (id === "000007" ? { id, gname: "Star_Pop" } : null),
+      displayName: (g: { gname: string }) => g.gname.replace("_", " "),
+      set: () => undefined,
+      persist: {},
+    }
+  ),
   applyTheme: (theme: string) => t.calls.push(`applyTheme:${theme}`),
-  loadCatalog: (...args: unknown[]) => (t.calls.push(`loadCatalog(${args.length})`), t.state.load()),
-  refreshCatalogOnResume: () => Promise.resolve(true),
-  subscribe: (fn: (s: { catalogStatus: string }) => void) => (t.calls.push("subscribe"), t.state.subscribers.push(fn), () => undefined),
-  getState: () => ({ catalogStatus: t.state.catalogStatus, catalog: t.state.catalog }),
-  gameById: (id: string) => (id === "000007" ? { id, gname: "Star_Pop" } : null),
-  displayName: (g: { gname: string }) => g.gname.replace("_", " "),
 }));
 vi.mock("./host/native-app", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./host/native-app")>()),
@@ -100,9 +107,12 @@ vi.mock("./start/lazy", async () => {
   };
   return { lazyPage: (build: (d: typeof m) => unknown) => build(m), lazySearch: (build: (d: typeof m) => unknown) => build(m), loadDeferred: () => Promise.resolve(m), onDeferred: () => undefined };
 });
-vi.mock("./packs", () => ({
-  refreshInstalled: () => (t.calls.push("refreshInstalled"), t.state.refresh()),
-  resumeTransfers: () => (t.calls.push("resumeTransfers"), Promise.resolve(t.state.stopped)),
+vi.mock("./start/pack-service", () => ({
+  packManagerFor: () => ({
+    refreshInstalled: () => (t.calls.push("refreshInstalled"), t.state.refresh()),
+    resumeTransfers: () => (t.calls.push("resumeTransfers"), Promise.resolve(t.state.stopped)),
+    refreshManifest: () => Promise.resolve(false),
+  }),
   stoppedText: (names: string[], count: number) => `stopped ${count}: ${names.join(",")}`,
 }));
 vi.mock("./ui", () => ({ toast: (text: string) => t.state.toasts.push(text) }));
@@ -137,6 +147,7 @@ vi.mock("./start/boot", () => ({
 }));
 
 const SEQUENCE = [
+  "createStore",
   "initGlass",
   "getPref:theme",
   "applyTheme:auto",
@@ -164,7 +175,7 @@ const SEQUENCE = [
   "installEscape",
   "start",
 ];
-const AFTER_LOADS = ["installResumeRefresh", "subscribe", "followSystemScheme", "ready", "armSplashHandover", "showBars"];
+const AFTER_LOADS = ["installResumeRefresh", "followSystemScheme", "ready", "armSplashHandover", "showBars"];
 
 let logs: string[];
 let errors: string[];
@@ -275,19 +286,9 @@ describe("start-up sequence", () => {
     expect(t.calls.at(-1)).toBe("render:home");
   });
 
-  it.each([
-    ["library", "ready", ["render:library"]],
-    ["library", "loading", []],
-    ["me", "ready", ["render:me"]],
-    ["me", "error", []],
-    ["home", "ready", []],
-    ["community", "ready", []],
-  ])("a state change on the %s tab with the catalogue %s redraws %j", async (tab, status, expected) => {
+  it("leaves the redraws on a state change to the tabs, which follow the store themselves: the open tab is drawn once", async () => {
     await boot();
-    t.state.tab = tab;
-    t.calls.length = 0;
-    for (const fn of t.state.subscribers) fn({ catalogStatus: status });
-    expect(t.calls).toEqual(expected);
+    expect(t.state.subscribers).toEqual([]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
 import { catalog, expectWaitsToLoad, fakeNav, game, settle, useCatalog, testStore, type TestStore } from "../test-support/screens";
-import { type LoadStatus } from "../state";
+import type { LoadStatus } from "../state";
 import type { ContentDoc } from "../state/content";
 import type { LoadedStoreHandle } from "../nav/handles";
 import { copyText, createCommunityPage, entryTexts } from "./community";

@@ -221,6 +221,18 @@ describe("library screen", () => {
     expect(rows()).toHaveLength(CHUNK);
   });
 
+  it("redraws itself once on a change of what it lists, and not on other changes (a theme, a play)", () => {
+    withLibrary(3);
+    const { page } = mount();
+    const draws = vi.spyOn(page.el, "replaceChildren");
+    store.setPref("theme", "dark");
+    store.pushRecent("000001");
+    expect(draws).not.toHaveBeenCalled();
+    store.removeFromLibrary("000001");
+    expect(draws).toHaveBeenCalledTimes(1);
+    document.documentElement.removeAttribute("data-theme");
+  });
+
   it("a pack notification rebuilds one row's action, not the list", async () => {
     const doc = withLibrary(3);
     const { page, rows } = mount();

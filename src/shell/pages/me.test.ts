@@ -355,6 +355,23 @@ describe("switches and rows", () => {
     pick("跟随系统").click();
   });
 
+  it("a theme choice, a new play or a new catalogue redraws the open tab once; nothing once it is left", () => {
+    const m = mount();
+    const draws = vi.spyOn(m.page.el, "replaceChildren");
+    const pick = (label: string) => [...m.page.el.querySelectorAll<HTMLElement>(".segctl__btn")].find((b) => b.textContent === label)!;
+    pick("深色").click();
+    expect(draws).toHaveBeenCalledTimes(1);
+    store.pushRecent("000001");
+    expect(draws).toHaveBeenCalledTimes(2);
+    store.setLibrarySegment("downloaded"); // nothing this tab draws
+    expect(draws).toHaveBeenCalledTimes(2);
+    m.page.onLeave?.();
+    store.pushRecent("000002");
+    expect(draws).toHaveBeenCalledTimes(2);
+    m.page.destroy?.();
+    document.documentElement.removeAttribute("data-theme");
+  });
+
   it("the tier switch applies a tap on the current tier too and says so", () => {
     const m = mount();
     const high = () => [...m.page.el.querySelectorAll<HTMLElement>(".segctl__btn")].find((b) => b.textContent === "高")!;

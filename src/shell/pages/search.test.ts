@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalog, expectWaitsToLoad, fakeNav, game, useCatalog, type FakeNav, testStore, type TestStore } from "../test-support/screens";
+import { catalog, expectWaitsToLoad, game, useCatalog, type FakeNav, testStore, type TestStore } from "../test-support/screens";
 import { createSearch, readRecent, recordQuery, withQuery, RECENT_KEY, type SearchPanel } from "./search";
 
 // Each test its own store.

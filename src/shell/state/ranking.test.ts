@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, } from "vitest";
 import type { CatalogDoc, GameRecord } from "./catalog";
 import { FakeStorage } from "../test-support/fake-storage";
 import { createPersist, createStore } from ".";
