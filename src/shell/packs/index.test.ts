@@ -29,7 +29,7 @@ const SHIPPED_DOC = manifest("2026-11-05", [rec("000001"), rec("000002"), rec("0
  * over a fake host. The facade takes the bridge once when it loads, so each
  * test loads it afresh (the one module reset here); `now` is the transfers' clock.
  */
-async function load(opts: { host?: boolean; docs?: Record<string, unknown>; now?: () => number } = {}): Promise<{
+async function load(opts: { host?: boolean; docs?: Record<string, unknown>; now?: () => number; fetchJson?: (url: string) => Promise<unknown> } = {}): Promise<{
   packs: Packs;
   store: Store;
   host: FakeHost | null;
@@ -43,7 +43,7 @@ async function load(opts: { host?: boolean; docs?: Record<string, unknown>; now?
   const facade = await import("../host");
   const storage = new FakeStorage();
   const store = createStore({ persist: createPersist(() => storage) });
-  const packs = createPackManager({ host: facade, store, now: opts.now });
+  const packs = createPackManager({ host: facade, store, now: opts.now, fetchJson: opts.fetchJson });
   return { packs, store, host, fetch };
 }
 
@@ -115,6 +115,38 @@ describe("loadManifest", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  // A load, then a forced one before the first has its answer: the forced one's
+  // copy is held and both callers get it, whichever answer comes last.
+  it.each([
+    ["the forced load answers first", [1, 0]],
+    ["the first load answers first", [0, 1]],
+  ])("a forced load that overtakes a pending one wins: %s", async (_, order) => {
+    const remote: ((doc: unknown) => void)[] = [];
+    const fetchJson = (url: string) => (url === SHIPPED ? Promise.resolve(SHIPPED_DOC) : new Promise((resolve) => remote.push(resolve)));
+    const { packs } = await load({ fetchJson });
+    const first = packs.loadManifest();
+    const forced = packs.loadManifest(true);
+    await settle();
+    const answers = [manifest("2026-11-20", [rec("000001", { dir: "stale" })]), manifest("2026-11-21", [rec("000001", { dir: "fresh" })])];
+    for (const i of order) {
+      remote[i](answers[i]);
+      await settle();
+    }
+    const results = await Promise.all([first, forced]);
+    expect(results.map((m) => m?.version)).toEqual(["2026-11-21", "2026-11-21"]);
+    expect(packs.packInfo("000001")?.dir).toBe("fresh");
+    // a read on return that a forced load overtakes is dropped the same way
+    const refresh = packs.refreshManifest();
+    await settle();
+    void packs.loadManifest(true);
+    await settle();
+    remote[3](manifest("2026-11-23", [rec("000001", { dir: "newest" })]));
+    await settle();
+    remote[2](manifest("2026-11-22", [rec("000001", { dir: "overtaken" })]));
+    expect(await refresh).toBe(false);
+    expect(packs.packInfo("000001")?.dir).toBe("newest");
   });
 
   it("asks the catalogue's site for the remote copy", async () => {
@@ -572,6 +604,30 @@ describe("transferOf", () => {
     texts.length = 0;
     await vi.advanceTimersByTimeAsync(5000);
     expect(texts).toEqual([]);
+  });
+});
+
+describe("a clock set back while a transfer runs", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("names a speed again a second later, not once the clock has caught up", async () => {
+    vi.useFakeTimers();
+    let clock = 10_000_000;
+    const { packs, host } = await load({ now: () => clock });
+    await packs.startDownload("000001");
+    const step = async (ms: number, received: number) => {
+      clock += ms;
+      await vi.advanceTimersByTimeAsync(Math.max(0, ms));
+      host!.emit("progress", { id: "000001", received, total: 30_000, state: "downloading" });
+    };
+    for (let i = 1; i <= 4; i++) await step(500, i * 300);
+    expect(packs.transferOf("000001")?.rate).toBeCloseTo(600);
+    await step(-3_600_000, 1500); // the phone's clock goes back an hour
+    await step(500, 1800);
+    await step(500, 2100);
+    expect(packs.transferOf("000001")).toMatchObject({ stalled: false, rate: expect.closeTo(600) });
   });
 });
 
