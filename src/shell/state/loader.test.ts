@@ -188,6 +188,20 @@ describe("refreshCatalogOnResume", () => {
     expect(store.getState().catalog?.catalogVersion).toBe("20270101-0000-1-00000000");
   });
 
+  it("a clock set back does not hold the next reload off until it catches up", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(10_000_000);
+    const { store, request } = await start({ native: true, site: async () => ({ status: 200, data: catalogDoc("20260101-0000-1-00000000") }) });
+    await store.refreshCatalogOnResume();
+    expect(request).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(10_000_000 - 60 * 60_000); // an hour back
+    await store.refreshCatalogOnResume();
+    expect(request).toHaveBeenCalledTimes(2);
+    vi.setSystemTime(10_000_000 - 59 * 60_000); // and the cooldown counts from there
+    await store.refreshCatalogOnResume();
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
   it("a failing reload reports false and still counts as a check", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const { store, fetch } = await start({ native: true, shipped: [500] });
