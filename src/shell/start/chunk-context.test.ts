@@ -18,13 +18,15 @@ describe("the context of the chunk's screens", () => {
     expect(() => chunkContext({ ...nav, store: lacking } as NavContext)).toThrow(/^handles without localBytes$/);
   });
 
-  it("hands every context over the same store the same pack manager, and another store its own", () => {
+  it("hands every context over the same store the same pack manager and saves, and another store its own", () => {
     const handles = createHandles(createStore());
     handles.complete({ storeExtrasOf, native });
     const nav = (store = handles.store) => ({ store, native: handles.native }) as unknown as NavContext;
     const other = createHandles(createStore());
     other.complete({ storeExtrasOf, native });
-    expect(chunkContext(nav()).packs).toBe(chunkContext(nav()).packs);
-    expect(chunkContext(nav(other.store)).packs).not.toBe(chunkContext(nav()).packs);
+    for (const service of ["packs", "saves"] as const) {
+      expect(chunkContext(nav())[service]).toBe(chunkContext(nav())[service]);
+      expect(chunkContext(nav(other.store))[service]).not.toBe(chunkContext(nav())[service]);
+    }
   });
 });

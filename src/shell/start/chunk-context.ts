@@ -17,15 +17,18 @@ import { packManagerFor } from "./pack-service";
 // One record per navigation context: every screen of a run shares the services.
 const built = new WeakMap<NavContext, ScreenContext>();
 
-// One saves store for the page: two would each hold a game's record and write over each other.
-let savesStore: SavesStore | undefined;
+// One saves store for the run, made with its first screen: two would each
+// hold a game's record and write over each other.
+const savesOf = new WeakMap<object, SavesStore>();
 
-function pageSaves(): SavesStore {
-  if (!savesStore) {
-    savesStore = createSavesStore({ backend: idbBackend(), host: native });
-    flushWhenHidden(savesStore);
+function runSaves(run: object): SavesStore {
+  let saves = savesOf.get(run);
+  if (!saves) {
+    saves = createSavesStore({ backend: idbBackend(), host: native });
+    flushWhenHidden(saves);
+    savesOf.set(run, saves);
   }
-  return savesStore;
+  return saves;
 }
 
 /** The store's members that come with the chunk, bound to the run's store. */
@@ -50,7 +53,7 @@ export function chunkContext(nav: NavContext): ScreenContext {
   const missing = [...STORE_EXTRAS.filter((name) => !(name in nav.store)), ...Object.keys(native).filter((name) => !(name in nav.native))];
   if (missing.length) throw new Error(`handles without ${missing.join(", ")}`);
   // Delegates to the context, so what it attaches later (the router, the search panel) is seen.
-  const ctx = Object.assign(Object.create(nav) as ScreenContext, { packs: packManagerFor(nav.store), saves: pageSaves() });
+  const ctx = Object.assign(Object.create(nav) as ScreenContext, { packs: packManagerFor(nav.store), saves: runSaves(nav.store) });
   built.set(nav, ctx);
   return ctx;
 }
