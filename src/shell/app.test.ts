@@ -232,7 +232,7 @@ describe("start-up sequence", () => {
     expect(errors).toEqual([]);
 
     const handle = window.__orvi!;
-    expect(Object.keys(handle).sort()).toEqual(["native", "perf", "router", "setPerf", "store", "toast", "version"]);
+    expect(Object.keys(handle).sort()).toEqual(["native", "perf", "router", "setPerf", "setState", "store", "toast", "version"]);
     expect([handle.version, handle.perf(), handle.setPerf("low")]).toEqual(["0.1.0-p0", "high", "low"]);
 
     t.calls.length = 0;

@@ -1,7 +1,7 @@
 // Entry of the shell. The start-up sequence runs once, when the page has been
 // parsed (module scripts are deferred), strictly in the order below: later
 // steps rely on what earlier ones installed.
-import { applyTheme, createStore } from "./state";
+import { applyTheme, createStore, type StateRecord } from "./state";
 import { fire, isNative } from "./host/native-bridge";
 import { setStatusBar } from "./host/native-app";
 import { createHandles, type NativeHandle, type StoreHandle } from "./nav/handles";
@@ -31,6 +31,8 @@ import {
 export interface DebugHandle {
   /** The store, and the content and storage operations once the deferred chunk is in. */
   store: StoreHandle;
+  /** Replaces fields of the record and notifies, as the loaders do (the benchmark swaps catalogues with it). */
+  setState(patch: Partial<StateRecord>): void;
   router: Router;
   /** The whole facade once the deferred chunk is in; before that, what the first screen uses. */
   native: NativeHandle;
@@ -79,7 +81,8 @@ async function startShell(): Promise<void> {
 
   try {
     // The run's store (it reads what the last run left) and the handles screens are given over it
-    const handles = createHandles(createStore());
+    const run = createStore();
+    const handles = createHandles(run);
     const store = handles.store;
     // The chunk completes the handles before any of its screens is built.
     onDeferred(handles.complete);
@@ -180,7 +183,7 @@ async function startShell(): Promise<void> {
     followSystemScheme(() => store.getPref("theme", "auto"), applyTheme);
 
     // The debug handle, then the line that says the shell is up
-    window.__orvi = { store, router, native: handles.native, version: SHELL_VERSION, perf: currentTier, setPerf: setTier, toast };
+    window.__orvi = { store, setState: run.set, router, native: handles.native, version: SHELL_VERSION, perf: currentTier, setPerf: setTier, toast };
     console.info(`[orvi] shell ready · perf=${currentTier()} · native=${isNative()}`);
 
     // Hand the splash over to the first screen: two frames from now, or after the fallback delay
