@@ -133,13 +133,6 @@ function packService(list: () => Promise<unknown> = () => Promise.resolve({ pack
   };
 }
 
-/** The tab page shown now, with its redraws counted. */
-function watchOpenTab(tab: string) {
-  const router = window.__orvi!.router;
-  router.switchTab(tab);
-  return vi.spyOn(router.tabPage!, "render");
-}
-
 /** The redraws of every tab page, one counter each; the router shows each tab once to reach its page. */
 function watchTabs(): Record<string, ReturnType<typeof vi.spyOn>> {
   const router = window.__orvi!.router;
@@ -149,6 +142,33 @@ function watchTabs(): Record<string, ReturnType<typeof vi.spyOn>> {
     if (router.tabPage?.render) spies[tab] = vi.spyOn(router.tabPage, "render");
   }
   return spies;
+}
+
+/** Lets a tab's first drawing and its follow-up loads settle. */
+async function settleTab(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(1);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/**
+ * The real pages of the given tabs, once the chunk has built them, each with
+ * its drawings counted from now on: every drawing replaces the page's
+ * children once, whoever asks for it (the tab's own following of the store or
+ * start-up). The router shows each tab once to reach its page, then `open`.
+ */
+async function countDrawings(tabs: readonly string[], open: string): Promise<Record<string, ReturnType<typeof vi.spyOn>>> {
+  const router = window.__orvi!.router;
+  const pages: Record<string, HTMLElement> = {};
+  for (const tab of tabs) {
+    router.switchTab(tab);
+    await until(() => expect(router.tabPage!.el.classList.contains("lazy-page")).toBe(false));
+    pages[tab] = router.tabPage!.el;
+  }
+  router.switchTab(open);
+  await settleTab();
+  return Object.fromEntries(Object.entries(pages).map(([tab, el]) => [tab, vi.spyOn(el, "replaceChildren")]));
 }
 
 const heroNames = () => [...scroll("home").querySelectorAll(".hero-card:not(.hero-card--clone) .hero-card__name")].map((el) => el.textContent);
@@ -185,7 +205,7 @@ describe("start-up", () => {
     expect([warnings, errors]).toEqual([[], []]);
 
     const handle = window.__orvi!;
-    expect(Object.keys(handle).sort()).toEqual(["native", "perf", "router", "setPerf", "store", "toast", "version"]);
+    expect(Object.keys(handle).sort()).toEqual(["native", "perf", "router", "setPerf", "setState", "store", "toast", "version"]);
     expect([handle.version, handle.perf(), handle.setPerf("low")]).toEqual(["0.1.0-p0", "high", "low"]);
 
     // The splash is handed over, with no native splash to hide on the web.
@@ -251,27 +271,56 @@ describe("start-up", () => {
     expect(scroll("home").innerHTML).not.toBe(before);
   });
 
-  it.each([
-    ["library", "ready", 1],
-    ["library", "loading", 0],
-    ["me", "ready", 1],
-    ["me", "error", 0],
-  ])("a state change on the %s tab with the catalogue %s redraws it %d times", async (tab, status, times) => {
+  it("makes the run's store: the screens and the debug handle read it, without its write side, and the handle's setState writes it", async () => {
+    localStorage.setItem("orvi_lib", JSON.stringify(["000008"]));
     await boot();
-    const renders = watchOpenTab(tab);
-    const state = await import("./state");
-    state.patchState({ catalogStatus: status as "ready" });
-    state.emit();
-    expect(renders).toHaveBeenCalledTimes(times);
+    const handle = window.__orvi!;
+    // What the last run left is in the store the screens read.
+    expect(handle.store.isInLibrary("000008")).toBe(true);
+    expect(["set" in handle.store, "persist" in handle.store]).toEqual([false, false]);
+    const drawings = await countDrawings(["library"], "library");
+    expect(scroll("library").querySelectorAll(".lrow")).toHaveLength(1);
+    handle.setState({ library: ["000007", "000008"] });
+    expect(drawings.library).toHaveBeenCalledTimes(1);
+    expect(scroll("library").querySelectorAll(".lrow")).toHaveLength(2);
+    // Once the chunk is in, the handle's store has its members too, over the same record.
+    expect((handle.store as { libraryGames(segment: string): unknown[] }).libraryGames("added")).toHaveLength(2);
+    expect(typeof (handle.store as { localBytes?: unknown }).localBytes).toBe("function");
   });
 
-  it.each(["home", "community"])("a state change on the %s tab redraws none of the list tabs", async (tab) => {
+  it.each([
+    ["library", "a game added", () => window.__orvi!.store.addToLibrary("000007"), 1],
+    ["library", "the theme", () => window.__orvi!.store.setPref("theme", "dark"), 0],
+    ["me", "a game played", () => window.__orvi!.store.pushRecent("000007"), 1],
+    ["me", "the theme", () => window.__orvi!.store.setPref("theme", "dark"), 1],
+    // the me tab draws from the catalogue once it is in
+    ["me", "the catalogue failing", () => window.__orvi!.setState({ catalogStatus: "error" }), 0],
+  ])("a change on the open %s tab to %s draws it %d times", async (tab, _, change, times) => {
     await boot();
-    const spies = watchTabs();
-    window.__orvi!.router.switchTab(tab);
-    const state = await import("./state");
-    state.emit();
-    expect(Object.values(spies).map((spy) => spy.mock.calls.length)).toEqual(Object.values(spies).map(() => 0));
+    const drawings = await countDrawings([tab], tab);
+    change();
+    await settleTab();
+    expect(drawings[tab]).toHaveBeenCalledTimes(times);
+  });
+
+  it("a theme picked on the me tab is on the page, and the tab is drawn once", async () => {
+    await boot();
+    const drawings = await countDrawings(["me"], "me");
+    scroll("me").querySelector<HTMLElement>('.segctl__btn[data-value="dark"]')!.click();
+    await settleTab();
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    expect(drawings.me).toHaveBeenCalledTimes(1);
+    expect(scroll("me").querySelector('.segctl__btn[data-value="dark"]')!.getAttribute("aria-checked")).toBe("true");
+  });
+
+  it.each(["home", "community"])("a change on the %s tab draws none of the list tabs", async (tab) => {
+    await boot();
+    const drawings = await countDrawings(["library", "me"], tab);
+    window.__orvi!.store.addToLibrary("000007");
+    window.__orvi!.store.pushRecent("000007");
+    window.__orvi!.store.setPref("theme", "dark");
+    await settleTab();
+    expect(Object.values(drawings).map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
   });
 
   it.each([
