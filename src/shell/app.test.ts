@@ -133,17 +133,6 @@ function packService(list: () => Promise<unknown> = () => Promise.resolve({ pack
   };
 }
 
-/** The redraws of every tab page, one counter each; the router shows each tab once to reach its page. */
-function watchTabs(): Record<string, ReturnType<typeof vi.spyOn>> {
-  const router = window.__orvi!.router;
-  const spies: Record<string, ReturnType<typeof vi.spyOn>> = {};
-  for (const tab of ["library", "community", "me", "home"]) {
-    router.switchTab(tab);
-    if (router.tabPage?.render) spies[tab] = vi.spyOn(router.tabPage, "render");
-  }
-  return spies;
-}
-
 /** Lets a tab's first drawing and its follow-up loads settle. */
 async function settleTab(): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -289,13 +278,15 @@ describe("start-up", () => {
   });
 
   it.each([
-    ["library", "a game added", () => window.__orvi!.store.addToLibrary("000007"), 1],
-    ["library", "the theme", () => window.__orvi!.store.setPref("theme", "dark"), 0],
-    ["me", "a game played", () => window.__orvi!.store.pushRecent("000007"), 1],
-    ["me", "the theme", () => window.__orvi!.store.setPref("theme", "dark"), 1],
+    ["library", "a game added", 1, () => window.__orvi!.store.addToLibrary("000007")],
+    ["library", "the theme", 0, () => window.__orvi!.store.setPref("theme", "dark")],
+    // the library shows the load's status only while it has no catalogue
+    ["library", "a reload under way", 0, () => window.__orvi!.setState({ catalogStatus: "loading" })],
+    ["me", "a game played", 1, () => window.__orvi!.store.pushRecent("000007")],
+    ["me", "the theme", 1, () => window.__orvi!.store.setPref("theme", "dark")],
     // the me tab draws from the catalogue once it is in
-    ["me", "the catalogue failing", () => window.__orvi!.setState({ catalogStatus: "error" }), 0],
-  ])("a change on the open %s tab to %s draws it %d times", async (tab, _, change, times) => {
+    ["me", "the catalogue failing", 0, () => window.__orvi!.setState({ catalogStatus: "error" })],
+  ])("a change on the open %s tab to %s draws it %d times", async (tab, _, times, change) => {
     await boot();
     const drawings = await countDrawings([tab], tab);
     change();
@@ -324,23 +315,23 @@ describe("start-up", () => {
   });
 
   it.each([
-    ["home", []],
-    ["library", ["library"]],
-    ["me", ["me"]],
-    ["community", []],
-  ])("a changed catalogue on resume redraws home and the open %s tab", async (tab, redrawn) => {
+    ["home", [0, 0]],
+    ["library", [1, 0]],
+    ["me", [0, 1]],
+    ["community", [0, 0]],
+  ])("a changed catalogue on resume redraws home, and the open %s tab once: library and me drawn %j times", async (tab, drawn) => {
     edges.native = true;
     edges.packs = packService();
     await boot();
-    const spies = watchTabs();
-    window.__orvi!.router.switchTab(tab);
+    const drawings = await countDrawings(["library", "me"], tab);
     // The site has a newer edition with another game in the hero rail.
     const newer = catalog({ games: DOC.games, hero: ["000009"], version: "20270101-1200-12-abcdef02" });
     bridge.Plugins.CapacitorHttp = { request: async () => ({ status: 200, data: newer }) };
     document.dispatchEvent(new Event("visibilitychange"));
     await vi.advanceTimersByTimeAsync(0);
     expect(heroNames()).toEqual(["Game 9"]);
-    expect(Object.entries(spies).filter(([name, spy]) => name !== "home" && spy.mock.calls.length > 0).map(([name]) => name)).toEqual(redrawn);
+    await settleTab();
+    expect([drawings.library.mock.calls.length, drawings.me.mock.calls.length]).toEqual(drawn);
   });
 
   it.each([

@@ -164,21 +164,12 @@ async function startShell(): Promise<void> {
         }, 0);
       });
 
-    // The library and me tabs draw from the catalogue, and follow the store themselves once open.
-    const renderOpenListTab = (): void => {
-      if (router.currentTab === "library") safeRender(tabs.library);
-      else if (router.currentTab === "me") safeRender(tabs.me);
-    };
-
-    // Back in the foreground
+    // Back in the foreground; a changed catalogue redraws the home (the list tabs follow the store themselves)
     installResumeRefresh(() => {
       // a newer pack archive on the site is offered on the way back, not only at the next start
       if (isNative()) packManager().then((packs) => packs.refreshManifest()).catch(() => undefined);
       return store.refreshCatalogOnResume();
-    }, () => {
-      safeRender(tabs.home);
-      renderOpenListTab();
-    });
+    }, () => safeRender(tabs.home));
 
     // Follow the system colour scheme while the theme is "auto"
     followSystemScheme(() => store.getPref("theme", "auto"), applyTheme);

@@ -317,7 +317,8 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
     onEnter() {
       active = true;
       unsubStore ??= store.subscribe(
-        (state) => [state.catalog, state.catalogStatus, state.library, state.downloadedIds, state.librarySegment, state.filterCategory],
+        // The load's status shows only while there is no catalogue: a reload under a catalogue draws once, when it is in.
+        (state) => [state.catalog, state.catalog ? null : state.catalogStatus, state.library, state.downloadedIds, state.librarySegment, state.filterCategory],
         () => {
           if (active) render();
         },
