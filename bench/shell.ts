@@ -336,9 +336,9 @@ const SEARCH_COST = `function (queries, catalog) {
   }
   var own = store.getState().catalog;
   var shipped = timeCalls();
-  store.patchState({ catalog: catalog });
+  window.__orvi.setState({ catalog: catalog });
   var big = timeCalls();
-  store.patchState({ catalog: own });
+  window.__orvi.setState({ catalog: own });
   return { shipped: shipped, big: big, games: [own.games.length, catalog.games.length] };
 }`;
 

@@ -133,22 +133,31 @@ function packService(list: () => Promise<unknown> = () => Promise.resolve({ pack
   };
 }
 
-/** The tab page shown now, with its redraws counted. */
-function watchOpenTab(tab: string) {
-  const router = window.__orvi!.router;
-  router.switchTab(tab);
-  return vi.spyOn(router.tabPage!, "render");
+/** Lets a tab's first drawing and its follow-up loads settle. */
+async function settleTab(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(1);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
-/** The redraws of every tab page, one counter each; the router shows each tab once to reach its page. */
-function watchTabs(): Record<string, ReturnType<typeof vi.spyOn>> {
+/**
+ * The real pages of the given tabs, once the chunk has built them, each with
+ * its drawings counted from now on: every drawing replaces the page's
+ * children once, whoever asks for it (the tab's own following of the store or
+ * start-up). The router shows each tab once to reach its page, then `open`.
+ */
+async function countDrawings(tabs: readonly string[], open: string): Promise<Record<string, ReturnType<typeof vi.spyOn>>> {
   const router = window.__orvi!.router;
-  const spies: Record<string, ReturnType<typeof vi.spyOn>> = {};
-  for (const tab of ["library", "community", "me", "home"]) {
+  const pages: Record<string, HTMLElement> = {};
+  for (const tab of tabs) {
     router.switchTab(tab);
-    if (router.tabPage?.render) spies[tab] = vi.spyOn(router.tabPage, "render");
+    await until(() => expect(router.tabPage!.el.classList.contains("lazy-page")).toBe(false));
+    pages[tab] = router.tabPage!.el;
   }
-  return spies;
+  router.switchTab(open);
+  await settleTab();
+  return Object.fromEntries(Object.entries(pages).map(([tab, el]) => [tab, vi.spyOn(el, "replaceChildren")]));
 }
 
 const heroNames = () => [...scroll("home").querySelectorAll(".hero-card:not(.hero-card--clone) .hero-card__name")].map((el) => el.textContent);
@@ -185,7 +194,7 @@ describe("start-up", () => {
     expect([warnings, errors]).toEqual([[], []]);
 
     const handle = window.__orvi!;
-    expect(Object.keys(handle).sort()).toEqual(["native", "perf", "router", "setPerf", "store", "toast", "version"]);
+    expect(Object.keys(handle).sort()).toEqual(["native", "perf", "router", "setPerf", "setState", "store", "toast", "version"]);
     expect([handle.version, handle.perf(), handle.setPerf("low")]).toEqual(["0.1.0-p0", "high", "low"]);
 
     // The splash is handed over, with no native splash to hide on the web.
@@ -251,47 +260,78 @@ describe("start-up", () => {
     expect(scroll("home").innerHTML).not.toBe(before);
   });
 
-  it.each([
-    ["library", "ready", 1],
-    ["library", "loading", 0],
-    ["me", "ready", 1],
-    ["me", "error", 0],
-  ])("a state change on the %s tab with the catalogue %s redraws it %d times", async (tab, status, times) => {
+  it("makes the run's store: the screens and the debug handle read it, without its write side, and the handle's setState writes it", async () => {
+    localStorage.setItem("orvi_lib", JSON.stringify(["000008"]));
     await boot();
-    const renders = watchOpenTab(tab);
-    const state = await import("./state");
-    state.patchState({ catalogStatus: status as "ready" });
-    state.emit();
-    expect(renders).toHaveBeenCalledTimes(times);
-  });
-
-  it.each(["home", "community"])("a state change on the %s tab redraws none of the list tabs", async (tab) => {
-    await boot();
-    const spies = watchTabs();
-    window.__orvi!.router.switchTab(tab);
-    const state = await import("./state");
-    state.emit();
-    expect(Object.values(spies).map((spy) => spy.mock.calls.length)).toEqual(Object.values(spies).map(() => 0));
+    const handle = window.__orvi!;
+    // What the last run left is in the store the screens read.
+    expect(handle.store.isInLibrary("000008")).toBe(true);
+    expect(["set" in handle.store, "persist" in handle.store]).toEqual([false, false]);
+    const drawings = await countDrawings(["library"], "library");
+    expect(scroll("library").querySelectorAll(".lrow")).toHaveLength(1);
+    handle.setState({ library: ["000007", "000008"] });
+    expect(drawings.library).toHaveBeenCalledTimes(1);
+    expect(scroll("library").querySelectorAll(".lrow")).toHaveLength(2);
+    // Once the chunk is in, the handle's store has its members too, over the same record.
+    expect((handle.store as { libraryGames(segment: string): unknown[] }).libraryGames("added")).toHaveLength(2);
+    expect(typeof (handle.store as { localBytes?: unknown }).localBytes).toBe("function");
   });
 
   it.each([
-    ["home", []],
-    ["library", ["library"]],
-    ["me", ["me"]],
-    ["community", []],
-  ])("a changed catalogue on resume redraws home and the open %s tab", async (tab, redrawn) => {
+    ["library", "a game added", 1, () => window.__orvi!.store.addToLibrary("000007")],
+    ["library", "the theme", 0, () => window.__orvi!.store.setPref("theme", "dark")],
+    // the library shows the load's status only while it has no catalogue
+    ["library", "a reload under way", 0, () => window.__orvi!.setState({ catalogStatus: "loading" })],
+    ["me", "a game played", 1, () => window.__orvi!.store.pushRecent("000007")],
+    ["me", "the theme", 1, () => window.__orvi!.store.setPref("theme", "dark")],
+    // the me tab draws from the catalogue once it is in
+    ["me", "the catalogue failing", 0, () => window.__orvi!.setState({ catalogStatus: "error" })],
+  ])("a change on the open %s tab to %s draws it %d times", async (tab, _, times, change) => {
+    await boot();
+    const drawings = await countDrawings([tab], tab);
+    change();
+    await settleTab();
+    expect(drawings[tab]).toHaveBeenCalledTimes(times);
+  });
+
+  it("a theme picked on the me tab is on the page, and the tab is drawn once", async () => {
+    await boot();
+    const drawings = await countDrawings(["me"], "me");
+    scroll("me").querySelector<HTMLElement>('.segctl__btn[data-value="dark"]')!.click();
+    await settleTab();
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    expect(drawings.me).toHaveBeenCalledTimes(1);
+    expect(scroll("me").querySelector('.segctl__btn[data-value="dark"]')!.getAttribute("aria-checked")).toBe("true");
+  });
+
+  it.each(["home", "community"])("a change on the %s tab draws none of the list tabs", async (tab) => {
+    await boot();
+    const drawings = await countDrawings(["library", "me"], tab);
+    window.__orvi!.store.addToLibrary("000007");
+    window.__orvi!.store.pushRecent("000007");
+    window.__orvi!.store.setPref("theme", "dark");
+    await settleTab();
+    expect(Object.values(drawings).map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it.each([
+    ["home", [0, 0]],
+    ["library", [1, 0]],
+    ["me", [0, 1]],
+    ["community", [0, 0]],
+  ])("a changed catalogue on resume redraws home, and the open %s tab once: library and me drawn %j times", async (tab, drawn) => {
     edges.native = true;
     edges.packs = packService();
     await boot();
-    const spies = watchTabs();
-    window.__orvi!.router.switchTab(tab);
+    const drawings = await countDrawings(["library", "me"], tab);
     // The site has a newer edition with another game in the hero rail.
     const newer = catalog({ games: DOC.games, hero: ["000009"], version: "20270101-1200-12-abcdef02" });
     bridge.Plugins.CapacitorHttp = { request: async () => ({ status: 200, data: newer }) };
     document.dispatchEvent(new Event("visibilitychange"));
     await vi.advanceTimersByTimeAsync(0);
     expect(heroNames()).toEqual(["Game 9"]);
-    expect(Object.entries(spies).filter(([name, spy]) => name !== "home" && spy.mock.calls.length > 0).map(([name]) => name)).toEqual(redrawn);
+    await settleTab();
+    expect([drawings.library.mock.calls.length, drawings.me.mock.calls.length]).toEqual(drawn);
   });
 
   it.each([

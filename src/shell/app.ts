@@ -1,9 +1,10 @@
 // Entry of the shell. The start-up sequence runs once, when the page has been
 // parsed (module scripts are deferred), strictly in the order below: later
 // steps rely on what earlier ones installed.
-import * as store from "./state";
+import { applyTheme, createStore, type StateRecord } from "./state";
 import { fire, isNative } from "./host/native-bridge";
 import { setStatusBar } from "./host/native-app";
+import { readSide, type StoreApi } from "./nav/handles";
 import { currentTier, initGlass, setTier, type Tier } from "./ui/glass";
 import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons } from "./nav";
 import type { NavContext, PageObject } from "./nav/page";
@@ -31,6 +32,8 @@ import {
 export interface DebugHandle {
   /** The store, with the content, storage and search operations once the deferred chunk is in. */
   readonly store: NavContext["store"] | ScreenContext["store"];
+  /** Replaces fields of the record and notifies, as the loaders do (the benchmark swaps catalogues with it). */
+  setState(patch: Partial<StateRecord>): void;
   router: Router;
   /** The whole facade once the deferred chunk is in; before that, what the first screen uses. */
   readonly native: NavContext["native"] | ScreenContext["native"];
@@ -56,7 +59,7 @@ function hideNativeSplash(): void {
 }
 
 /** The games' names, where the catalogue is in already and knows every one. */
-function namesOf(ids: readonly string[]): string[] {
+function namesOf(store: Pick<StoreApi, "gameById" | "displayName">, ids: readonly string[]): string[] {
   const games = ids.map((id) => store.gameById(id));
   return games.every((g) => g) ? games.map((g) => store.displayName(g!)) : [];
 }
@@ -78,13 +81,21 @@ async function startShell(): Promise<void> {
   };
 
   try {
+    // The run's store (it reads what the last run left); screens are given its read side
+    const run = createStore();
+    const store = readSide(run);
+
     // The performance tier, the theme and the status bar, before anything draws
     initGlass();
-    store.applyTheme(store.getPref("theme", "auto"));
-    installStatusBar({ theme: () => store.getPref("theme", "auto"), set: setStatusBar, subscribe: store.subscribe });
+    applyTheme(store.getPref("theme", "auto"));
+    installStatusBar({
+      theme: () => store.getPref("theme", "auto"),
+      set: setStatusBar,
+      subscribe: (changed) => store.subscribe((state) => state.prefs.theme, changed),
+    });
 
     // The navigation context, with the pushed screens it can open
-    const nav = createNav({ views: viewFactories() });
+    const nav = createNav({ store, views: viewFactories(run) });
 
     // Page-wide listeners
     installImageFallback();
@@ -105,16 +116,16 @@ async function startShell(): Promise<void> {
     const tabs: Record<TabId, PageObject> = {
       home: createHomePage(nav),
       // The other tabs come with the deferred chunk, loaded once home has drawn.
-      library: lazyPage((m) => m.createLibraryPage(m.chunkContext(nav))),
-      community: lazyPage((m) => m.createCommunityPage(m.chunkContext(nav))),
-      me: lazyPage((m) => m.createMePage(m.chunkContext(nav))),
+      library: lazyPage((m) => m.createLibraryPage(m.chunkContext(nav, run))),
+      community: lazyPage((m) => m.createCommunityPage(m.chunkContext(nav, run))),
+      me: lazyPage((m) => m.createMePage(m.chunkContext(nav, run))),
     };
     for (const id of ["home", "library", "community", "me"] as const) router.registerTab(id, tabs[id]);
 
     // Back keys, tab buttons, the search panel and its button
     installOrviBack(nav);
     installTabButtons(nav);
-    nav.attachSearch(lazySearch((m) => m.createSearch(m.chunkContext(nav))));
+    nav.attachSearch(lazySearch((m) => m.createSearch(m.chunkContext(nav, run))));
     installSearchButton(nav);
     installBackButton(nav);
     installEscape(nav);
@@ -126,14 +137,18 @@ async function startShell(): Promise<void> {
     await nextTask();
 
     // The installed packs and the catalogue load side by side; the pack manager comes in a chunk of its own, asked as soon as it is in
+    // (the same one the deferred chunk's screens are given)
+    const packService = () => import("./start/pack-service");
+    const packManager = () => packService().then((m) => m.packManagerFor(run));
     if (isNative()) {
-      import("./packs")
-        .then(async (packs) => {
+      packService()
+        .then(async ({ packManagerFor, stoppedText }) => {
+          const packs = packManagerFor(run);
           const list = await packs.refreshInstalled();
           if (!list.ok) console.warn("[app] 同步离线包失败", list.message || list.reason);
           // Transfers the host carried on across a restart are taken up; those that stopped are said.
           const stopped = await packs.resumeTransfers();
-          if (stopped.length) toast(packs.stoppedText(namesOf(stopped), stopped.length));
+          if (stopped.length) toast(stoppedText(namesOf(store, stopped), stopped.length));
         })
         .catch((err) => console.warn("[app] 同步离线包失败", err));
     }
@@ -149,38 +164,25 @@ async function startShell(): Promise<void> {
         }, 0);
       });
 
-    // The library and me tabs draw from the catalogue; the community tab redraws itself.
-    const renderOpenListTab = (): void => {
-      if (router.currentTab === "library") safeRender(tabs.library);
-      else if (router.currentTab === "me") safeRender(tabs.me);
-    };
-
-    // Back in the foreground
+    // Back in the foreground; a changed catalogue redraws the home (the list tabs follow the store themselves)
     installResumeRefresh(() => {
       // a newer pack archive on the site is offered on the way back, not only at the next start
-      if (isNative()) import("./packs").then((packs) => packs.refreshManifest()).catch(() => undefined);
+      if (isNative()) packManager().then((packs) => packs.refreshManifest()).catch(() => undefined);
       return store.refreshCatalogOnResume();
-    }, () => {
-      safeRender(tabs.home);
-      renderOpenListTab();
-    });
-
-    // Keep the open list tab in step with the state once the catalogue is ready
-    store.subscribe((state) => {
-      if (state.catalogStatus === "ready") renderOpenListTab();
-    });
+    }, () => safeRender(tabs.home));
 
     // Follow the system colour scheme while the theme is "auto"
-    followSystemScheme(() => store.getPref("theme", "auto"), store.applyTheme);
+    followSystemScheme(() => store.getPref("theme", "auto"), applyTheme);
 
     // The debug handle, then the line that says the shell is up
     window.__orvi = {
       get store() {
-        return chunk ? chunk.chunkContext(nav).store : nav.store;
+        return chunk ? chunk.chunkContext(nav, run).store : nav.store;
       },
+      setState: run.set,
       router,
       get native() {
-        return chunk ? chunk.chunkContext(nav).native : nav.native;
+        return chunk ? chunk.chunkContext(nav, run).native : nav.native;
       },
       version: SHELL_VERSION,
       perf: currentTier,

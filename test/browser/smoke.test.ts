@@ -84,7 +84,7 @@ describe("shell smoke", () => {
       symbols: ICONS.map((name) => `i-${name}`),
       labels: ["home:在线玩", "library:游戏库", "community:社区", "me:我的"],
       panels: ["home:在线玩", "library:游戏库", "community:社区", "me:我的"],
-      handle: ["native", "perf", "router", "setPerf", "store", "toast", "version"],
+      handle: ["native", "perf", "router", "setPerf", "setState", "store", "toast", "version"],
       topbar: "fixed",
     });
     expect(facts.policy).toContain("script-src 'self'");

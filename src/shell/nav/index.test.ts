@@ -3,7 +3,7 @@ import { createNav, installBackButton, installEscape, installOrviBack, installSe
 import type { PageObject, SearchHandle, ViewFactory } from "./page";
 import { createRouter, type Router } from "./router";
 import { VIEW_NAMES, type ViewName } from "./views";
-import * as store from "../state";
+import { testStore, type TestStore } from "../test-support/screens";
 import * as native from "../host";
 import type { CatalogDoc } from "../state/catalog";
 import { h } from "../ui";
@@ -12,6 +12,12 @@ import { cancelNewestHold } from "../ui/back";
 import { fakeFrames, type FakeFrames } from "../test-support/frames";
 import { buildSkeleton, TABS } from "../test-support/skeleton";
 import { trackWindowListeners } from "../test-support/listeners";
+
+// Each test its own store.
+let store: TestStore;
+beforeEach(() => {
+  store = testStore();
+});
 
 let created: string[];
 let frames: FakeFrames;
@@ -27,7 +33,7 @@ function reducedMotion(on: boolean) {
 
 function useCatalog(ids: string[] | null) {
   const doc = ids && ({ games: ids.map((id) => ({ id, gname: id, url: `/g/${id}/` })), categories: [] } as unknown as CatalogDoc);
-  store.patchState({ catalog: doc, catalogStatus: doc ? "ready" : "idle" });
+  store.set({ catalog: doc, catalogStatus: doc ? "ready" : "idle" });
 }
 
 function tabPage(id: string): PageObject {
@@ -125,7 +131,7 @@ describe("opening screens", () => {
     vi.resetModules();
     const fresh = await import(".");
     const freshRouter = await import("./router");
-    const nav = fresh.createNav({ store });
+    const nav = fresh.createNav({ store, native });
     const router = freshRouter.createRouter();
     nav.attachRouter(router);
     nav.open("detail", { id: "000001" });
@@ -191,12 +197,10 @@ describe("routes and deep links", () => {
       history.replaceState(null, "", hash);
       const { router } = setup();
       expect(router.depth).toBe(0);
-      store.patchState({ catalogStatus: "error" });
-      store.emit();
+      store.set({ catalogStatus: "error" });
       expect(router.depth).toBe(0);
       useCatalog(["000261"]);
-      store.emit();
-      store.emit();
+      store.set({});
       expect(created).toEqual([`player {"id":"${id}"}`]);
       expect(location.hash).toBe(hash);
       cleanups.forEach((fn) => fn());

@@ -1,7 +1,7 @@
 // The navigation context: the one object through which screens move the user
 // on. It builds pushed screens from the view registry, hands them to the
 // router, writes the history entry, and owns the shell's back-key policy.
-import { firstNative, firstStore, type NativeFirstApi, type StoreApi } from "./handles";
+import { firstNative, type NativeFirstApi, type StoreApi } from "./handles";
 import { replaceHash, viewHash, type RouteParams } from "./hash";
 import { cancelNewestHold } from "../ui/back";
 import type { NavContext, OpenArgs, PageObject, SearchHandle, ViewFactories } from "./page";
@@ -20,8 +20,9 @@ export interface NavController extends NavContext {
 
 const TAB_DELAY = 90; // ms: the pop is under way before the tab changes
 
-export function createNav(deps: { store?: StoreApi; native?: NativeFirstApi; views?: ViewFactories } = {}): NavController {
-  const store = deps.store ?? firstStore;
+/** The context over the run's store (start-up makes it once; a test its own). */
+export function createNav(deps: { store: StoreApi; native?: NativeFirstApi; views?: ViewFactories }): NavController {
+  const { store } = deps;
   const native = deps.native ?? firstNative;
   const views = deps.views ?? {};
   let router: Router | undefined;
@@ -121,9 +122,9 @@ export function createNav(deps: { store?: StoreApi; native?: NativeFirstApi; vie
     waiting = undefined;
     if (store.getState().catalog) return run();
     // Cold start with a deep link: wait for the catalogue, through failed loads too.
-    const unsubscribe = store.subscribe((state) => {
+    const unsubscribe = store.subscribe((state) => state.catalog, (catalog) => {
       // Found or not: once a catalogue is in, the screen shows the game or its not-found state.
-      if (!state.catalog) return;
+      if (!catalog) return;
       stop();
       run();
     });

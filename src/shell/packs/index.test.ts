@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { callNames, installFakeHost, settle, stubFetch, type FakeHost } from "../test-support/pack-host";
 import type { PackManifest } from "./pack-manifest";
+import { createPackManager, describeError, type PackManager } from ".";
+import { createPersist, createStore, type Store } from "../state";
+import { FakeStorage } from "../test-support/fake-storage";
 
-type Packs = typeof import(".");
-type Store = typeof import("../state");
+type Packs = PackManager;
 
 const SHIPPED = "data/packs.json";
 const REMOTE = `${location.origin}/app/packs/manifest.json`;
@@ -22,19 +24,26 @@ const manifest = (version: string | undefined, packs: unknown[], packVersion: nu
 
 const SHIPPED_DOC = manifest("2026-11-05", [rec("000001"), rec("000002"), rec("000003", { streamOnly: true }), rec("000004", { sha256: "" })]);
 
-// The facade takes the bridge once when it loads, so every test gets fresh modules.
-async function load(opts: { host?: boolean; docs?: Record<string, unknown> } = {}): Promise<{
+/**
+ * A pack manager of the test's own over a store of its own and the facade
+ * over a fake host. The facade takes the bridge once when it loads, so each
+ * test loads it afresh (the one module reset here); `now` is the transfers' clock.
+ */
+async function load(opts: { host?: boolean; docs?: Record<string, unknown>; now?: () => number; fetchJson?: (url: string) => Promise<unknown> } = {}): Promise<{
   packs: Packs;
   store: Store;
   host: FakeHost | null;
   fetch: ReturnType<typeof stubFetch>;
 }> {
-  vi.resetModules();
   localStorage.clear();
   const host = opts.host === false ? null : installFakeHost();
+  if (!host) vi.stubGlobal("Capacitor", undefined);
   const fetch = stubFetch(opts.docs ?? { [SHIPPED]: SHIPPED_DOC });
-  const packs = await import(".");
-  const store = await import("../state");
+  vi.resetModules();
+  const facade = await import("../host");
+  const storage = new FakeStorage();
+  const store = createStore({ persist: createPersist(() => storage) });
+  const packs = createPackManager({ host: facade, store, now: opts.now, fetchJson: opts.fetchJson });
   return { packs, store, host, fetch };
 }
 
@@ -108,9 +117,41 @@ describe("loadManifest", () => {
     }
   });
 
+  // A load, then a forced one before the first has its answer: the forced one's
+  // copy is held and both callers get it, whichever answer comes last.
+  it.each([
+    ["the forced load answers first", [1, 0]],
+    ["the first load answers first", [0, 1]],
+  ])("a forced load that overtakes a pending one wins: %s", async (_, order) => {
+    const remote: ((doc: unknown) => void)[] = [];
+    const fetchJson = (url: string) => (url === SHIPPED ? Promise.resolve(SHIPPED_DOC) : new Promise((resolve) => remote.push(resolve)));
+    const { packs } = await load({ fetchJson });
+    const first = packs.loadManifest();
+    const forced = packs.loadManifest(true);
+    await settle();
+    const answers = [manifest("2026-11-20", [rec("000001", { dir: "stale" })]), manifest("2026-11-21", [rec("000001", { dir: "fresh" })])];
+    for (const i of order) {
+      remote[i](answers[i]);
+      await settle();
+    }
+    const results = await Promise.all([first, forced]);
+    expect(results.map((m) => m?.version)).toEqual(["2026-11-21", "2026-11-21"]);
+    expect(packs.packInfo("000001")?.dir).toBe("fresh");
+    // a read on return that a forced load overtakes is dropped the same way
+    const refresh = packs.refreshManifest();
+    await settle();
+    void packs.loadManifest(true);
+    await settle();
+    remote[3](manifest("2026-11-23", [rec("000001", { dir: "newest" })]));
+    await settle();
+    remote[2](manifest("2026-11-22", [rec("000001", { dir: "overtaken" })]));
+    expect(await refresh).toBe(false);
+    expect(packs.packInfo("000001")?.dir).toBe("newest");
+  });
+
   it("asks the catalogue's site for the remote copy", async () => {
     const { packs, store, fetch } = await load();
-    store.patchState({ catalog: { siteBase: "https://games.example/" } as never });
+    store.set({ catalog: { siteBase: "https://games.example/" } as never });
     await packs.loadManifest();
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([SHIPPED, "https://games.example/app/packs/manifest.json"]);
     expect(packs.packUrl("000001")).toBe("https://games.example/app/packs/000001.zip");
@@ -212,7 +253,7 @@ describe("startDownload", () => {
       const res = await packs.startDownload("000001");
       expect(res).toEqual({ ok: false, reason: "offline" });
       expect(callNames(host!)).not.toContain("GamePack.download");
-      expect(packs.describeError("offline")).toBe("手机没有联网，连上网络后再下载");
+      expect(describeError("offline")).toBe("手机没有联网，连上网络后再下载");
       expect(packs.stateOf("000001")).toBe("not_downloaded");
     });
 
@@ -234,7 +275,7 @@ describe("startDownload", () => {
     packs.subscribe(() => seen.push(packs.stateOf("000001")));
     const res = await packs.startDownload("000001");
     expect(res).toMatchObject({ ok: false, reason: "insufficient_space" });
-    expect(packs.describeError(res.ok ? "" : res.reason, packs.packInfo("000001"))).toBe("空间不足，需要 3 KB");
+    expect(describeError(res.ok ? "" : res.reason, packs.packInfo("000001"))).toBe("空间不足，需要 3 KB");
     expect(seen).toEqual(["not_downloaded", "downloading", "not_downloaded"]);
   });
 
@@ -295,6 +336,31 @@ describe("the road of one pack", () => {
     expect(packs.lastError("000001")).toBeNull();
   });
 
+  it("each notification says what changed: the pack and whether its state moved or only its bytes", async () => {
+    const changes: string[] = [];
+    packs.subscribe((change) => changes.push("id" in change ? `${change.kind}:${change.id}` : change.kind));
+    host.replies["GamePack.install"] = (p) => {
+      host.installed = [String(p.id)];
+      return {};
+    };
+    await packs.startDownload("000001");
+    host.emit("progress", { id: "000001", received: 1500, total: 3000 });
+    host.emit("progress", { id: "000002", received: 10, total: 100 });
+    host.emit("progress", { id: "000001", received: 3000, total: 3000, state: "done" });
+    host.emit("downloaded", { id: "000001" });
+    await settle();
+    expect(changes).toEqual([
+      "manifest",
+      "state:000001",
+      "progress:000001",
+      "state:000002",
+      "state:000001",
+      "progress:000001",
+      "listing",
+      "state:000001",
+    ]);
+  });
+
   it.each([
     ["a refusal", () => ({ ok: false, reason: "checksum_mismatch" }), "checksum_mismatch"],
     ["a refusal without a reason", () => ({ ok: false }), "install_failed"],
@@ -318,7 +384,7 @@ describe("the road of one pack", () => {
     host.emit("downloaded", { id: "000001" });
     expect(await packs.startDownload("000001")).toEqual({ ok: false, reason: "installing" });
     expect(callNames(host).filter((c) => c === "GamePack.download")).toHaveLength(1);
-    expect(packs.describeError("installing")).toBe("正在安装，请稍候");
+    expect(describeError("installing")).toBe("正在安装，请稍候");
   });
 
   it("a pack the manifest does not know leaves the install phase with no_pack", async () => {
@@ -337,7 +403,7 @@ describe("the road of one pack", () => {
     host.emit("failed", {}); // no id: ignored
     expect(packs.stateOf("000001")).toBe("not_downloaded");
     expect(packs.lastError("000001")).toBe("unknown");
-    expect(packs.describeError(packs.lastError("000001"))).toBe("下载失败，请重试");
+    expect(describeError(packs.lastError("000001"))).toBe("下载失败，请重试");
   });
 
   it("a transfer the host carries on for another pack reads downloading", async () => {
@@ -538,6 +604,30 @@ describe("transferOf", () => {
     texts.length = 0;
     await vi.advanceTimersByTimeAsync(5000);
     expect(texts).toEqual([]);
+  });
+});
+
+describe("a clock set back while a transfer runs", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("names a speed again a second later, not once the clock has caught up", async () => {
+    vi.useFakeTimers();
+    let clock = 10_000_000;
+    const { packs, host } = await load({ now: () => clock });
+    await packs.startDownload("000001");
+    const step = async (ms: number, received: number) => {
+      clock += ms;
+      await vi.advanceTimersByTimeAsync(Math.max(0, ms));
+      host!.emit("progress", { id: "000001", received, total: 30_000, state: "downloading" });
+    };
+    for (let i = 1; i <= 4; i++) await step(500, i * 300);
+    expect(packs.transferOf("000001")?.rate).toBeCloseTo(600);
+    await step(-3_600_000, 1500); // the phone's clock goes back an hour
+    await step(500, 1800);
+    await step(500, 2100);
+    expect(packs.transferOf("000001")).toMatchObject({ stalled: false, rate: expect.closeTo(600) });
   });
 });
 

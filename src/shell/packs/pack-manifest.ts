@@ -61,6 +61,12 @@ export function asManifest(value: unknown): PackManifest | null {
 /** A site that never answers must not keep downloads from starting. */
 const MANIFEST_TIMEOUT_MS = 8000;
 
+/** Reads a JSON document; rejects on any failure. */
+export type FetchJson = (url: string) => Promise<unknown>;
+
+/** The manifest's own reading: never from the web view's cache unasked, given up after 8 s. */
+export const readManifestJson: FetchJson = (url) => readJsonWithin(url, "no-cache", MANIFEST_TIMEOUT_MS);
+
 /**
  * One copy of the manifest, never taken from the web view's cache unasked:
  * the cache revalidates what it holds with the site's validators, so an
@@ -68,6 +74,6 @@ const MANIFEST_TIMEOUT_MS = 8000;
  * status outside 2xx, a refused cross-origin read, bad JSON, a time-out)
  * answers null: a missing copy is not an error.
  */
-export function fetchManifest(url: string): Promise<PackManifest | null> {
-  return readJsonWithin(url, "no-cache", MANIFEST_TIMEOUT_MS).then(asManifest, () => null);
+export function fetchManifest(url: string, fetchJson: FetchJson = readManifestJson): Promise<PackManifest | null> {
+  return fetchJson(url).then(asManifest, () => null);
 }

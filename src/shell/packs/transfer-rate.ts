@@ -45,8 +45,9 @@ export function createRateMeter(now: () => number = Date.now): RateMeter {
       const t = now();
       const value = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
       total = Number.isFinite(expected) && expected > 0 ? expected : 0;
-      // fewer bytes than before: the transfer started over, and what came before says nothing
-      if (value < received) samples = [];
+      // fewer bytes than before: the transfer started over; a clock set back:
+      // the samples lie in the future. Either way what came before says nothing.
+      if (value < received || t < (samples.at(-1)?.t ?? t)) samples = [];
       if (value !== received || samples.length === 0) lastGain = t;
       received = value;
       samples.push({ t, received: value });

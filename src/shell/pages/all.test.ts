@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { catalog, fakeNav, game, opened, useCatalog } from "../test-support/screens";
-import { emit, patchState } from "../state";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { catalog, fakeNav, game, opened, useCatalog, testStore, type TestStore } from "../test-support/screens";
 import { createAllGamesPage, groupGames } from "./all";
+
+// Each test its own store.
+let store: TestStore;
+beforeEach(() => {
+  store = testStore();
+});
 
 const ids = (...ns: number[]) => ns.map((n) => String(n).padStart(6, "0"));
 
@@ -30,17 +35,17 @@ describe("groupGames", () => {
 });
 
 describe("all-games screen", () => {
-  afterEach(() => useCatalog(null));
+  afterEach(() => useCatalog(store, null));
 
   function mount(params: { cat?: string } = {}) {
-    const nav = fakeNav();
+    const nav = fakeNav({ store });
     const page = createAllGamesPage(nav, params);
     const texts = (sel: string) => [...page.el.querySelectorAll(sel)].map((e) => e.textContent);
     return { nav, page, texts };
   }
 
   it("lists curated games once, in the featured group, then the rest", () => {
-    useCatalog(catalog({ games: GAMES, hero: ids(5, 2), popular: ids(2, 6, 42) }));
+    useCatalog(store, catalog({ games: GAMES, hero: ids(5, 2), popular: ids(2, 6, 42) }));
     const { page, texts } = mount();
     expect(texts(".all-head__title")).toEqual(["全部游戏"]);
     expect(texts(".all-head__count")).toEqual(["6 款"]);
@@ -52,7 +57,7 @@ describe("all-games screen", () => {
   });
 
   it("opened before the catalogue is in: only 全部, an empty list and count, untouched by the catalogue's arrival; a chip tap then builds the list", () => {
-    useCatalog(null, "loading");
+    useCatalog(store, null, "loading");
     const { page, texts } = mount();
     const bare = () => {
       expect(texts(".chip")).toEqual(["全部"]);
@@ -60,8 +65,7 @@ describe("all-games screen", () => {
       expect(texts(".all-head__count")).toEqual([""]);
     };
     bare();
-    patchState({ catalog: catalog({ games: GAMES }), catalogStatus: "ready" });
-    emit();
+    store.set({ catalog: catalog({ games: GAMES }), catalogStatus: "ready" });
     bare();
     page.el.querySelector<HTMLButtonElement>(".chip")!.click();
     expect(texts(".all-head__count")).toEqual(["6 款"]);
@@ -69,14 +73,14 @@ describe("all-games screen", () => {
   });
 
   it("a category without curated games shows only the rest group", () => {
-    useCatalog(catalog({ games: GAMES, hero: ids(2) }));
+    useCatalog(store, catalog({ games: GAMES, hero: ids(2) }));
     const { texts } = mount({ cat: "09" });
     expect(texts(".all-label")).toEqual(["其余 3"]);
     expect(texts(".chip.is-active")).toEqual(["益智游戏"]);
   });
 
   it("an unknown cat marks no chip, shows the empty text and 0 款", () => {
-    useCatalog(catalog({ games: GAMES }));
+    useCatalog(store, catalog({ games: GAMES }));
     const { page, texts } = mount({ cat: "77" });
     expect(page.el.querySelector(".chip.is-active")).toBeNull();
     expect(texts(".all-empty")).toEqual(["这个分类下还没有游戏"]);
@@ -84,7 +88,7 @@ describe("all-games screen", () => {
   });
 
   it("a chip filters in place and scrolls the list back to the top", () => {
-    useCatalog(catalog({ games: GAMES, hero: ids(5) }));
+    useCatalog(store, catalog({ games: GAMES, hero: ids(5) }));
     const { page, texts, nav } = mount();
     const list = page.el.querySelector<HTMLElement>(".all-list")!;
     list.scrollTop = 300;
@@ -105,21 +109,21 @@ describe("all-games screen", () => {
   });
 
   it("opened before the catalogue: only 全部 and an empty list until a chip is tapped", () => {
-    useCatalog(null, "loading");
+    useCatalog(store, null, "loading");
     const { page, texts } = mount();
     expect(texts(".chip")).toEqual(["全部"]);
     expect(page.el.querySelector(".all-list")?.childElementCount).toBe(0);
     expect(texts(".all-head__count")).toEqual([""]);
-    useCatalog(catalog({ games: GAMES }));
+    useCatalog(store, catalog({ games: GAMES }));
     page.el.querySelector<HTMLButtonElement>(".chip")!.click();
     expect(texts(".all-head__count")).toEqual(["6 款"]);
     expect(texts(".chip")).toHaveLength(5);
   });
 
   it("reads the catalogue and the curated list from the store it is given", () => {
-    useCatalog(catalog({ games: GAMES.slice(0, 1) })); // the app's own store, which the page must not read
-    const store = { ...fakeNav().store, getState: () => ({ catalog: catalog({ games: GAMES }) }), featuredGames: () => [GAMES[2]] };
-    const page = createAllGamesPage(fakeNav({ store: store as never }));
+    useCatalog(store, catalog({ games: GAMES.slice(0, 1) })); // another store, which the page must not read
+    const given = { ...testStore(), getState: () => ({ catalog: catalog({ games: GAMES }) }), featuredGames: () => [GAMES[2]] };
+    const page = createAllGamesPage(fakeNav({ store: given as never }));
     const texts = (sel: string) => [...page.el.querySelectorAll(sel)].map((e) => e.textContent);
     expect(texts(".all-label")).toEqual(["精选 1", "其余 5"]);
     expect(texts(".grid2 .tile")).toEqual(["Game 3"]);
@@ -127,7 +131,7 @@ describe("all-games screen", () => {
   });
 
   it("back and search go through the navigation context", () => {
-    useCatalog(catalog({ games: GAMES }));
+    useCatalog(store, catalog({ games: GAMES }));
     const { page, nav } = mount();
     page.el.querySelector<HTMLButtonElement>('[aria-label="返回"]')!.click();
     page.el.querySelector<HTMLButtonElement>('[aria-label="搜索"]')!.click();

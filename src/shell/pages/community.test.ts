@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
-import { catalog, expectWaitsToLoad, fakeNav, game, opened, settle, useCatalog } from "../test-support/screens";
+import { catalog, expectWaitsToLoad, fakeNav, game, opened, settle, useCatalog, testStore, type TestStore } from "../test-support/screens";
 import type { ScreenContext } from "./services";
-import { patchState, type LoadStatus } from "../state";
+import type { LoadStatus } from "../state";
 import type { ContentDoc } from "../state/content";
-import { removeKey } from "../state/persist";
 import { copyText, createCommunityPage, entryTexts } from "./community";
 import { createSectionPage, drawBlock } from "./section";
+
+// Each test its own store.
+let store: TestStore;
+beforeEach(() => {
+  store = testStore();
+});
 
 vi.mock("../ui", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../ui")>()),
@@ -43,20 +48,15 @@ const CONTENT: ContentDoc = {
 
 /** Puts content and its status into the store, without notifying. */
 function useContent(content: ContentDoc | null, status: LoadStatus) {
-  patchState({ content, contentStatus: status, contentError: status === "error" ? "bundled:HTTP 404" : "" });
+  store.set({ content, contentStatus: status, contentError: status === "error" ? "bundled:HTTP 404" : "" });
 }
 
-async function emitNow() {
-  const { emit } = await import("../state");
-  emit();
-}
 
 const pages: { destroy?: () => void }[] = [];
 beforeEach(() => {
   prompts.reset();
-  useCatalog(catalog({ count: 4 }));
+  useCatalog(store, catalog({ count: 4 }));
   useContent(null, "idle");
-  removeKey("orvi_content_cache"); // loads of earlier tests cached their copy
   // the shipped content, for loads the screens start themselves
   vi.stubGlobal("fetch", vi.fn(async () => new Response(JSON.stringify(CONTENT), { status: 200 })));
 });
@@ -66,7 +66,7 @@ afterEach(() => {
 });
 
 function tab() {
-  const nav = fakeNav();
+  const nav = fakeNav({ store });
   const page = createCommunityPage(nav);
   pages.push(page);
   document.body.append(page.el);
@@ -115,7 +115,11 @@ describe("community tab", () => {
     let state = { content: null, contentStatus: "error" };
     const store = {
       getState: () => state,
-      subscribe: (fn: () => void) => (subscribers.add(fn), () => void subscribers.delete(fn)),
+      subscribe: (select: (s: typeof state) => unknown, fn: (part: unknown) => void) => {
+        const sub = () => fn(select(state));
+        subscribers.add(sub);
+        return () => void subscribers.delete(sub);
+      },
       contentSection: (id: string) => (id === "announce" ? { title: "公告", preview: "给定的公告" } : null),
       loadContent: (opts: unknown) => (loads.push(opts), Promise.resolve()),
     } as unknown as ScreenContext["store"];
@@ -171,7 +175,7 @@ describe("community tab", () => {
 
 describe("section page", () => {
   function section(id?: string) {
-    const nav = fakeNav();
+    const nav = fakeNav({ store });
     const page = createSectionPage(nav, id === undefined ? {} : { id });
     pages.push(page);
     document.body.append(page.el);
@@ -204,9 +208,8 @@ describe("section page", () => {
     useContent(CONTENT, "ready");
     const s = section("new");
     expect(s.rows()[1].dataset.off).toBe("true");
-    useCatalog(catalog({ games: [game(2), game(777)] }));
-    patchState({ content: CONTENT, contentStatus: "ready" });
-    await emitNow();
+    useCatalog(store, catalog({ games: [game(2), game(777)] }));
+    store.set({ content: CONTENT, contentStatus: "ready" });
     expect(s.rows()[1].dataset.off).toBe("false");
   });
 
@@ -241,11 +244,15 @@ describe("section page", () => {
     useContent(CONTENT, "ready"); // the app's own store, which the page must not read
     const loads: unknown[] = [];
     let state = { contentStatus: "loading", catalog: { siteBase: "https://given.test" } };
-    const subscribers = new Set<(s: typeof state) => void>();
+    const subscribers = new Set<() => void>();
     let section: unknown = null;
     const store = {
       getState: () => state,
-      subscribe: (fn: (s: typeof state) => void) => (subscribers.add(fn), () => void subscribers.delete(fn)),
+      subscribe: (select: (s: typeof state) => unknown, fn: (part: unknown) => void) => {
+        const sub = () => fn(select(state));
+        subscribers.add(sub);
+        return () => void subscribers.delete(sub);
+      },
       contentSection: (id: string) => (id === "new" ? section : null),
       loadContent: (opts: unknown) => (loads.push(opts), Promise.resolve()),
       gameById: (id: string) => (id === "000777" ? game(777) : null),
@@ -255,7 +262,7 @@ describe("section page", () => {
     expect(page.el.querySelectorAll(".section-skel")).toHaveLength(4);
     section = { title: "给定的上新", blocks: [{ type: "releases", items: [{ id: "000002", name: "A", icon: "/a.jpg" }, { id: "000777", name: "B", icon: "/b.jpg" }] }] };
     state = { ...state, contentStatus: "ready" };
-    for (const fn of subscribers) fn(state);
+    for (const fn of subscribers) fn();
     expect(page.el.querySelector(".section-head__title")?.textContent).toBe("给定的上新");
     const rows = [...page.el.querySelectorAll<HTMLElement>(".rel-row")];
     expect(rows.map((r) => [r.dataset.off, r.querySelector("img")?.getAttribute("src")])).toEqual([
@@ -280,7 +287,7 @@ describe("section page", () => {
 });
 
 describe("blocks", () => {
-  const draw = (block: unknown) => drawBlock(block as never, fakeNav());
+  const draw = (block: unknown) => drawBlock(block as never, fakeNav({ store }));
 
   it("a card with a list shows only the list, even with lines", () => {
     const el = draw({ type: "card", list: ["甲", "乙"], title: "不显示", lines: ["也不显示"] })!;
@@ -318,7 +325,7 @@ describe("blocks", () => {
 
   it("blocks of unknown types, and blocks without a type, are skipped without a gap", () => {
     useContent({ ...CONTENT, sections: [{ id: "about", title: "关于", blocks: [{ type: "heading", text: "A" }, { type: "video", src: "x" }, { text: "no type" } as never, { type: "note", text: "B" }] }] }, "ready");
-    const nav = fakeNav();
+    const nav = fakeNav({ store });
     const page = createSectionPage(nav, { id: "about" });
     pages.push(page);
     const body = page.el.querySelector(".section-body")!;

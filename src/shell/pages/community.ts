@@ -3,6 +3,7 @@
 // every state change; nothing loads until the tab is first entered.
 import { h, icon, toast, type IconName } from "../ui";
 import { FEEDBACK_EMAIL, GROUP_NUMBER } from "../config";
+import { sameParts } from "../state";
 import type { PageObject } from "../nav/page";
 import type { ScreenContext } from "./services";
 import { button, chevron, decor, textEl } from "./parts";
@@ -106,7 +107,7 @@ export function createCommunityPage(ctx: ScreenContext): PageObject {
   }
 
   draw();
-  const unsubscribe = store.subscribe(draw);
+  const unsubscribe = store.subscribe((state) => [state.content, state.contentStatus, state.contentError], draw, sameParts);
 
   return {
     el,

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalog, fakeNav, fakePacks, game, pack, settle, useCatalog } from "../test-support/screens";
+import { catalog, fakeNav, fakePacks, game, pack, settle, useCatalog, testStore, type TestStore } from "../test-support/screens";
 import { createGameDetailPage, packButtonView, CONFIRM_ABOVE } from "./detail";
 import { formatBytes } from "../lib/bytes";
-import * as store from "../state";
+
+// Each test its own store.
+let store: TestStore;
+beforeEach(() => {
+  store = testStore();
+});
 
 // What the host says of the network; hosts without the query answer "cannot tell".
 const net = { status: { metered: null as boolean | null, type: "" } };
@@ -31,7 +36,7 @@ describe("game detail screen", () => {
     fakePacks.reset();
     net.status = { metered: null, type: "" };
     document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "toast-layer" }));
-    useCatalog(catalog({ count: 12 }));
+    useCatalog(store, catalog({ count: 12 }));
     // No overlay layer in the page: the dialog falls back to the platform box.
     confirm = vi.fn(() => false);
     vi.stubGlobal("confirm", confirm);
@@ -41,7 +46,7 @@ describe("game detail screen", () => {
   });
 
   function open(id = ID) {
-    const nav = fakeNav({ packs: fakePacks.api, native: { networkStatus: async () => ({ connected: null, ...net.status }) } });
+    const nav = fakeNav({ store, packs: fakePacks.api, native: { networkStatus: async () => ({ connected: null, ...net.status }) } });
     const page = createGameDetailPage(nav, { id });
     document.body.append(page.el);
     const btn = () => page.el.querySelector<HTMLButtonElement>(".pack-btn")!;
@@ -54,7 +59,7 @@ describe("game detail screen", () => {
   }
 
   it("shows the game: title, meta line, start button, description", () => {
-    useCatalog(catalog({ games: [game(3, { gname: "Sky__Runner-2", orientation: "hybrid", category: ["11"] })] }));
+    useCatalog(store, catalog({ games: [game(3, { gname: "Sky__Runner-2", orientation: "hybrid", category: ["11"] })] }));
     const { page, nav } = open();
     expect(page.el.querySelector("h1")?.textContent).toBe("Sky Runner 2");
     expect(page.el.querySelector(".detail-meta")?.textContent).toBe("跑酷游戏 · 自适应");
@@ -66,7 +71,7 @@ describe("game detail screen", () => {
   });
 
   it("leaves out the category when the game has none, and the related section with it", () => {
-    useCatalog(catalog({ games: [game(3, { category: [], orientation: "landscape", des: "" })] }));
+    useCatalog(store, catalog({ games: [game(3, { category: [], orientation: "landscape", des: "" })] }));
     const { page } = open();
     expect(page.el.querySelector(".detail-meta")?.textContent).toBe("横屏");
     expect(page.el.querySelector(".detail-rel")).toBeNull();
@@ -75,7 +80,7 @@ describe("game detail screen", () => {
 
   it("takes a category field that is no list (remote data) for no category", () => {
     const categories = [{ id: "1", cnName: "一类", name: "one", icon: "" }];
-    useCatalog(catalog({ categories, games: [game(3, { category: "1x" as unknown as string[], orientation: "landscape" }), game(4, { category: ["1"] })] }));
+    useCatalog(store, catalog({ categories, games: [game(3, { category: "1x" as unknown as string[], orientation: "landscape" }), game(4, { category: ["1"] })] }));
     const { page } = open();
     expect(page.el.querySelector(".detail-meta")?.textContent).toBe("横屏");
     expect(page.el.querySelector(".detail-rel")).toBeNull();
@@ -83,7 +88,7 @@ describe("game detail screen", () => {
 
   it("lists up to six related games of the first category, not the game itself", () => {
     const games = Array.from({ length: 10 }, (_, i) => game(i + 1, { category: ["09"] }));
-    useCatalog(catalog({ games }));
+    useCatalog(store, catalog({ games }));
     const { page, nav } = open();
     const tiles = [...page.el.querySelectorAll<HTMLButtonElement>(".detail-rel .tile")];
     expect(tiles.map((t) => t.getAttribute("aria-label"))).toEqual(["Game 1", "Game 2", "Game 4", "Game 5", "Game 6", "Game 7"]);

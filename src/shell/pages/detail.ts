@@ -203,13 +203,17 @@ export function createGameDetailPage(ctx: ScreenContext, params: { id?: string }
     backButton("icon-btn detail-back", "返回", ctx, "icon"),
   ]);
 
-  const unsubscribe = packs.subscribe(() => {
-    if (alive) syncPack();
+  // Another pack's bytes say nothing about this one.
+  const unsubscribe = packs.subscribe((change) => {
+    if (alive && (!("id" in change) || change.id === game.id)) syncPack();
   });
   // The library changes under this screen too: from the player above it, or an install.
-  const unsubscribeStore = store.subscribe(() => {
-    if (alive) syncLibrary();
-  });
+  const unsubscribeStore = store.subscribe(
+    (state) => state.library,
+    () => {
+      if (alive) syncLibrary();
+    },
+  );
   // A game played from here saves under this screen.
   const unsubscribeSaves = ctx.saves.subscribe((sid) => {
     if (alive && sid === game.id) void syncSaves();

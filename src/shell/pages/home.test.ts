@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalog, fakeNav, game, settle, useCatalog, type FakeNav } from "../test-support/screens";
-import { emit, patchState } from "../state";
+import { catalog, fakeNav, game, settle, useCatalog, type FakeNav, testStore, type TestStore } from "../test-support/screens";
 import { startMarquee } from "./marquee";
 import { createHomePage } from "./home";
 import { fakeFrames, type FakeFrames } from "../test-support/frames";
+
+// Each test its own store.
+let store: TestStore;
+beforeEach(() => {
+  store = testStore();
+});
 
 vi.mock("./marquee", () => ({ startMarquee: vi.fn() }));
 
@@ -47,12 +52,12 @@ describe("home screen", () => {
   const mounted: ReturnType<typeof createHomePage>[] = [];
   afterEach(() => {
     for (const page of mounted.splice(0)) page.destroy();
-    useCatalog(null);
+    useCatalog(store, null);
     vi.useRealTimers();
   });
 
   function mount() {
-    const real = fakeNav();
+    const real = fakeNav({ store });
     const nav = fakeNav({ store: { ...real.store, loadCatalog: load } });
     const page = createHomePage(nav);
     mounted.push(page);
@@ -62,13 +67,13 @@ describe("home screen", () => {
   }
 
   it("draws nothing until the first render", () => {
-    useCatalog(catalog());
+    useCatalog(store, catalog());
     const { page } = mount();
     expect(page.el.childElementCount).toBe(0);
   });
 
   it("renders hero rail (with a hidden second copy), chips, popular, recommended and footer", async () => {
-    useCatalog(catalog({ count: 20, hero: ids(1, 2, 3), popular: ids(4, 5, 99), version: "20260101-1200-20-deadbeef" }));
+    useCatalog(store, catalog({ count: 20, hero: ids(1, 2, 3), popular: ids(4, 5, 99), version: "20260101-1200-20-deadbeef" }));
     const { page, nav, texts } = mount();
     page.render();
     // Below the first screen and the rail's second copy, past its right edge: in the task after the first frame.
@@ -116,7 +121,7 @@ describe("home screen", () => {
   });
 
   it("only the first copy's hero covers load with the first frame; the others get their addresses after it", () => {
-    useCatalog(catalog({ hero: ids(1, 2), popular: ids(3, 4), games: [game(1), game(2), game(3), game(4, { icon: "" }), game(5), game(6)] }));
+    useCatalog(store, catalog({ hero: ids(1, 2), popular: ids(3, 4), games: [game(1), game(2), game(3), game(4, { icon: "" }), game(5), game(6)] }));
     const { page } = mount();
     page.render();
     const src = (sel: string) => [...page.el.querySelectorAll(sel)].map((img) => img.getAttribute("src"));
@@ -135,7 +140,7 @@ describe("home screen", () => {
   it("draws the first four rows of popular tiles and eight chips at once and the rest after the frame, in order; a redraw drops a pending rest", async () => {
     const popular = Array.from({ length: 20 }, (_, i) => i + 3);
     const categories = Array.from({ length: 11 }, (_, i) => ({ id: String(i), cnName: `品类${i}`, name: `c${i}`, icon: "" }));
-    useCatalog(catalog({ count: 30, hero: ids(1, 2), popular: ids(...popular), categories }));
+    useCatalog(store, catalog({ count: 30, hero: ids(1, 2), popular: ids(...popular), categories }));
     const { page, nav, texts } = mount();
     page.render();
     expect(texts(".home-pop .tile")).toEqual(popular.slice(0, 12).map((n) => `Game ${n}`));
@@ -148,7 +153,7 @@ describe("home screen", () => {
     expect(page.el.querySelectorAll(".home-all, .home-rec, .home-foot")).toHaveLength(3);
 
     page.render();
-    useCatalog(null, "loading");
+    useCatalog(store, null, "loading");
     page.render(); // the skeleton
     await drawn();
     expect(page.el.querySelector(".home-skel")).not.toBeNull();
@@ -159,7 +164,7 @@ describe("home screen", () => {
     { name: "every popular game is a hero", doc: () => catalog({ hero: ids(1, 2), popular: ids(2, 1) }), hero: ["Game 1", "Game 2"] },
     { name: "no hero list", doc: () => catalog({ hero: [], popular: [] }), hero: [1, 2, 3, 4, 5].map((n) => `Game ${n}`) },
   ])("without a popular section when $name", async ({ doc, hero }) => {
-    useCatalog(doc());
+    useCatalog(store, doc());
     const { page, texts } = mount();
     page.render();
     await drawn();
@@ -171,7 +176,7 @@ describe("home screen", () => {
 
   it("the recommended rail shows none of the games above it, however the picks fall", async () => {
     const popular = [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32];
-    useCatalog(catalog({ count: 60, hero: ids(1, 2, 3), popular: ids(...popular) }));
+    useCatalog(store, catalog({ count: 60, hero: ids(1, 2, 3), popular: ids(...popular) }));
     const { page, texts } = mount();
     page.render();
     await drawn();
@@ -188,7 +193,7 @@ describe("home screen", () => {
     ["20261340-0930-1-ab", "目录版本 20261340-0930-1-ab"], // no such date
     ["", "目录版本 -"],
   ])("the footer reads version %j as %j", async (version, text) => {
-    useCatalog(catalog({ version }));
+    useCatalog(store, catalog({ version }));
     const { page, texts } = mount();
     page.render();
     await drawn();
@@ -196,7 +201,7 @@ describe("home screen", () => {
   });
 
   it("footer shows - without a version; no chips without categories; empty hero square without an icon", async () => {
-    useCatalog(catalog({ version: "", categories: [], games: [game(1, { icon: "" }), game(2)], hero: ids(1) }));
+    useCatalog(store, catalog({ version: "", categories: [], games: [game(1, { icon: "" }), game(2)], hero: ids(1) }));
     const { page, texts } = mount();
     page.render();
     await drawn();
@@ -206,13 +211,13 @@ describe("home screen", () => {
   });
 
   it("shows the skeleton while loading and the error state after a failure; retry reloads with force", async () => {
-    useCatalog(null, "loading");
+    useCatalog(store, null, "loading");
     const { page } = mount();
     page.render();
     expect(page.el.querySelector(".skel-hero")).not.toBeNull();
     expect(page.el.querySelectorAll(".skel-card")).toHaveLength(5);
 
-    useCatalog(null, "error");
+    useCatalog(store, null, "error");
     page.render();
     expect(page.el.querySelector(".empty__title")?.textContent).toBe("网络不佳");
     expect(page.el.querySelector(".empty__des")?.textContent).toBe("游戏目录没能加载出来。检查一下网络，或稍后重试 —— 底栏和搜索仍然可用。");
@@ -225,7 +230,7 @@ describe("home screen", () => {
     expect(page.el.querySelector(".empty__title")?.textContent).toBe("网络不佳");
 
     load.mockImplementationOnce(async () => {
-      useCatalog(catalog({ hero: ids(1) }));
+      useCatalog(store, catalog({ hero: ids(1) }));
       return null;
     });
     page.el.querySelector<HTMLButtonElement>(".empty .btn")!.click();
@@ -234,28 +239,26 @@ describe("home screen", () => {
   });
 
   it("once entered, a store change to error without a catalogue shows the error state", () => {
-    useCatalog(null, "loading");
+    useCatalog(store, null, "loading");
     const { page } = mount();
     page.onEnter();
     expect(page.el.querySelector(".skel-hero")).not.toBeNull();
-    patchState({ catalogStatus: "error" });
-    emit();
+    store.set({ catalogStatus: "error" });
     expect(page.el.querySelector(".empty__title")?.textContent).toBe("网络不佳");
     page.destroy?.();
   });
 
   it("a failed reload keeps the catalogue on screen", () => {
-    useCatalog(catalog({ hero: ids(1) }));
+    useCatalog(store, catalog({ hero: ids(1) }));
     const { page } = mount();
     page.onEnter();
-    patchState({ catalogStatus: "error" });
-    emit();
+    store.set({ catalogStatus: "error" });
     expect(page.el.querySelectorAll(".hero-card")).toHaveLength(1);
     page.destroy?.();
   });
 
   it("leaving the tab stops the marquee for good; coming back keeps the rail still", async () => {
-    useCatalog(catalog({ hero: ids(1, 2) }));
+    useCatalog(store, catalog({ hero: ids(1, 2) }));
     const { page } = mount();
     page.render();
     page.onEnter(); // already rendered: no second render
@@ -274,7 +277,7 @@ describe("home screen", () => {
   });
 
   it("leaving before the rail has been drawn starts no marquee", async () => {
-    useCatalog(catalog({ hero: ids(1, 2) }));
+    useCatalog(store, catalog({ hero: ids(1, 2) }));
     const { page } = mount();
     page.render();
     page.onLeave();
@@ -284,7 +287,7 @@ describe("home screen", () => {
   });
 
   it("a page destroyed before its rest is drawn appends nothing more and starts no marquee", async () => {
-    useCatalog(catalog({ hero: ids(1, 2) }));
+    useCatalog(store, catalog({ hero: ids(1, 2) }));
     const { page } = mount();
     page.onEnter();
     page.destroy();
@@ -294,7 +297,7 @@ describe("home screen", () => {
   });
 
   it("a render while another tab shows starts the marquee only when home is shown", async () => {
-    useCatalog(catalog({ hero: ids(1, 2) }));
+    useCatalog(store, catalog({ hero: ids(1, 2) }));
     const { page } = mount();
     page.onLeave(); // a cold start onto another tab
     page.render();

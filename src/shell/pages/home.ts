@@ -3,6 +3,7 @@
 import { emptyState, h } from "../ui";
 import { afterPaint, nextFrame } from "../ui/motion";
 import type { CatalogDoc, CategoryRecord, GameRecord } from "../state/catalog";
+import { sameParts } from "../state";
 import type { NavContext, PageObject } from "../nav/page";
 import { chip, heroTile, railCard, releaseCovers, smallCard } from "./tiles";
 
@@ -233,7 +234,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     render,
     onEnter() {
       active = true;
-      if (!unsubscribe) unsubscribe = store.subscribe(onStore);
+      if (!unsubscribe) unsubscribe = store.subscribe((state) => [state.catalog, state.catalogStatus], onStore, sameParts);
       if (!rendered || !store.getState().catalog) render();
       else if (marqueeDue && rail) {
         marqueeDue = false;

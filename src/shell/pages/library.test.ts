@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CATEGORIES, FakeObserver, catalog, expectWaitsToLoad, fakeNav, fakePacks, game, opened, pack, settle, useCatalog } from "../test-support/screens";
-import { emit, getState, patchState, setLibrarySegment } from "../state";
+import { CATEGORIES, FakeObserver, catalog, expectWaitsToLoad, fakeNav, fakePacks, game, opened, pack, settle, useCatalog, testStore, type TestStore } from "../test-support/screens";
 import { createLibraryPage, CHUNK, ROWS_PER_FRAME, rowsOnScreen } from "./library";
 import { fakeFrames } from "../test-support/frames";
 import { tagsOf } from "./library-row";
+import type { StateRecord } from "../state";
+
+// Each test its own store.
+let store: TestStore;
+beforeEach(() => {
+  store = testStore();
+});
 
 // Whether the screen runs inside the host, as the facade it is handed says.
 const host = { native: false };
@@ -66,20 +72,20 @@ describe("library screen", () => {
   afterEach(() => {
     for (const p of pages.splice(0)) p.destroy?.();
     document.body.replaceChildren();
-    useCatalog(null);
+    useCatalog(store, null);
     vi.unstubAllGlobals();
   });
 
   /** A library of the catalogue's first `n` games, added in id order. */
-  function withLibrary(n: number, extra: Partial<Parameters<typeof patchState>[0]> = {}) {
+  function withLibrary(n: number, extra: Partial<StateRecord> = {}) {
     const doc = catalog({ count: Math.max(n, 4) });
-    useCatalog(doc);
-    patchState({ library: doc.games.slice(0, n).map((g) => g.id), ...extra });
+    useCatalog(store, doc);
+    store.set({ library: doc.games.slice(0, n).map((g) => g.id), ...extra });
     return doc;
   }
 
   function mount() {
-    const nav = fakeNav({ native: { isNative: () => host.native } });
+    const nav = fakeNav({ store, native: { isNative: () => host.native } });
     const page = createLibraryPage(nav);
     pages.push(page);
     document.getElementById("scroll-library")!.append(page.el);
@@ -92,7 +98,7 @@ describe("library screen", () => {
     { status: "loading", des: "正在加载…" },
     { status: "error", des: "网络不佳，去首页重试" },
   ] as const)("without a catalogue ($status) shows the not-ready state", ({ status, des }) => {
-    useCatalog(null, status);
+    useCatalog(store, null, status);
     const { page } = mount();
     expect(page.el.querySelector(".empty__title")?.textContent).toBe("目录还没准备好");
     expect(page.el.querySelector(".empty__des")?.textContent).toBe(des);
@@ -176,7 +182,7 @@ describe("library screen", () => {
       FakeObserver.last!.report(true);
       frames.flush();
       document.getElementById("scroll-library")!.scrollTop = 50 * 76;
-      emit(); // any store change redraws the open tab
+      store.set({ library: [...store.getState().library] }); // a change of the library redraws the open tab
       // Rows 46–63 (four above, ten on screen, four below) with the list; then below them, then above.
       expect(drawn(rows())).toBe(zeros(46) + ones(18) + zeros(16));
       frames.frame();
@@ -194,9 +200,9 @@ describe("library screen", () => {
       vi.stubGlobal("screen", { height: 760 });
       withLibrary(40);
       const { rows } = mount();
-      setLibrarySegment("downloaded");
+      store.setLibrarySegment("downloaded");
       expect(frames.pending).toBe(0);
-      setLibrarySegment("added");
+      store.setLibrarySegment("added");
       expect(drawn(rows())).toBe(ones(10) + zeros(30));
       frames.flush();
       expect(drawn(rows())).toBe(ones(40));
@@ -208,11 +214,23 @@ describe("library screen", () => {
     const { rows } = mount();
     FakeObserver.last!.report(true);
     expect(rows()).toHaveLength(80);
-    emit(); // any store change redraws the open tab
+    store.set({ library: [...store.getState().library] }); // a change of the library redraws the open tab
     expect(rows()).toHaveLength(80);
-    setLibrarySegment("downloaded");
-    setLibrarySegment("added");
+    store.setLibrarySegment("downloaded");
+    store.setLibrarySegment("added");
     expect(rows()).toHaveLength(CHUNK);
+  });
+
+  it("redraws itself once on a change of what it lists, and not on other changes (a theme, a play)", () => {
+    withLibrary(3);
+    const { page } = mount();
+    const draws = vi.spyOn(page.el, "replaceChildren");
+    store.setPref("theme", "dark");
+    store.pushRecent("000001");
+    expect(draws).not.toHaveBeenCalled();
+    store.removeFromLibrary("000001");
+    expect(draws).toHaveBeenCalledTimes(1);
+    document.documentElement.removeAttribute("data-theme");
   });
 
   it("a pack notification rebuilds one row's action, not the list", async () => {
@@ -257,6 +275,25 @@ describe("library screen", () => {
     expect(page.el.querySelector(".lib-list")).toBe(list);
   });
 
+  it("a notification naming one pack reads that pack alone; one about every pack refreshes every row", async () => {
+    const doc = withLibrary(3);
+    const { rows } = mount();
+    await settle();
+    const target = doc.games[0].id; // first added, shown last
+    const read = vi.spyOn(fakePacks.api, "stateOf");
+    fakePacks.states.set(target, "downloading");
+    fakePacks.percents.set(target, 30);
+    fakePacks.notify({ kind: "state", id: target });
+    fakePacks.percents.set(target, 31);
+    fakePacks.notify({ kind: "progress", id: target });
+    expect(new Set(read.mock.calls.map(([id]) => id))).toEqual(new Set([target]));
+    expect(rows()[2].querySelector(".lrow__act")?.textContent).toBe("31%取消");
+    fakePacks.states.set(doc.games[1].id, "installed");
+    fakePacks.notify({ kind: "listing" });
+    expect(rows()[1].querySelector(".lrow__act")?.textContent).toBe("打开");
+    read.mockRestore();
+  });
+
   it("action taps open the player or download, never the detail; the row opens the detail", async () => {
     const doc = withLibrary(3);
     const [a, b, c] = doc.games.map((g) => g.id);
@@ -291,18 +328,18 @@ describe("library screen", () => {
     expect(document.getElementById("toast-layer")?.textContent).toBe("网页预览里不能下载，装到手机后才能离线玩");
 
     page.el.querySelectorAll<HTMLButtonElement>(".seg__btn")[1].click();
-    expect(getState().librarySegment).toBe("downloaded");
+    expect(store.getState().librarySegment).toBe("downloaded");
     expect(page.el.querySelector(".empty__title")?.textContent).toBe("还没有离线游戏");
     expect(page.el.querySelector(".empty__des")?.textContent).toBe("联网后在手机上点「下载」，下完就能断网玩。");
     page.el.querySelector<HTMLButtonElement>(".empty .btn")!.click();
-    expect(getState().librarySegment).toBe("added");
+    expect(store.getState().librarySegment).toBe("added");
     expect(rows()).toHaveLength(2);
   });
 
   it("with a host: summary counts the downloaded packs and their size", () => {
     host.native = true;
     const doc = withLibrary(2, {});
-    patchState({ downloadedIds: [doc.games[0].id] });
+    store.set({ downloadedIds: [doc.games[0].id] });
     fakePacks.installedBytes = 3 * 1024 * 1024;
     const { page } = mount();
     expect(page.el.querySelector(".lib-summary")?.textContent).toBe("已下载 1 款 · 占用 3 MB");
@@ -334,18 +371,18 @@ describe("library screen", () => {
     const inCat = doc.games.slice(0, 4).filter((g) => g.category.includes("00"));
     expect(rows()).toHaveLength(inCat.length);
     page.el.querySelector<HTMLButtonElement>(".lib-filter__clear")!.click();
-    expect(getState().filterCategory).toBeNull();
+    expect(store.getState().filterCategory).toBeNull();
     expect(page.el.querySelector(".lib-filter")).toBeNull();
     expect(rows()).toHaveLength(4);
   });
 
   it("meta line: tags, orientation text, state text; a row built mid-download shows its percentage", () => {
-    useCatalog(
+    useCatalog(store, 
       catalog({
         games: [game(1, { category: ["77"], orientation: "hybrid" }), game(2, { category: ["00", "14"], orientation: "landscape" }), game(3, { category: ["14", "77"], orientation: "portrait" })],
       }),
     );
-    patchState({ library: ["000001", "000002", "000003"] });
+    store.set({ library: ["000001", "000002", "000003"] });
     fakePacks.states.set("000003", "downloading");
     fakePacks.percents.set("000003", 37);
     fakePacks.states.set("000002", "installed");
@@ -482,14 +519,14 @@ describe("library screen", () => {
       editButtons(rowNamed(rows, 2))[0].click();
       await settle();
       expect(asked).toEqual([]);
-      expect(getState().library).toEqual(["000001", "000003"]);
+      expect(store.getState().library).toEqual(["000001", "000003"]);
       expect(rows().map((r) => r.querySelector(".lrow__name")?.textContent)).toEqual(["Game 3", "Game 1"]);
       expect(toastLayer().querySelector(".toast span")?.textContent).toBe("已移出游戏库");
       // still editing, and the keyboard lands on the row now in its place
       expect(editButtons(rows()[1]).map((b) => b.textContent)).toEqual(["移出"]);
       expect(document.activeElement).toBe(editButtons(rows()[1])[0]);
       toastLayer().querySelector<HTMLButtonElement>(".toast button")!.click();
-      expect(getState().library).toEqual(["000001", "000002", "000003"]);
+      expect(store.getState().library).toEqual(["000001", "000002", "000003"]);
       expect(fakePacks.api.removePack).not.toHaveBeenCalled();
     });
 
@@ -499,7 +536,7 @@ describe("library screen", () => {
       editButtons(rowNamed(rows, 1))[1].click();
       await settle();
       expect(asked).toEqual(["同时删除《Game 1》的离线包？"]);
-      expect(getState().library).toEqual(["000001", "000002"]);
+      expect(store.getState().library).toEqual(["000001", "000002"]);
       expect(fakePacks.api.removePack).not.toHaveBeenCalled();
 
       fakePacks.removeResult = { ok: false, reason: "call_failed" };
@@ -507,14 +544,14 @@ describe("library screen", () => {
       editButtons(rowNamed(rows, 1))[1].click();
       await settle();
       expect(toastLayer().textContent).toBe("删除失败，请重试");
-      expect(getState().library).toEqual(["000001", "000002"]);
+      expect(store.getState().library).toEqual(["000001", "000002"]);
 
       fakePacks.removeResult = { ok: true };
       answers.push(true);
       editButtons(rowNamed(rows, 1))[1].click();
       await settle();
       expect(fakePacks.api.removePack).toHaveBeenLastCalledWith("000001");
-      expect(getState().library).toEqual(["000002"]);
+      expect(store.getState().library).toEqual(["000002"]);
       expect(toastLayer().textContent).toBe("已移出游戏库，离线包已删除");
     });
 
@@ -527,7 +564,7 @@ describe("library screen", () => {
       expect(asked).toEqual(["删除《Game 1》？"]);
       expect(fakePacks.api.removePack).toHaveBeenCalledWith("000001");
       expect(toastLayer().textContent).toBe("已删除");
-      expect(getState().library).toEqual(["000001"]);
+      expect(store.getState().library).toEqual(["000001"]);
       expect(editButtons(rowNamed(rows, 1)).map((b) => b.textContent)).toEqual(["移出"]);
     });
 
@@ -537,7 +574,7 @@ describe("library screen", () => {
       editButtons(rowNamed(rows, 1))[0].click();
       await settle();
       expect(fakePacks.api.cancelDownload).toHaveBeenCalledWith("000001");
-      expect(getState().library).toEqual([]);
+      expect(store.getState().library).toEqual([]);
     });
 
     it("a long press on a row (its context menu) opens the edit mode instead of a menu", () => {
@@ -557,7 +594,7 @@ describe("library screen", () => {
       toggle().click();
       editButtons(rows()[0])[0].click();
       expect(page.el.querySelector(".lib-edit")).toBeNull();
-      patchState({ library: ["000001"] });
+      store.set({ library: ["000001"] });
       page.render();
       expect(toggle().textContent).toBe("编辑");
     });

@@ -4,8 +4,10 @@
 import { emptyState, h, icon } from "../ui";
 import { formatBytes } from "../lib/bytes";
 import type { GameRecord } from "../state/catalog";
+import { sameParts } from "../state";
 import type { PageObject } from "../nav/page";
 import type { ScreenContext } from "./services";
+import type { PackChange } from "../packs";
 import { placeholder, refreshRow, rowFor, tapRow, type RowMode, type RowRef } from "./library-row";
 import { createRowDrawer } from "./row-drawer";
 
@@ -71,6 +73,8 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
   let observer: IntersectionObserver | undefined;
   let summary: HTMLElement | undefined;
   let rows = new Map<Element, RowRef>();
+  // The same rows by game: a pack's notification touches its own row alone.
+  let rowsById = new Map<string, RowRef>();
   // The edit mode (rows offer "移出" in place of their pack action) lasts while the tab is shown.
   let mode: RowMode = "pack";
   // What the last list showed, so a redraw of the same list keeps its length (and the scroll position).
@@ -106,11 +110,16 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
 
   // Every new list and every leave drops what is queued, so a holder drawn here is in the list shown.
   function drawPending({ holder, game }: PendingRow): void {
-    const { row, ref } = rowFor(ctx, game, mode);
-    rows.set(row, ref);
-    holder.replaceWith(row);
+    holder.replaceWith(drawn(game));
   }
   const drawer = createRowDrawer(drawPending, ROWS_PER_FRAME);
+
+  function drawn(game: GameRecord): HTMLElement {
+    const { row, ref } = rowFor(ctx, game, mode);
+    rows.set(row, ref);
+    rowsById.set(game.id, ref);
+    return row;
+  }
 
   /**
    * The list with its first batches (as many as `keep` rows), and the end
@@ -145,11 +154,8 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
       const end = Math.min(games.length, shown.shown + CHUNK);
       for (let index = shown.shown; index < end; index++) {
         const game = games[index];
-        if (now(index)) {
-          const { row, ref } = rowFor(ctx, game, mode);
-          rows.set(row, ref);
-          frag.append(row);
-        } else {
+        if (now(index)) frag.append(drawn(game));
+        else {
           const holder = placeholder();
           pending.push({ holder, game, index });
           frag.append(holder);
@@ -223,6 +229,7 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
     stopObserving();
     drawer.cancel();
     rows = new Map();
+    rowsById = new Map();
     summary = undefined;
     if (!state.catalog) {
       el.replaceChildren(
@@ -275,8 +282,13 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
     (el.querySelector(".lib-edit") as HTMLElement | null)?.focus({ preventScroll: true });
   }
 
-  function refreshRows(): void {
-    for (const ref of rows.values()) refreshRow(packs, ref);
+  function refreshRows(change: PackChange): void {
+    if (change.kind === "progress" || change.kind === "state") {
+      const ref = rowsById.get(change.id);
+      if (ref) refreshRow(packs, ref);
+      // Bytes moving change neither the count nor the space taken.
+      if (change.kind === "progress") return;
+    } else for (const ref of rows.values()) refreshRow(packs, ref);
     // An unchanged line is not written: every write would cost a layout.
     const line = summaryLine();
     if (summary && summary.textContent !== line) summary.textContent = line;
@@ -304,9 +316,14 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
     },
     onEnter() {
       active = true;
-      unsubStore ??= store.subscribe(() => {
-        if (active) render();
-      });
+      unsubStore ??= store.subscribe(
+        // The load's status shows only while there is no catalogue: a reload under a catalogue draws once, when it is in.
+        (state) => [state.catalog, state.catalog ? null : state.catalogStatus, state.library, state.downloadedIds, state.librarySegment, state.filterCategory],
+        () => {
+          if (active) render();
+        },
+        sameParts,
+      );
       unsubPacks ??= packs.subscribe(refreshRows);
       render();
       void syncPacks();

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { prompts } from "../test-support/prompts";
-import { catalog, expectWaitsToLoad, fakeNav, settle, useCatalog, type FakeServices } from "../test-support/screens";
-import { getPref, getState, patchState, setDownloadedIds } from "../state";
+import { catalog, expectWaitsToLoad, fakeNav, settle, useCatalog, type FakeServices, testStore, type TestStore } from "../test-support/screens";
 import { formatBytes } from "../lib/bytes";
 import type { NativeResult } from "../host";
 import { createMePage, storageText } from "./me";
 import { removedAllText } from "./me-offline";
+
+// Each test its own store.
+let store: TestStore;
+beforeEach(() => {
+  store = testStore();
+});
 
 const host = {
   native: false,
@@ -44,7 +49,7 @@ let installedBytes = 0;
 async function refreshInstalled() {
   const packs = host.native ? host.installed : [];
   installedBytes = packs.reduce((n, p) => n + p.bytes, 0);
-  setDownloadedIds(packs.map((p) => p.id));
+  store.setDownloadedIds(packs.map((p) => p.id));
   return { ok: true as const, packs, totalBytes: installedBytes };
 }
 function removeOne(id: string): boolean {
@@ -63,7 +68,7 @@ const packs: FakeServices["packs"] = {
     return { ok: true };
   },
   removeAll: async () => {
-    const ids = [...getState().downloadedIds];
+    const ids = [...store.getState().downloadedIds];
     for (const id of ids) removeOne(id);
     await refreshInstalled();
     return ids.length;
@@ -80,7 +85,7 @@ const MB = 1024 * 1024;
 const packBytes = (n: number): string => formatBytes(n, "whole");
 
 function mount() {
-  const nav = fakeNav({ native, packs });
+  const nav = fakeNav({ store, native, packs });
   const page = createMePage(nav);
   document.body.append(page.el);
   page.onEnter();
@@ -92,8 +97,8 @@ function mount() {
 beforeEach(() => {
   prompts.reset();
   Object.assign(host, { native: false, installed: [], stuck: new Set(), updates: new Set(), debugEnabled: false, debugResult: { ok: true }, restarts: 0, opened: [], openAnswer: true });
-  useCatalog(catalog({ count: 12 }));
-  patchState({ recent: [], prefs: { theme: "auto" } });
+  useCatalog(store, catalog({ count: 12 }));
+  store.set({ recent: [], prefs: { theme: "auto" } });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -140,13 +145,13 @@ describe("the hidden debug switch", () => {
 
 describe("recently played", () => {
   it("dates a play in the Chinese form, whatever the device's language", () => {
-    patchState({ recent: [{ id: "000001", ts: new Date(2027, 0, 3, 12).getTime() }] });
+    store.set({ recent: [{ id: "000001", ts: new Date(2027, 0, 3, 12).getTime() }] });
     const { page } = mount();
     expect(page.el.querySelector(".me-recent__date")?.textContent).toBe("2027/1/3");
   });
 
   it("twelve recent games show the newest five; a tap opens the player", () => {
-    patchState({ recent: Array.from({ length: 12 }, (_, i) => ({ id: String(12 - i).padStart(6, "0"), ts: 1_700_000_000_000 - i })) });
+    store.set({ recent: Array.from({ length: 12 }, (_, i) => ({ id: String(12 - i).padStart(6, "0"), ts: 1_700_000_000_000 - i })) });
     const { page, nav } = mount();
     const rows = [...page.el.querySelectorAll<HTMLElement>(".me-recent")];
     expect(rows.map((r) => r.querySelector(".me-recent__name")?.textContent)).toEqual(["Game 12", "Game 11", "Game 10", "Game 9", "Game 8"]);
@@ -247,7 +252,7 @@ describe("offline packs", () => {
     const day = 24 * 3600_000;
     Object.assign(host, { native: true, installed: [...three(), { id: "000003", bytes: MB }] });
     host.updates.add("000002");
-    patchState({ recent: [{ id: "000001", ts: Date.now() - 2 * day }, { id: "000002", ts: Date.now() - 21 * day }] });
+    store.set({ recent: [{ id: "000001", ts: Date.now() - 2 * day }, { id: "000002", ts: Date.now() - 21 * day }] });
     const m = mount();
     await settle();
     const list = await openList(m);
@@ -276,7 +281,7 @@ describe("offline packs", () => {
         { id: "999999", bytes: MB }, // never played, install time unknown
       ],
     });
-    patchState({ recent: [{ id: "000002", ts: Date.now() - day }, { id: "000001", ts: Date.now() - 40 * day }] });
+    store.set({ recent: [{ id: "000002", ts: Date.now() - day }, { id: "000001", ts: Date.now() - 40 * day }] });
     const m = mount();
     await settle();
     let list = await openList(m);
@@ -322,14 +327,14 @@ describe("clearing", () => {
     prompts.answers.push(true);
     m.cellOf("清理目录缓存").click();
     await settle();
-    await vi.waitFor(() => expect(getState().catalogStatus).toBe("ready"));
-    expect(getState().catalog?.catalogVersion).toBe("20260301-0000-5-00000000");
+    await vi.waitFor(() => expect(store.getState().catalogStatus).toBe("ready"));
+    expect(store.getState().catalog?.catalogVersion).toBe("20260301-0000-5-00000000");
     expect(prompts.dialogs[0]).toMatchObject({ title: "清理目录缓存？", confirmText: "清理" });
     expect(prompts.toasts).toEqual(["目录缓存已清理"]);
   });
 
   it("清空最近游玩 asks as a danger action and redraws the empty list", async () => {
-    patchState({ recent: [{ id: "000001", ts: 1 }] });
+    store.set({ recent: [{ id: "000001", ts: 1 }] });
     const m = mount();
     prompts.answers.push(true);
     m.cellOf("清空最近游玩").click();
@@ -345,10 +350,27 @@ describe("switches and rows", () => {
     const pick = (label: string) => [...m.page.el.querySelectorAll<HTMLElement>(".segctl__btn")].find((b) => b.textContent === label)!;
     expect(pick("跟随系统").dataset.selected).toBe("true");
     pick("深色").click();
-    expect(getPref("theme", "auto")).toBe("dark");
+    expect(store.getPref("theme", "auto")).toBe("dark");
     expect(document.documentElement.getAttribute("data-theme")).toBe("dark");
     expect(pick("深色").getAttribute("aria-checked")).toBe("true");
     pick("跟随系统").click();
+  });
+
+  it("a theme choice, a new play or a new catalogue redraws the open tab once; nothing once it is left", () => {
+    const m = mount();
+    const draws = vi.spyOn(m.page.el, "replaceChildren");
+    const pick = (label: string) => [...m.page.el.querySelectorAll<HTMLElement>(".segctl__btn")].find((b) => b.textContent === label)!;
+    pick("深色").click();
+    expect(draws).toHaveBeenCalledTimes(1);
+    store.pushRecent("000001");
+    expect(draws).toHaveBeenCalledTimes(2);
+    store.setLibrarySegment("downloaded"); // nothing this tab draws
+    expect(draws).toHaveBeenCalledTimes(2);
+    m.page.onLeave?.();
+    store.pushRecent("000002");
+    expect(draws).toHaveBeenCalledTimes(2);
+    m.page.destroy?.();
+    document.documentElement.removeAttribute("data-theme");
   });
 
   it("the tier switch applies a tap on the current tier too and says so", () => {
@@ -363,7 +385,7 @@ describe("switches and rows", () => {
   it("the catalogue row counts games, or shows - without a catalogue", () => {
     expect(mount().valueOf("目录")).toBe("12 款");
     document.body.replaceChildren();
-    useCatalog(null);
+    useCatalog(store, null);
     expect(mount().valueOf("目录")).toBe("-");
   });
 
@@ -382,7 +404,7 @@ describe("switches and rows", () => {
   it.each(["javascript:alert(1)//", "mailto:someone@site.test", "data:text/html,x", "site.test"])(
     "a catalogue site base %j that is no web address opens the default site's privacy page",
     async (siteBase) => {
-      useCatalog({ ...catalog({ count: 12 }), siteBase });
+      useCatalog(store, { ...catalog({ count: 12 }), siteBase });
       mount().cellOf("隐私政策").click();
       await settle();
       expect(host.opened).toEqual(["https://orvi.example/mobile/privacy.html"]);

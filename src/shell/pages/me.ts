@@ -3,7 +3,7 @@
 // There is no account; everything shown is what this device holds.
 import { emptyState, h, toast } from "../ui";
 import { confirmDialog, type ConfirmOptions } from "../ui/dialog";
-import { displayName, type RecentGame } from "../state";
+import { displayName, sameParts, type RecentGame } from "../state";
 import { formatBytes } from "../lib/bytes";
 import { currentTier, setTier } from "../ui/glass";
 import { isWebAddress, privacyUrl } from "../net/endpoints";
@@ -142,10 +142,12 @@ export function createMePage(ctx: ScreenContext): MePage {
 
   async function clearing({ level, ask, done }: (typeof CLEARINGS)[number]): Promise<void> {
     if (!(await confirmDialog(ask))) return;
+    const ready = store.getState().catalogStatus === "ready";
     await store.clearData(level);
     toast(done);
     if (level === "cache") void loadStorage();
-    else render();
+    // With the catalogue in, the store's notification has redrawn the tab.
+    else if (!ready || store.getState().catalogStatus !== "ready") render();
     // The shell redraws this tab when the reloaded catalogue is in.
     if (level !== "recent") store.loadCatalog().catch((err) => console.warn("[app] 目录加载失败", err));
   }
@@ -181,7 +183,8 @@ export function createMePage(ctx: ScreenContext): MePage {
     storageEl = storage.value;
     const theme = segmented("主题", THEMES, String(store.getPref("theme", "auto")), (option) => {
       store.setPref("theme", option.value);
-      render();
+      // Once the catalogue is in, the store's notification has redrawn the tab.
+      if (store.getState().catalogStatus !== "ready") render();
     });
     const tier = segmented("玻璃效果", TIERS, currentTier(), (option) => {
       setTier(option.value);
@@ -213,10 +216,22 @@ export function createMePage(ctx: ScreenContext): MePage {
     void saves.refresh();
   }
 
+  let active = false;
+  let unsubscribe: (() => void) | undefined;
+
   return {
     el,
     render,
     onEnter() {
+      active = true;
+      // What this tab draws from the store, once the catalogue is in.
+      unsubscribe ??= store.subscribe(
+        (state) => [state.catalogStatus === "ready", state.catalog, state.recent, state.prefs],
+        ([ready]) => {
+          if (active && ready) render();
+        },
+        sameParts,
+      );
       render();
       void update.loadAppVersion(false);
       // A package download the host carried on across a restart shows here, or is said to have stopped.
@@ -227,6 +242,13 @@ export function createMePage(ctx: ScreenContext): MePage {
         .then(() => packs.refreshInstalled())
         .catch(() => undefined)
         .then(offline.updateValue);
+    },
+    onLeave() {
+      active = false;
+    },
+    destroy() {
+      unsubscribe?.();
+      unsubscribe = undefined;
     },
   };
 }

@@ -1,7 +1,7 @@
 // What users see of the games' saves: the size on the detail screen and in the
 // me screen's storage list, and clearing, always behind a confirm.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalog, fakeNav, fakePacks, settle, useCatalog } from "../test-support/screens";
+import { catalog, fakeNav, fakePacks, settle, useCatalog, testStore, type TestStore } from "../test-support/screens";
 import { prompts } from "../test-support/prompts";
 import { createGameDetailPage } from "./detail";
 import { createMePage } from "./me";
@@ -9,7 +9,12 @@ import { savesOrder, savesValue } from "./me-saves";
 import { createSavesStore, type SavesStore } from "../state/saves";
 import { memoryBackend } from "../state/saves-db";
 import { parseSavesMessage } from "../state/saves-ops";
-import { patchState } from "../state";
+
+// Each test its own store.
+let store: TestStore;
+beforeEach(() => {
+  store = testStore();
+});
 
 vi.mock("../ui", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../ui")>()),
@@ -29,8 +34,8 @@ async function save(id: string, chars: number): Promise<void> {
 beforeEach(() => {
   prompts.reset();
   fakePacks.reset();
-  useCatalog(catalog({ count: 12 }));
-  patchState({ recent: [], prefs: { theme: "auto" } });
+  useCatalog(store, catalog({ count: 12 }));
+  store.set({ recent: [], prefs: { theme: "auto" } });
   saves = createSavesStore({ backend: memoryBackend() });
 });
 afterEach(() => {
@@ -39,7 +44,7 @@ afterEach(() => {
 
 describe("detail screen", () => {
   function open(id: string) {
-    const page = createGameDetailPage(fakeNav({ saves }), { id });
+    const page = createGameDetailPage(fakeNav({ store, saves }), { id });
     document.body.append(page.el);
     const row = () => page.el.querySelector<HTMLButtonElement>(".detail-unpack:not([aria-label])")!;
     return { page, row };
@@ -76,7 +81,7 @@ describe("detail screen", () => {
 
 describe("me screen", () => {
   function mount() {
-    const page = createMePage(fakeNav({ saves, native: { listPacks: async () => ({ ok: false, packs: [], totalBytes: 0 }) }, packs: { ...fakePacks.api, getInstalledBytes: () => 0, hasUpdate: () => false } }));
+    const page = createMePage(fakeNav({ store, saves, native: { listPacks: async () => ({ ok: false, packs: [], totalBytes: 0 }) }, packs: { ...fakePacks.api, getInstalledBytes: () => 0, hasUpdate: () => false } }));
     document.body.append(page.el);
     page.onEnter();
     const cellOf = (label: string) => [...page.el.querySelectorAll<HTMLElement>(".cell")].find((c) => c.querySelector(".cell__label")?.textContent === label)!;

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalog, expectWaitsToLoad, fakeNav, game, useCatalog, type FakeNav } from "../test-support/screens";
+import { catalog, expectWaitsToLoad, fakeNav, game, useCatalog, type FakeNav, testStore, type TestStore } from "../test-support/screens";
 import { createSearch, readRecent, recordQuery, withQuery, RECENT_KEY, type SearchPanel } from "./search";
+
+// Each test its own store.
+let store: TestStore;
+beforeEach(() => {
+  store = testStore();
+});
 
 describe("recent queries", () => {
   it.each([
@@ -48,7 +54,7 @@ describe("search panel", () => {
     localStorage.clear();
     document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "overlay-layer" }));
     document.getElementById("overlay-layer")!.dataset.open = "false";
-    useCatalog(
+    useCatalog(store, 
       catalog({
         games: [
           game(1, { gname: "Tower_Defense", category: ["09"] }),
@@ -57,15 +63,14 @@ describe("search panel", () => {
         ],
       }),
     );
-    const nav = fakeNav();
-    const { store } = nav;
+    const nav = fakeNav({ store });
     open = nav.open;
     search = vi.fn(store.searchGames);
     panel = createSearch({ open, store: { ...store, searchGames: search } });
   });
   afterEach(() => {
     vi.useRealTimers();
-    useCatalog(null);
+    useCatalog(store, null);
   });
 
   const input = () => panel.el.querySelector<HTMLInputElement>("input")!;
@@ -101,7 +106,7 @@ describe("search panel", () => {
   });
 
   it("the first 12 rows come with the results, the rest once that frame is out; a new query drops a pending rest", () => {
-    useCatalog(catalog({ count: 30 }));
+    useCatalog(store, catalog({ count: 30 }));
     panel.open();
     type("game");
     vi.advanceTimersByTime(120);
@@ -137,7 +142,7 @@ describe("search panel", () => {
   });
 
   it.each([42, "11", null, { 0: "11" }])("a game whose category list is %j shows its row without tags", (category) => {
-    useCatalog(catalog({ games: [game(1, { gname: "Parkour Hero", category: category as never })] }));
+    useCatalog(store, catalog({ games: [game(1, { gname: "Parkour Hero", category: category as never })] }));
     panel.open("parkour");
     expect(texts(".srow__name")).toEqual(["Parkour Hero"]);
     expect(texts(".srow__tags .tag")).toEqual([]);
@@ -202,7 +207,7 @@ describe("search panel", () => {
   });
 
   it("without a catalogue: no category chips, every query finds nothing", () => {
-    useCatalog(null);
+    useCatalog(store, null);
     panel.open("tower");
     expect(panel.el.querySelector(".empty__title")?.textContent).toBe("没有找到「tower」");
     type("");

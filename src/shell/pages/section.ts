@@ -5,6 +5,7 @@ import { emptyState, h, toast } from "../ui";
 import type { ContentBlock, ReleaseItem, SectionRecord } from "../state/content";
 import { siteAssetUrl } from "../net/endpoints";
 import { isRecord } from "../lib/guards";
+import { sameParts } from "../state";
 import type { NavContext, PageObject } from "../nav/page";
 import type { ScreenContext } from "./services";
 import { entryFor, loadQuietly } from "./community";
@@ -135,9 +136,14 @@ export function createSectionPage(ctx: ScreenContext, params: { id?: string } = 
   draw();
   // While loading or failed the page keeps what it shows, except that a
   // loading skeleton gives way to the error block: a skeleton must not stay forever.
-  const unsubscribe = store.subscribe((state) => {
-    if (state.contentStatus === "ready" || (state.contentStatus === "error" && skeleton)) draw();
-  });
+  const unsubscribe = store.subscribe(
+    // the catalogue too: a release row is live once its game is in
+    (state) => [state.content, state.contentStatus, state.catalog],
+    ([, status]) => {
+      if (status === "ready" || (status === "error" && skeleton)) draw();
+    },
+    sameParts,
+  );
   ensureLoaded();
 
   return { el, onEnter: ensureLoaded, destroy: unsubscribe };

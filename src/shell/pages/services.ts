@@ -1,12 +1,14 @@
 // What a screen of the deferred chunk is given: the navigation context's moves
-// with every service, built afresh when the chunk is in (the whole store and
-// facade, the pack manager and the saves store, which come with the chunk). Screens call the services through this record, never through
-// the modules behind it, so a test hands a screen fakes.
+// with every service, built afresh when the chunk is in (the run's store with
+// the members that come with the chunk, the whole facade, the run's pack
+// manager and saves store). Screens call the services through this record,
+// never through the modules behind it, and each names the part it uses (a
+// Pick), so a test hands a screen its own instances or small fakes.
 import type { NativeApi, NavContext, PageObject, StoreApi, StoreExtrasApi, ViewParams } from "../nav/page";
-import type * as PacksModule from "../packs";
+import type { PackManager } from "../packs";
 import type { SavesStore } from "../state/saves";
 
-export type PacksApi = typeof PacksModule;
+export type PacksApi = PackManager;
 
 export interface ScreenContext extends Omit<NavContext, "store" | "native"> {
   readonly store: StoreApi & StoreExtrasApi;

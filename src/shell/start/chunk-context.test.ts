@@ -1,35 +1,58 @@
 import { describe, expect, it } from "vitest";
 import * as native from "../host";
-import * as packs from "../packs";
 import { createNav } from "../nav";
-import * as content from "../state/content";
-import * as ranking from "../state/ranking";
-import * as storage from "../state/storage-use";
-import { chunkContext } from "./chunk-context";
+import { readSide } from "../nav/handles";
+import { createPersist, createStore } from "../state";
+import { FakeStorage } from "../test-support/fake-storage";
+import { chunkContext, storeExtrasOf } from "./chunk-context";
+
+function runStore() {
+  const storage = new FakeStorage();
+  return createStore({ persist: createPersist(() => storage) });
+}
 
 describe("the context of the chunk's screens", () => {
-  it("is built afresh with the whole store and facade, once per navigation context, and moves through that context", () => {
-    const nav = createNav();
+  it("is built afresh with the whole store and facade, once per navigation context, and moves through that context", async () => {
+    const run = runStore();
+    const nav = createNav({ store: readSide(run) });
     // The first screen's context has none of what the chunk brings: an early call does not compile, where it would throw.
     // @ts-expect-error the content comes with the deferred chunk
     expect(nav.store.contentSection).toBeUndefined();
     // @ts-expect-error the pack operations come with the deferred chunk
     expect(nav.native.listPacks).toBeUndefined();
+    // The store's write side stays with the loaders.
+    expect(["set" in nav.store, "persist" in nav.store]).toEqual([false, false]);
 
-    const ctx = chunkContext(nav);
-    expect(chunkContext(nav)).toBe(ctx);
+    const ctx = chunkContext(nav, run);
+    expect(chunkContext(nav, run)).toBe(ctx);
     expect(ctx).not.toBe(nav);
-    for (const part of [nav.store, content, storage, ranking]) {
-      for (const [name, member] of Object.entries(part)) expect([name, ctx.store[name as keyof typeof ctx.store]]).toEqual([name, member]);
-    }
-    expect([ctx.native, ctx.packs]).toEqual([native, packs]);
+    for (const [name, member] of Object.entries(nav.store)) expect([name, ctx.store[name as keyof typeof ctx.store]]).toEqual([name, member]);
+    expect(Object.keys(ctx.store).sort()).toEqual([...Object.keys(nav.store), ...Object.keys(storeExtrasOf(run))].sort());
+    expect(["set" in ctx.store, "persist" in ctx.store]).toEqual([false, false]);
+    // What the chunk brings works on the run's store.
+    ctx.store.pushRecent("000001");
+    expect(run.getState().recent).toHaveLength(1);
+    await ctx.store.clearData("recent");
+    expect(run.getState().recent).toEqual([]);
+    expect(ctx.native).toBe(native);
     expect([ctx.goTab, ctx.open, ctx.back, ctx.openSearch]).toEqual([nav.goTab, nav.open, nav.back, nav.openSearch]);
     // What the navigation context is given later, the search panel, is seen through it.
     const asked: (string | undefined)[] = [];
     nav.attachSearch({ open: (q) => asked.push(q), close: () => undefined, isOpen: () => false });
     ctx.openSearch("car");
     expect(asked).toEqual(["car"]);
-    const other = chunkContext(createNav());
-    expect([other === ctx, other.saves === ctx.saves]).toEqual([false, true]);
+  });
+
+  it("hands every context over the same store the same pack manager and saves, and another store its own", () => {
+    const run = runStore();
+    const other = runStore();
+    const ctx = chunkContext(createNav({ store: readSide(run) }), run);
+    const again = chunkContext(createNav({ store: readSide(run) }), run);
+    const elsewhere = chunkContext(createNav({ store: readSide(other) }), other);
+    expect(again).not.toBe(ctx);
+    for (const service of ["packs", "saves"] as const) {
+      expect(again[service]).toBe(ctx[service]);
+      expect(elsewhere[service]).not.toBe(ctx[service]);
+    }
   });
 });

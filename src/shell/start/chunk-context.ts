@@ -1,39 +1,56 @@
 // The context as the screens of the deferred chunk take it, built afresh from
-// the navigation context's moves and every service, once the chunk is in.
+// the navigation context's moves and every service, once the chunk is in:
+// the run's store with the members that come with the chunk bound to it, the
+// whole facade, the run's one pack manager and saves store.
 // Only the chunk imports this module, so the first screen loads without it.
 import type { NavContext } from "../nav/page";
+import type { StoreExtrasApi } from "../nav/handles";
 import type { ScreenContext } from "../pages/services";
+import type { RecordStore } from "../state";
 import * as native from "../host";
-import * as packs from "../packs";
-import * as content from "../state/content";
-import * as ranking from "../state/ranking";
-import * as storage from "../state/storage-use";
+import { contentOf } from "../state/content";
+import { rankingOf } from "../state/ranking";
+import { storageUseOf } from "../state/storage-use";
 import { createSavesStore, flushWhenHidden, type SavesStore } from "../state/saves";
 import { idbBackend } from "../state/saves-db";
+import { packManagerFor } from "./pack-service";
 
 // One record per navigation context: every screen of a run shares the services.
 const built = new WeakMap<NavContext, ScreenContext>();
 
-// One saves store for the page: two would each hold a game's record and write over each other.
-let savesStore: SavesStore | undefined;
+// One saves store for the run, made with its first screen: two would each
+// hold a game's record and write over each other.
+const savesOf = new WeakMap<RecordStore, SavesStore>();
 
-function pageSaves(): SavesStore {
-  if (!savesStore) {
-    savesStore = createSavesStore({ backend: idbBackend(), host: native });
-    flushWhenHidden(savesStore);
+function runSaves(run: RecordStore): SavesStore {
+  let saves = savesOf.get(run);
+  if (!saves) {
+    saves = createSavesStore({ backend: idbBackend(), host: native });
+    flushWhenHidden(saves);
+    savesOf.set(run, saves);
   }
-  return savesStore;
+  return saves;
 }
 
-/** The context with the whole store and facade, the pack manager and the saves store; the moves are the navigation context's own. */
-export function chunkContext(nav: NavContext): ScreenContext {
+/** The store's members that come with the chunk, bound to the run's store. */
+export function storeExtrasOf(store: RecordStore): StoreExtrasApi {
+  return { ...contentOf(store), ...storageUseOf(store), ...rankingOf(store.getState) };
+}
+
+/**
+ * The context with the whole store and facade, the pack manager and the saves
+ * store; the moves are the navigation context's own. `run` is the store the
+ * navigation context reads (start-up's, or a test's own), with its write side,
+ * which what the chunk brings binds to.
+ */
+export function chunkContext(nav: NavContext, run: RecordStore): ScreenContext {
   const known = built.get(nav);
   if (known) return known;
   const ctx: ScreenContext = {
-    store: { ...nav.store, ...content, ...storage, ...ranking },
+    store: { ...nav.store, ...storeExtrasOf(run) },
     native,
-    packs,
-    saves: pageSaves(),
+    packs: packManagerFor(run),
+    saves: runSaves(run),
     goTab: nav.goTab,
     open: nav.open,
     back: nav.back,

@@ -4,6 +4,7 @@
 // keeps the router's calls and replays them on the real page.
 import type { EnterParams, NavContext, PageObject, SearchHandle, ViewFactory, ViewParams } from "../nav/page";
 import type { ScreenFactory } from "../pages/services";
+import type { RecordStore } from "../state";
 
 export type Deferred = typeof import("./deferred");
 
@@ -93,9 +94,9 @@ export function lazyPage(build: (m: Deferred) => PageObject): PageObject {
   };
 }
 
-/** A pushed view from the deferred chunk: built at once when the chunk is in, else through a stand-in. */
-export function lazyView(pick: (m: Deferred) => ScreenFactory): ViewFactory {
-  const build = (m: Deferred, nav: NavContext, params: ViewParams) => pick(m)(m.chunkContext(nav), params);
+/** A pushed view from the deferred chunk, over the run's store: built at once when the chunk is in, else through a stand-in. */
+export function lazyView(pick: (m: Deferred) => ScreenFactory, run: RecordStore): ViewFactory {
+  const build = (m: Deferred, nav: NavContext, params: ViewParams) => pick(m)(m.chunkContext(nav, run), params);
   return (nav, params) => (loaded ? build(loaded, nav, params) : lazyPage((m) => build(m, nav, params)));
 }
 

@@ -43,10 +43,14 @@ async function start(setup: Setup) {
     return typeof site === "number" ? { status: site, data: "" } : { status: 200, data: site };
   });
   vi.stubGlobal("Capacitor", setup.native ? fakeBridge({ services: { CapacitorHttp: { request } } }) : undefined);
-  const store = { ...(await import(".")), ...(await import("./content")) };
-  if (setup.catalogBase) store.patchState({ catalog: { siteBase: setup.catalogBase } as never });
+  // Fresh modules for the bridge, which the facade takes at load; the store is the test's own.
+  const { createPersist, createStore } = await import(".");
+  const { contentOf } = await import("./content");
+  const own = createStore({ persist: createPersist(() => storage) });
+  const store = Object.assign(own, contentOf(own));
+  if (setup.catalogBase) store.set({ catalog: { siteBase: setup.catalogBase } as never });
   const statuses: string[] = [];
-  store.subscribe((state) => statuses.push(state.contentStatus));
+  store.subscribe((state) => state, (state) => statuses.push(state.contentStatus));
   const cached = () => storage.writesOf("orvi_content_cache").map((d) => (d as { contentVersion?: string }).contentVersion);
   return { store, storage, fetch, request, statuses, cached };
 }
@@ -91,12 +95,12 @@ describe("contentSection", () => {
     const { store } = await start({});
     expect(store.contentSection("about")).toBeNull();
     const first = { id: "about", title: "first" };
-    store.patchState({ content: { schema: 1, sections: [first, { id: "about", title: "second" }, null] } });
+    store.set({ content: { schema: 1, sections: [first, { id: "about", title: "second" }, null] } });
     expect(store.contentSection("about")).toBe(first);
     expect(store.contentSection("join")).toBeNull();
-    store.patchState({ content: { schema: 1, sections: [] } });
+    store.set({ content: { schema: 1, sections: [] } });
     expect(store.contentSection("about")).toBeNull();
-    store.patchState({ content: { schema: 1, sections: "nope" } });
+    store.set({ content: { schema: 1, sections: "nope" } });
     expect(store.contentSection("about")).toBeNull();
   });
 });

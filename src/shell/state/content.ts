@@ -6,8 +6,7 @@ import { BUNDLED_CONTENT, contentUrl, trimBase } from "../net/endpoints";
 import { errorText, isRecord } from "../lib/guards";
 import { fetchJSON } from "../net/http";
 import { isNative } from "../host/native-bridge";
-import { readJSON, writeJSON } from "./persist";
-import { emit, getState, patchState } from "./store";
+import type { RecordStore } from "./store";
 
 export interface ReleaseItem {
   /** the game's catalogue id (six digits) */
@@ -75,68 +74,80 @@ export function newerContent<T extends Partial<ContentDoc>>(a: T, b: T): T {
   return edition(a) >= edition(b) ? a : b;
 }
 
-function currentContent(): ContentDoc | null {
-  const content = getState().content;
-  return isRecord(content) ? (content as unknown as ContentDoc) : null;
+export interface ContentApi {
+  /**
+   * Loads the community content into the store; fails with
+   * "社区内容加载失败：{errors}" when no copy can be used.
+   */
+  loadContent(opts?: LoadContentOptions): Promise<ContentDoc | null>;
+  /** The first section of the current content with this id, or null. */
+  contentSection(id: string): SectionRecord | null;
 }
 
-/** The first section of the current content with this id, or null. */
-export function contentSection(id: string): SectionRecord | null {
-  const sections = currentContent()?.sections;
-  if (!Array.isArray(sections)) return null;
-  return sections.find((s): s is SectionRecord => isRecord(s) && s.id === id) ?? null;
-}
-
-function settle(doc: ContentDoc, cache: boolean): ContentDoc {
-  if (cache) writeJSON(CONTENT_CACHE_KEY, doc);
-  patchState({ content: doc, contentStatus: "ready", contentError: "" });
-  emit();
-  return doc;
-}
-
-/**
- * Loads the community content into the store; fails with
- * "社区内容加载失败：{errors}" when no copy can be used.
- */
-export async function loadContent(opts: LoadContentOptions = {}): Promise<ContentDoc | null> {
-  const state = getState();
-  if (state.contentStatus === "loading") return currentContent();
-  if (state.content && !opts.force) return currentContent();
-  patchState({ contentStatus: "loading", contentError: "" });
-  emit();
-
-  const errors: string[] = [];
-  let shipped: ContentDoc | null = null;
-  try {
-    shipped = validateContent(await fetchJSON(BUNDLED_CONTENT, SHIPPED_MS));
-  } catch (error) {
-    errors.push(`bundled:${errorText(error)}`);
+/** The community content's load into a store, and its sections. */
+export function contentOf(store: RecordStore): ContentApi {
+  function currentContent(): ContentDoc | null {
+    const content = store.getState().content;
+    return isRecord(content) ? (content as unknown as ContentDoc) : null;
   }
 
-  // Without the shipped copy there is nothing to compare the site's against.
-  if (shipped && isNative()) {
+  /** The first section of the current content with this id, or null. */
+  function contentSection(id: string): SectionRecord | null {
+    const sections = currentContent()?.sections;
+    if (!Array.isArray(sections)) return null;
+    return sections.find((s): s is SectionRecord => isRecord(s) && s.id === id) ?? null;
+  }
+
+  function settle(doc: ContentDoc, cache: boolean): ContentDoc {
+    if (cache) store.persist.writeJSON(CONTENT_CACHE_KEY, doc);
+    store.set({ content: doc, contentStatus: "ready", contentError: "" });
+    return doc;
+  }
+
+  /**
+   * Loads the community content into the store; fails with
+   * "社区内容加载失败：{errors}" when no copy can be used.
+   */
+  async function loadContent(opts: LoadContentOptions = {}): Promise<ContentDoc | null> {
+    const state = store.getState();
+    if (state.contentStatus === "loading") return currentContent();
+    if (state.content && !opts.force) return currentContent();
+    store.set({ contentStatus: "loading", contentError: "" });
+
+    const errors: string[] = [];
+    let shipped: ContentDoc | null = null;
     try {
-      const base = trimBase(getState().catalog?.siteBase) || trimBase(shipped.siteBase);
-      const site = validateContent(await fetchJSON(contentUrl(base), SITE_MS));
-      return settle(newerContent(site, shipped), true);
+      shipped = validateContent(await fetchJSON(BUNDLED_CONTENT, SHIPPED_MS));
     } catch (error) {
-      errors.push(`remote:${errorText(error)}`);
+      errors.push(`bundled:${errorText(error)}`);
     }
+
+    // Without the shipped copy there is nothing to compare the site's against.
+    if (shipped && isNative()) {
+      try {
+        const base = trimBase(store.getState().catalog?.siteBase) || trimBase(shipped.siteBase);
+        const site = validateContent(await fetchJSON(contentUrl(base), SITE_MS));
+        return settle(newerContent(site, shipped), true);
+      } catch (error) {
+        errors.push(`remote:${errorText(error)}`);
+      }
+    }
+
+    const cached = store.persist.readJSON<unknown>(CONTENT_CACHE_KEY, null);
+    if (cached !== null && cached !== undefined) {
+      try {
+        return settle(validateContent(cached), false);
+      } catch (error) {
+        errors.push(`cache:${errorText(error)}`);
+      }
+    }
+
+    if (shipped) return settle(shipped, true);
+
+    const contentError = errors.join(" / ");
+    store.set({ contentStatus: "error", contentError });
+    throw new Error(`社区内容加载失败：${contentError}`);
   }
 
-  const cached = readJSON<unknown>(CONTENT_CACHE_KEY, null);
-  if (cached !== null && cached !== undefined) {
-    try {
-      return settle(validateContent(cached), false);
-    } catch (error) {
-      errors.push(`cache:${errorText(error)}`);
-    }
-  }
-
-  if (shipped) return settle(shipped, true);
-
-  const contentError = errors.join(" / ");
-  patchState({ contentStatus: "error", contentError });
-  emit();
-  throw new Error(`社区内容加载失败：${contentError}`);
+  return { loadContent, contentSection };
 }

@@ -55,10 +55,12 @@ async function start(setup: Setup) {
   });
   vi.stubGlobal("Capacitor", setup.native ? fakeBridge({ services: { CapacitorHttp: { request } } }) : undefined);
   if (setup.offline) sessionStorage.setItem("orvi_offline", "1");
-  const store = await import(".");
+  // Fresh modules for the bridge and the offline switch, which are read once at load; the store is the test's own.
+  const { createPersist, createStore } = await import(".");
+  const store = createStore({ persist: createPersist(() => storage) });
   sessionStorage.removeItem("orvi_offline");
   const statuses: string[] = [];
-  store.subscribe((state) => statuses.push(state.catalogStatus));
+  store.subscribe((state) => state, (state) => statuses.push(state.catalogStatus));
   return { store, storage, fetch, request, statuses };
 }
 
@@ -184,6 +186,20 @@ describe("refreshCatalogOnResume", () => {
     vi.setSystemTime(1_000_000 + 10 * 60_000);
     expect(await store.refreshCatalogOnResume()).toBe(true);
     expect(store.getState().catalog?.catalogVersion).toBe("20270101-0000-1-00000000");
+  });
+
+  it("a clock set back does not hold the next reload off until it catches up", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(10_000_000);
+    const { store, request } = await start({ native: true, site: async () => ({ status: 200, data: catalogDoc("20260101-0000-1-00000000") }) });
+    await store.refreshCatalogOnResume();
+    expect(request).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(10_000_000 - 60 * 60_000); // an hour back
+    await store.refreshCatalogOnResume();
+    expect(request).toHaveBeenCalledTimes(2);
+    vi.setSystemTime(10_000_000 - 59 * 60_000); // and the cooldown counts from there
+    await store.refreshCatalogOnResume();
+    expect(request).toHaveBeenCalledTimes(2);
   });
 
   it("a failing reload reports false and still counts as a check", async () => {

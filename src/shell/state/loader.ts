@@ -6,8 +6,7 @@ import { BUNDLED_CATALOG, catalogUrl } from "../net/endpoints";
 import { errorText } from "../lib/guards";
 import { fetchJSON } from "../net/http";
 import { isNative } from "../host/native-bridge";
-import { readJSON, writeJSON } from "./persist";
-import { emit, getState, patchState, type StateRecord } from "./store";
+import type { RecordStore } from "./store";
 
 export interface LoadCatalogOptions {
   /** Try the site first; absent means: only inside the native shell. */
@@ -26,84 +25,92 @@ function version(doc: CatalogDoc): string {
   return typeof doc.catalogVersion === "string" ? doc.catalogVersion : "";
 }
 
-function publish(patch: Partial<StateRecord>): void {
-  patchState(patch);
-  emit();
+export interface CatalogLoader {
+  /** Loads the catalogue into the store; fails with "目录加载失败：{errors}" when every source fails. */
+  loadCatalog(opts?: LoadCatalogOptions): Promise<CatalogDoc | null>;
+  /**
+   * Inside the native shell, reloads the catalogue from the site at most once per
+   * 10 minutes; true when the catalogue version changed. Never fails.
+   */
+  refreshCatalogOnResume(): Promise<boolean>;
 }
 
-async function fromSite(): Promise<CatalogDoc> {
-  // The shipped copy names the site and the edition the app ships with.
-  const shipped = validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS));
-  const site = validateCatalog(await fetchJSON(catalogUrl(shipped.siteBase), SITE_MS));
-  // A site rolled back to an older edition never replaces a newer shipped one.
-  const picked = version(site) > version(shipped) ? site : shipped;
-  writeJSON(CATALOG_CACHE_KEY, picked);
-  return picked;
-}
+/** The catalogue's loads into a store; `now` is the clock of the resume check. */
+export function catalogLoaderOf(store: RecordStore, now: () => number = () => Date.now()): CatalogLoader {
+  const { getState, persist } = store;
+  const publish = store.set;
 
-/** Loads the catalogue into the store; fails with "目录加载失败：{errors}" when every source fails. */
-export async function loadCatalog(opts: LoadCatalogOptions = {}): Promise<CatalogDoc | null> {
-  const state = getState();
-  if (state.catalogStatus === "loading") return state.catalog;
-  if (state.catalog && !opts.force) return state.catalog;
-  publish({ catalogStatus: "loading", catalogError: "" });
+  async function fromSite(): Promise<CatalogDoc> {
+    // The shipped copy names the site and the edition the app ships with.
+    const shipped = validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS));
+    const site = validateCatalog(await fetchJSON(catalogUrl(shipped.siteBase), SITE_MS));
+    // A site rolled back to an older edition never replaces a newer shipped one.
+    const picked = version(site) > version(shipped) ? site : shipped;
+    persist.writeJSON(CATALOG_CACHE_KEY, picked);
+    return picked;
+  }
 
-  const errors: string[] = [];
-  const failed = (tag: string, error: unknown): void => {
-    errors.push(`${tag}:${errorText(error)}`);
-  };
-  const ready = (doc: CatalogDoc): CatalogDoc => {
-    publish({ catalog: doc, catalogStatus: "ready", catalogError: "" });
-    return doc;
-  };
-  if (opts.preferRemote ?? isNative()) {
+  async function loadCatalog(opts: LoadCatalogOptions = {}): Promise<CatalogDoc | null> {
+    const state = getState();
+    if (state.catalogStatus === "loading") return state.catalog;
+    if (state.catalog && !opts.force) return state.catalog;
+    publish({ catalogStatus: "loading", catalogError: "" });
+
+    const errors: string[] = [];
+    const failed = (tag: string, error: unknown): void => {
+      errors.push(`${tag}:${errorText(error)}`);
+    };
+    const ready = (doc: CatalogDoc): CatalogDoc => {
+      publish({ catalog: doc, catalogStatus: "ready", catalogError: "" });
+      return doc;
+    };
+    if (opts.preferRemote ?? isNative()) {
+      try {
+        return ready(await fromSite());
+      } catch (error) {
+        failed("remote", error);
+      }
+    }
+
+    // Read at once: a start from the cache is ready before this call returns.
+    const cached = persist.readJSON<unknown>(CATALOG_CACHE_KEY, null);
+    if (cached != null) {
+      try {
+        return ready(validateCatalog(cached));
+      } catch (error) {
+        failed("cache", error);
+      }
+    }
+
     try {
-      return ready(await fromSite());
+      return ready(validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_LAST_MS)));
     } catch (error) {
-      failed("remote", error);
+      failed("bundled", error);
+    }
+
+    // A catalogue that was current before a forced reload stays in place.
+    const catalogError = errors.join(" / ");
+    publish({ catalogStatus: "error", catalogError });
+    throw new Error(`目录加载失败：${catalogError}`);
+  }
+
+  // The launch's own load is no resume check: the first return always reloads.
+  let lastResumeCheck = -Infinity;
+
+  async function refreshCatalogOnResume(): Promise<boolean> {
+    if (!isNative()) return false;
+    const at = now();
+    // A clock set back must not hold the refresh off until it catches up.
+    if (at >= lastResumeCheck && at - lastResumeCheck < RESUME_COOLDOWN_MS) return false;
+    lastResumeCheck = at;
+    const before = getState().catalog?.catalogVersion ?? null;
+    try {
+      const doc = await loadCatalog({ force: true, preferRemote: true });
+      return doc !== null && doc.catalogVersion !== before;
+    } catch {
+      return false;
     }
   }
 
-  // Read at once: a start from the cache is ready before this call returns.
-  const cached = readJSON<unknown>(CATALOG_CACHE_KEY, null);
-  if (cached != null) {
-    try {
-      return ready(validateCatalog(cached));
-    } catch (error) {
-      failed("cache", error);
-    }
-  }
-
-  try {
-    return ready(validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_LAST_MS)));
-  } catch (error) {
-    failed("bundled", error);
-  }
-
-  // A catalogue that was current before a forced reload stays in place.
-  const catalogError = errors.join(" / ");
-  publish({ catalogStatus: "error", catalogError });
-  throw new Error(`目录加载失败：${catalogError}`);
-}
-
-// The launch's own load is no resume check: the first return always reloads.
-let lastResumeCheck = -Infinity;
-
-/**
- * Inside the native shell, reloads the catalogue from the site at most once per
- * 10 minutes; true when the catalogue version changed. Never fails.
- */
-export async function refreshCatalogOnResume(): Promise<boolean> {
-  if (!isNative()) return false;
-  const now = Date.now();
-  // A clock set back must not hold the refresh off until it catches up.
-  if (now >= lastResumeCheck && now - lastResumeCheck < RESUME_COOLDOWN_MS) return false;
-  lastResumeCheck = now;
-  const before = getState().catalog?.catalogVersion ?? null;
-  try {
-    const doc = await loadCatalog({ force: true, preferRemote: true });
-    return doc !== null && doc.catalogVersion !== before;
-  } catch {
-    return false;
-  }
+  return { loadCatalog, refreshCatalogOnResume };
 }

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { CatalogDoc, GameRecord } from "./catalog";
 import { FakeStorage } from "../test-support/fake-storage";
+import { createPersist, createStore } from ".";
+import { rankingOf } from "./ranking";
 
-type Store = typeof import(".") & typeof import("./ranking");
+type Store = ReturnType<typeof createStore> & ReturnType<typeof rankingOf>;
 let store: Store;
 
 function game(id: string, gname: string, category: string[], des = "一款小游戏。"): GameRecord {
@@ -43,17 +45,16 @@ function catalog(featured: { hero?: string[]; popular?: string[] } = {}): Catalo
 
 const ids = (list: { id: string }[]) => list.map((g) => g.id);
 
-beforeEach(async () => {
-  vi.resetModules();
-  vi.stubGlobal("localStorage", new FakeStorage());
-  vi.stubGlobal("Capacitor", undefined);
-  store = { ...(await import(".")), ...(await import("./ranking")) };
-  store.patchState({ catalog: catalog() });
+beforeEach(() => {
+  const storage = new FakeStorage();
+  const own = createStore({ persist: createPersist(() => storage) });
+  store = Object.assign(own, rankingOf(own.getState));
+  store.set({ catalog: catalog() });
 });
 
 describe("without a catalogue", () => {
   it("every list is empty and every lookup none", () => {
-    store.patchState({ catalog: null });
+    store.set({ catalog: null });
     store.addToLibrary("000050");
     store.pushRecent("000050");
     expect([
@@ -100,7 +101,7 @@ describe("lookups and names", () => {
 
 describe("picks", () => {
   it("featuredGames: hero then popular, unknown ids and repeats dropped", () => {
-    store.patchState({ catalog: catalog({ hero: ["000004", "999999", "000002"], popular: ["000002", "000006", "000004"] }) });
+    store.set({ catalog: catalog({ hero: ["000004", "999999", "000002"], popular: ["000002", "000006", "000004"] }) });
     expect(ids(store.featuredGames())).toEqual(["000004", "000002", "000006"]);
   });
 
@@ -110,12 +111,12 @@ describe("picks", () => {
     [["999999", "888888"], ["000050", "000020", "000010", "000030", "000040"]],
     [[], ["000050", "000020", "000010", "000030", "000040"]],
   ])("heroGames of %j is %j", (hero, expected) => {
-    store.patchState({ catalog: catalog({ hero }) });
+    store.set({ catalog: catalog({ hero }) });
     expect(ids(store.heroGames())).toEqual(expected);
   });
 
   it("popularGames takes the picks up to the limit, then fills up in catalogue order", () => {
-    store.patchState({ catalog: catalog({ popular: ["000004", "999999", "000002", "000004", "000006"] }) });
+    store.set({ catalog: catalog({ popular: ["000004", "999999", "000002", "000004", "000006"] }) });
     expect(ids(store.popularGames(2))).toEqual(["000004", "000002"]);
     expect(ids(store.popularGames(5))).toEqual(["000004", "000002", "000006", "000050", "000020"]);
     expect(store.popularGames()).toHaveLength(10); // 12 wanted, 10 games with ids exist
@@ -124,7 +125,7 @@ describe("picks", () => {
   it("popularGames(12) with 45 picks answers the first 12", () => {
     const many: GameRecord[] = Array.from({ length: 60 }, (_, i) => game(String(i + 1).padStart(6, "0"), `g${i}`, []));
     const popular = many.slice(10, 55).map((g) => g.id);
-    store.patchState({ catalog: { ...catalog({ popular }), games: many } });
+    store.set({ catalog: { ...catalog({ popular }), games: many } });
     expect(ids(store.popularGames(12))).toEqual(popular.slice(0, 12));
   });
 });

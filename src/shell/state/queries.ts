@@ -1,8 +1,9 @@
 // The read side of the store: every list of games a screen shows comes from
 // here (search ranking from ranking.ts), so picks, fill-up, ranking and library
-// segments agree across screens. Each query is one linear walk; nothing is indexed or cached.
+// segments agree across screens. Each query is a plain function of the record,
+// one linear walk; nothing is indexed or cached. `queriesOf` binds them to a store.
 import type { CatalogDoc, CategoryRecord, FeaturedPicks, GameRecord } from "./catalog";
-import { getState, type RecentEntry } from "./store";
+import type { RecentEntry, StateRecord } from "./store";
 import { catalog, categoriesOf, fromCatalog, isCategory, isGame, listOf } from "./catalog-walk";
 
 export const HERO_LIMIT = 5;
@@ -54,8 +55,8 @@ function fillUp(taken: Set<GameRecord>, doc: CatalogDoc, n: number): GameRecord[
   return [...taken].slice(0, n);
 }
 
-export function gameById(id: string): GameRecord | null {
-  const doc = catalog();
+export function gameById(state: StateRecord, id: string): GameRecord | null {
+  const doc = catalog(state);
   return (id && doc?.games.find((game) => isGame(game) && game.id === id)) || null;
 }
 
@@ -78,37 +79,37 @@ export function catalogVersionText(version: unknown): string {
   return `${year}年${+month}月${+day}日 ${hour}:${minute}`;
 }
 
-export function categoryById(id: string): CategoryRecord | null {
-  const list = getState().catalog?.categories;
+export function categoryById(state: StateRecord, id: string): CategoryRecord | null {
+  const list = state.catalog?.categories;
   return (Array.isArray(list) && list.find((category) => isCategory(category) && category.id === id)) || null;
 }
 
-export function gamesInCategory(catId: string): GameRecord[] {
-  return fromCatalog((doc) => doc.games.filter((game) => isGame(game) && categoriesOf(game).includes(catId)));
+export function gamesInCategory(state: StateRecord, catId: string): GameRecord[] {
+  return fromCatalog(state, (doc) => doc.games.filter((game) => isGame(game) && categoriesOf(game).includes(catId)));
 }
 
 /** Hero picks, then popular picks, as games, without repeats. */
-export function featuredGames(): GameRecord[] {
-  return fromCatalog((doc) => [...new Set(pick(doc, [...picksOf(doc, "hero"), ...picksOf(doc, "popular")]))]);
+export function featuredGames(state: StateRecord): GameRecord[] {
+  return fromCatalog(state, (doc) => [...new Set(pick(doc, [...picksOf(doc, "hero"), ...picksOf(doc, "popular")]))]);
 }
 
 /** The hero strip: the hero picks (repeats kept), else the first catalogue games. */
-export function heroGames(): GameRecord[] {
-  return fromCatalog((doc) => {
+export function heroGames(state: StateRecord): GameRecord[] {
+  return fromCatalog(state, (doc) => {
     const picks = pick(doc, picksOf(doc, "hero")).slice(0, HERO_LIMIT);
     return picks.length ? picks : fillUp(new Set(), doc, HERO_LIMIT);
   });
 }
 
 /** The popular picks, filled up from the catalogue in its order to the limit. */
-export function popularGames(limit: number = POPULAR_LIMIT): GameRecord[] {
-  return fromCatalog((doc) => fillUp(new Set(pick(doc, picksOf(doc, "popular"))), doc, limit || POPULAR_LIMIT));
+export function popularGames(state: StateRecord, limit: number = POPULAR_LIMIT): GameRecord[] {
+  return fromCatalog(state, (doc) => fillUp(new Set(pick(doc, picksOf(doc, "popular"))), doc, limit || POPULAR_LIMIT));
 }
 
 /** A library segment: "added" newest addition first, "downloaded" oldest first; then the category filter. */
-export function libraryGames(segment?: string): GameRecord[] {
-  return fromCatalog((doc) => {
-    const { library, downloadedIds, librarySegment, filterCategory } = getState();
+export function libraryGames(state: StateRecord, segment?: string): GameRecord[] {
+  return fromCatalog(state, (doc) => {
+    const { library, downloadedIds, librarySegment, filterCategory } = state;
     const downloaded = new Set(downloadedIds);
     const ids = (segment ?? librarySegment) === "downloaded" ? library.filter((id) => downloaded.has(id)) : [...library].reverse();
     return pick(doc, ids).filter((game) => !filterCategory || categoriesOf(game).includes(filterCategory));
@@ -116,9 +117,9 @@ export function libraryGames(segment?: string): GameRecord[] {
 }
 
 /** Recent plays whose game is still in the catalogue, newest first. Others stay stored. */
-export function recentGames(): RecentGame[] {
-  return fromCatalog((doc) => {
-    const recent = getState().recent;
+export function recentGames(state: StateRecord): RecentGame[] {
+  return fromCatalog(state, (doc) => {
+    const recent = state.recent;
     const index = gamesFor(doc, recent.map((entry) => entry.id));
     const list: RecentGame[] = [];
     for (const { id, ts } of recent) {
@@ -128,3 +129,21 @@ export function recentGames(): RecentGame[] {
     return list;
   });
 }
+
+/** The queries over a store's current record, as screens call them. */
+export function queriesOf(read: () => StateRecord) {
+  return {
+    gameById: (id: string) => gameById(read(), id),
+    categoryById: (id: string) => categoryById(read(), id),
+    gamesInCategory: (catId: string) => gamesInCategory(read(), catId),
+    featuredGames: () => featuredGames(read()),
+    heroGames: () => heroGames(read()),
+    popularGames: (limit?: number) => popularGames(read(), limit),
+    libraryGames: (segment?: string) => libraryGames(read(), segment),
+    recentGames: () => recentGames(read()),
+    displayName,
+    catalogVersionText,
+  };
+}
+
+export type Queries = ReturnType<typeof queriesOf>;

@@ -1,26 +1,26 @@
 import { readFileSync } from "node:fs";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, } from "vitest";
 import type { CatalogDoc, GameRecord } from "./catalog";
 import { FakeStorage } from "../test-support/fake-storage";
-import { SCORES, wordsOf } from "./ranking";
+import { createPersist, createStore } from ".";
+import { normalizeQuery, rankingOf, SCORES, wordsOf } from "./ranking";
 
-type Store = typeof import(".") & typeof import("./ranking");
+type Store = ReturnType<typeof createStore> & ReturnType<typeof rankingOf>;
 let store: Store;
 
 const SHIPPED = JSON.parse(readFileSync(`${process.cwd()}/public/data/catalog.bundled.json`, "utf8")) as CatalogDoc;
 
-beforeEach(async () => {
-  vi.resetModules();
-  vi.stubGlobal("localStorage", new FakeStorage());
-  vi.stubGlobal("Capacitor", undefined);
-  store = { ...(await import(".")), ...(await import("./ranking")) };
+beforeEach(() => {
+  const storage = new FakeStorage();
+  const own = createStore({ persist: createPersist(() => storage) });
+  store = Object.assign(own, rankingOf(own.getState));
 });
 
 const categoryOf = (cnName: string) => SHIPPED.categories.find((c) => c.cnName === cnName)!.id;
 const inCategory = (cnName: string) => (g: GameRecord) => g.category.includes(categoryOf(cnName));
 
 describe("searchGames over the shipped catalogue", () => {
-  beforeEach(() => store.patchState({ catalog: structuredClone(SHIPPED) }));
+  beforeEach(() => store.set({ catalog: structuredClone(SHIPPED) }));
 
   // What people type for a kind of game, and the category whose games it must find, all of them.
   it.each([
@@ -53,7 +53,7 @@ describe("searchGames over the shipped catalogue", () => {
 
   it("car: games named car first, then racing and parking games, card games last", () => {
     const found = store.searchGames("car", 1000);
-    const named = found.filter((g) => store.normalizeQuery(g.gname).includes("car"));
+    const named = found.filter((g) => normalizeQuery(g.gname).includes("car"));
     expect(found.slice(0, named.length)).toEqual(named);
     const rest = found.slice(named.length);
     const racingOrParking = (g: GameRecord) => inCategory("赛车竞速")(g) || inCategory("停车游戏")(g);
@@ -74,7 +74,7 @@ function game(id: string, gname: string, category: string[], des = "一款小游
 
 describe("searchGames tiers", () => {
   beforeEach(() =>
-    store.patchState({
+    store.set({
       catalog: {
         schema: 1,
         catalogVersion: "v",

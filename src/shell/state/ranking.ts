@@ -1,6 +1,7 @@
 // Search ranking over the catalogue: one linear walk that keeps only the best
 // hits. Loaded with the search panel, not with the first screen.
 import type { CatalogDoc, GameRecord } from "./catalog";
+import type { StateRecord } from "./store";
 import { categoriesOf, fromCatalog, isCategory, isGame, listOf } from "./catalog-walk";
 import { categoryWordsFor } from "./game-words";
 import { matchReading, mayBeReading } from "./reading-match";
@@ -113,10 +114,10 @@ function ranksBefore(a: Scored, b: Scored): boolean {
 }
 
 /** Games matching a query, best first; equal scores by id. */
-export function searchGames(q: string, limit: number = SEARCH_LIMIT): GameRecord[] {
+export function searchGames(state: StateRecord, q: string, limit: number = SEARCH_LIMIT): GameRecord[] {
   const query = normalizeQuery(q);
   if (!query) return [];
-  return fromCatalog((doc) => {
+  return fromCatalog(state, (doc) => {
     const texts = new Map<unknown, string>();
     for (const category of listOf(doc.categories)) {
       if (isCategory(category) && !texts.has(category.id)) texts.set(category.id, normalizeQuery(`${category.cnName} ${category.name}`));
@@ -138,4 +139,9 @@ export function searchGames(q: string, limit: number = SEARCH_LIMIT): GameRecord
     }
     return best.map((hit) => hit.game);
   });
+}
+
+/** The search over a store's current record, as the search panel calls it. */
+export function rankingOf(read: () => StateRecord) {
+  return { searchGames: (q: string, limit?: number) => searchGames(read(), q, limit) };
 }

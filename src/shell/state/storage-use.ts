@@ -1,8 +1,7 @@
 // What the shell's data takes on the device, clearing it, and sizes as text:
 // the me tab's side of the store, kept apart so that start-up loads without it.
 import { isRecord } from "../lib/guards";
-import { readText, removeKey, writeJSON } from "./persist";
-import { defaultPrefs, emit, KEY_CATALOG_CACHE, KEY_CONTENT_CACHE, KEY_RECENT, patchState, STORE_KEYS, type StateRecord } from "./store";
+import { defaultPrefs, KEY_CATALOG_CACHE, KEY_CONTENT_CACHE, KEY_RECENT, STORE_KEYS, type RecordStore, type StateRecord } from "./store";
 
 export interface StorageEstimate {
   usage: number;
@@ -23,13 +22,6 @@ export async function storageEstimate(): Promise<StorageEstimate> {
   }
 }
 
-/** Bytes the store's keys take, at two bytes per stored character. */
-export function localBytes(): number {
-  let bytes = 0;
-  for (const key of STORE_KEYS) bytes += (readText(key)?.length ?? 0) * 2;
-  return bytes;
-}
-
 export type ClearLevel = "cache" | "recent" | "all";
 
 const UNLOADED: Partial<StateRecord> = {
@@ -40,27 +32,40 @@ const UNLOADED: Partial<StateRecord> = {
   contentError: "",
 };
 
-/** Clears at a level; anything but "cache" and "recent" clears everything. Nothing reloads. */
-export async function clearData(level: ClearLevel | string): Promise<void> {
-  if (level === "cache") {
-    removeKey(KEY_CATALOG_CACHE);
-    removeKey(KEY_CONTENT_CACHE);
-    patchState(UNLOADED);
-  } else if (level === "recent") {
-    const recent: StateRecord["recent"] = [];
-    patchState({ recent });
-    writeJSON(KEY_RECENT, recent);
-  } else {
-    for (const key of STORE_KEYS) removeKey(key);
-    patchState({
-      ...UNLOADED,
-      library: [],
-      recent: [],
-      prefs: defaultPrefs(),
-      filterCategory: null,
-      librarySegment: "added",
-      downloadedIds: [],
-    });
+/** What the store's data takes, and clearing it. */
+export function storageUseOf(store: RecordStore) {
+  const { readText, removeKey, writeJSON } = store.persist;
+
+  /** Bytes the store's keys take, at two bytes per stored character. */
+  function localBytes(): number {
+    let bytes = 0;
+    for (const key of STORE_KEYS) bytes += (readText(key)?.length ?? 0) * 2;
+    return bytes;
   }
-  emit();
+
+  /** Clears at a level; anything but "cache" and "recent" clears everything. Nothing reloads. */
+  async function clearData(level: ClearLevel | string): Promise<void> {
+    if (level === "cache") {
+      removeKey(KEY_CATALOG_CACHE);
+      removeKey(KEY_CONTENT_CACHE);
+      store.set(UNLOADED);
+    } else if (level === "recent") {
+      const recent: StateRecord["recent"] = [];
+      writeJSON(KEY_RECENT, recent);
+      store.set({ recent });
+    } else {
+      for (const key of STORE_KEYS) removeKey(key);
+      store.set({
+        ...UNLOADED,
+        library: [],
+        recent: [],
+        prefs: defaultPrefs(),
+        filterCategory: null,
+        librarySegment: "added",
+        downloadedIds: [],
+      });
+    }
+  }
+
+  return { storageEstimate, localBytes, clearData };
 }

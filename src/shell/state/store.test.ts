@@ -1,20 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeStorage } from "../test-support/fake-storage";
 
-type Store = typeof import(".") & typeof import("./storage-use");
+import { createPersist, createStore, sameParts, type StateRecord } from ".";
+import { storageUseOf } from "./storage-use";
 
-/** A fresh store over the given storage, as at a new start of the app. */
-async function start(storage: FakeStorage = new FakeStorage()): Promise<Store> {
-  vi.resetModules();
-  vi.stubGlobal("localStorage", storage);
-  vi.stubGlobal("Capacitor", undefined);
-  return { ...(await import(".")), ...(await import("./storage-use")) };
+/** A fresh store over the given storage (null: none at all), as at a new start of the app. */
+function start(storage: FakeStorage | null = new FakeStorage()) {
+  const store = createStore({ persist: createPersist(() => storage) });
+  return Object.assign(store, storageUseOf(store), { readJSON: store.persist.readJSON, writeJSON: store.persist.writeJSON });
+}
+
+type Store = ReturnType<typeof start>;
+
+const whole = (state: StateRecord) => state;
+
+/** A subscriber to every change of the record. */
+function watch(store: Store, listener: (state: StateRecord) => void): () => void {
+  return store.subscribe(whole, listener);
 }
 
 /** Records, per notification, the library at that moment. */
 function recordLibrary(store: Store): string[][] {
   const seen: string[][] = [];
-  store.subscribe((state) => seen.push(state.library));
+  watch(store, (state) => seen.push(state.library));
   return seen;
 }
 
@@ -152,9 +160,7 @@ describe("persistence that fails", () => {
   });
 
   it("no storage at all reads as defaults", async () => {
-    vi.resetModules();
-    vi.stubGlobal("localStorage", undefined);
-    const store = await import(".");
+    const store = start(null);
     expect(store.getState().prefs).toEqual({ theme: "auto" });
   });
 
@@ -189,22 +195,52 @@ describe("subscribers", () => {
     const store = await start();
     const calls: string[] = [];
     const first = () => calls.push("first");
-    store.subscribe(first);
-    store.subscribe(first);
-    store.subscribe(() => {
+    watch(store, first);
+    watch(store, first);
+    watch(store, () => {
       throw new Error("bad screen");
     });
-    const removeSelf = store.subscribe(() => {
+    const removeSelf = watch(store, () => {
       calls.push("once");
       removeSelf();
     });
-    store.subscribe(() => calls.push("last"));
+    watch(store, () => calls.push("last"));
     store.setLibrarySegment("downloaded");
     store.setFilterCategory("");
     expect(calls).toEqual(["first", "once", "last", "first", "last"]);
     expect(error).toHaveBeenCalledTimes(2);
     expect(error.mock.calls[0][0]).toBe("[store] 订阅回调出错");
     expect(store.getState().filterCategory).toBeNull();
+  });
+});
+
+describe("subscribers to a part of the record", () => {
+  it("are called only when their part changed, with the part before", () => {
+    const store = start();
+    const seen: unknown[] = [];
+    store.subscribe((state) => state.library, (next, before) => seen.push(["library", before, next]));
+    store.subscribe((state) => state.prefs.theme, (next, before) => seen.push(["theme", before, next]));
+    store.setLibrarySegment("downloaded");
+    store.addToLibrary("000001");
+    store.addToLibrary("000001"); // no change: nobody called
+    store.setPref("lang", "zh");
+    store.setPref("theme", "dark");
+    store.setPref("theme", "dark");
+    expect(seen).toEqual([
+      ["library", [], ["000001"]],
+      ["theme", "auto", "dark"],
+    ]);
+  });
+
+  it("a part of several fields changes when any of them does, compared as given", () => {
+    const store = start();
+    const seen: string[] = [];
+    store.subscribe((state) => [state.librarySegment, state.filterCategory], ([segment, filter]) => seen.push(`${segment}/${filter}`), sameParts);
+    store.setLibrarySegment("added");
+    store.setFilterCategory("09");
+    store.setLibrarySegment("downloaded");
+    store.addToLibrary("000001");
+    expect(seen).toEqual(["added/09", "downloaded/09"]);
   });
 });
 
@@ -248,11 +284,11 @@ describe("clearData", () => {
   ])("%s leaves the keys %j", async (level, kept, expected) => {
     const storage = new FakeStorage(KEYS);
     const store = await start(storage);
-    store.patchState({ catalog: {} as never, catalogStatus: "ready", catalogError: "e", contentStatus: "error", contentError: "x" });
+    store.set({ catalog: {} as never, catalogStatus: "ready", catalogError: "e", contentStatus: "error", contentError: "x" });
     store.setLibrarySegment("downloaded");
     store.setDownloadedIds(["000001"]);
     const notified = vi.fn();
-    store.subscribe(notified);
+    watch(store, notified);
     await store.clearData(level);
     expect(notified).toHaveBeenCalledOnce();
     expect([...storage.data.keys()].sort()).toEqual([...kept].sort());

@@ -7,7 +7,7 @@ import { Window } from "happy-dom";
 import { installFakeHost, settle, type FakeHost } from "./pack-host";
 import type { CatalogDoc, GameRecord } from "../state/catalog";
 import type { PageObject } from "../nav/page";
-import type { FakeNav } from "./screens";
+import type { FakeNav, TestStore } from "./screens";
 
 export const game = (id: string, orientation: string, category: string[], extra: Partial<GameRecord> = {}): GameRecord => ({
   id,
@@ -46,7 +46,7 @@ export interface Mounted {
   el: HTMLElement;
   host: FakeHost | null;
   ctx: FakeNav;
-  store: typeof import("../state");
+  store: TestStore;
   player: typeof import("../pages/player");
 }
 
@@ -67,12 +67,14 @@ export async function mount(
   const host = opts.native ? installFakeHost() : null;
   if (host) host.installed = opts.installed ?? [];
   document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "toast-layer" }));
-  const store = await import("../state");
-  store.patchState({ catalog: catalog(opts.siteBase), catalogStatus: "ready" });
   const player = await import("../pages/player");
-  // The fresh store and facade, and the fresh pack manager, which answers through the fake host.
-  const { fakeNav } = await import("./screens");
-  const ctx = fakeNav({ packs: await import("../packs") });
+  // A store of the test's own, the facade over the fake host (it takes the
+  // bridge when it loads), and a pack manager over both.
+  const { fakeNav, testStore } = await import("./screens");
+  const store = testStore();
+  store.set({ catalog: catalog(opts.siteBase), catalogStatus: "ready" });
+  const { createPackManager } = await import("../packs");
+  const ctx = fakeNav({ store, packs: createPackManager({ host: await import("../host"), store }) });
   const page = player.createPlayerPage(ctx, id === undefined ? {} : { id });
   document.body.append(page.el);
   if (opts.enter !== false) {

@@ -1,17 +1,15 @@
-// Fixtures for the browsing screens' tests: a small catalogue put straight
-// into the store, a navigation context that records every move, and a pack
-// manager whose states the test sets by hand.
+// Fixtures for the browsing screens' tests: a store of the test's own with a
+// small catalogue put straight into it, a navigation context that records
+// every move, and a pack manager whose states the test sets by hand.
 import { expect, vi } from "vitest";
-import * as state from "../state";
-import { patchState } from "../state";
-import * as content from "../state/content";
-import * as storage from "../state/storage-use";
-import * as ranking from "../state/ranking";
+import { createPersist, createStore, type Store, type StoreOptions } from "../state";
+import { storeExtrasOf } from "../start/chunk-context";
 import type { CatalogDoc, CategoryRecord, GameRecord } from "../state/catalog";
-import type { NativeApi } from "../nav/handles";
+import type { NativeApi, StoreExtrasApi } from "../nav/handles";
+import { FakeStorage } from "./fake-storage";
 import type { PacksApi, ScreenContext } from "../pages/services";
 import * as host from "../host";
-import type { PackRecord, PackState, TransferView } from "../packs";
+import type { PackChange, PackRecord, PackState, TransferView } from "../packs";
 import type { NativeResult } from "../host";
 import { createSavesStore, type SavesStore } from "../state/saves";
 import { memoryBackend } from "../state/saves-db";
@@ -49,9 +47,18 @@ export function catalog(opts: { games?: GameRecord[]; count?: number; hero?: str
   } as CatalogDoc;
 }
 
-/** Makes the document the store's current catalogue, without notifying. */
-export function useCatalog(doc: CatalogDoc | null, status: "ready" | "error" | "loading" | "idle" = doc ? "ready" : "idle"): void {
-  patchState({ catalog: doc, catalogStatus: status, library: [], downloadedIds: [], filterCategory: null, librarySegment: "added" });
+/** A store of the test's own, as a run has it once the deferred chunk is in (over an empty storage unless given one). */
+export type TestStore = Store & StoreExtrasApi;
+
+export function testStore(options: StoreOptions = {}): TestStore {
+  const storage = new FakeStorage();
+  const store = createStore({ persist: createPersist(() => storage), ...options });
+  return Object.assign(store, storeExtrasOf(store));
+}
+
+/** Makes the document the store's current catalogue, with an empty library. */
+export function useCatalog(store: Pick<Store, "set">, doc: CatalogDoc | null, status: "ready" | "error" | "loading" | "idle" = doc ? "ready" : "idle"): void {
+  store.set({ catalog: doc, catalogStatus: status, library: [], downloadedIds: [], filterCategory: null, librarySegment: "added" });
 }
 
 export type FakeNav = ScreenContext & {
@@ -67,15 +74,15 @@ export interface FakeServices {
 }
 
 /**
- * A context whose moves are recorded. Its store and facade are the real ones
- * unless the test hands others (a partial facade falls back to the real one
- * for what it leaves out); its pack manager is `fakePacks` unless the test
- * hands another, the real one included.
+ * A context whose moves are recorded. Its store is a fresh one of its own
+ * unless the test hands one; its facade is the facade over whatever bridge the
+ * test put in place, with the members the test hands instead; its pack manager
+ * is `fakePacks` unless the test hands another.
  */
 export function fakeNav(services: FakeServices = {}): FakeNav {
   const fn = () => vi.fn();
   return {
-    store: services.store ?? { ...state, ...content, ...storage, ...ranking },
+    store: services.store ?? testStore(),
     native: { ...host, ...services.native },
     packs: services.packs ?? fakePacks.api,
     saves: services.saves ?? createSavesStore({ backend: memoryBackend() }),
@@ -104,7 +111,7 @@ export const fakePacks = {
   /** the last failure of a pack's download or install */
   errors: new Map<string, string>(),
   installedBytes: 0,
-  subscribers: new Set<() => void>(),
+  subscribers: new Set<(change: PackChange) => void>(),
   startResult: { ok: true } as NativeResult,
   removeResult: { ok: true } as NativeResult,
   manifestLoaded: false,
@@ -123,8 +130,9 @@ export const fakePacks = {
     this.manifestLoaded = false;
     for (const f of [this.api.startDownload, this.api.cancelDownload, this.api.removePack, this.api.loadManifest, this.api.refreshManifest, this.api.refreshInstalled]) f.mockClear();
   },
-  notify(): void {
-    for (const cb of [...this.subscribers]) cb();
+  /** Without a change named, every pack may read differently (as after a new listing). */
+  notify(change: PackChange = { kind: "listing" }): void {
+    for (const cb of [...this.subscribers]) cb(change);
   },
   api: {
     stateOf: (id: string): PackState => fakePacks.states.get(id) ?? "not_downloaded",
@@ -139,7 +147,7 @@ export const fakePacks = {
     isUpdating: (id: string): boolean => fakePacks.updating.has(id),
     transferOf: (id: string): TransferView | null => fakePacks.transfers.get(id) ?? null,
     lastError: (id: string): string | null => fakePacks.errors.get(id) ?? null,
-    subscribe: (cb: () => void) => {
+    subscribe: (cb: (change: PackChange) => void) => {
       fakePacks.subscribers.add(cb);
       return () => void fakePacks.subscribers.delete(cb);
     },
