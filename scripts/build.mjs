@@ -73,6 +73,8 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
     format: "iife",
     minify: true,
     target: ["es2019"],
+    // It shares the bridge's kernel, which reads the bridge's settings: a page has no `process`.
+    define: defines(Object.keys(BRIDGE_SETTINGS), env),
     legalComments: "none",
     metafile: true,
     logLevel: quiet ? "silent" : "warning",

@@ -66,6 +66,12 @@ describe("the shell's build", () => {
     expect(scripts.some((text) => text.includes("127.0.0.1:8465"))).toBe(false);
   });
 
+  it("leaves no build setting to be read at run time: a page has no process", async () => {
+    const scripts = (await files(dir)).filter((f) => f.endsWith(".js"));
+    const reading = await Promise.all(scripts.map(async (f) => [f, /\bprocess\.env\b/.test(await readFile(path.join(dir, f), "utf8"))] as const));
+    expect(reading.filter(([, reads]) => reads).map(([f]) => f)).toEqual([]);
+  });
+
   it("takes only a port number as the loopback port, since it lands in the page policy as text", () => {
     const cases: [string | undefined, number | null][] = [
       [undefined, 8465],
