@@ -182,6 +182,23 @@ describe("saves store", () => {
       expect(backend.log).toEqual(["read 000001"]);
     });
 
+    it("that never answers holds no game: the load goes on empty, and this run writes nothing over that copy", async () => {
+      const host = fakeHost({ "000001": "the host's own" });
+      host.readSaves = (id) => (host.log.push(`read ${id}`), new Promise(() => {}));
+      const saves = createSavesStore({ backend: memoryBackend(), host, hostReadMs: 2000, hostDelayMs: 100 });
+      let loaded: SaveRecord | null = null;
+      void saves.load("000001").then((r) => (loaded = r));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(loaded).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(entries(loaded)).toEqual([]);
+      saves.apply("000001", local(["set", "best", "42"]));
+      await vi.advanceTimersByTimeAsync(100);
+      await saves.flush();
+      expect(host.log).toEqual(["read 000001"]);
+      expect(host.copies["000001"]).toBe("the host's own");
+    });
+
     it("is not read when the shell has its own", async () => {
       const host = fakeHost({ "000001": await encodeRecord(withLocal([["best", "1"]])) });
       const saves = createSavesStore({ backend: recordingBackend({ "000001": withLocal([["best", "42"]]) }), host });

@@ -24,6 +24,8 @@ export interface SavesOptions {
   writeDelayMs?: number;
   /** ms from a change to its write into the host's copy */
   hostDelayMs?: number;
+  /** ms a framing waits for the host's copy before it goes on without it */
+  hostReadMs?: number;
 }
 
 export interface SavesStore {
@@ -50,17 +52,23 @@ export interface SavesStore {
   subscribe(listener: (id: string) => void): () => void;
 }
 
+/** How long a framing waits for the host's copy of a game's saves. */
+export const HOST_READ_MS = 3000;
+
 export function createSavesStore(options: SavesOptions): SavesStore {
   const { backend, host } = options;
   const cap = options.cap ?? SAVES_CAP;
   const writeDelay = options.writeDelayMs ?? 1000;
   const hostDelay = options.hostDelayMs ?? 10_000;
+  const hostRead = options.hostReadMs ?? HOST_READ_MS;
   const cache = new Map<string, SaveRecord>();
   const loading = new Map<string, Promise<SaveRecord>>();
   const dirty = new Set<string>();
   const hostDirty = new Set<string>();
   const listeners = new Set<(id: string) => void>();
   const overCap = new Set<string>();
+  /** Games whose host copy did not answer in time: this run never writes over it. */
+  const hostUnread = new Set<string>();
   const held = new Map<string, number>();
   /** Drops a record from memory when nobody holds it and nothing of it waits to be written. */
   const evict = (id: string): void => {
@@ -87,7 +95,16 @@ export function createSavesStore(options: SavesOptions): SavesStore {
 
   async function fromHost(id: string): Promise<SaveRecord | null> {
     if (!host) return null;
-    const copy = await host.readSaves(id);
+    // A game waits on this read to start, so a host that does not answer must not hold it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), hostRead)));
+    const copy = await Promise.race([host.readSaves(id), late]);
+    clearTimeout(timer);
+    if (!copy) {
+      hostUnread.add(id);
+      console.warn(`[orvi] 存档备份没有及时读出，游戏 ${id} 这次不写备份`);
+      return null;
+    }
     return copy.ok ? decodeRecord(copy.data) : null;
   }
 
@@ -146,7 +163,7 @@ export function createSavesStore(options: SavesOptions): SavesStore {
     return enqueue(async () => {
       for (const id of ids) {
         const record = cache.get(id);
-        if (!record) continue;
+        if (!record || hostUnread.has(id)) continue;
         const result = isEmptyRecord(record) ? await host.removeSaves(id) : await host.writeSaves(id, await encodeRecord(record));
         if (!result.ok && result.reason !== "not_native") console.warn(`[orvi] 存档备份没有写入（${result.reason}）`);
       }
