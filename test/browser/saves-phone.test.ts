@@ -61,6 +61,8 @@ describe("game saves on the phone", () => {
     const { preview, browser } = fixture;
     const shell = await openShell(browser, preview, "phone", { hash: `#detail?id=${GAME}` });
     const { page, context } = shell;
+    // The deep link waits for the catalogue: a game opened before it lands would be covered by it.
+    await page.waitForSelector("#push-page .detail-more", { state: "attached", timeout: 15_000 });
     const site = new URL(preview.urls.site).origin;
     const loopback = new URL(preview.urls.loopback!).origin;
     const phone = new URL(preview.urls.phone).origin;
