@@ -314,6 +314,8 @@ async function runCase(nc: NetCase, mode: Mode, fault: Fault): Promise<string[]>
   const held = new Held();
   const shell = await openCase(fixture.browser, fixture.preview, mode, {
     clock: true,
+    // Without a host the web view's word is all the shell has: these faults are the site's, not the phone's.
+    online: mode === "browser" ? true : undefined,
     prepare: async (context) => {
       if (nc.cache) {
         const cached = { ...SHIPPED, catalogVersion: nc.cache };

@@ -119,7 +119,8 @@ async function playAndAdd(page: Page): Promise<string> {
 }
 
 async function runCase(mode: Mode, fault: Fault): Promise<string[]> {
-  const shell = await openCase(fixture.browser, fixture.preview, mode, { prepare: (context) => install(context, fault) });
+  // The case plays a game, which a web view that says it is offline would not frame from the site.
+  const shell = await openCase(fixture.browser, fixture.preview, mode, { online: mode === "browser" ? true : undefined, prepare: (context) => install(context, fault) });
   const { page } = shell;
   const problems: string[] = [];
   try {
