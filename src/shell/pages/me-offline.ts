@@ -10,7 +10,7 @@ import { formatBytes } from "../lib/bytes";
 import type { InstalledPack } from "../host";
 import { playedAgoText, sortForCleanup, STALE_DAYS, stalePacks, timeOf, type OfflineEntry } from "../packs/pack-plays";
 import { PACK_STATES } from "../packs/pack-states";
-import { cell } from "./me-rows";
+import { cell, disclosure } from "./me-rows";
 import { button, textEl } from "./parts";
 import { confirmPackRemoval } from "./library-edit";
 import type { PacksApi, ScreenContext } from "./services";
@@ -63,11 +63,10 @@ export interface OfflineServices {
 }
 
 export function createOfflinePart({ store, native, packs }: OfflineServices): OfflinePart {
-  let expanded = false;
-  let rowEl: HTMLElement | null = null;
-  let chevronEl: HTMLElement | null = null;
-  let valueEl: HTMLElement | null = null;
-  let listEl: HTMLElement | null = null;
+  const shown = disclosure("download", "离线游戏包", () => {
+    fillSeq++; // an answer still on its way belongs to the old state
+    if (shown.expanded) void fill();
+  });
   // Fills that overlap (a tap, then a removal) write only the latest answer.
   let fillSeq = 0;
 
@@ -81,19 +80,18 @@ export function createOfflinePart({ store, native, packs }: OfflineServices): Of
     return ids.length > 3 ? `${names} 等 ${ids.length} 款` : names;
   };
   const currentValue = (): string => offlineValue(store.getState().downloadedIds.length, packs.getInstalledBytes());
-  const chevronText = (): string => (expanded ? "⌄" : "›");
 
   function updateValue(): void {
-    if (valueEl) valueEl.textContent = currentValue();
+    if (shown.value) shown.value.textContent = currentValue();
   }
 
   async function fill(): Promise<void> {
-    const target = listEl;
+    const target = shown.list;
     if (!target) return;
     const seq = ++fillSeq;
     target.replaceChildren();
     const listing = await native.listPacks();
-    if (seq !== fillSeq || target !== listEl || !expanded) return;
+    if (seq !== fillSeq || target !== shown.list || !shown.expanded) return;
     const installed = listing.packs.filter((p): p is InstalledPack => !!p && typeof p.id === "string" && p.id !== "");
     const entries = offlineEntries(installed, store.getState().recent);
     const now = Date.now();
@@ -165,37 +163,13 @@ export function createOfflinePart({ store, native, packs }: OfflineServices): Of
     await report(removedAllText(before, store.getState().downloadedIds));
   }
 
-  function toggle(): void {
-    expanded = !expanded;
-    rowEl?.setAttribute("aria-expanded", String(expanded));
-    if (chevronEl) chevronEl.textContent = chevronText();
-    if (!listEl) return;
-    listEl.dataset.open = String(expanded);
-    listEl.replaceChildren();
-    fillSeq++; // an answer still on its way belongs to the old state
-    if (expanded) void fill();
-  }
-
   return {
-    row() {
-      const built = cell({
-        icon: "download",
-        label: "离线游戏包",
-        value: currentValue(),
-        onTap: toggle,
-        chevron: chevronText(),
-        attrs: { "aria-expanded": String(expanded) },
-      });
-      rowEl = built.el;
-      chevronEl = built.chevron;
-      valueEl = built.value;
-      return built.el;
-    },
+    row: () => shown.row(currentValue()),
     container() {
-      listEl = h("div", { class: "me-packs-host", dataset: { open: String(expanded) } });
+      const list = shown.container();
       // The shell redraws this page on every store change; an open list is refilled, not dropped.
-      if (expanded) void fill();
-      return listEl;
+      if (shown.expanded) void fill();
+      return list;
     },
     updateValue,
   };

@@ -74,3 +74,60 @@ export function segmented(label: string, options: readonly SegmentOption[], sele
     }),
   );
 }
+
+/** A row that opens a list beneath it; the list is drawn by its owner. */
+export interface Disclosure {
+  readonly expanded: boolean;
+  /** The latest row's value element, null before the first row. */
+  readonly value: HTMLElement | null;
+  /** The latest list host, null before the first. */
+  readonly list: HTMLElement | null;
+  /** A new row showing `value`; taps on it open and close the list. */
+  row(value: string): HTMLElement;
+  /** A new, empty list host. */
+  container(): HTMLElement;
+}
+
+/** `onToggle` runs after each open or close, the list host already emptied. */
+export function disclosure(iconName: IconName, label: string, onToggle: () => void): Disclosure {
+  let expanded = false;
+  let rowEl: HTMLElement | null = null;
+  let chevronEl: HTMLElement | null = null;
+  let valueEl: HTMLElement | null = null;
+  let listEl: HTMLElement | null = null;
+  const chevronText = (): string => (expanded ? "⌄" : "›");
+
+  function toggle(): void {
+    expanded = !expanded;
+    rowEl?.setAttribute("aria-expanded", String(expanded));
+    if (chevronEl) chevronEl.textContent = chevronText();
+    if (listEl) {
+      listEl.dataset.open = String(expanded);
+      listEl.replaceChildren();
+    }
+    onToggle();
+  }
+
+  return {
+    get expanded() {
+      return expanded;
+    },
+    get value() {
+      return valueEl;
+    },
+    get list() {
+      return listEl;
+    },
+    row(value) {
+      const built = cell({ icon: iconName, label, value, onTap: toggle, chevron: chevronText(), attrs: { "aria-expanded": String(expanded) } });
+      rowEl = built.el;
+      chevronEl = built.chevron;
+      valueEl = built.value;
+      return built.el;
+    },
+    container() {
+      listEl = h("div", { class: "me-packs-host", dataset: { open: String(expanded) } });
+      return listEl;
+    },
+  };
+}

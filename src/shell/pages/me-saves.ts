@@ -3,7 +3,7 @@
 import { h } from "../ui";
 import { displayName } from "../state";
 import { formatBytes } from "../lib/bytes";
-import { cell } from "./me-rows";
+import { disclosure } from "./me-rows";
 import { button, textEl } from "./parts";
 import { clearSavesOf } from "./saves-edit";
 import type { ScreenContext } from "./services";
@@ -35,11 +35,7 @@ export interface SavesServices {
 }
 
 export function createSavesPart({ store, saves }: SavesServices): SavesPart {
-  let expanded = false;
-  let rowEl: HTMLElement | null = null;
-  let chevronEl: HTMLElement | null = null;
-  let valueEl: HTMLElement | null = null;
-  let listEl: HTMLElement | null = null;
+  const shown = disclosure("gamepad", "游戏存档", () => void refresh());
   // Reads that overlap write only the latest answer.
   let seq = 0;
 
@@ -47,7 +43,6 @@ export function createSavesPart({ store, saves }: SavesServices): SavesPart {
     const game = store.gameById(id);
     return game ? displayName(game) : `游戏 ${id}`;
   };
-  const chevronText = (): string => (expanded ? "⌄" : "›");
 
   function gameRow(id: string, bytes: number): HTMLElement {
     const name = nameOf(id);
@@ -64,9 +59,9 @@ export function createSavesPart({ store, saves }: SavesServices): SavesPart {
     const mine = ++seq;
     const sizes = await saves.sizes();
     if (mine !== seq) return;
-    if (valueEl) valueEl.textContent = savesValue(sizes);
-    if (!listEl || !expanded) return;
-    listEl.replaceChildren(
+    if (shown.value) shown.value.textContent = savesValue(sizes);
+    if (!shown.list || !shown.expanded) return;
+    shown.list.replaceChildren(
       sizes.size
         ? h("div", { class: "me-card me-packs" }, savesOrder(sizes).map(([id, bytes]) => gameRow(id, bytes)))
         : textEl("p", "me-hint", "还没有游戏存档。玩过的游戏保存进度后会出现在这里。"),
@@ -77,28 +72,9 @@ export function createSavesPart({ store, saves }: SavesServices): SavesPart {
     if (await clearSavesOf(saves, id, name)) await refresh();
   }
 
-  function toggle(): void {
-    expanded = !expanded;
-    rowEl?.setAttribute("aria-expanded", String(expanded));
-    if (chevronEl) chevronEl.textContent = chevronText();
-    if (!listEl) return;
-    listEl.dataset.open = String(expanded);
-    listEl.replaceChildren();
-    void refresh();
-  }
-
   return {
-    row() {
-      const built = cell({ icon: "gamepad", label: "游戏存档", value: "计算中…", onTap: toggle, chevron: chevronText(), attrs: { "aria-expanded": String(expanded) } });
-      rowEl = built.el;
-      chevronEl = built.chevron;
-      valueEl = built.value;
-      return built.el;
-    },
-    container() {
-      listEl = h("div", { class: "me-packs-host", dataset: { open: String(expanded) } });
-      return listEl;
-    },
+    row: () => shown.row("计算中…"),
+    container: () => shown.container(),
     refresh,
   };
 }
