@@ -56,18 +56,23 @@ async function restart(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).__orvi?.store.getState().catalogStatus === "ready");
 }
 
+/** The shell on the phone, with the fake game page served wherever the shell may frame it. */
+async function openWithGame(hash?: string) {
+  const { preview, browser } = fixture;
+  const shell = await openShell(browser, preview, "phone", hash ? { hash } : {});
+  const site = new URL(preview.urls.site).origin;
+  const loopback = new URL(preview.urls.loopback!).origin;
+  await shell.context.route(`${site}${GAME_PATH}`, serveGame);
+  await shell.context.route(`${loopback}${GAME_PATH}`, serveGame);
+  return { shell, page: shell.page, context: shell.context, preview, site, loopback };
+}
+
 describe("game saves on the phone", () => {
   it("follow the game online, offline, across a restart, a cleared web view and a pack removal", async () => {
-    const { preview, browser } = fixture;
-    const shell = await openShell(browser, preview, "phone", { hash: `#detail?id=${GAME}` });
-    const { page, context } = shell;
+    const { shell, page, context, preview, site, loopback } = await openWithGame(`#detail?id=${GAME}`);
     // The deep link waits for the catalogue: a game opened before it lands would be covered by it.
     await page.waitForSelector("#push-page .detail-more", { state: "attached", timeout: 15_000 });
-    const site = new URL(preview.urls.site).origin;
-    const loopback = new URL(preview.urls.loopback!).origin;
     const phone = new URL(preview.urls.phone).origin;
-    await context.route(`${site}${GAME_PATH}`, serveGame);
-    await context.route(`${loopback}${GAME_PATH}`, serveGame);
     try {
       // Online, first play: nothing saved yet; the seed names the shell as the one to post to.
       let frame = await play(page);
@@ -133,12 +138,7 @@ describe("game saves on the phone", () => {
   });
 
   it("IndexedDB data comes back whole after a restart: binary data, blobs, dates, and a dropped store stays dropped", async () => {
-    const { preview, browser } = fixture;
-    const shell = await openShell(browser, preview, "phone");
-    const { page, context } = shell;
-    const site = new URL(preview.urls.site).origin;
-    await context.route(`${site}${GAME_PATH}`, serveGame);
-    await context.route(`${new URL(preview.urls.loopback!).origin}${GAME_PATH}`, serveGame);
+    const { shell, page } = await openWithGame();
     try {
       let frame = await play(page);
       await frame.evaluate(() => {
@@ -176,12 +176,7 @@ describe("game saves on the phone", () => {
   });
 
   it("a message from a window that is not the framed game changes nothing", async () => {
-    const { preview, browser } = fixture;
-    const shell = await openShell(browser, preview, "phone");
-    const { page, context } = shell;
-    const site = new URL(preview.urls.site).origin;
-    await context.route(`${site}${GAME_PATH}`, serveGame);
-    await context.route(`${new URL(preview.urls.loopback!).origin}${GAME_PATH}`, serveGame);
+    const { shell, page, context, site, preview } = await openWithGame();
     // Another page of the game's own site, framed beside the game, and a frame inside the game.
     await context.route(`${site}/games/Other/index.html`, (route) =>
       route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>别的页面</title><p>别的页面</p>" }),
