@@ -2,7 +2,7 @@
 // phone size with the CPU slowed four times. Every timing is repeated and
 // reported as a median with its range, and as a ratio to a baseline measured
 // in the same run; the table goes to the terminal, every figure to
-// bench/results.json.
+// bench/results.json and, as a Markdown table for the README, bench/results.md.
 import { writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -18,7 +18,7 @@ import { buildSizes, kib, sizesOf, sum } from "./sizes";
 import { calibrate, floorRun, searchCost, servedCatalog, shellRun, swipeFloorRun, type Ctx } from "./shell";
 import { savesRun, SAVED_KEYS, WRITES } from "./saves";
 import { makeSnapshot, snapshotRun } from "./snapshot";
-import { type Figure, passes, summarize, table } from "./stats";
+import { type Figure, markdown, passes, summarize, table } from "./stats";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 7);
@@ -268,6 +268,8 @@ async function main(): Promise<void> {
     errors: [...new Set(errors)],
   };
   await writeFile(path.join(HERE, "results.json"), `${JSON.stringify(results, null, 2)}\n`);
+  const heading = `${new Date(results.date).toISOString().slice(0, 10)}, ${REPEATS} repeats (${seconds} s), ${results.machine.cpus} cores, ${browserVersion}`;
+  await writeFile(path.join(HERE, "results.md"), `${heading}\n\n${markdown(figures)}\n`);
   if (errors.length) process.exitCode = 1;
 }
 

@@ -84,3 +84,19 @@ export function table(figures: readonly Figure[]): string {
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join("  ").trimEnd();
   return [line(head), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n");
 }
+
+function spread(s: Summary, unit = ""): string {
+  const one = s.samples.length <= 1 || s.min === s.max;
+  return one ? fmt(s.median, unit) : `${fmt(s.median, unit)} [${fmt(s.min)} – ${fmt(s.max)}]`;
+}
+
+/** The same figures as a Markdown table, for the README: the ratio with its spread too. */
+export function markdown(figures: readonly Figure[]): string {
+  const cell = (text: string) => text.replaceAll("|", "\\|");
+  const rows = figures.map((f) => {
+    const ratio = f.ratio ? `${spread(f.ratio, f.ratioUnit === "%" ? "%" : "×")} ${f.baseline ?? ""}`.trim() : "";
+    const verdict = passes(f);
+    return `| ${[f.label, spread(f.summary, f.unit), ratio, budgetText(f), verdict === null ? "" : verdict ? "ok" : "over"].map(cell).join(" | ")} |`;
+  });
+  return ["| Figure | Median [min – max] | Ratio to baseline [min – max] | Budget | |", "|---|---|---|---|---|", ...rows].join("\n");
+}
