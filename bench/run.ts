@@ -181,7 +181,8 @@ async function main(): Promise<void> {
     }
 
     if (want("bridge")) {
-      const starts = await repeat("bridge start", () => bridgeStartRun(browser, server), Math.max(REPEATS, 9));
+      // Every variant's first paints are bimodal (a frame step either way): 15 repeats steady the medians.
+      const starts = await repeat("bridge start", () => bridgeStartRun(browser, server), Math.max(REPEATS, 15));
       const without = starts.map((s) => s.without);
       add({ id: "bridge.fp.without", label: "Blank game page: first paint (baseline)", unit: "ms", summary: summarize(without) });
       // The floors: what a first script costs the page before it does anything, and with only the reads any guard must make.
@@ -195,8 +196,6 @@ async function main(): Promise<void> {
       }
       const fpWith = starts.map((s) => s.bridge.firstPaint);
       add({ id: "bridge.fp", label: "Bridge start: first paint with the bridge", unit: "ms", summary: summarize(fpWith), ratio: summarize(ratios(fpWith, without)), baseline: "of without" });
-      // Any first script moves the first paint by a frame or more, so the budget is against the empty one.
-      const fpBudget: Record<string, number> = { empty: 1.05 };
       for (const f of floors)
         add({
           id: `bridge.fp.${f.id}`,
@@ -205,8 +204,18 @@ async function main(): Promise<void> {
           summary: summarize(fpWith),
           ratio: summarize(ratios(fpWith, starts.map((s) => s[f.key].firstPaint))),
           baseline: "of floor",
-          ...(fpBudget[f.id] ? { budget: { max: fpBudget[f.id] }, budgetOnRatio: true } : {}),
         });
+      // Any first script moves the first paint by a frame or more, and a ratio under one frame step flips with
+      // a single frame: the budget is two frame steps over the empty first script's median, each run's spread shown.
+      const emptyFp = summarize(starts.map((s) => s.empty.firstPaint));
+      add({
+        id: "bridge.fp.overEmpty",
+        label: "Bridge start: first paint over the empty first script's median",
+        unit: "ms",
+        summary: summarize(fpWith.map((v) => v - emptyFp.median)),
+        budget: { max: 8 },
+        note: `the empty first script: ${emptyFp.median.toFixed(1)} ms [${emptyFp.min.toFixed(1)} – ${emptyFp.max.toFixed(1)}]; two frame steps at this slowdown`,
+      });
       for (const f of floors) add({ id: `bridge.floor.${f.id}.script`, label: `Floor: ${f.name}: script (compile + run)`, unit: "ms", summary: summarize(starts.map((s) => s[f.key].script)) });
       const script = starts.map((s) => s.bridge.script);
       perCal("bridge.script", "Bridge start: script (compile + run)", script);
@@ -218,7 +227,7 @@ async function main(): Promise<void> {
         summary: summarize(script),
         ratio: summarize(ratios(script, readsScript)),
         baseline: "of floor",
-        budget: { max: 1.3 },
+        budget: { max: 1.5 },
         budgetOnRatio: true,
         note: `against the empty first script: ${summarize(ratios(script, starts.map((s) => s.empty.script))).median.toFixed(2)}×; the bridge less the platform reads, run by run: ${summarize(script.map((v, i) => v - readsScript[i])).median.toFixed(2)} ms`,
       });

@@ -33,18 +33,20 @@ export function follow(win: any): void {
   const sweep = () => {
     for (let i = 0; i < win.length; i++) into(win[i]);
   };
+  // The descriptor is our own copy: changed in place, it keeps every other attribute.
   const wrap = (o: any, k: string, setter?: boolean) => {
     const d = o && Object.getOwnPropertyDescriptor(o, k);
-    const f = d && (setter ? d.set : d.value);
+    const part = setter ? "set" : "value";
+    const f = d && d[part];
     if (typeof f != "function") return;
-    const g = function (this: unknown) {
+    d[part] = function (this: unknown) {
       try {
         return apply(f, this, arguments);
       } finally {
         sweep();
       }
     };
-    Object.defineProperty(o, k, setter ? { ...d, set: g } : { ...d, value: g });
+    Object.defineProperty(o, k, d);
   };
   // Reached from the objects the page already has, which makes no interface object while the page waits.
   const up = Object.getPrototypeOf;
@@ -61,14 +63,14 @@ export function follow(win: any): void {
   const F = win.HTMLIFrameElement && win.HTMLIFrameElement.prototype;
   for (const k of ["contentWindow", "contentDocument"]) {
     const d = F && Object.getOwnPropertyDescriptor(F, k);
-    if (d && d.get)
-      Object.defineProperty(F, k, {
-        ...d,
-        get() {
-          const r: any = apply(d.get!, this, []);
-          if (r) into(k == "contentWindow" ? r : r.defaultView);
-          return r;
-        },
-      });
+    const get = d && d.get;
+    if (get) {
+      d.get = function () {
+        const r: any = apply(get, this, []);
+        if (r) into(k == "contentWindow" ? r : r.defaultView);
+        return r;
+      };
+      Object.defineProperty(F, k, d);
+    }
   }
 }

@@ -1,15 +1,14 @@
 // What the bridge knows of one portal family: the globals its games read, the
 // loader addresses its games insert and the hosts its SDK reports to. The
 // bridge's entry, the settings' defaults, the docs' tables and the test pages
-// are all read from the list of these records.
+// are all read from the list of these records; the families' names, which
+// nothing in a game page reads, are beside the list (portals/names.ts).
 import type { Fn } from "./kernel";
 
 /** A page global: its name, the factory of its stand-in, and whether the game's own write replaces it. */
 export type PortalGlobal = [name: string, make: (name: string) => unknown, replaceable?: boolean];
 
 export interface Portal {
-  /** The family's name, as the docs' tables give it. */
-  name: string;
   /** Defined in this order, each stand-in made on the first read of its global. */
   globals: PortalGlobal[];
   /** Loader addresses, separated by spaces: host and path prefixes, or "/" paths on the page's own origin. */

@@ -1,7 +1,7 @@
 // Local stand-in for the CrazyGames SDK, published under `CrazyGames.SDK`,
 // and its first generation under `CrazyGames.CrazySDK`.
 import { CONFIG } from "./config";
-import { addHandler, attempt, blank, call, done, later, nobody, noop, notifyRewarded, removeHandler, resolved, silent, type Fn, type Handlers, type Rec } from "./kernel";
+import { addHandler, blank, call, done, later, fire, nobody, noop, notifyRewarded, removeHandler, resolved, silent, type Fn, type Handlers, type Rec } from "./kernel";
 import { savedStorage } from "./saved-storage";
 
 /** Prefix of the game's saved items in local storage. */
@@ -59,17 +59,15 @@ function crazySdk(): Rec {
 /** The first generation: one instance, with events around every ad. */
 function crazySdkV1(): Rec {
   const handlers: Handlers = Object.create(null);
-  // Inside the ad's own steps, so that "adStarted" always comes first; one listener's error stops no other.
-  const fire = (name: string) => {
-    for (const f of (handlers[name] || []).slice()) attempt(() => f());
-  };
+  // Inside the ad's own steps, so that "adStarted" always comes first.
+  const hear = (name: string) => fire(handlers, name);
   const instance = silent(GAME + " init", {
     addEventListener: (event: string, cb: Fn) => addHandler(handlers, event, cb),
     removeEventListener: (event: string, cb: Fn) => removeHandler(handlers, event, cb),
     requestAd: () =>
       ad(
-        () => fire("adStarted"),
-        () => fire("adFinished"),
+        () => hear("adStarted"),
+        () => hear("adFinished"),
       ),
     ...banner,
   });

@@ -1,14 +1,12 @@
 // Local stand-in for the Famobi game API and its analytics. Its games pause
 // through their own `famobi_onPauseRequested` and `famobi_onResumeRequested`
 // (and the handlers they give `onRequest`), called around every ad.
-import { G, addHandler, attempt, blank, call, done, isFn, language, no, playAd, silent, yes, type Fn, type Handlers, type Rec } from "./kernel";
+import { G, addHandler, blank, call, done, fire, isFn, language, no, playAd, silent, yes, type Fn, type Handlers, type Rec } from "./kernel";
 import { savedStorage } from "./saved-storage";
 
 export function famobi(): Rec {
   const requests: Handlers = Object.create(null);
-  const request = (name: string) => {
-    for (const f of (requests[name] || []).slice()) attempt(() => f());
-  };
+  const request = (name: string) => fire(requests, name);
   const ad = (reward: boolean) =>
     playAd(
       () => (call(G, "famobi_onPauseRequested"), request("pauseGameplay")),

@@ -2,7 +2,7 @@
 // portal ("mock"): every ad is shown at once and its states follow one
 // another; the saves are the game's own, in local storage.
 import { CONFIG } from "./config";
-import { G, addHandler, attempt, done, language, later, noop, notifyRewarded, removeHandler, resolved, type Fn, type Handlers, type Rec } from "./kernel";
+import { G, addHandler, attempt, done, fire, language, later, noop, notifyRewarded, removeHandler, resolved, type Fn, type Handlers, type Rec } from "./kernel";
 import { readRecord, writeRecord } from "./saved";
 
 const SAVES = "orvi_pg_saves";
@@ -21,9 +21,7 @@ export function playgama(): Rec {
   const on = (event: string, cb: Fn) => addHandler(handlers, event, cb);
   const off = (event: string, cb: Fn) => removeHandler(handlers, event, cb);
   // One timer per state: the state is in place when its listeners hear it; one that throws stops no other.
-  const tell = (event: string, value: string) => {
-    for (const f of (handlers[event + STATE] || []).slice()) attempt(() => f(value));
-  };
+  const tell = (event: string, value: string) => fire(handlers, event + STATE, value);
   const state = (kind: string, value: string, delay?: number) =>
     later(() => {
       ad[kind + "State"] = value;

@@ -2,7 +2,6 @@ import type { Portal } from "../portal";
 import { crazyGames } from "../sdk-crazy";
 
 export const crazy: Portal = {
-  name: "CrazyGames",
   globals: [["CrazyGames", crazyGames]],
   loaders: "sdk.crazygames.com/",
   hosts: "sdk.crazygames.com",

@@ -2,7 +2,6 @@ import type { Portal } from "../portal";
 import { famobi, famobiAnalytics } from "../sdk-famobi";
 
 export const famobiApi: Portal = {
-  name: "Famobi",
   globals: [
     ["famobi", famobi],
     ["famobi_analytics", famobiAnalytics],

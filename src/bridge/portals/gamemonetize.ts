@@ -2,7 +2,6 @@ import type { Portal } from "../portal";
 import { gmReady, gmSdk } from "../sdk-gm";
 
 export const gamemonetize: Portal = {
-  name: "GameMonetize",
   // `sdk` is a common name for a game's own variable: the game's write wins.
   globals: [["sdk", gmSdk, true]],
   loaders: "api.gamemonetize.com/sdk.js",

@@ -1,4 +1,4 @@
 import type { Portal } from "../portal";
 import { gamePix } from "../sdk-gamepix";
 
-export const gamepix: Portal = { name: "GamePix", globals: [["GamePix", gamePix]], loaders: "integration.gamepix.com/sdk/" };
+export const gamepix: Portal = { globals: [["GamePix", gamePix]], loaders: "integration.gamepix.com/sdk/" };

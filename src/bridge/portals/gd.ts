@@ -2,7 +2,6 @@ import type { Portal } from "../portal";
 import { gdReady, gdSdk } from "../sdk-gd";
 
 export const gd: Portal = {
-  name: "GameDistribution",
   globals: [["gdsdk", gdSdk]],
   loaders: "html5.api.gamedistribution.com/",
   hosts: "html5.api.gamedistribution.com msgrt.gamedistribution.com",

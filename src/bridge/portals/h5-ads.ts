@@ -4,7 +4,6 @@ import { G } from "../kernel";
 import type { Portal } from "../portal";
 
 export const h5Ads: Portal = {
-  name: "ad-placement service",
   globals: [
     ["adBreak", () => adBreak],
     ["adConfig", () => adConfig],

@@ -3,7 +3,6 @@ import type { Portal } from "../portal";
 import { laggedApi } from "../sdk-lagged";
 
 export const lagged: Portal = {
-  name: "Lagged",
   globals: [
     ["LaggedAPI", laggedApi],
     // Games define their own `prerollStart` too; theirs wins.

@@ -3,7 +3,6 @@ import { permissive } from "../permissive";
 
 // The ad manager of one family of game engines, whose interface is not published.
 export const laya: Portal = {
-  name: "engine ad managers",
   globals: [
     ["ADManageLaya", permissive],
     ["ADManage", permissive],

@@ -1,4 +1,4 @@
 import type { Portal } from "../portal";
 import { pokiSdk } from "../sdk-poki";
 
-export const poki: Portal = { name: "Poki", globals: [["PokiSDK", pokiSdk]], loaders: "game-cdn.poki.com/scripts/" };
+export const poki: Portal = { globals: [["PokiSDK", pokiSdk]], loaders: "game-cdn.poki.com/scripts/" };

@@ -9,6 +9,7 @@ import { COMPAT } from "../../../test/browser/fixtures/bridge/compat";
 import { GENERAL_HOSTS } from "../config";
 import { hostText, loaderText } from "../lists";
 import { PORTALS } from ".";
+import { nameOf, PORTAL_NAMES } from "./names";
 
 const DOCS = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), "../../../docs/bridge.md"), "utf8");
 
@@ -19,7 +20,7 @@ function table(heading: string): string[][] {
   return rows.slice(2).map((r) => r.split("|").slice(1, -1).map((c) => c.trim()));
 }
 
-describe.each(PORTALS.map((p) => [p.name, p] as const))("%s", (name, p) => {
+describe.each(PORTALS.map((p) => [nameOf(p), p] as const))("%s", (name, p) => {
   test("each global is in the docs' table, protected or replaceable as it is defined", () => {
     const rows = table("## Globals it defines");
     for (const [global, , replaceable] of p.globals) {
@@ -57,7 +58,14 @@ test("no host is listed twice, and the docs' list is the shipped one", () => {
   expect(GENERAL_HOSTS.split(" ").length + PORTALS.flatMap((p) => (p.hosts ? p.hosts.split(" ") : [])).length).toBe(hosts.length);
 });
 
+test("every record has a name of its own, and only the records have one", () => {
+  const names = PORTALS.map(nameOf);
+  expect(names.every(Boolean)).toBe(true);
+  expect(new Set(names).size).toBe(PORTALS.length);
+  expect(PORTAL_NAMES.size).toBe(PORTALS.length);
+});
+
 test("every compatibility page names only known families", () => {
-  const names = PORTALS.map((p) => p.name);
+  const names = PORTALS.map(nameOf);
   for (const [path, c] of Object.entries(COMPAT)) for (const n of c.portals) expect(names, path).toContain(n);
 });

@@ -2,7 +2,6 @@ import type { Portal } from "../portal";
 import { yaGames, yandexSdk } from "../sdk-yandex";
 
 export const yandex: Portal = {
-  name: "Yandex Games",
   globals: [
     // No real SDK defines `ysdk`: it is the games' own name for the instance, so their write wins.
     ["ysdk", yandexSdk, true],
