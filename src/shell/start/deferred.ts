@@ -15,4 +15,4 @@ export { createPlayerPage } from "../pages/player";
 export { createSectionPage } from "../pages/section";
 export { checkOnStart, versionLabel } from "../update";
 export { createEdgeSwipe } from "../nav/edge-swipe";
-export { chunkContext } from "./chunk-context";
+export { chunkContext, runHost } from "./chunk-context";

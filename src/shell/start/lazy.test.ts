@@ -90,7 +90,7 @@ describe("lazyPage", () => {
 describe("lazyView", () => {
   it("builds through a stand-in before the chunk is in and directly after", async () => {
     const { lazyView, loadDeferred } = await fresh();
-    const factory = lazyView((m) => m.createGameDetailPage, {} as never);
+    const factory = lazyView((m) => m.createGameDetailPage, {} as never, {} as never);
     const early = factory({} as never, { id: "000001" });
     expect(early.el.id).toBe("");
     await loadDeferred();

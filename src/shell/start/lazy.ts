@@ -5,6 +5,7 @@
 import type { EnterParams, NavContext, PageObject, SearchHandle, ViewFactory, ViewParams } from "../nav/page";
 import type { ScreenFactory } from "../pages/services";
 import type { RecordStore } from "../state";
+import type { HostCore } from "../host";
 
 export type Deferred = typeof import("./deferred");
 
@@ -95,8 +96,8 @@ export function lazyPage(build: (m: Deferred) => PageObject): PageObject {
 }
 
 /** A pushed view from the deferred chunk, over the run's store: built at once when the chunk is in, else through a stand-in. */
-export function lazyView(pick: (m: Deferred) => ScreenFactory, run: RecordStore): ViewFactory {
-  const build = (m: Deferred, nav: NavContext, params: ViewParams) => pick(m)(m.chunkContext(nav, run), params);
+export function lazyView(pick: (m: Deferred) => ScreenFactory, run: RecordStore, host: HostCore): ViewFactory {
+  const build = (m: Deferred, nav: NavContext, params: ViewParams) => pick(m)(m.chunkContext(nav, run, host), params);
   return (nav, params) => (loaded ? build(loaded, nav, params) : lazyPage((m) => build(m, nav, params)));
 }
 
