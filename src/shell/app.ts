@@ -26,6 +26,7 @@ import {
   nextTask,
   runSplashHandover,
   showBars,
+  whenIdle,
 } from "./start/boot";
 
 /** The handle for inspecting a running shell from a remote debugger. */
@@ -165,8 +166,9 @@ async function startShell(): Promise<void> {
         // In a task of its own: reading the document and drawing the home would make one long task.
         setTimeout(() => {
           safeRender(tabs.home);
-          // After the frame that shows it, so the chunk does not compete with the first screen.
-          afterPaint(() => void loadDeferred().catch(() => undefined));
+          // After the frame that shows it, so the chunk does not compete with the first screen;
+          // then the pushed screens' chunks in idle time, so that a first open does not wait for them.
+          afterPaint(() => void loadDeferred().then((m) => whenIdle(m.warmScreens), () => undefined));
         }, 0);
       });
 

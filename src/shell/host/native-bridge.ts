@@ -6,11 +6,10 @@
 import type { HostBridge, HostService, ListenerHandle, Unsubscribe } from "./host-types";
 import { errorText, isRecord, isThenable } from "../lib/guards";
 
-/** The bridge the host placed in the page (the global `Capacitor`), or null outside the native host. */
-export function pageBridge(): HostBridge | null {
+/** What the host placed in the page as its bridge (the global `Capacitor`); `bridgeAccess` checks it. */
+export function pageBridge(): unknown {
   try {
-    const candidate = (globalThis as { Capacitor?: unknown }).Capacitor;
-    return typeof candidate === "object" && candidate !== null ? (candidate as HostBridge) : null;
+    return (globalThis as { Capacitor?: unknown }).Capacitor;
   } catch {
     return null;
   }
