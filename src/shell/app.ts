@@ -26,7 +26,6 @@ import {
   nextTask,
   runSplashHandover,
   showBars,
-  whenIdle,
 } from "./start/boot";
 
 /** The handle for inspecting a running shell from a remote debugger. */
@@ -168,7 +167,7 @@ async function startShell(): Promise<void> {
           safeRender(tabs.home);
           // After the frame that shows it, so the chunk does not compete with the first screen;
           // then the pushed screens' chunks in idle time, so that a first open does not wait for them.
-          afterPaint(() => void loadDeferred().then((m) => whenIdle(m.warmScreens), () => undefined));
+          afterPaint(() => void loadDeferred().then((m) => m.warmScreens(), () => undefined));
         }, 0);
       });
 

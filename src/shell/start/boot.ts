@@ -17,14 +17,6 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
 }
 
-export const IDLE_TIMEOUT_MS = 2000; // ms: a page that is never idle runs the work anyway
-
-/** Runs `fn` in the page's next idle period, or in a task of its own where the browser offers none. */
-export function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(fn);
-}
-
 /**
  * The page's bars are left out of its first layout, which only the boot
  * layer shows; start-up lets them in. Their text is what loads the fonts.

@@ -55,16 +55,38 @@ describe("the views' screens", () => {
     error.mockRestore();
   });
 
-  it("warming loads every view's chunk, a failing one without a rejection left over", async () => {
+  it("warming waits for an idle period, then loads every view's chunk, a failing one without a rejection left over", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const { screenOf, warmScreens } = await fresh();
-    t.failing.add("all");
-    warmScreens();
-    // the loads settle in the tasks before the next one
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(error).toHaveBeenCalledOnce();
-    expect(t.asked).toEqual(["detail", "all"]);
-    expect([screenOf("detail") !== undefined, screenOf("all")]).toEqual([true, undefined]);
-    error.mockRestore();
+    const idle: { run: () => void; timeout: number }[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void, opts: { timeout: number }) => idle.push({ run, timeout: opts.timeout }));
+    try {
+      const { screenOf, warmScreens, IDLE_TIMEOUT_MS } = await fresh();
+      t.failing.add("all");
+      warmScreens();
+      expect([t.asked, idle.map((i) => i.timeout)]).toEqual([[], [IDLE_TIMEOUT_MS]]);
+      idle[0].run();
+      // the loads settle in the tasks before the next one
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(error).toHaveBeenCalledOnce();
+      expect(t.asked).toEqual(["detail", "all"]);
+      expect([screenOf("detail") !== undefined, screenOf("all")]).toEqual([true, undefined]);
+    } finally {
+      vi.unstubAllGlobals();
+      error.mockRestore();
+    }
+  });
+
+  it("without idle periods in the browser, warming runs in a task of its own", async () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    try {
+      const { screenOf, warmScreens } = await fresh();
+      warmScreens();
+      expect(t.asked).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(t.asked).toEqual(["detail", "all"]);
+      expect(screenOf("all")).toBeDefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

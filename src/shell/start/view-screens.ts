@@ -1,12 +1,15 @@
 // The pushed views' screens as their own chunks bring them (each row of
 // nav/views.ts loads its screen's module): loaded once, on the first open or
-// when start-up warms them after the home, and kept for the page's life.
+// when start-up warms them in idle time after the home, and kept for the
+// page's life.
 // This module comes with the deferred chunk.
 import { VIEW_NAMES, VIEWS, type ViewName } from "../nav/views";
 import type { ScreenFactory } from "../pages/services";
 
 // Every row's screen takes the chunk's context: a view whose factory takes anything else does not compile.
 const loadOf = (view: ViewName): (() => Promise<ScreenFactory>) => VIEWS[view].load;
+
+export const IDLE_TIMEOUT_MS = 2000; // ms: a page that is never idle warms the screens anyway
 
 const screens = new Map<ViewName, ScreenFactory>();
 const loading = new Map<ViewName, Promise<ScreenFactory>>();
@@ -33,7 +36,11 @@ export function loadScreen(view: ViewName): Promise<ScreenFactory> {
   return load;
 }
 
-/** Loads every view's chunk, so that a first open does not wait for the network. */
+/** Loads every view's chunk in the page's next idle period, so that a first open does not wait for the network. */
 export function warmScreens(): void {
-  for (const view of VIEW_NAMES) loadScreen(view).catch(() => undefined);
+  const warm = (): void => {
+    for (const view of VIEW_NAMES) loadScreen(view).catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(warm, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(warm);
 }
