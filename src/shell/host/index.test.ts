@@ -153,6 +153,17 @@ describe("full screen", () => {
     expect(native.isFullscreen()).toBe(false);
   });
 
+  it("each facade keeps its own host and full-screen state: another over another bridge knows nothing of it", async () => {
+    const enter = vi.fn(async () => ({}));
+    const phone = await load(fakeBridge({ services: { OrviFullscreen: { enter, exit: async () => undefined } } }));
+    const other = await load(fakeBridge({ native: false }));
+    expect(await phone.fullscreen()).toBe(true);
+    expect([phone.isFullscreen(), other.isFullscreen()]).toEqual([true, false]);
+    expect([phone.isNative(), other.isNative()]).toEqual([true, false]);
+    expect(await other.fullscreen()).toBe(false);
+    expect(enter).toHaveBeenCalledOnce();
+  });
+
   it("a rejected host enter falls back to web full screen of the whole page", async () => {
     const request = vi.fn(async function (this: unknown) {
       expect(this).toBe(document.documentElement);
