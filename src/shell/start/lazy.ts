@@ -36,9 +36,10 @@ export function onDeferred(use: (m: Deferred) => void): void {
   else waiting.push(use);
 }
 
-/** Runs `use` once the deferred chunk is in, starting its load. */
+/** What a stand-in waits for: runs `use` once what its page needs is in, starting the loads. */
 type Wait = (use: (m: Deferred) => void) => void;
 
+/** The wait of a page of the deferred chunk itself. */
 function whenLoaded(use: (m: Deferred) => void): void {
   if (loaded) use(loaded);
   else loadDeferred().then(use, () => undefined);
