@@ -6,7 +6,8 @@ import { REPO_ROOT } from "./server/build";
 
 interface Check {
   specifiers(text: string): string[];
-  allowed(fromFile: string, from: string, to: string, toFile: string): boolean;
+  onDemandSpecifiers(text: string): string[];
+  allowed(fromFile: string, from: string, to: string, toFile: string, onDemand?: boolean): boolean;
   areaOf(rel: string): string;
   findCycle(graph: Map<string, string[]>): string[] | null;
 }
@@ -30,6 +31,8 @@ describe("what counts as an import", () => {
       'import { vi } from "vitest";',
     ].join("\n");
     expect(check.specifiers(text).sort()).toEqual(["../b", "./a", "./c", "./e", "./f", "./g", "./h", "./i", "./side-effect", "vitest"].sort());
+    // only a load at run time is on demand; a type's import is not
+    expect(check.onDemandSpecifiers(text)).toEqual(["./g"]);
   });
 });
 
@@ -66,6 +69,19 @@ describe("the direction table", () => {
     ["shell/app.test.ts", "bridge/config.ts", false],
   ])("%s → %s: %s", (from, to, ok) => {
     expect(check.allowed(from, check.areaOf(from), check.areaOf(to), to)).toBe(ok);
+  });
+});
+
+describe("loads on demand", () => {
+  it.each([
+    // a view's row loads its own screen
+    ["shell/nav/views.ts", "shell/pages/detail.ts", true, true],
+    ["shell/nav/views.ts", "shell/pages/detail.ts", false, false],
+    // no other module of the navigation, and nothing but a screen
+    ["shell/nav/index.ts", "shell/pages/detail.ts", true, false],
+    ["shell/nav/views.ts", "shell/start/lazy.ts", true, false],
+  ])("%s → %s on demand %s: %s", (from, to, onDemand, ok) => {
+    expect(check.allowed(from, check.areaOf(from), check.areaOf(to), to, onDemand)).toBe(ok);
   });
 });
 

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Fails when a module under src/ imports against the folder direction below
 // or takes part in an import cycle. Type-only and dynamic imports count too:
-// a type import still says which way the code leans. The folders' README
-// files say the same in words; this table is the one that is enforced.
+// a type import still says which way the code leans. The one exception is
+// named in LOADS: a module that loads another area's modules on demand. The
+// folders' README files say the same in words; these tables are the ones
+// that are enforced.
 import { readdir, readFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -35,6 +37,16 @@ export const THROUGH = {
   "shell/pages": { "shell/nav": ["shell/nav/page.ts"] },
 };
 
+/**
+ * Modules that may load another area's modules on demand, and only by a
+ * dynamic import evaluated after both are in: each row of the view list loads
+ * its own screen, so every pushed screen is a chunk of its own. Such a load
+ * runs no module at load time, so it cannot close a cycle either.
+ */
+export const LOADS = {
+  "shell/nav/views.ts": ["shell/pages"],
+};
+
 const isTest = (file) => file.endsWith(".test.ts");
 
 /**
@@ -49,16 +61,22 @@ export function areaOf(rel) {
 }
 
 /**
- * Whether `fromFile` (of area `from`) may import `toFile` (of area `to`).
- * Tests may import anything of their own deliverable, the test support included.
+ * Whether `fromFile` (of area `from`) may import `toFile` (of area `to`), or
+ * load it on demand when `onDemand`. Tests may import anything of their own
+ * deliverable, the test support included.
  */
-export function allowed(fromFile, from, to, toFile) {
+export function allowed(fromFile, from, to, toFile, onDemand = false) {
   if (from === to) return true;
+  if (onDemand && isOnDemand(fromFile, to)) return true;
   const deliverable = (area) => area.split("/")[0];
   if (isTest(fromFile)) return deliverable(from) === deliverable(to);
   const open = (ALLOWED[from] ?? []).some((rule) => rule === to || (rule.endsWith("/*") && to.startsWith(rule.slice(0, -1))));
   const only = THROUGH[from]?.[to];
   return open && (!only || only.includes(toFile));
+}
+
+function isOnDemand(fromFile, to) {
+  return (LOADS[fromFile] ?? []).includes(to);
 }
 
 /** The code without its comments; strings are kept, so a "//" in an address survives. */
@@ -93,6 +111,12 @@ export function specifiers(text) {
     for (const m of code.matchAll(re)) found.push(m[1]);
   }
   return found;
+}
+
+/** The specifiers a file loads on demand: `import("…")` evaluated at run time, not a type's `typeof import("…")`. */
+export function onDemandSpecifiers(text) {
+  const code = stripComments(text);
+  return [...code.matchAll(/(\btypeof\s+)?\bimport\s*\(\s*["']([^"']+)["']\s*\)/g)].filter((m) => !m[1]).map((m) => m[2]);
 }
 
 function resolve(fromAbs, spec) {
@@ -143,7 +167,10 @@ export async function checkImports() {
   for (const abs of await sources(src)) {
     const file = rel(abs);
     const edges = [];
-    for (const spec of specifiers(await readFile(abs, "utf8"))) {
+    const text = await readFile(abs, "utf8");
+    const statics = new Set(specifiers(text.replace(/(?<!typeof\s+)\bimport\s*\(\s*["'][^"']+["']\s*\)/g, "")));
+    const onDemand = new Set(onDemandSpecifiers(text).filter((spec) => !statics.has(spec)));
+    for (const spec of specifiers(text)) {
       if (!spec.startsWith(".")) continue;
       const target = resolve(abs, spec);
       if (!target) {
@@ -155,11 +182,12 @@ export async function checkImports() {
         if (!isTest(file)) problems.push(`src/${file}: "${spec}" is outside src/`);
         continue;
       }
-      if (!allowed(file, areaOf(file), areaOf(to), to)) {
+      const loaded = onDemand.has(spec) && isOnDemand(file, areaOf(to));
+      if (!allowed(file, areaOf(file), areaOf(to), to, loaded)) {
         const only = THROUGH[areaOf(file)]?.[areaOf(to)];
         problems.push(`src/${file} → src/${to}: ${areaOf(file)} may not import ${only ? `${areaOf(to)} but through ${only.join(", ")}` : areaOf(to)}`);
       }
-      edges.push(to);
+      if (!loaded) edges.push(to);
     }
     if (!isTest(file)) graph.set(file, edges);
   }

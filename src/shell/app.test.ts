@@ -260,6 +260,28 @@ describe("start-up", () => {
     expect(scroll("home").innerHTML).not.toBe(before);
   });
 
+  it("after the home, the pushed screens' chunks come in idle time unasked, and a route then builds its screen at once", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    await boot();
+    const screens = await import("./start/view-screens");
+    const { VIEW_NAMES } = await import("./nav/views");
+    const warmed = () => VIEW_NAMES.filter((view) => screens.screenOf(view));
+    // The deferred chunk comes after the home's frame and asks for an idle period; no screen's chunk before it.
+    await until(() => expect(idle.length).toBeGreaterThan(0));
+    expect(warmed()).toEqual([]);
+    // Every idle period asked for runs (a start of an earlier test may still ask for one of its own).
+    await until(() => {
+      for (const run of idle.splice(0)) run();
+      expect(warmed()).toEqual(VIEW_NAMES);
+    });
+    const router = window.__orvi!.router;
+    router.applyRoute("section", { id: "announce" });
+    expect(router.topRoute?.view).toBe("section");
+    expect(router.topPage!.el.classList.contains("lazy-page")).toBe(false);
+    expect([warnings, errors]).toEqual([[], []]);
+  });
+
   it("makes the run's store: the screens and the debug handle read it, without its write side, and the handle's setState writes it", async () => {
     localStorage.setItem("orvi_lib", JSON.stringify(["000008"]));
     await boot();

@@ -2,8 +2,8 @@
 // parsed (module scripts are deferred), strictly in the order below: later
 // steps rely on what earlier ones installed.
 import { applyTheme, createStore, type StateRecord } from "./state";
-import { fire, isNative } from "./host/native-bridge";
-import { setStatusBar } from "./host/native-app";
+import { createHost, type HostCore } from "./host/create-host";
+import { pageBridge } from "./host/native-bridge";
 import { readSide, type StoreApi } from "./nav/handles";
 import { currentTier, initGlass, setTier, type Tier } from "./ui/glass";
 import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons } from "./nav";
@@ -53,8 +53,8 @@ declare global {
 
 const UPDATE_CHECK_DELAY = 3000; // ms after the sequence
 
-/** The host's splash is hidden through the bridge itself, not the facade. */
-function hideNativeSplash(): void {
+/** The host's splash is hidden through the bridge itself, not the screens' facade. */
+function hideNativeSplash({ isNative, fire }: Pick<HostCore, "fire" | "isNative">): void {
   if (isNative()) fire("SplashScreen", "hide");
 }
 
@@ -74,15 +74,18 @@ function safeRender(page: PageObject): void {
 }
 
 async function startShell(): Promise<void> {
+  // The run's facade over the bridge the host placed in the page
+  const host = createHost(pageBridge());
+  const { isNative } = host;
   let handedOver = false;
   const handOver = (): void => {
     handedOver = true;
-    armSplashHandover(() => runSplashHandover({ hideNative: hideNativeSplash }));
+    armSplashHandover(() => runSplashHandover({ hideNative: () => hideNativeSplash(host) }));
   };
 
   try {
     // The run's store (it reads what the last run left); screens are given its read side
-    const run = createStore();
+    const run = createStore({ host });
     const store = readSide(run);
 
     // The performance tier, the theme and the status bar, before anything draws
@@ -90,17 +93,20 @@ async function startShell(): Promise<void> {
     applyTheme(store.getPref("theme", "auto"));
     installStatusBar({
       theme: () => store.getPref("theme", "auto"),
-      set: setStatusBar,
+      set: host.setStatusBar,
       subscribe: (changed) => store.subscribe((state) => state.prefs.theme, changed),
     });
 
     // The navigation context, with the pushed screens it can open
-    const nav = createNav({ store, views: viewFactories(run) });
+    const nav = createNav({ store, native: host, views: viewFactories(run, host) });
 
     // Page-wide listeners
     installImageFallback();
     const stage = document.getElementById("tab-stage");
     if (stage) installScrollShadow(stage);
+
+    // The context of the chunk's screens, over the same store and facade
+    const screens = (m: Deferred): ScreenContext => m.chunkContext(nav, run, host);
 
     // The router; routes that are not tabs go to the context
     const router = createRouter({ openView: (view, params) => nav.openView(view, params) });
@@ -116,16 +122,16 @@ async function startShell(): Promise<void> {
     const tabs: Record<TabId, PageObject> = {
       home: createHomePage(nav),
       // The other tabs come with the deferred chunk, loaded once home has drawn.
-      library: lazyPage((m) => m.createLibraryPage(m.chunkContext(nav, run))),
-      community: lazyPage((m) => m.createCommunityPage(m.chunkContext(nav, run))),
-      me: lazyPage((m) => m.createMePage(m.chunkContext(nav, run))),
+      library: lazyPage((m) => m.createLibraryPage(screens(m))),
+      community: lazyPage((m) => m.createCommunityPage(screens(m))),
+      me: lazyPage((m) => m.createMePage(screens(m))),
     };
     for (const id of ["home", "library", "community", "me"] as const) router.registerTab(id, tabs[id]);
 
     // Back keys, tab buttons, the search panel and its button
     installOrviBack(nav);
     installTabButtons(nav);
-    nav.attachSearch(lazySearch((m) => m.createSearch(m.chunkContext(nav, run))));
+    nav.attachSearch(lazySearch((m) => m.createSearch(screens(m))));
     installSearchButton(nav);
     installBackButton(nav);
     installEscape(nav);
@@ -139,11 +145,11 @@ async function startShell(): Promise<void> {
     // The installed packs and the catalogue load side by side; the pack manager comes in a chunk of its own, asked as soon as it is in
     // (the same one the deferred chunk's screens are given)
     const packService = () => import("./start/pack-service");
-    const packManager = () => packService().then((m) => m.packManagerFor(run));
+    const packManager = () => packService().then((m) => m.packManagerFor(run, host));
     if (isNative()) {
       packService()
         .then(async ({ packManagerFor, stoppedText }) => {
-          const packs = packManagerFor(run);
+          const packs = packManagerFor(run, host);
           const list = await packs.refreshInstalled();
           if (!list.ok) console.warn("[app] 同步离线包失败", list.message || list.reason);
           // Transfers the host carried on across a restart are taken up; those that stopped are said.
@@ -159,8 +165,9 @@ async function startShell(): Promise<void> {
         // In a task of its own: reading the document and drawing the home would make one long task.
         setTimeout(() => {
           safeRender(tabs.home);
-          // After the frame that shows it, so the chunk does not compete with the first screen.
-          afterPaint(() => void loadDeferred().catch(() => undefined));
+          // After the frame that shows it, so the chunk does not compete with the first screen;
+          // then the pushed screens' chunks in idle time, so that a first open does not wait for them.
+          afterPaint(() => void loadDeferred().then((m) => m.warmScreens(), () => undefined));
         }, 0);
       });
 
@@ -177,12 +184,12 @@ async function startShell(): Promise<void> {
     // The debug handle, then the line that says the shell is up
     window.__orvi = {
       get store() {
-        return chunk ? chunk.chunkContext(nav, run).store : nav.store;
+        return chunk ? screens(chunk).store : nav.store;
       },
       setState: run.set,
       router,
       get native() {
-        return chunk ? chunk.chunkContext(nav, run).native : nav.native;
+        return chunk ? screens(chunk).native : nav.native;
       },
       version: SHELL_VERSION,
       perf: currentTier,
@@ -198,10 +205,11 @@ async function startShell(): Promise<void> {
     // (the update code comes with the deferred chunk, in by then as a rule)
     setTimeout(() => {
       const check = loadDeferred().then(
-        ({ checkOnStart, versionLabel }) =>
-          checkOnStart(
+        (m) =>
+          m.checkOnStart(
+            m.runHost(host),
             () => store.getState().catalog?.siteBase || DEFAULT_SITE_BASE,
-            (info) => toast(`发现新版本 ${versionLabel(info)}，可在「我的」里更新`),
+            (info) => toast(`发现新版本 ${m.versionLabel(info)}，可在「我的」里更新`),
           ),
         () => null,
       );

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { allRejecting, fakeBridge, HOST_METHODS, withBridge, type FakeService } from "../test-support/fake-bridge";
+import { allRejecting, fakeBridge, HOST_METHODS, hostOver, type FakeService } from "../test-support/fake-bridge";
+import { PACK_EVENTS, type Host } from ".";
 
-type Native = typeof import(".");
+type Native = Host;
 
-const load = (bridge: unknown) => withBridge(bridge, () => import("."));
+// Each test its own facade over a bridge of its own.
+const load = async (bridge: unknown): Promise<Native> => hostOver(bridge);
 
 let warn: { mock: { calls: unknown[][] } };
 beforeEach(() => {
@@ -149,6 +151,17 @@ describe("full screen", () => {
     expect(native.isFullscreen()).toBe(active);
     expect(await native.exitFullscreen()).toBe(true);
     expect(native.isFullscreen()).toBe(false);
+  });
+
+  it("each facade keeps its own host and full-screen state: another over another bridge knows nothing of it", async () => {
+    const enter = vi.fn(async () => ({}));
+    const phone = await load(fakeBridge({ services: { OrviFullscreen: { enter, exit: async () => undefined } } }));
+    const other = await load(fakeBridge({ native: false }));
+    expect(await phone.fullscreen()).toBe(true);
+    expect([phone.isFullscreen(), other.isFullscreen()]).toEqual([true, false]);
+    expect([phone.isNative(), other.isNative()]).toEqual([true, false]);
+    expect(await other.fullscreen()).toBe(false);
+    expect(enter).toHaveBeenCalledOnce();
   });
 
   it("a rejected host enter falls back to web full screen of the whole page", async () => {
@@ -334,7 +347,7 @@ describe("packs and the app service", () => {
     const native = await load(fakeBridge({ native: false, services: { GamePack: { addListener: host.addListener } } }));
     const seen: unknown[] = [];
     const unsubscribe = native.onPackProgress((event) => seen.push(event));
-    expect(host.addListener.mock.calls.map((call) => call[0])).toEqual([...native.PACK_EVENTS]);
+    expect(host.addListener.mock.calls.map((call) => call[0])).toEqual([...PACK_EVENTS]);
     host.listeners.get("progress")!({ id: "000001", received: 1, total: 2, state: "running" });
     host.listeners.get("failed")!({ id: "000001", code: "network", type: "own" });
     host.listeners.get("removed")!();

@@ -2,24 +2,26 @@
 // the back-button event. Kept apart from the rest of the facade so that
 // start-up loads without the pack, screen and update services.
 import type { Unsubscribe } from "./host-types";
-import { deliver, fire, isNative, listen } from "./native-bridge";
+import { deliver, type BridgeAccess } from "./native-bridge";
 
-export function haptic(kind?: string): void {
-  if (isNative() && fire("Haptics", "impact", { style: kind === "heavy" ? "HEAVY" : "LIGHT" })) return;
-  try {
-    const ms = kind === "heavy" ? 18 : kind === "light" ? 8 : 12;
-    const nav = globalThis.navigator as { vibrate?: (ms: number) => unknown } | undefined;
-    if (typeof nav?.vibrate === "function") nav.vibrate(ms);
-  } catch {
-    // vibration is a courtesy
-  }
-}
-
-export function setStatusBar(style: string): void {
-  fire("StatusBar", "setStyle", { style: style === "dark" ? "DARK" : "LIGHT" });
-}
-
-export function onBackButton(handler: (event: unknown) => void): Unsubscribe {
-  if (typeof handler !== "function") return () => undefined;
-  return listen("App", "backButton", (payload) => deliver(handler, payload)) ?? (() => undefined);
+export function appOf({ isNative, fire, listen }: Pick<BridgeAccess, "fire" | "isNative" | "listen">) {
+  return {
+    haptic(kind?: string): void {
+      if (isNative() && fire("Haptics", "impact", { style: kind === "heavy" ? "HEAVY" : "LIGHT" })) return;
+      try {
+        const ms = kind === "heavy" ? 18 : kind === "light" ? 8 : 12;
+        const nav = globalThis.navigator as { vibrate?: (ms: number) => unknown } | undefined;
+        if (typeof nav?.vibrate === "function") nav.vibrate(ms);
+      } catch {
+        // vibration is a courtesy
+      }
+    },
+    setStatusBar(style: string): void {
+      fire("StatusBar", "setStyle", { style: style === "dark" ? "DARK" : "LIGHT" });
+    },
+    onBackButton(handler: (event: unknown) => void): Unsubscribe {
+      if (typeof handler !== "function") return () => undefined;
+      return listen("App", "backButton", (payload) => deliver(handler, payload)) ?? (() => undefined);
+    },
+  };
 }

@@ -2,7 +2,7 @@
 // and method decides; the platform is not tested.
 import type { Unsubscribe } from "./host-types";
 import { isRecord } from "../lib/guards";
-import { deliver, invoke, listen, type HostOutcome } from "./native-bridge";
+import { deliver, type BridgeAccess, type HostOutcome } from "./native-bridge";
 import { failed, notNative, okReply, type NativeResult } from "./native-result";
 
 const SERVICE = "GamePack";
@@ -56,45 +56,6 @@ function refusal(outcome: Exclude<HostOutcome, { kind: "ok" }>): NativeResult {
   return outcome.kind === "missing" ? notNative() : failed(outcome.message);
 }
 
-async function call(method: string, payload: unknown, copyReply: boolean): Promise<NativeResult> {
-  const outcome = await invoke(SERVICE, method, payload);
-  if (outcome.kind !== "ok") return refusal(outcome);
-  return copyReply ? okReply(outcome.value) : { ok: true };
-}
-
-export function onPackProgress(callback: (event: PackEvent) => void): Unsubscribe {
-  const handles: Unsubscribe[] = [];
-  if (typeof callback === "function") {
-    for (const name of PACK_EVENTS) {
-      const unsubscribe = listen(SERVICE, name, (payload) => {
-        deliver(callback, isRecord(payload) ? ({ type: name, ...payload } as PackEvent) : { type: name });
-      });
-      if (unsubscribe) handles.push(unsubscribe);
-    }
-  }
-  return () => {
-    for (const unsubscribe of handles.splice(0)) unsubscribe();
-  };
-}
-
-export function downloadPack(pack: PackRequest): Promise<NativeResult> {
-  return call("download", fields(pack), true);
-}
-
-export function cancelPack(id: string): Promise<NativeResult> {
-  return call("cancel", { id }, false);
-}
-
-export function installPack(pack: PackRequest): Promise<NativeResult> {
-  const { id, dir, sha256 } = fields(pack);
-  return call("install", { id, dir, sha256 }, true);
-}
-
-export function removePack(pack: PackRequest): Promise<NativeResult> {
-  const { id, dir } = fields(pack);
-  return call("remove", { id, dir }, false);
-}
-
 // Entries without an id cannot be matched to a game; they are dropped.
 function installedEntries(value: unknown): InstalledPack[] {
   const packs: InstalledPack[] = [];
@@ -104,13 +65,6 @@ function installedEntries(value: unknown): InstalledPack[] {
     if (typeof id === "string" && id !== "") packs.push({ ...entry, id, bytes: count(entry.bytes) });
   }
   return packs;
-}
-
-export async function listPacks(): Promise<InstalledList> {
-  const outcome = await invoke(SERVICE, "list");
-  if (outcome.kind !== "ok") return { ...refusal(outcome), ok: false, packs: [], totalBytes: 0 };
-  const reply = isRecord(outcome.value) ? outcome.value : {};
-  return { ok: true, packs: installedEntries(reply.packs), totalBytes: count(reply.totalBytes) };
 }
 
 /** A transfer the host holds: still running, or its archive complete and waiting for `install`. */
@@ -128,19 +82,70 @@ export interface TransferList {
   message?: string;
 }
 
-/**
- * The transfers the host carried on while the page was gone (the app
- * restarted). Optional for hosts: one without the call answers `not_native`
- * and the shell cannot pick anything up.
- */
-export async function listTransfers(): Promise<TransferList> {
-  const outcome = await invoke(SERVICE, "transfers");
-  if (outcome.kind !== "ok") return { ...refusal(outcome), ok: false, transfers: [] };
-  const reply = isRecord(outcome.value) ? outcome.value : {};
-  const transfers: PackTransfer[] = [];
-  for (const entry of Array.isArray(reply.transfers) ? reply.transfers : []) {
-    if (!isRecord(entry) || typeof entry.id !== "string" || entry.id === "") continue;
-    transfers.push({ id: entry.id, received: count(entry.received), total: count(entry.total), state: entry.state === "downloaded" ? "downloaded" : "downloading" });
+/** The pack services over one bridge. */
+export function packsOf({ invoke, listen }: Pick<BridgeAccess, "invoke" | "listen">) {
+  async function call(method: string, payload: unknown, copyReply: boolean): Promise<NativeResult> {
+    const outcome = await invoke(SERVICE, method, payload);
+    if (outcome.kind !== "ok") return refusal(outcome);
+    return copyReply ? okReply(outcome.value) : { ok: true };
   }
-  return { ok: true, transfers };
+
+  function onPackProgress(callback: (event: PackEvent) => void): Unsubscribe {
+    const handles: Unsubscribe[] = [];
+    if (typeof callback === "function") {
+      for (const name of PACK_EVENTS) {
+        const unsubscribe = listen(SERVICE, name, (payload) => {
+          deliver(callback, isRecord(payload) ? ({ type: name, ...payload } as PackEvent) : { type: name });
+        });
+        if (unsubscribe) handles.push(unsubscribe);
+      }
+    }
+    return () => {
+      for (const unsubscribe of handles.splice(0)) unsubscribe();
+    };
+  }
+
+  function downloadPack(pack: PackRequest): Promise<NativeResult> {
+    return call("download", fields(pack), true);
+  }
+
+  function cancelPack(id: string): Promise<NativeResult> {
+    return call("cancel", { id }, false);
+  }
+
+  function installPack(pack: PackRequest): Promise<NativeResult> {
+    const { id, dir, sha256 } = fields(pack);
+    return call("install", { id, dir, sha256 }, true);
+  }
+
+  function removePack(pack: PackRequest): Promise<NativeResult> {
+    const { id, dir } = fields(pack);
+    return call("remove", { id, dir }, false);
+  }
+
+  async function listPacks(): Promise<InstalledList> {
+    const outcome = await invoke(SERVICE, "list");
+    if (outcome.kind !== "ok") return { ...refusal(outcome), ok: false, packs: [], totalBytes: 0 };
+    const reply = isRecord(outcome.value) ? outcome.value : {};
+    return { ok: true, packs: installedEntries(reply.packs), totalBytes: count(reply.totalBytes) };
+  }
+
+  /**
+   * The transfers the host carried on while the page was gone (the app
+   * restarted). Optional for hosts: one without the call answers `not_native`
+   * and the shell cannot pick anything up.
+   */
+  async function listTransfers(): Promise<TransferList> {
+    const outcome = await invoke(SERVICE, "transfers");
+    if (outcome.kind !== "ok") return { ...refusal(outcome), ok: false, transfers: [] };
+    const reply = isRecord(outcome.value) ? outcome.value : {};
+    const transfers: PackTransfer[] = [];
+    for (const entry of Array.isArray(reply.transfers) ? reply.transfers : []) {
+      if (!isRecord(entry) || typeof entry.id !== "string" || entry.id === "") continue;
+      transfers.push({ id: entry.id, received: count(entry.received), total: count(entry.total), state: entry.state === "downloaded" ? "downloaded" : "downloading" });
+    }
+    return { ok: true, transfers };
+  }
+
+  return { onPackProgress, downloadPack, cancelPack, installPack, removePack, listPacks, listTransfers };
 }

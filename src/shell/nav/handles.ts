@@ -8,13 +8,11 @@ import type { Store, StoreApi } from "../state";
 import type { ContentApi } from "../state/content";
 import type { storageUseOf } from "../state/storage-use";
 import type { rankingOf } from "../state/ranking";
-import type * as NativeModule from "../host";
-import { hostBridge, isNative, platform, plugin } from "../host/native-bridge";
-import { haptic, onBackButton, setStatusBar } from "../host/native-app";
+import type { FirstHost, Host } from "../host";
 
 export type { StoreApi } from "../state";
 export type StoreExtrasApi = ContentApi & ReturnType<typeof storageUseOf> & ReturnType<typeof rankingOf>;
-export type NativeApi = typeof NativeModule;
+export type NativeApi = Host;
 
 /** What screens are given of a store: its members but the loaders' write side. */
 export function readSide(store: Store): StoreApi {
@@ -23,6 +21,4 @@ export function readSide(store: Store): StoreApi {
 }
 
 /** The facade's members that are there from the start. */
-export const firstNative = { hostBridge, isNative, platform, plugin, haptic, onBackButton, setStatusBar } satisfies Partial<NativeApi>;
-
-export type NativeFirstApi = typeof firstNative;
+export type NativeFirstApi = FirstHost;

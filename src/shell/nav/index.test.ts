@@ -4,7 +4,7 @@ import type { PageObject, SearchHandle, ViewFactory } from "./page";
 import { createRouter, type Router } from "./router";
 import { VIEW_NAMES, type ViewName } from "./views";
 import { testStore, type TestStore } from "../test-support/screens";
-import * as native from "../host";
+import { createHost } from "../host";
 import type { CatalogDoc } from "../state/catalog";
 import { h } from "../ui";
 import { confirmDialog } from "../ui/dialog";
@@ -43,13 +43,13 @@ function tabPage(id: string): PageObject {
 /** A started router on the test skeleton with a context wired to it, as start-up does. */
 function setup(): { nav: NavController; router: Router; search: SearchHandle & { opened: boolean } } {
   const nativeFake = {
-    ...native,
+    ...createHost(undefined),
     haptic: vi.fn(),
     onBackButton: (fn: (e: unknown) => void) => {
       backHandler = fn;
       return () => (backHandler = undefined);
     },
-  } as typeof native;
+  };
   const nav = createNav({ store, native: nativeFake, views: factories });
   const router = createRouter({ openView: nav.openView });
   nav.attachRouter(router);
@@ -127,12 +127,9 @@ describe("opening screens", () => {
     expect(router.depth).toBe(0);
   });
 
-  it("ignores a view nobody registered", async () => {
-    vi.resetModules();
-    const fresh = await import(".");
-    const freshRouter = await import("./router");
-    const nav = fresh.createNav({ store, native });
-    const router = freshRouter.createRouter();
+  it("ignores a view nobody registered", () => {
+    const nav = createNav({ store, native: createHost(undefined) });
+    const router = createRouter();
     nav.attachRouter(router);
     nav.open("detail", { id: "000001" });
     expect(router.depth).toBe(0);

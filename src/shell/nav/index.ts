@@ -1,7 +1,7 @@
 // The navigation context: the one object through which screens move the user
 // on. It builds pushed screens from the view registry, hands them to the
 // router, writes the history entry, and owns the shell's back-key policy.
-import { firstNative, type NativeFirstApi, type StoreApi } from "./handles";
+import type { NativeFirstApi, StoreApi } from "./handles";
 import { replaceHash, viewHash, type RouteParams } from "./hash";
 import { cancelNewestHold } from "../ui/back";
 import type { NavContext, OpenArgs, PageObject, SearchHandle, ViewFactories } from "./page";
@@ -20,10 +20,9 @@ export interface NavController extends NavContext {
 
 const TAB_DELAY = 90; // ms: the pop is under way before the tab changes
 
-/** The context over the run's store (start-up makes it once; a test its own). */
-export function createNav(deps: { store: StoreApi; native?: NativeFirstApi; views?: ViewFactories }): NavController {
-  const { store } = deps;
-  const native = deps.native ?? firstNative;
+/** The context over the run's store and facade (start-up makes it once; a test its own). */
+export function createNav(deps: { store: StoreApi; native: NativeFirstApi; views?: ViewFactories }): NavController {
+  const { store, native } = deps;
   const views = deps.views ?? {};
   let router: Router | undefined;
   let search: SearchHandle | undefined;

@@ -1,15 +1,18 @@
 // The pushed views, one record each. Everything that names a view reads this
 // table: the names and route values the context's `open` takes, the address
 // fragment, the routes the router hands on, the edge-swipe rule and the
-// registration of the deferred chunk's screens (start/register-pages.ts).
-// Adding a pushed screen is adding a row here; the compiler then asks the
-// chunk for its factory. Plain data: it imports nothing.
+// screens start-up builds (start/register-pages.ts). Adding a pushed screen is
+// adding a row here. Plain data, but for `load`: each row loads its own
+// screen's module, so every pushed screen is a chunk of its own that nothing
+// here evaluates before it is asked for (the only import of a screen outside
+// start-up; `npm run lint` allows these and no other).
+
 /** A route value: an open without a `required` one does nothing; an optional one is dropped when empty or equal to its `unless`. */
 export type ParamRule = "required" | "optional" | { readonly unless: string };
 
 export interface ViewRecord {
-  /** The deferred chunk's export that builds the screen. */
-  readonly load: string;
+  /** Loads the screen's own module and hands back its factory (start-up checks that it builds a page from the chunk's context). */
+  readonly load: () => Promise<unknown>;
   /** The route values the view takes, in the order the address writes them. */
   readonly params: Readonly<Record<string, ParamRule>>;
   /** Whether the edge swipe may close the page. */
@@ -21,14 +24,16 @@ export interface ViewRecord {
 }
 
 export const VIEWS = {
-  detail: { load: "createGameDetailPage", params: { id: "required" }, swipeBack: true, needsCatalog: true },
+  detail: { load: () => import("../pages/detail").then((m) => m.createGameDetailPage), params: { id: "required" }, swipeBack: true, needsCatalog: true },
   // The all-games page never moves sideways: its category strip scrolls that way.
-  all: { load: "createAllGamesPage", params: { cat: { unless: "all" } }, swipeBack: false },
-  section: { load: "createSectionPage", params: { id: "required" }, swipeBack: true },
-  player: { load: "createPlayerPage", params: { id: "required" }, swipeBack: true, needsCatalog: true, single: true },
-} as const satisfies Record<string, ViewRecord>;
+  all: { load: () => import("../pages/all").then((m) => m.createAllGamesPage), params: { cat: { unless: "all" } }, swipeBack: false },
+  section: { load: () => import("../pages/section").then((m) => m.createSectionPage), params: { id: "required" }, swipeBack: true },
+  player: { load: () => import("../pages/player").then((m) => m.createPlayerPage), params: { id: "required" }, swipeBack: true, needsCatalog: true, single: true },
+} as const;
 
-type Views = typeof VIEWS;
+// Each row checked against the record (a `satisfies` would widen what `load` hands back).
+type Checked<T extends Readonly<Record<string, ViewRecord>>> = T;
+type Views = Checked<typeof VIEWS>;
 export type ViewName = keyof Views;
 
 type Rules<V extends ViewName> = Views[V]["params"];
@@ -36,9 +41,6 @@ type RequiredKeys<V extends ViewName> = { [K in keyof Rules<V>]: Rules<V>[K] ext
 
 /** The route values `open` takes for a view. */
 export type ParamsOf<V extends ViewName> = { readonly [K in RequiredKeys<V>]: string } & { readonly [K in Exclude<keyof Rules<V>, RequiredKeys<V>>]?: string };
-
-/** The chunk's export names, for the chunk to be checked against. */
-export type ViewLoad = Views[ViewName]["load"];
 
 export const VIEW_NAMES = Object.keys(VIEWS) as ViewName[];
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeBridge, withBridge } from "../test-support/fake-bridge";
+import { createHost } from "../host";
+import { fakeBridge } from "../test-support/fake-bridge";
+import * as http from "./http";
 
 const SITE = "https://orvi.example/app/catalog.json";
 
@@ -7,10 +9,14 @@ function jsonResponse(body: unknown, status = 200): Response {
   return new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
 }
 
+/** The fetches over a facade of the test's own: with the host's client when one is given, else without a host. */
 async function loadHttp(request?: (req: unknown) => unknown) {
   const bridge = request ? fakeBridge({ services: { CapacitorHttp: { request: vi.fn(request) } } }) : undefined;
-  const http = await withBridge(bridge, () => import("./http"));
-  return { http, request: bridge?.Plugins.CapacitorHttp.request as ReturnType<typeof vi.fn> | undefined };
+  const host = createHost(bridge);
+  return {
+    http: { ...http, getJson: <T>(url: string, opts?: http.GetJsonOptions) => http.getJson<T>(host, url, opts), fetchJSON: <T>(url: string, ms: number) => http.fetchJSON<T>(host, url, ms) },
+    request: bridge?.Plugins.CapacitorHttp.request as ReturnType<typeof vi.fn> | undefined,
+  };
 }
 
 afterEach(() => {
@@ -53,8 +59,7 @@ describe("getJson, web path", () => {
 
   it("a native host without its HTTP client reads through the web", async () => {
     vi.stubGlobal("fetch", async () => jsonResponse({ ok: 1 }));
-    const http = await withBridge(fakeBridge(), () => import("./http"));
-    expect(await http.getJson(SITE)).toEqual({ ok: 1 });
+    expect(await http.getJson(createHost(fakeBridge()), SITE)).toEqual({ ok: 1 });
   });
 });
 
@@ -137,8 +142,10 @@ describe("withTimeout and fetchJSON", () => {
     const fetch = vi.fn();
     vi.stubGlobal("fetch", fetch);
     try {
-      const { http } = await loadHttp();
-      await expect(http.fetchJSON("data/catalog.bundled.json", 4000)).rejects.toThrow("offline（模拟）");
+      // The switch is read once per launch, when the module loads.
+      vi.resetModules();
+      const fresh = await import("./http");
+      await expect(fresh.fetchJSON(createHost(undefined), "data/catalog.bundled.json", 4000)).rejects.toThrow("offline（模拟）");
       expect(fetch).not.toHaveBeenCalled();
     } finally {
       sessionStorage.removeItem("orvi_offline");

@@ -3,10 +3,16 @@
 // cross-origin permission from the site.
 import type { NativeHttpRequest, NativeHttpResponse } from "../host/host-types";
 import { isRecord } from "../lib/guards";
-import { isNative, plugin } from "../host/native-bridge";
+import type { BridgeAccess } from "../host/native-bridge";
 import { FORCE_OFFLINE } from "./offline";
 
 export const DEFAULT_TIMEOUT_MS = 8000;
+
+/** What a fetch asks of the run's facade: whether it runs in the host, and the host's HTTP client. */
+export type HttpHost = Pick<BridgeAccess, "isNative" | "plugin">;
+
+/** A fetch without a host, as in the desktop preview. */
+export const NO_HOST: HttpHost = { isNative: () => false, plugin: () => null };
 
 export interface GetJsonOptions {
   /** Time-out in ms; absent or 0 means 8000. */
@@ -24,8 +30,8 @@ function isCrossOrigin(url: string): boolean {
 
 type NativeRequest = (request: NativeHttpRequest) => Promise<NativeHttpResponse>;
 
-function nativeClient(): NativeRequest | null {
-  const client = plugin("CapacitorHttp");
+function nativeClient(host: HttpHost): NativeRequest | null {
+  const client = host.plugin("CapacitorHttp");
   const request = client?.request;
   return typeof request === "function" ? (request.bind(client) as NativeRequest) : null;
 }
@@ -64,9 +70,9 @@ export async function readJsonWithin(url: string, cache: RequestCache, timeoutMs
 }
 
 /** Fetches and parses a JSON document; the address may be absolute or relative to the page. */
-export async function getJson<T = unknown>(url: string, opts: GetJsonOptions = {}): Promise<T> {
+export async function getJson<T = unknown>(host: HttpHost, url: string, opts: GetJsonOptions = {}): Promise<T> {
   const timeoutMs = opts.timeoutMs || DEFAULT_TIMEOUT_MS;
-  const request = isNative() ? nativeClient() : null;
+  const request = host.isNative() ? nativeClient(host) : null;
   // The host is asked to give up at the time-out; one that never answers must not hold the caller for good.
   const read = request && isCrossOrigin(url) ? withTimeout(viaNative(request, url, timeoutMs), timeoutMs) : readJsonWithin(url, "no-cache", timeoutMs);
   return (await read) as T;
@@ -81,7 +87,7 @@ export function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
 }
 
 /** A loader's document fetch: the simulated-offline switch, then `getJson` under a time-out race. */
-export async function fetchJSON<T = unknown>(url: string, timeoutMs: number): Promise<T> {
+export async function fetchJSON<T = unknown>(host: HttpHost, url: string, timeoutMs: number): Promise<T> {
   if (FORCE_OFFLINE) throw new Error("offline（模拟）");
-  return withTimeout(getJson<T>(url, { timeoutMs }), timeoutMs);
+  return withTimeout(getJson<T>(host, url, { timeoutMs }), timeoutMs);
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { callNames, installFakeHost, settle, stubFetch, type FakeHost } from "../test-support/pack-host";
+import { callNames, fakePhoneHost, settle, stubFetch, type FakeHost } from "../test-support/pack-host";
 import type { PackManifest } from "./pack-manifest";
 import { createPackManager, describeError, type PackManager } from ".";
 import { createPersist, createStore, type Store } from "../state";
 import { FakeStorage } from "../test-support/fake-storage";
+import { hostOver } from "../test-support/fake-bridge";
 
 type Packs = PackManager;
 
@@ -26,8 +27,7 @@ const SHIPPED_DOC = manifest("2026-11-05", [rec("000001"), rec("000002"), rec("0
 
 /**
  * A pack manager of the test's own over a store of its own and the facade
- * over a fake host. The facade takes the bridge once when it loads, so each
- * test loads it afresh (the one module reset here); `now` is the transfers' clock.
+ * over a fake host (or over no bridge at all); `now` is the transfers' clock.
  */
 async function load(opts: { host?: boolean; docs?: Record<string, unknown>; now?: () => number; fetchJson?: (url: string) => Promise<unknown> } = {}): Promise<{
   packs: Packs;
@@ -36,11 +36,9 @@ async function load(opts: { host?: boolean; docs?: Record<string, unknown>; now?
   fetch: ReturnType<typeof stubFetch>;
 }> {
   localStorage.clear();
-  const host = opts.host === false ? null : installFakeHost();
-  if (!host) vi.stubGlobal("Capacitor", undefined);
+  const host = opts.host === false ? null : fakePhoneHost();
   const fetch = stubFetch(opts.docs ?? { [SHIPPED]: SHIPPED_DOC });
-  vi.resetModules();
-  const facade = await import("../host");
+  const facade = host ? host.facade : hostOver(undefined);
   const storage = new FakeStorage();
   const store = createStore({ persist: createPersist(() => storage) });
   const packs = createPackManager({ host: facade, store, now: opts.now, fetchJson: opts.fetchJson });
@@ -455,8 +453,8 @@ describe("resumeTransfers", () => {
   });
 
   it("with a host that cannot list its transfers, every started one that is not installed stopped", async () => {
-    const { packs } = await load();
-    delete (globalThis as unknown as { Capacitor: { Plugins: { GamePack: { transfers?: unknown } } } }).Capacitor.Plugins.GamePack.transfers;
+    const { packs, host } = await load();
+    delete (host!.bridge.Plugins as { GamePack: { transfers?: unknown } }).GamePack.transfers;
     localStorage.setItem("orvi_pack_transfers", JSON.stringify(["000001", "000002"]));
     expect(await packs.resumeTransfers()).toEqual(["000001", "000002"]);
     expect(remembered()).toEqual([]);

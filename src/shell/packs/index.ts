@@ -3,8 +3,7 @@
 // The facade only talks to the host; everything pack-shaped is decided here.
 // The facade's calls never reject: their failures arrive as results.
 // Start-up makes one per run (createPackManager) and hands it to the screens.
-import type * as HostModule from "../host";
-import type { InstalledList, InstalledPack, NativeResult, PackEvent } from "../host";
+import type { Host, InstalledList, InstalledPack, NativeResult, PackEvent } from "../host";
 import type { StoreApi } from "../state";
 import { BUNDLED_PACKS, gamePageUrl, packManifestUrl } from "../net/endpoints";
 import { acceptsFormat, fetchManifest, indexPacks, pickManifest, readManifestJson, type FetchJson, type PackManifest, type PackRecord } from "./pack-manifest";
@@ -36,7 +35,7 @@ export type PackChange = { kind: "progress" | "state"; id: string } | { kind: "m
 
 /** The host's pack services the manager calls. */
 export type PackHost = Pick<
-  typeof HostModule,
+  Host,
   "cancelPack" | "downloadPack" | "installPack" | "isNative" | "listPacks" | "listTransfers" | "onPackProgress" | "removePack"
 >;
 

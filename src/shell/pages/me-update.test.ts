@@ -24,7 +24,7 @@ vi.mock("../ui", async (importOriginal) => ({
 vi.mock("../ui/dialog", async () => ({ confirmDialog: (await import("../test-support/prompts")).prompts.api.confirmDialog }));
 vi.mock("../net/http", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../net/http")>()),
-  getJson: async (url: string) => {
+  getJson: async (_host: unknown, url: string) => {
     host.urls.push(url);
     if (host.doc instanceof Error) throw host.doc;
     return host.doc;
@@ -44,6 +44,7 @@ const doc = (versionCode: unknown, extra: Record<string, unknown> = {}) => ({
 /** The host calls the flow is handed, answering from the record above. */
 const native: UpdateFlowDeps["native"] = {
   isNative: () => host.native,
+  plugin: () => null,
   appVersion: async () => ({ versionName: host.native ? "1.2" : "web", versionCode: host.native ? host.installed : 0, canInstall: true, native: host.native }),
   // The tests send events of any shape, as a host could.
   onUpdateProgress: (cb) => {

@@ -23,7 +23,7 @@ function bytesOf(event: unknown): { received: number; total: number } | null {
 
 export interface UpdateFlowDeps {
   /** the host calls the flow makes */
-  readonly native: Pick<ScreenContext["native"], "appVersion" | "installUpdate" | "isNative" | "onUpdateProgress" | "openInstallSettings" | "openUrl" | "updateStatus">;
+  readonly native: Pick<ScreenContext["native"], "appVersion" | "installUpdate" | "isNative" | "onUpdateProgress" | "openInstallSettings" | "openUrl" | "plugin" | "updateStatus">;
   /** the catalogue's site base, if one is loaded */
   siteBase(): unknown;
   /** writes the version row's value */
@@ -232,7 +232,7 @@ export function createUpdateFlow(deps: UpdateFlowDeps): UpdateFlow {
     setState("检查中…");
     try {
       const current = await loadAppVersion(true);
-      const info = await fetchUpdateInfo(siteRoot(deps.siteBase()));
+      const info = await fetchUpdateInfo(native, siteRoot(deps.siteBase()));
       if (!isNewer(info, current)) return say("已是最新", "已经是最新版本");
       const name = versionLabel(info);
       setState(`有新版 ${name}`);

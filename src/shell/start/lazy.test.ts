@@ -3,10 +3,13 @@
 // that is already gone.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-const t = vi.hoisted(() => ({ calls: [] as string[] }));
-
-vi.mock("./deferred", () => {
-  const page = (name: string) => (ctx?: { from?: string }) => {
+const t = vi.hoisted(() => ({
+  calls: [] as string[],
+  /** The views' chunks that are in, and the loads still on their way (the test lets them in). */
+  screens: new Map<string, unknown>(),
+  pending: [] as (() => void)[],
+  /** A screen factory that records its building and the page's calls. */
+  page: (name: string) => (ctx?: { from?: string }) => {
     t.calls.push(`build:${name}${ctx?.from ? ` in ${ctx.from}` : ""}`);
     const el = document.createElement("section");
     el.id = name;
@@ -17,11 +20,17 @@ vi.mock("./deferred", () => {
       render: () => t.calls.push(`render:${name}`),
       destroy: () => t.calls.push(`destroy:${name}`),
     };
-  };
+  },
+}));
+
+vi.mock("./deferred", () => {
+  const { page } = t;
   return {
     chunkContext: (nav: object) => ({ ...nav, from: "the chunk's context" }),
+    screenOf: (view: string) => t.screens.get(view),
+    loadScreen: (view: string) =>
+      new Promise((resolve) => t.pending.push(() => resolve(t.screens.set(view, t.page(view)).get(view)))),
     createLibraryPage: page("library"),
-    createGameDetailPage: page("detail"),
     createSearch: () => {
       t.calls.push("build:search");
       let open = false;
@@ -43,6 +52,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   t.calls.length = 0;
+  t.screens.clear();
+  t.pending.length = 0;
   document.body.replaceChildren();
 });
 
@@ -88,16 +99,35 @@ describe("lazyPage", () => {
 });
 
 describe("lazyView", () => {
-  it("builds through a stand-in before the chunk is in and directly after", async () => {
+  const arrive = () => t.pending.splice(0).forEach((go) => go());
+
+  it("builds through a stand-in before its chunks are in and directly after", async () => {
     const { lazyView, loadDeferred } = await fresh();
-    const factory = lazyView((m) => m.createGameDetailPage, {} as never);
+    const factory = lazyView("detail", {} as never, {} as never);
     const early = factory({} as never, { id: "000001" });
     expect(early.el.id).toBe("");
     await loadDeferred();
+    // the view's own chunk, warmed after the home
+    t.screens.set("detail", t.page("detail"));
     const late = factory({} as never, { id: "000002" });
     expect(late.el.id).toBe("detail");
     // the early stand-in was never entered or rendered; the view got the chunk's context
     expect(t.calls).toEqual(["build:detail in the chunk's context"]);
+  });
+
+  it("a page entered before its chunks came is built once both are in, with the entry replayed", async () => {
+    const { lazyView } = await fresh();
+    const page = lazyView("detail", {} as never, {} as never)({} as never, { id: "000001" });
+    const box = document.createElement("div");
+    box.append(page.el);
+    page.onEnter?.({ id: "000001" });
+    await settle();
+    // the deferred chunk is in, the view's own is still on its way
+    expect(t.calls).toEqual([]);
+    arrive();
+    await settle();
+    expect(t.calls).toEqual(["build:detail in the chunk's context", 'enter:detail:{"id":"000001"}']);
+    expect(box.firstElementChild?.id).toBe("detail");
   });
 });
 

@@ -1,10 +1,12 @@
-// The deferred chunk (deferred.ts) and the stand-ins that hold the place of
-// what it builds until it is in. Once the chunk has arrived every factory
-// runs at once, as if nothing were deferred; before that, a stand-in page
-// keeps the router's calls and replays them on the real page.
+// The deferred chunk (deferred.ts), the pushed screens' own chunks, and the
+// stand-ins that hold the place of what they build until they are in. Once
+// a page's chunks have arrived its factory runs at once, as if nothing were
+// deferred; before that, a stand-in page keeps the router's calls and
+// replays them on the real page.
 import type { EnterParams, NavContext, PageObject, SearchHandle, ViewFactory, ViewParams } from "../nav/page";
-import type { ScreenFactory } from "../pages/services";
+import type { ViewName } from "../nav/views";
 import type { RecordStore } from "../state";
+import type { HostCore } from "../host";
 
 export type Deferred = typeof import("./deferred");
 
@@ -34,17 +36,22 @@ export function onDeferred(use: (m: Deferred) => void): void {
   else waiting.push(use);
 }
 
+/** What a stand-in waits for: runs `use` once what its page needs is in, starting the loads. */
+type Wait = (use: (m: Deferred) => void) => void;
+
+/** The wait of a page of the deferred chunk itself. */
 function whenLoaded(use: (m: Deferred) => void): void {
   if (loaded) use(loaded);
   else loadDeferred().then(use, () => undefined);
 }
 
 /**
- * A page built from the deferred chunk. Its element is an empty block until
- * the chunk arrives, then the real page's element takes its place in the
- * page; the last `onEnter` still in force and a due `render` are replayed.
+ * A page built from the deferred chunk (and whatever else `wait` waits for).
+ * Its element is an empty block until they arrive, then the real page's
+ * element takes its place in the page; the last `onEnter` still in force and
+ * a due `render` are replayed.
  */
-export function lazyPage(build: (m: Deferred) => PageObject): PageObject {
+export function lazyPage(build: (m: Deferred) => PageObject, wait: Wait = whenLoaded): PageObject {
   const stub = document.createElement("div");
   stub.className = "lazy-page";
   let real: PageObject | undefined;
@@ -72,7 +79,7 @@ export function lazyPage(build: (m: Deferred) => PageObject): PageObject {
     onEnter(params) {
       entered = params;
       if (real) real.onEnter?.(params);
-      else whenLoaded(arrive);
+      else wait(arrive);
     },
     onLeave() {
       entered = undefined;
@@ -82,7 +89,7 @@ export function lazyPage(build: (m: Deferred) => PageObject): PageObject {
       if (real) real.render?.();
       else {
         renderDue = true;
-        whenLoaded(arrive);
+        wait(arrive);
       }
     },
     destroy() {
@@ -94,10 +101,15 @@ export function lazyPage(build: (m: Deferred) => PageObject): PageObject {
   };
 }
 
-/** A pushed view from the deferred chunk, over the run's store: built at once when the chunk is in, else through a stand-in. */
-export function lazyView(pick: (m: Deferred) => ScreenFactory, run: RecordStore): ViewFactory {
-  const build = (m: Deferred, nav: NavContext, params: ViewParams) => pick(m)(m.chunkContext(nav, run), params);
-  return (nav, params) => (loaded ? build(loaded, nav, params) : lazyPage((m) => build(m, nav, params)));
+/**
+ * A pushed view whose screen comes in a chunk of its own and takes the
+ * deferred chunk's context over the run's store and facade: built at once
+ * when both chunks are in, else through a stand-in.
+ */
+export function lazyView(view: ViewName, run: RecordStore, host: HostCore): ViewFactory {
+  const build = (m: Deferred, nav: NavContext, params: ViewParams) => m.screenOf(view)!(m.chunkContext(nav, run, host), params);
+  const wait: Wait = (use) => whenLoaded((m) => void m.loadScreen(view).then(() => use(m), () => undefined));
+  return (nav, params) => (loaded?.screenOf(view) ? build(loaded, nav, params) : lazyPage((m) => build(m, nav, params), wait));
 }
 
 /** The search panel, built on its first opening; an opening asked for while the chunk loads still happens. */

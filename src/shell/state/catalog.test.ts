@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
-import { fakeBridge, withBridge } from "../test-support/fake-bridge";
+import { describe, expect, it } from "vitest";
+import * as catalog from "./catalog";
 
-const loadCatalog = (native: boolean) => withBridge(native ? fakeBridge() : undefined, () => import("./catalog"));
+/** The catalogue's checks as a run inside the host, or outside it, applies them. */
+const loadCatalog = async (native: boolean) => ({ ...catalog, validateCatalog: (doc: unknown) => catalog.validateCatalog(doc, native) });
 
 function doc(overrides: Record<string, unknown> = {}) {
   return {
@@ -126,7 +127,6 @@ describe("validateCatalog", () => {
 
 describe("the shipped catalogue", () => {
   it("is a valid document whose picks and categories name its own records", async () => {
-    vi.resetModules();
     const { readFileSync } = await import("node:fs");
     const shipped = JSON.parse(readFileSync(`${process.cwd()}/public/data/catalog.bundled.json`, "utf8"));
     const { validateCatalog } = await loadCatalog(false);

@@ -1,6 +1,5 @@
 // The catalogue document: its records, the structural check and the rewriting
 // of icon paths into addresses the shell can load.
-import { isNative } from "../host/native-bridge";
 import { LOOPBACK_ICON_PREFIX, isPictureAddress, loopbackIconUrl, trimBase } from "../net/endpoints";
 
 export type Orientation = "portrait" | "landscape" | "hybrid";
@@ -68,14 +67,13 @@ function normalizeIcons(list: unknown[], base: string, native: boolean): void {
  * Checks the document's top-level structure and rewrites its icons in place;
  * throws "catalog 结构不对" or "catalog 缺 siteBase". Validating twice changes nothing.
  */
-export function validateCatalog(doc: unknown): CatalogDoc {
+export function validateCatalog(doc: unknown, native = false): CatalogDoc {
   const d = doc as Partial<Record<keyof CatalogDoc, unknown>> | null | undefined;
   if (!d || typeof d !== "object" || d.schema !== 1 || !Array.isArray(d.games) || !Array.isArray(d.categories)) {
     throw new Error("catalog 结构不对");
   }
   if (!d.siteBase) throw new Error("catalog 缺 siteBase");
   const base = trimBase(String(d.siteBase));
-  const native = isNative();
   normalizeIcons(d.games, base, native);
   normalizeIcons(d.categories, base, native);
   return d as unknown as CatalogDoc;

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createHost } from "../host";
 import { fakeBridge } from "../test-support/fake-bridge";
+import { createPersist, createStore } from ".";
+import { contentOf } from "./content";
 import { FakeStorage } from "../test-support/fake-storage";
 
 function contentDoc(contentVersion: string | undefined, extra: Record<string, unknown> = {}) {
@@ -26,7 +29,6 @@ interface Setup {
 
 /** A fresh start of the shell with the given sources. */
 async function start(setup: Setup) {
-  vi.resetModules();
   const storage = new FakeStorage(setup.cache === undefined ? {} : { orvi_content_cache: JSON.stringify(setup.cache) });
   vi.stubGlobal("localStorage", storage);
   const shipped = setup.shipped ?? contentDoc("2026-11-18");
@@ -42,12 +44,10 @@ async function start(setup: Setup) {
     if (typeof site === "function") return (site as () => Promise<unknown>)();
     return typeof site === "number" ? { status: site, data: "" } : { status: 200, data: site };
   });
-  vi.stubGlobal("Capacitor", setup.native ? fakeBridge({ services: { CapacitorHttp: { request } } }) : undefined);
-  // Fresh modules for the bridge, which the facade takes at load; the store is the test's own.
-  const { createPersist, createStore } = await import(".");
-  const { contentOf } = await import("./content");
-  const own = createStore({ persist: createPersist(() => storage) });
-  const store = Object.assign(own, contentOf(own));
+  // The store and the facade it reads the site through are the test's own.
+  const host = createHost(setup.native ? fakeBridge({ services: { CapacitorHttp: { request } } }) : undefined);
+  const own = createStore({ persist: createPersist(() => storage), host });
+  const store = Object.assign(own, contentOf(own, host));
   if (setup.catalogBase) store.set({ catalog: { siteBase: setup.catalogBase } as never });
   const statuses: string[] = [];
   store.subscribe((state) => state, (state) => statuses.push(state.contentStatus));

@@ -4,8 +4,7 @@
 // equal editions, and the cache beats the shipped copy when the site fails.
 import { BUNDLED_CONTENT, contentUrl, trimBase } from "../net/endpoints";
 import { errorText, isRecord } from "../lib/guards";
-import { fetchJSON } from "../net/http";
-import { isNative } from "../host/native-bridge";
+import { fetchJSON, NO_HOST, type HttpHost } from "../net/http";
 import type { RecordStore } from "./store";
 
 export interface ReleaseItem {
@@ -85,7 +84,7 @@ export interface ContentApi {
 }
 
 /** The community content's load into a store, and its sections. */
-export function contentOf(store: RecordStore): ContentApi {
+export function contentOf(store: RecordStore, host: HttpHost = NO_HOST): ContentApi {
   function currentContent(): ContentDoc | null {
     const content = store.getState().content;
     return isRecord(content) ? (content as unknown as ContentDoc) : null;
@@ -117,16 +116,16 @@ export function contentOf(store: RecordStore): ContentApi {
     const errors: string[] = [];
     let shipped: ContentDoc | null = null;
     try {
-      shipped = validateContent(await fetchJSON(BUNDLED_CONTENT, SHIPPED_MS));
+      shipped = validateContent(await fetchJSON(host, BUNDLED_CONTENT, SHIPPED_MS));
     } catch (error) {
       errors.push(`bundled:${errorText(error)}`);
     }
 
     // Without the shipped copy there is nothing to compare the site's against.
-    if (shipped && isNative()) {
+    if (shipped && host.isNative()) {
       try {
         const base = trimBase(store.getState().catalog?.siteBase) || trimBase(shipped.siteBase);
-        const site = validateContent(await fetchJSON(contentUrl(base), SITE_MS));
+        const site = validateContent(await fetchJSON(host, contentUrl(base), SITE_MS));
         return settle(newerContent(site, shipped), true);
       } catch (error) {
         errors.push(`remote:${errorText(error)}`);

@@ -8,6 +8,7 @@
 import { catalogLoaderOf } from "./loader";
 import { queriesOf } from "./queries";
 import { createRecordStore, type RecordStore, type StoreOptions } from "./store";
+import type { HttpHost } from "../net/http";
 
 export type { LibrarySegment, Listener, LoadStatus, RecentEntry, RecordStore, StateRecord, StoredContent, StoreOptions } from "./store";
 export { applyTheme, sameParts, KEY_CATALOG_CACHE, KEY_CONTENT_CACHE, KEY_LIBRARY, KEY_PREFS, KEY_RECENT, RECENT_LIMIT, STORE_KEYS } from "./store";
@@ -16,10 +17,13 @@ export { RESUME_COOLDOWN_MS } from "./loader";
 export { catalogVersionText, displayName, HERO_LIMIT, POPULAR_LIMIT, type RecentGame } from "./queries";
 export { createPersist, type Persist, type StorageLike } from "./persist";
 
-/** The one store of a run: the record and its operations, the catalogue's loads and the queries. */
-export function createStore(options: StoreOptions & { now?: () => number } = {}) {
+/**
+ * The one store of a run: the record and its operations, the catalogue's loads
+ * (over the run's facade; without one, as in the desktop preview) and the queries.
+ */
+export function createStore(options: StoreOptions & { host?: HttpHost; now?: () => number } = {}) {
   const record = createRecordStore(options);
-  return { ...record, ...catalogLoaderOf(record, options.now), ...queriesOf(record.getState) };
+  return { ...record, ...catalogLoaderOf(record, options), ...queriesOf(record.getState) };
 }
 
 export type Store = ReturnType<typeof createStore>;

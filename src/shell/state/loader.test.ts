@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createHost } from "../host";
 import { fakeBridge } from "../test-support/fake-bridge";
+import * as state from ".";
 import { FakeStorage } from "../test-support/fake-storage";
 
 const SITE_URL = "https://orvi.example/app/catalog.json";
@@ -37,7 +39,6 @@ function answer(value: Answer): Promise<Response> {
 
 /** A fresh start of the shell with the given sources. */
 async function start(setup: Setup) {
-  vi.resetModules();
   const storage = new FakeStorage(setup.cache === undefined ? {} : { orvi_catalog_cache: JSON.stringify(setup.cache) });
   vi.stubGlobal("localStorage", storage);
   const shipped = setup.shipped ?? [catalogDoc("20260101-0000-1-00000000")];
@@ -53,11 +54,15 @@ async function start(setup: Setup) {
     if (typeof site === "function") return (site as () => Promise<unknown>)();
     return typeof site === "number" ? { status: site, data: "" } : { status: 200, data: site };
   });
-  vi.stubGlobal("Capacitor", setup.native ? fakeBridge({ services: { CapacitorHttp: { request } } }) : undefined);
-  if (setup.offline) sessionStorage.setItem("orvi_offline", "1");
-  // Fresh modules for the bridge and the offline switch, which are read once at load; the store is the test's own.
-  const { createPersist, createStore } = await import(".");
-  const store = createStore({ persist: createPersist(() => storage) });
+  const host = createHost(setup.native ? fakeBridge({ services: { CapacitorHttp: { request } } }) : undefined);
+  // The offline switch is read once per launch, when its module loads; the store and its facade are the test's own.
+  let own = state;
+  if (setup.offline) {
+    sessionStorage.setItem("orvi_offline", "1");
+    vi.resetModules();
+    own = await import(".");
+  }
+  const store = own.createStore({ persist: own.createPersist(() => storage), host });
   sessionStorage.removeItem("orvi_offline");
   const statuses: string[] = [];
   store.subscribe((state) => state, (state) => statuses.push(state.catalogStatus));

@@ -4,8 +4,7 @@
 import { validateCatalog, type CatalogDoc } from "./catalog";
 import { BUNDLED_CATALOG, catalogUrl } from "../net/endpoints";
 import { errorText } from "../lib/guards";
-import { fetchJSON } from "../net/http";
-import { isNative } from "../host/native-bridge";
+import { fetchJSON, NO_HOST, type HttpHost } from "../net/http";
 import type { RecordStore } from "./store";
 
 export interface LoadCatalogOptions {
@@ -35,15 +34,18 @@ export interface CatalogLoader {
   refreshCatalogOnResume(): Promise<boolean>;
 }
 
-/** The catalogue's loads into a store; `now` is the clock of the resume check. */
-export function catalogLoaderOf(store: RecordStore, now: () => number = () => Date.now()): CatalogLoader {
+/** The catalogue's loads into a store, over the run's facade; `now` is the clock of the resume check. */
+export function catalogLoaderOf(store: RecordStore, { host = NO_HOST, now = () => Date.now() }: { host?: HttpHost; now?: () => number } = {}): CatalogLoader {
   const { getState, persist } = store;
+  const { isNative } = host;
+  const read = (url: string, ms: number) => fetchJSON(host, url, ms);
+  const valid = (doc: unknown) => validateCatalog(doc, isNative());
   const publish = store.set;
 
   async function fromSite(): Promise<CatalogDoc> {
     // The shipped copy names the site and the edition the app ships with.
-    const shipped = validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS));
-    const site = validateCatalog(await fetchJSON(catalogUrl(shipped.siteBase), SITE_MS));
+    const shipped = valid(await read(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS));
+    const site = valid(await read(catalogUrl(shipped.siteBase), SITE_MS));
     // A site rolled back to an older edition never replaces a newer shipped one.
     const picked = version(site) > version(shipped) ? site : shipped;
     persist.writeJSON(CATALOG_CACHE_KEY, picked);
@@ -76,14 +78,14 @@ export function catalogLoaderOf(store: RecordStore, now: () => number = () => Da
     const cached = persist.readJSON<unknown>(CATALOG_CACHE_KEY, null);
     if (cached != null) {
       try {
-        return ready(validateCatalog(cached));
+        return ready(valid(cached));
       } catch (error) {
         failed("cache", error);
       }
     }
 
     try {
-      return ready(validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_LAST_MS)));
+      return ready(valid(await read(BUNDLED_CATALOG, SHIPPED_LAST_MS)));
     } catch (error) {
       failed("bundled", error);
     }

@@ -1,6 +1,7 @@
 // A stand-in for the host's bridge in unit tests: services are plain objects
 // given by the test, so each test shows exactly what the host offers.
 import { vi } from "vitest";
+import { createHost, wholeHost, type Host } from "../host";
 
 export type FakeService = Record<string, unknown>;
 
@@ -49,12 +50,7 @@ export function allRejecting(): Record<string, FakeService> {
   return services;
 }
 
-/**
- * Loads a fresh copy of a module with the given bridge in place (undefined:
- * no bridge). The facade takes the bridge once, at load.
- */
-export async function withBridge<T>(bridge: unknown, load: () => Promise<T>): Promise<T> {
-  vi.resetModules();
-  vi.stubGlobal("Capacitor", bridge);
-  return load();
+/** The whole facade over a bridge of the test's own (undefined: no bridge), as a run makes it. */
+export function hostOver(bridge: unknown): Host {
+  return wholeHost(createHost(bridge));
 }

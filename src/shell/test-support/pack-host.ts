@@ -1,7 +1,8 @@
-// A small stand-in for the phone host in unit tests: the bridge global with
-// the pack, loopback-server, full-screen and orientation services. Tests set
-// it up before importing the shell's modules (the facade takes the bridge once).
+// A small stand-in for the phone host in unit tests: a bridge with the pack,
+// loopback-server, full-screen and orientation services, and the whole facade
+// over it, as a run makes it.
 import { vi } from "vitest";
+import { createHost, wholeHost, type Host, type HostBridge, type HostCore } from "../host";
 
 type Reply = unknown | Promise<unknown>;
 type Handler = (payload: Record<string, unknown>) => Reply;
@@ -17,6 +18,11 @@ export interface FakeHost {
   listenerCount(event: string): number;
   /** The ids the host lists as installed. */
   installed: string[];
+  /** The bridge object the host would place in the page. */
+  bridge: HostBridge;
+  /** The run's handle over that bridge, and the whole facade over the handle. */
+  core: HostCore;
+  facade: Host;
 }
 
 const SERVICES: Record<string, string[]> = {
@@ -27,17 +33,17 @@ const SERVICES: Record<string, string[]> = {
   OrviNetwork: ["getStatus"],
 };
 
-export function installFakeHost(): FakeHost {
+export function fakePhoneHost(): FakeHost {
   const listeners = new Map<string, Set<(p: unknown) => void>>();
-  const host: FakeHost = {
+  const host = {
     calls: [],
     replies: {},
     installed: [],
-    emit(event, payload) {
+    emit(event: string, payload?: Record<string, unknown>) {
       for (const fn of [...(listeners.get(event) ?? [])]) fn(payload);
     },
-    listenerCount: (event) => listeners.get(event)?.size ?? 0,
-  };
+    listenerCount: (event: string) => listeners.get(event)?.size ?? 0,
+  } as Omit<FakeHost, "bridge" | "core" | "facade"> as FakeHost;
   const defaults: Record<string, Handler> = {
     "GamePack.list": () => ({ packs: host.installed.map((id) => ({ id, bytes: 1000 })), totalBytes: host.installed.length * 1000 }),
     "OrviLocalServer.getBaseUrl": () => ({ baseUrl: "http://127.0.0.1:8465" }),
@@ -60,7 +66,9 @@ export function installFakeHost(): FakeHost {
     listeners.get(event)!.add(fn);
     return { remove: () => listeners.get(event)?.delete(fn) };
   };
-  vi.stubGlobal("Capacitor", { isNativePlatform: () => true, getPlatform: () => "android", Plugins: plugins });
+  host.bridge = { isNativePlatform: () => true, getPlatform: () => "android", Plugins: plugins };
+  host.core = createHost(host.bridge);
+  host.facade = wholeHost(host.core);
   return host;
 }
 

@@ -1,13 +1,16 @@
-// Shared set-up of the player's unit tests: a small catalogue, fresh modules
-// handed to the player as its services, an optional fake host, a connectivity
-// switch and fake timers.
+// Shared set-up of the player's unit tests: a small catalogue, a store, facade
+// and pack manager of the test's own handed to the player as its services, an
+// optional fake host, a connectivity switch and fake timers.
 import { afterEach, beforeEach, vi } from "vitest";
 import nodeConsole from "node:console";
 import { Window } from "happy-dom";
-import { installFakeHost, settle, type FakeHost } from "./pack-host";
+import { fakePhoneHost, settle, type FakeHost } from "./pack-host";
 import type { CatalogDoc, GameRecord } from "../state/catalog";
 import type { PageObject } from "../nav/page";
-import type { FakeNav, TestStore } from "./screens";
+import { fakeNav, testStore, type FakeNav, type TestStore } from "./screens";
+import { hostOver } from "./fake-bridge";
+import { createPackManager } from "../packs";
+import * as player from "../pages/player";
 
 export const game = (id: string, orientation: string, category: string[], extra: Partial<GameRecord> = {}): GameRecord => ({
   id,
@@ -47,7 +50,7 @@ export interface Mounted {
   host: FakeHost | null;
   ctx: FakeNav;
   store: TestStore;
-  player: typeof import("../pages/player");
+  player: typeof player;
 }
 
 let online = true;
@@ -61,20 +64,17 @@ export async function mount(
   id: string | undefined,
   opts: { native?: boolean; installed?: string[]; origin?: string; siteBase?: string; enter?: boolean } = {},
 ): Promise<Mounted> {
-  vi.resetModules();
   localStorage.clear();
   (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(opts.origin ?? "https://localhost/");
-  const host = opts.native ? installFakeHost() : null;
+  const host = opts.native ? fakePhoneHost() : null;
   if (host) host.installed = opts.installed ?? [];
   document.body.replaceChildren(Object.assign(document.createElement("div"), { id: "toast-layer" }));
-  const player = await import("../pages/player");
-  // A store of the test's own, the facade over the fake host (it takes the
-  // bridge when it loads), and a pack manager over both.
-  const { fakeNav, testStore } = await import("./screens");
+  // A store of the test's own, the facade over the fake host (or over no
+  // bridge), and a pack manager over both.
   const store = testStore();
   store.set({ catalog: catalog(opts.siteBase), catalogStatus: "ready" });
-  const { createPackManager } = await import("../packs");
-  const ctx = fakeNav({ store, packs: createPackManager({ host: await import("../host"), store }) });
+  const facade = host ? host.facade : hostOver(undefined);
+  const ctx = fakeNav({ store, host: facade, packs: createPackManager({ host: facade, store }) });
   const page = player.createPlayerPage(ctx, id === undefined ? {} : { id });
   document.body.append(page.el);
   if (opts.enter !== false) {

@@ -8,7 +8,8 @@ import type { CatalogDoc, CategoryRecord, GameRecord } from "../state/catalog";
 import type { NativeApi, StoreExtrasApi } from "../nav/handles";
 import { FakeStorage } from "./fake-storage";
 import type { PacksApi, ScreenContext } from "../pages/services";
-import * as host from "../host";
+import { hostOver } from "./fake-bridge";
+import type { Host } from "../host";
 import type { PackChange, PackRecord, PackState, TransferView } from "../packs";
 import type { NativeResult } from "../host";
 import { createSavesStore, type SavesStore } from "../state/saves";
@@ -68,6 +69,9 @@ export type FakeNav = ScreenContext & {
 /** What a test hands a screen in place of the real services. */
 export interface FakeServices {
   store?: ScreenContext["store"];
+  /** The whole facade over the test's own bridge; without one, the facade over no bridge, as in the desktop preview. */
+  host?: Host;
+  /** Members in place of the facade's. */
   native?: Partial<NativeApi>;
   packs?: Partial<PacksApi>;
   saves?: SavesStore;
@@ -75,15 +79,15 @@ export interface FakeServices {
 
 /**
  * A context whose moves are recorded. Its store is a fresh one of its own
- * unless the test hands one; its facade is the facade over whatever bridge the
- * test put in place, with the members the test hands instead; its pack manager
+ * unless the test hands one; its facade is the one the test hands (else one
+ * over no bridge), with the members the test hands instead; its pack manager
  * is `fakePacks` unless the test hands another.
  */
 export function fakeNav(services: FakeServices = {}): FakeNav {
   const fn = () => vi.fn();
   return {
     store: services.store ?? testStore(),
-    native: { ...host, ...services.native },
+    native: { ...(services.host ?? hostOver(undefined)), ...services.native },
     packs: services.packs ?? fakePacks.api,
     saves: services.saves ?? createSavesStore({ backend: memoryBackend() }),
     goTab: fn(),

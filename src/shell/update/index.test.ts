@@ -11,14 +11,15 @@ const host = vi.hoisted(() => ({
   timeouts: [] as (number | undefined)[],
 }));
 
-vi.mock("../host", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../host")>()),
+/** The facade the checks are handed, answering from the record above. */
+const facade = {
   isNative: () => host.native,
+  plugin: () => null,
   appVersion: async () => ({ versionName: "1.2", versionCode: host.installed, canInstall: true, native: host.native }),
-}));
+};
 vi.mock("../net/http", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../net/http")>()),
-  getJson: async (url: string, opts?: { timeoutMs?: number }) => {
+  getJson: async (_host: unknown, url: string, opts?: { timeoutMs?: number }) => {
     host.urls.push(url);
     host.timeouts.push(opts?.timeoutMs);
     const answer = typeof host.doc === "function" ? (host.doc as () => unknown)() : host.doc;
@@ -41,8 +42,8 @@ describe("fetchUpdateInfo", () => {
   it("asks {root}/app/update.json?t={now} with 8000 ms, the root being the base or the default site base", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(1_767_000_000_123);
-    await fetchUpdateInfo("https://games.example//");
-    await fetchUpdateInfo("");
+    await fetchUpdateInfo(facade, "https://games.example//");
+    await fetchUpdateInfo(facade, "");
     expect(host.urls).toEqual(["https://games.example/app/update.json?t=1767000000123", "https://orvi.example/app/update.json?t=1767000000123"]);
     expect(host.timeouts).toEqual([8000, 8000]);
   });
@@ -56,8 +57,8 @@ describe("fetchUpdateInfo", () => {
     ["an empty answer", null, false],
   ])("%s → %s", async (_, answer, ok) => {
     host.doc = answer;
-    if (ok) await expect(fetchUpdateInfo("")).resolves.toBe(answer);
-    else await expect(fetchUpdateInfo("")).rejects.toThrow("更新信息不完整");
+    if (ok) await expect(fetchUpdateInfo(facade, "")).resolves.toBe(answer);
+    else await expect(fetchUpdateInfo(facade, "")).rejects.toThrow("更新信息不完整");
   });
 });
 
@@ -83,11 +84,11 @@ describe("checkOnStart", () => {
   it("announces 13 over 12 once across starts; the key holds the text 13; a later code is announced again", async () => {
     const heard: string[] = [];
     const onNew = (info: { versionCode: number }) => heard.push(String(info.versionCode));
-    expect((await checkOnStart(() => "", onNew))?.versionCode).toBe(13);
+    expect((await checkOnStart(facade, () => "", onNew))?.versionCode).toBe(13);
     expect(storage.data.get(NOTIFIED_KEY)).toBe("13");
-    expect(await checkOnStart(() => "", onNew)).toBeNull();
+    expect(await checkOnStart(facade, () => "", onNew)).toBeNull();
     host.doc = doc(14);
-    await checkOnStart(() => "", onNew);
+    await checkOnStart(facade, () => "", onNew);
     expect(heard).toEqual(["13", "14"]);
   });
 
@@ -98,7 +99,7 @@ describe("checkOnStart", () => {
   ])("is silent for %s: nothing heard, nothing stored", async (_, answer) => {
     host.doc = answer;
     const onNew = vi.fn();
-    expect(await checkOnStart(() => "", onNew)).toBeNull();
+    expect(await checkOnStart(facade, () => "", onNew)).toBeNull();
     expect(onNew).not.toHaveBeenCalled();
     expect(storage.writes).toEqual([]);
   });
@@ -106,17 +107,17 @@ describe("checkOnStart", () => {
   it("does nothing without a host, and asks the base once", async () => {
     host.native = false;
     const base = vi.fn(() => "");
-    expect(await checkOnStart(base, vi.fn())).toBeNull();
+    expect(await checkOnStart(facade, base, vi.fn())).toBeNull();
     expect(host.urls).toEqual([]);
     host.native = true;
-    await checkOnStart(base, vi.fn());
+    await checkOnStart(facade, base, vi.fn());
     expect(base).toHaveBeenCalledTimes(1);
   });
 
   it("storage that refuses neither stops the announcement nor throws", async () => {
     storage.refuseReads = storage.refuseWrites = true;
     const onNew = vi.fn();
-    expect(await checkOnStart(() => "", onNew)).not.toBeNull();
+    expect(await checkOnStart(facade, () => "", onNew)).not.toBeNull();
     expect(onNew).toHaveBeenCalledTimes(1);
   });
 });

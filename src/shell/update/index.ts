@@ -4,8 +4,8 @@
 // check share the fetch and the comparison so that they never disagree.
 import { updateUrl } from "../net/endpoints";
 import { isRecord } from "../lib/guards";
-import { getJson } from "../net/http";
-import { appVersion, isNative, type AppVersion } from "../host";
+import { getJson, type HttpHost } from "../net/http";
+import type { AppVersion, Host } from "../host";
 
 export interface UpdateDoc {
   /** compared with the installed app's code; 0 is valid */
@@ -28,8 +28,8 @@ export const UPDATE_TIMEOUT_MS = 8000;
 export const INCOMPLETE = "更新信息不完整";
 
 /** The update document under a site base (the default site base when empty). */
-export async function fetchUpdateInfo(base: unknown): Promise<UpdateDoc> {
-  const doc = await getJson<unknown>(updateUrl(base, Date.now()), { timeoutMs: UPDATE_TIMEOUT_MS });
+export async function fetchUpdateInfo(host: HttpHost, base: unknown): Promise<UpdateDoc> {
+  const doc = await getJson<unknown>(host, updateUrl(base, Date.now()), { timeoutMs: UPDATE_TIMEOUT_MS });
   if (!isRecord(doc) || typeof doc.versionCode !== "number" || typeof doc.apkUrl !== "string" || doc.apkUrl === "") {
     throw new Error(INCOMPLETE);
   }
@@ -62,13 +62,14 @@ function firstNotice(text: string): boolean {
  * Answers the document it announced, or null; never fails, never shows an error.
  */
 export async function checkOnStart(
+  host: HttpHost & Pick<Host, "appVersion">,
   getSiteBase: () => unknown,
   onNew: (info: UpdateDoc, current: AppVersion) => void,
 ): Promise<UpdateDoc | null> {
-  if (!isNative()) return null;
+  if (!host.isNative()) return null;
   try {
-    const current = await appVersion();
-    const info = await fetchUpdateInfo(getSiteBase());
+    const current = await host.appVersion();
+    const info = await fetchUpdateInfo(host, getSiteBase());
     if (!isNewer(info, current)) return null;
     if (!firstNotice(String(info.versionCode))) return null;
     onNew(info, current);
