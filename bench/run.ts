@@ -239,6 +239,11 @@ async function main(): Promise<void> {
       add({ id: "saves.start.browser", label: `Game page start with ${mib} in the browser's storage (baseline)`, unit: "ms", summary: summarize(browserStart), note: "navigation to the game's saves read, in a cross-site frame; the same page without the seed" });
       const boxedStart = runs.map((r) => r.startBoxed);
       add({ id: "saves.start", label: `Game page start with ${mib} saved in the box`, unit: "ms", summary: summarize(boxedStart), ratio: summarize(ratios(boxedStart, browserStart)), baseline: "of browser storage", budget: { max: 1.3 }, budgetOnRatio: true });
+      // The other moment both pages reach: the first paint, which follows the saves read in both.
+      const browserPaint = runs.map((r) => r.paintBrowser);
+      add({ id: "saves.paint.browser", label: `Game page first paint with ${mib} in the browser's storage (baseline)`, unit: "ms", summary: summarize(browserPaint) });
+      const boxedPaint = runs.map((r) => r.paintBoxed);
+      add({ id: "saves.paint", label: `Game page first paint with ${mib} saved in the box`, unit: "ms", summary: summarize(boxedPaint), ratio: summarize(ratios(boxedPaint, browserPaint)), baseline: "of browser storage", note: "reported in steps of a frame" });
       const browserLoop = runs.map((r) => r.loopBrowser);
       add({ id: "saves.loop.browser", label: `${WRITES.toLocaleString("en")} setItem calls on the browser's storage (baseline)`, unit: "ms", summary: summarize(browserLoop) });
       const boxedLoop = runs.map((r) => r.loopBoxed);
