@@ -1,17 +1,20 @@
 // Game launch: from the finger on "开始游戏" on a game's detail page to the
 // game's first paint in the player's frame, against the same game page opened
 // directly in a tab. The game is a demo game served from the demo site, which
-// is cross-site to the preview as the site is to the box, so its page runs in
-// a renderer of its own in both cases.
+// is cross-site to the preview as the site is to the box.
 //
-// Times from two renderers are compared on the wall clock every document
-// shares (its time origin plus its own time stamps). The slowdown applies to
-// the shell's page only: the browser slows a page's own renderer, not the
-// frames of another site inside it, so the tab's game page runs unslowed
-// too and the two loads of the game are alike.
+// A phone's web view keeps a page and all its frames in one renderer, so the
+// game loads on the shell's own main thread, slowed with it; the row runs in
+// a browser of its own that does the same (no renderer per site, see
+// LAUNCH_ARGS), and the tab's game page is slowed alike. Times are compared
+// on the wall clock documents share (their time origin plus their own time
+// stamps), which also holds for a tab's page that took its own renderer.
 import type { Frame, Page } from "playwright-core";
 import { type BenchPage, benchPage, centreOf, routerIdle, sleep, tap } from "./browser";
 import { type Ctx, openShell, pollPage, settle } from "./shell";
+
+/** The row's browser: frames of other sites in their page's renderer, as in a phone's web view. */
+export const LAUNCH_ARGS = ["--disable-site-isolation-trials"];
 
 /** In the shell's document only: when the finger came down, and when the player's frame went into the page. */
 const LAUNCH_PROBE = `(() => {
@@ -94,7 +97,6 @@ export async function launchRun(ctx: Ctx): Promise<LaunchSample> {
 export async function tabRun(ctx: Ctx, src: string): Promise<number> {
   const bp: BenchPage = await benchPage(ctx.browser);
   try {
-    await bp.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await bp.page.goto(src);
     const game = await gameTimes(bp.page);
     return game.paint - game.origin;
@@ -102,3 +104,33 @@ export async function tabRun(ctx: Ctx, src: string): Promise<number> {
     await bp.close();
   }
 }
+
+/**
+ * The same game page opened by a tap on a link in a tab, slowed like the
+ * shell's page until it leaves it: from the finger coming down to the game's
+ * first paint. The tap's time leaves the link page through a binding, before
+ * the page is gone.
+ */
+export async function linkRun(ctx: Ctx, src: string): Promise<number> {
+  const bp: BenchPage = await benchPage(ctx.browser);
+  const { page, cdp } = bp;
+  try {
+    let tapped = 0;
+    await cdp.send("Runtime.addBinding", { name: "__tapped" });
+    cdp.on("Runtime.bindingCalled", (e) => {
+      if (e.name === "__tapped") tapped = Number(e.payload);
+    });
+    const link = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><a id="go" href="${src}" style="display:block;padding:40px;font-size:24px">开始游戏</a><script>addEventListener("touchstart", (e) => __tapped(String(performance.timeOrigin + e.timeStamp)), { capture: true, passive: true });</script></body></html>`;
+    await page.setContent(link);
+    const at = await centreOf(page, "#go");
+    await sleep(300);
+    await tap(cdp, at.x, at.y);
+    await page.waitForURL(src);
+    const game = await gameTimes(page);
+    if (!tapped) throw new Error("the link page never saw the tap");
+    return game.paint - tapped;
+  } finally {
+    await bp.close();
+  }
+}
+

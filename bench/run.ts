@@ -12,7 +12,7 @@ import { launch } from "../test/browser/chromium";
 import { bridgeStartRun, FETCH_CALLS, guardRun } from "./bridge";
 import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
 import { grownCatalog, startPageServer } from "./fixtures";
-import { type LaunchSample, launchRun, tabRun } from "./launch";
+import { LAUNCH_ARGS, type LaunchSample, launchRun, linkRun, tabRun } from "./launch";
 import { LIBRARY_SIZE, libraryFixture, libraryFloorRun, libraryRun, makeLibraryFloor } from "./library";
 import { packRun } from "./packs";
 import { buildSizes, kib, sizesOf, sum } from "./sizes";
@@ -251,31 +251,41 @@ async function main(): Promise<void> {
     }
 
     if (want("launch")) {
-      // A launch first, untimed: it finds the game's address and brings the site's files into the disk cache of the machine.
-      log("game launch: a first launch …");
-      const { src } = await launchRun(ctx);
-      const runs = await repeat("launch", async (i) => {
-        // The tab and the shell take turns in the order they go.
-        const first = i % 2 ? await launchRun(ctx) : await tabRun(ctx, src);
-        const second = i % 2 ? await tabRun(ctx, src) : await launchRun(ctx);
-        return i % 2 ? { shell: first as LaunchSample, tab: second as number } : { shell: second as LaunchSample, tab: first as number };
-      });
-      const tab = runs.map((r) => r.tab);
-      add({ id: "launch.tab", label: "Game page opened in a tab: navigation to first paint (baseline)", unit: "ms", summary: summarize(tab), note: src });
-      const launched = runs.map((r) => r.shell.launch);
-      const parts = (pick: (s: LaunchSample) => number) => summarize(runs.map((r) => pick(r.shell))).median.toFixed(0);
-      add({
-        id: "launch.game",
-        label: "Game launch: tap on 开始游戏 to the game's first paint in the frame",
-        unit: "ms",
-        summary: summarize(launched),
-        ratio: summarize(ratios(launched, tab)),
-        baseline: "of tab",
-        budget: { max: 1.3 },
-        budgetOnRatio: true,
-        note: `medians (ms): tap to the frame in the page ${parts((s) => s.toFrame)}, to the game's navigation start ${parts((s) => s.toNavigation)}, the game's navigation to first paint ${parts((s) => s.framePaint)}; the game pages unslowed, the shell slowed`,
-      });
+      const launchBrowser = await launch(LAUNCH_ARGS);
+      const lctx: Ctx = { browser: launchBrowser, preview };
+      try {
+        // A launch first, untimed: it finds the game's address and brings the site's files into the machine's disk cache.
+        log("game launch: a first launch …");
+        const { src } = await launchRun(lctx);
+        // The shell, the tab and the link take turns, in an order that moves each repeat.
+        const runs = await repeat("launch", async (i) => {
+          const out: { shell?: LaunchSample; tab?: number; link?: number } = {};
+          const steps = [async () => (out.shell = await launchRun(lctx)), async () => (out.tab = await tabRun(lctx, src)), async () => (out.link = await linkRun(lctx, src))];
+          for (let k = 0; k < steps.length; k++) await steps[(i + k) % steps.length]();
+          return out as { shell: LaunchSample; tab: number; link: number };
+        });
+        const tab = runs.map((r) => r.tab);
+        add({ id: "launch.tab", label: "Game page opened in a tab: navigation to first paint (baseline)", unit: "ms", summary: summarize(tab), note: src });
+        const link = runs.map((r) => r.link);
+        add({ id: "launch.link", label: "Game page opened by a tap on a link in a tab: the finger to first paint", unit: "ms", summary: summarize(link), ratio: summarize(ratios(link, tab)), baseline: "of tab" });
+        const launched = runs.map((r) => r.shell.launch);
+        const parts = (pick: (s: LaunchSample) => number) => summarize(runs.map((r) => pick(r.shell))).median.toFixed(0);
+        add({
+          id: "launch.game",
+          label: "Game launch: tap on 开始游戏 to the game's first paint in the frame",
+          unit: "ms",
+          summary: summarize(launched),
+          ratio: summarize(ratios(launched, tab)),
+          baseline: "of tab",
+          budget: { max: 1.3 },
+          budgetOnRatio: true,
+          note: `${summarize(ratios(launched, link)).median.toFixed(2)}× the link's; medians (ms): the finger to the frame in the page ${parts((s) => s.toFrame)}, to the game's navigation start ${parts((s) => s.toNavigation)}, the game's navigation to first paint ${parts((s) => s.framePaint)}`,
+        });
+      } finally {
+        await launchBrowser.close();
+      }
     }
+
   } finally {
     await server.close();
     await browser.close();
