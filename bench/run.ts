@@ -18,6 +18,7 @@ import { packRun } from "./packs";
 import { buildSizes, kib, sizesOf, sum } from "./sizes";
 import { calibrate, floorRun, searchCost, servedCatalog, shellRun, swipeFloorRun, type Ctx } from "./shell";
 import { savesRun, SAVED_KEYS, WRITES } from "./saves";
+import { plainSavesRun } from "./saves-plain";
 import { makeSnapshot, snapshotRun } from "./snapshot";
 import { type Figure, passes, summarize, table } from "./stats";
 
@@ -234,16 +235,19 @@ async function main(): Promise<void> {
       // The game page on a site of its own, so its frame is cross-site to the host page as in the box.
       const gameOrigin = server.origin.replace("127.0.0.1", "games.orvi.example");
       const runs = await repeat("saves", () => savesRun(browser, server, gameOrigin));
+      // The starts without the protocol, in one renderer, as on a phone (saves-plain.ts).
+      const plain = await repeat("saves, no debugger", () => plainSavesRun(path.join(preview.shellDir(), "orvi-ads-bridge.js")));
       const mib = `${SAVED_KEYS} items, 1 MiB`;
-      const browserStart = runs.map((r) => r.startBrowser);
-      add({ id: "saves.start.browser", label: `Game page start with ${mib} in the browser's storage (baseline)`, unit: "ms", summary: summarize(browserStart), note: "navigation to the game's saves read, in a cross-site frame; the same page without the seed" });
-      const boxedStart = runs.map((r) => r.startBoxed);
-      add({ id: "saves.start", label: `Game page start with ${mib} saved in the box`, unit: "ms", summary: summarize(boxedStart), ratio: summarize(ratios(boxedStart, browserStart)), baseline: "of browser storage", budget: { max: 1.3 }, budgetOnRatio: true });
+      const driven = `under the driver, a renderer per site: ${summarize(ratios(runs.map((r) => r.startBoxed), runs.map((r) => r.startBrowser))).median.toFixed(2)}×`;
+      const browserStart = plain.map((r) => r.startBrowser);
+      add({ id: "saves.start.browser", label: `Game page start with ${mib} in the browser's storage (baseline)`, unit: "ms", summary: summarize(browserStart), note: "navigation to the game's saves read, in a cross-site frame without a debugger, unslowed; the same page without the seed" });
+      const boxedStart = plain.map((r) => r.startBoxed);
+      add({ id: "saves.start", label: `Game page start with ${mib} saved in the box`, unit: "ms", summary: summarize(boxedStart), ratio: summarize(ratios(boxedStart, browserStart)), baseline: "of browser storage", budget: { max: 1.3 }, budgetOnRatio: true, note: driven });
       // The other moment both pages reach: the first paint, which follows the saves read in both.
-      const browserPaint = runs.map((r) => r.paintBrowser);
+      const browserPaint = plain.map((r) => r.paintBrowser);
       add({ id: "saves.paint.browser", label: `Game page first paint with ${mib} in the browser's storage (baseline)`, unit: "ms", summary: summarize(browserPaint) });
-      const boxedPaint = runs.map((r) => r.paintBoxed);
-      add({ id: "saves.paint", label: `Game page first paint with ${mib} saved in the box`, unit: "ms", summary: summarize(boxedPaint), ratio: summarize(ratios(boxedPaint, browserPaint)), baseline: "of browser storage", note: "reported in steps of a frame" });
+      const boxedPaint = plain.map((r) => r.paintBoxed);
+      add({ id: "saves.paint", label: `Game page first paint with ${mib} saved in the box`, unit: "ms", summary: summarize(boxedPaint), ratio: summarize(ratios(boxedPaint, browserPaint)), baseline: "of browser storage", note: `reported in steps of a frame; under the driver: ${summarize(ratios(runs.map((r) => r.paintBoxed), runs.map((r) => r.paintBrowser))).median.toFixed(2)}×` });
       const browserLoop = runs.map((r) => r.loopBrowser);
       add({ id: "saves.loop.browser", label: `${WRITES.toLocaleString("en")} setItem calls on the browser's storage (baseline)`, unit: "ms", summary: summarize(browserLoop) });
       const boxedLoop = runs.map((r) => r.loopBoxed);

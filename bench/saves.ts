@@ -9,7 +9,7 @@ import type { PageServer } from "./fixtures";
 
 /** The saved items: 100 of about 10 KB each as the cap counts them (two bytes a character). */
 export const SAVED_KEYS = 100;
-const VALUE_CHARS = 5_236; // (7 + 5,236) × 2 × 100 ≈ 1 MiB
+export const VALUE_CHARS = 5_236; // (7 + 5,236) × 2 × 100 ≈ 1 MiB
 export const WRITES = 1_000;
 
 /** The host page's own script: frames the game, in the box or not, and answers the bridge's ask for IndexedDB. */
