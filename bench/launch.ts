@@ -21,10 +21,14 @@ const LAUNCH_PROBE = `(() => {
   if (location.pathname !== "/" && location.pathname !== "/index.html") return;
   const at = (window.__launch = { tap: 0, framed: 0 });
   const wall = (t) => performance.timeOrigin + t;
-  addEventListener("touchstart", (e) => { at.tap = wall(e.timeStamp); }, { capture: true, passive: true });
-  new MutationObserver(() => {
-    if (!at.framed && at.tap && document.querySelector("iframe.player__frame")) at.framed = wall(performance.now());
-  }).observe(document, { childList: true, subtree: true });
+  // Watching the page only from the tap on, so that nothing of the probe runs in the start before it.
+  const watch = new MutationObserver(() => {
+    if (!at.framed && document.querySelector("iframe.player__frame")) (at.framed = wall(performance.now())), watch.disconnect();
+  });
+  addEventListener("touchstart", (e) => {
+    at.tap = wall(e.timeStamp);
+    watch.observe(document, { childList: true, subtree: true });
+  }, { capture: true, passive: true });
 })();`;
 
 declare global {
