@@ -12,11 +12,13 @@ import { launch } from "../test/browser/chromium";
 import { bridgeStartRun, FETCH_CALLS, guardRun } from "./bridge";
 import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
 import { grownCatalog, startPageServer } from "./fixtures";
+import { LAUNCH_ARGS, type LaunchSample, launchRun, linkRun, tabRun } from "./launch";
 import { LIBRARY_SIZE, libraryFixture, libraryFloorRun, libraryRun, makeLibraryFloor } from "./library";
 import { packRun } from "./packs";
 import { buildSizes, kib, sizesOf, sum } from "./sizes";
 import { calibrate, floorRun, searchCost, servedCatalog, shellRun, swipeFloorRun, type Ctx } from "./shell";
 import { savesRun, SAVED_KEYS, WRITES } from "./saves";
+import { plainSavesRun } from "./saves-plain";
 import { makeSnapshot, snapshotRun } from "./snapshot";
 import { type Figure, markdown, passes, summarize, table } from "./stats";
 
@@ -242,16 +244,61 @@ async function main(): Promise<void> {
       // The game page on a site of its own, so its frame is cross-site to the host page as in the box.
       const gameOrigin = server.origin.replace("127.0.0.1", "games.orvi.example");
       const runs = await repeat("saves", () => savesRun(browser, server, gameOrigin));
+      // The starts without the protocol, in one renderer, as on a phone (saves-plain.ts).
+      const plain = await repeat("saves, no debugger", () => plainSavesRun(path.join(preview.shellDir(), "orvi-ads-bridge.js")));
       const mib = `${SAVED_KEYS} items, 1 MiB`;
-      const browserStart = runs.map((r) => r.startBrowser);
-      add({ id: "saves.start.browser", label: `Game page start with ${mib} in the browser's storage (baseline)`, unit: "ms", summary: summarize(browserStart), note: "navigation to the game's saves read, in a cross-site frame; the same page without the seed" });
-      const boxedStart = runs.map((r) => r.startBoxed);
-      add({ id: "saves.start", label: `Game page start with ${mib} saved in the box`, unit: "ms", summary: summarize(boxedStart), ratio: summarize(ratios(boxedStart, browserStart)), baseline: "of browser storage", budget: { max: 1.3 }, budgetOnRatio: true });
+      const driven = `under the driver, a renderer per site: ${summarize(ratios(runs.map((r) => r.startBoxed), runs.map((r) => r.startBrowser))).median.toFixed(2)}×`;
+      const browserStart = plain.map((r) => r.startBrowser);
+      add({ id: "saves.start.browser", label: `Game page start with ${mib} in the browser's storage (baseline)`, unit: "ms", summary: summarize(browserStart), note: "navigation to the game's saves read, in a cross-site frame without a debugger, unslowed; the same page without the seed" });
+      const boxedStart = plain.map((r) => r.startBoxed);
+      add({ id: "saves.start", label: `Game page start with ${mib} saved in the box`, unit: "ms", summary: summarize(boxedStart), ratio: summarize(ratios(boxedStart, browserStart)), baseline: "of browser storage", budget: { max: 1.3 }, budgetOnRatio: true, note: driven });
+      // The other moment both pages reach: the first paint, which follows the saves read in both.
+      const browserPaint = plain.map((r) => r.paintBrowser);
+      add({ id: "saves.paint.browser", label: `Game page first paint with ${mib} in the browser's storage (baseline)`, unit: "ms", summary: summarize(browserPaint) });
+      const boxedPaint = plain.map((r) => r.paintBoxed);
+      add({ id: "saves.paint", label: `Game page first paint with ${mib} saved in the box`, unit: "ms", summary: summarize(boxedPaint), ratio: summarize(ratios(boxedPaint, browserPaint)), baseline: "of browser storage", note: `reported in steps of a frame; under the driver: ${summarize(ratios(runs.map((r) => r.paintBoxed), runs.map((r) => r.paintBrowser))).median.toFixed(2)}×` });
       const browserLoop = runs.map((r) => r.loopBrowser);
       add({ id: "saves.loop.browser", label: `${WRITES.toLocaleString("en")} setItem calls on the browser's storage (baseline)`, unit: "ms", summary: summarize(browserLoop) });
       const boxedLoop = runs.map((r) => r.loopBoxed);
       add({ id: "saves.loop", label: `${WRITES.toLocaleString("en")} setItem calls in the box`, unit: "ms", summary: summarize(boxedLoop), ratio: summarize(ratios(boxedLoop, browserLoop)), baseline: "of browser storage", budget: { max: 3 }, budgetOnRatio: true, note: "the changes posted to the host once, after the loop" });
     }
+
+    if (want("launch")) {
+      const launchBrowser = await launch(LAUNCH_ARGS);
+      const lctx: Ctx = { browser: launchBrowser, preview };
+      try {
+        // A launch first, untimed: it finds the game's address and brings the site's files into the machine's disk cache.
+        log("game launch: a first launch …");
+        const { src } = await launchRun(lctx);
+        // The shell, the tab and the link take turns, in an order that moves each repeat.
+        const runs = await repeat("launch", async (i) => {
+          const out: { shell?: LaunchSample; tab?: number; link?: number } = {};
+          const steps = [async () => (out.shell = await launchRun(lctx)), async () => (out.tab = await tabRun(lctx, src)), async () => (out.link = await linkRun(lctx, src))];
+          for (let k = 0; k < steps.length; k++) await steps[(i + k) % steps.length]();
+          return out as { shell: LaunchSample; tab: number; link: number };
+        });
+        const tab = runs.map((r) => r.tab);
+        add({ id: "launch.tab", label: "Game page opened in a tab: navigation to first paint (baseline)", unit: "ms", summary: summarize(tab), note: src });
+        const link = runs.map((r) => r.link);
+        add({ id: "launch.link", label: "Game page opened by a tap on a link in a tab: the finger to first paint", unit: "ms", summary: summarize(link), ratio: summarize(ratios(link, tab)), baseline: "of tab" });
+        const launched = runs.map((r) => r.shell.launch);
+        const parts = (pick: (s: LaunchSample) => number) => summarize(runs.map((r) => pick(r.shell))).median.toFixed(0);
+        add({
+          id: "launch.game",
+          label: "Game launch: tap on 开始游戏 to the game's first paint in the frame",
+          unit: "ms",
+          summary: summarize(launched),
+          ratio: summarize(ratios(launched, tab)),
+          baseline: "of tab",
+          budget: { max: 1.3 },
+          budgetOnRatio: true,
+          note: `${summarize(ratios(launched, link)).median.toFixed(2)}× the link's; medians (ms): the finger to the frame in the page ${parts((s) => s.toFrame)}, to the game's navigation start ${parts((s) => s.toNavigation)}, the game's navigation to first paint ${parts((s) => s.framePaint)}`,
+        });
+      } finally {
+        await launchBrowser.close();
+      }
+    }
+
   } finally {
     await server.close();
     await browser.close();

@@ -9,7 +9,7 @@ import type { PageServer } from "./fixtures";
 
 /** The saved items: 100 of about 10 KB each as the cap counts them (two bytes a character). */
 export const SAVED_KEYS = 100;
-const VALUE_CHARS = 5_236; // (7 + 5,236) × 2 × 100 ≈ 1 MiB
+export const VALUE_CHARS = 5_236; // (7 + 5,236) × 2 × 100 ≈ 1 MiB
 export const WRITES = 1_000;
 
 /** The host page's own script: frames the game, in the box or not, and answers the bridge's ask for IndexedDB. */
@@ -43,6 +43,9 @@ export interface SavesSample {
   /** The game page's start (navigation to its saves read), in the box and with the browser's storage. */
   startBoxed: number;
   startBrowser: number;
+  /** The game page's first paint, in the box and with the browser's storage. */
+  paintBoxed: number;
+  paintBrowser: number;
   /** 1,000 setItem calls, in the box and on the browser's storage. */
   loopBoxed: number;
   loopBrowser: number;
@@ -64,6 +67,16 @@ async function framed(page: Page, src: string, boxed: boolean): Promise<Frame> {
     if (f && (await f.evaluate(() => (window as unknown as BenchWindow).__ready !== undefined).catch(() => false))) return f;
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** The page's first paint after its navigation start, once the browser has reported it. */
+async function firstPaint(f: Frame): Promise<number> {
+  for (let i = 0; i < 200; i++) {
+    const t = await f.evaluate(() => performance.getEntriesByName("first-paint")[0]?.startTime);
+    if (t !== undefined) return t;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error("the game page never painted");
 }
 
 /**
@@ -90,15 +103,21 @@ export async function savesRun(browser: Browser, server: PageServer, gameOrigin:
       const f = await framed(bp.page, src(), boxed);
       const [ready, read] = await f.evaluate(() => [(window as unknown as BenchWindow).__ready, (window as unknown as BenchWindow).__read]);
       if (read !== SAVED_KEYS * VALUE_CHARS) throw new Error(`the game read ${read} characters of its saves ${boxed ? "in the box" : "from the browser"}`);
+      const paint = await firstPaint(f);
       await loop(f);
-      return { ready: Number(ready), loop: await loop(f) };
+      return { ready: Number(ready), paint, loop: await loop(f) };
     };
     const a1 = await turn(true);
     const b1 = await turn(false);
     const b2 = await turn(false);
     const a2 = await turn(true);
     const mean = (x: number, y: number) => (x + y) / 2;
-    return { startBoxed: mean(a1.ready, a2.ready), startBrowser: mean(b1.ready, b2.ready), loopBoxed: mean(a1.loop, a2.loop), loopBrowser: mean(b1.loop, b2.loop) };
+    return {
+      startBoxed: mean(a1.ready, a2.ready),
+      startBrowser: mean(b1.ready, b2.ready),
+      paintBoxed: mean(a1.paint, a2.paint),
+      paintBrowser: mean(b1.paint, b2.paint),
+      loopBoxed: mean(a1.loop, a2.loop), loopBrowser: mean(b1.loop, b2.loop) };
   } finally {
     await bp.close();
   }

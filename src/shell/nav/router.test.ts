@@ -438,9 +438,12 @@ describe("edge swipe", () => {
     pointer("pointerup", 80, 300);
     frames.frame();
     expect(router.push({ view: "player", params: { id: "2" } }, page("player"))).toBe(true);
+    // The page stopped off its place still shows the tab view beside it until the new one stands.
+    expect($("tab-stage").dataset.covered).not.toBe("true");
     frames.flush();
     expect(offset(top())).toBe(0);
     expect(offset($("tab-stage"))).toBe(0);
+    expect($("tab-stage").dataset.covered).toBe("true");
     expect(router.depth).toBe(2);
   });
 
@@ -496,6 +499,31 @@ describe("covered pages", () => {
     // Only the popped page left the document; the one beneath was never moved.
     await Promise.resolve();
     expect(removed).toEqual([playerSlot]);
+  });
+
+  it("the tab view is out of sight from the push of a second page to the pop back to one", () => {
+    const router = setup();
+    router.start();
+    const stage = () => $("tab-stage").dataset.covered;
+    const seen: (string | undefined)[] = [];
+    router.push({ view: "detail", params: { id: "000001" } }, page("detail"));
+    seen.push(stage());
+    frames.flush();
+    seen.push(stage());
+    router.push({ view: "player", params: { id: "000001" } }, page("player"));
+    seen.push(stage());
+    frames.flush();
+    seen.push(stage());
+    router.back();
+    frames.frame();
+    seen.push(stage());
+    frames.flush();
+    seen.push(stage());
+    router.back();
+    frames.flush();
+    seen.push(stage());
+    // Sliding out, the player still stands over the page beneath: the tab view shows again once that page is alone.
+    expect(seen).toEqual([undefined, "false", "true", "true", "true", "false", "false"]);
   });
 
   it("a page being covered drops the focus, so a game in it stops taking keys", () => {

@@ -121,6 +121,14 @@ export function createRouter(options: RouterOptions = {}): Router {
     anim = undefined;
     markAnimating(host, false);
   };
+  /**
+   * The tab view goes out of sight (neither laid out nor drawn) while two pages
+   * or more stand over it: only the page beneath the top one can show, in a pop
+   * or a swipe. A change of the whole page, full screen for one, then spares it.
+   */
+  const coverStage = (on: boolean): void => {
+    if (stage) stage.dataset.covered = on ? "true" : "false";
+  };
   /** The page beneath goes back out of sight once the top page stands again. */
   const coverBeneath = (): void => {
     const under = slotBeneath();
@@ -179,7 +187,9 @@ export function createRouter(options: RouterOptions = {}): Router {
     const w = measure();
     // A snap-back stopped above may have left the page beneath shown.
     coverBeneath();
-    // The page being covered stays where it is, visible beside the incoming one, but takes no input.
+    // The page being covered stays where it is, visible beside the incoming one, but takes no input;
+    // standing at rest it hides the tab view whole.
+    if (topSlot() && topX() === 0) coverStage(true);
     topSlot()?.set("under");
     const slot = createSlot(page.el);
     slot.place(w);
@@ -193,6 +203,7 @@ export function createRouter(options: RouterOptions = {}): Router {
       markAnimating(host, false);
       placeTop(0);
       coverBeneath();
+      coverStage(stack.length >= 2);
       stageMover.place(0);
       anim = undefined;
       busy = false;
@@ -251,6 +262,7 @@ export function createRouter(options: RouterOptions = {}): Router {
     top?.slot.el.remove();
     stageMover.place(0);
     dimTabbar(false);
+    if (stack.length < 2) coverStage(false);
     const next = stack[stack.length - 1];
     if (!next) {
       setLayerOpen(false);

@@ -21,6 +21,8 @@ const FRAME_PERMISSIONS =
 const FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-pointer-lock allow-orientation-lock";
 
 export interface FrameController {
+  /** Starts reading where the game is served from and its saves, for the first mountFrame to use. */
+  prepare(): void;
   mountFrame(): Promise<void>;
   reload(): void;
   /** Cancels the slow and failure timers. */
@@ -132,9 +134,19 @@ export function createFrameController(
     page.frame = null;
   }
 
+  const readSource = () => Promise.all([resolveBase(services, page.game.id), saves?.seed()]);
+  let prepared: ReturnType<typeof readSource> | undefined;
+
+  function prepare(): void {
+    // Left unused when the player closes first: its failure then concerns nobody.
+    if (!prepared) (prepared = readSource()).catch(() => undefined);
+  }
+
   async function mountFrame(): Promise<void> {
-    // The seed is read afresh for every frame: a reload starts from what the game saved last.
-    const [source, name] = await Promise.all([resolveBase(services, page.game.id), saves?.seed()]);
+    // The seed is read afresh for every frame after the first: a reload starts from what the game saved last.
+    const reading = prepared ?? readSource();
+    prepared = undefined;
+    const [source, name] = await reading;
     if (page.destroyed) return;
     cancelTimers();
     const src = gamePageUrl(source.base, page.game.url);
@@ -227,5 +239,5 @@ export function createFrameController(
 
   mark(false, false);
   notice("游戏加载中…");
-  return { mountFrame, reload, cancelTimers, releaseFrame, listenKeys };
+  return { prepare, mountFrame, reload, cancelTimers, releaseFrame, listenKeys };
 }

@@ -146,7 +146,8 @@ describe("game source", () => {
   it("an installed pack plays from the loopback server after one re-read, offline included", async () => {
     setOnline(false);
     const { el, host, store } = await mount("000001", { native: true, installed: ["000001"] });
-    expect(callNames(host!)).toEqual(["OrviFullscreen.enter", "GamePack.list", "OrviLocalServer.getBaseUrl"]);
+    // The reads go along with full screen: only the one re-read matters here, not the turns.
+    expect(callNames(host!).sort()).toEqual(["GamePack.list", "OrviFullscreen.enter", "OrviLocalServer.getBaseUrl"]);
     expect(store.getState().downloadedIds).toEqual(["000001"]);
     expect(frames(el).map((f) => f.src)).toEqual(["http://127.0.0.1:8465/games/Game_000001/index.html"]);
     expect(el.querySelector<HTMLElement>(".player__tag--offline")!.dataset.on).toBe("true");
@@ -218,15 +219,22 @@ describe("game source", () => {
 });
 
 describe("entering and leaving", () => {
-  it("records the play, asks for full screen and locks a landscape game before mounting", async () => {
-    const { host, store } = await mount("000002", { native: true, installed: ["000002"] });
+  it("records the play, asks for full screen and locks a landscape game before mounting, reading its source meanwhile", async () => {
+    const { page, el, host, store } = await mount("000002", { native: true, installed: ["000002"], enter: false });
+    let lock: (value: unknown) => void = () => {};
+    host!.replies["OrviUi.setOrientation"] = () => new Promise((resolve) => (lock = resolve));
+    page.onEnter?.({});
+    await settle();
+    const named = () => host!.calls.map((c) => `${c.call}${c.call === "OrviUi.setOrientation" ? `:${(c.payload as { mode: string }).mode}` : ""}`);
+    // While the host turns the screen the pack list and the loopback base are read, and nothing is framed yet.
+    expect(named().sort()).toEqual(["GamePack.list", "OrviFullscreen.enter", "OrviLocalServer.getBaseUrl", "OrviUi.setOrientation:landscape"]);
+    expect(named().indexOf("OrviFullscreen.enter")).toBeLessThan(named().indexOf("OrviUi.setOrientation:landscape"));
+    expect(frames(el)).toHaveLength(0);
+    lock({});
+    await settle();
+    expect(frames(el).map((f) => f.src)).toEqual(["http://127.0.0.1:8465/games/Game_000002/index.html"]);
     expect(store.getState().recent[0]?.id).toBe("000002");
-    expect(host!.calls.map((c) => `${c.call}${c.call === "OrviUi.setOrientation" ? `:${(c.payload as { mode: string }).mode}` : ""}`)).toEqual([
-      "OrviFullscreen.enter",
-      "OrviUi.setOrientation:landscape",
-      "GamePack.list",
-      "OrviLocalServer.getBaseUrl",
-    ]);
+    expect(named()).toHaveLength(4);
   });
 
   it("a game that never loads still counts as played", async () => {

@@ -63,6 +63,9 @@ export function createPlayerPage(ctx: ScreenContext, params?: PlayerParams | nul
   saves.listen(true);
 
   async function onEnter(): Promise<void> {
+    // The game's source and saves are read while the host turns the screen; the
+    // frame gets its address only after, so that the game starts at its final size.
+    frame.prepare();
     // Leaving during a host request is safe: destroy's restore waits its turn
     // behind it and undoes whatever it finished.
     await controls.enter();
