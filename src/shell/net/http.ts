@@ -63,6 +63,50 @@ export async function readJsonWithin(url: string, cache: RequestCache, timeoutMs
   }
 }
 
+/** Whether `getJson` reads the address through the host's HTTP client (inside the native shell, another origin). */
+export function readByHost(url: string): boolean {
+  return isNative() && nativeClient() !== null && isCrossOrigin(url);
+}
+
+/**
+ * A loader's document read by the web view as text, chunk by chunk as it
+ * arrives: the simulated-offline switch first, then one time-out for the
+ * request and the body's reading, which `stop` may end sooner. A status
+ * outside 2xx fails with "HTTP {status}".
+ */
+export async function* textWithin(url: string, timeoutMs: number, stop?: AbortSignal): AsyncGenerator<string, void, undefined> {
+  if (FORCE_OFFLINE) throw new Error("offline（模拟）");
+  const controller = new AbortController();
+  const abort = (): void => controller.abort();
+  const timer = setTimeout(abort, timeoutMs);
+  stop?.addEventListener("abort", abort);
+  let finished = false;
+  try {
+    const response = await fetch(url, { cache: "no-cache", signal: controller.signal });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const reader = response.body?.getReader();
+    if (!reader) {
+      yield await response.text();
+    } else {
+      const decoder = new TextDecoder();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const text = decoder.decode(value, { stream: true });
+        if (text) yield text;
+      }
+      const rest = decoder.decode();
+      if (rest) yield rest;
+    }
+    finished = true;
+  } finally {
+    clearTimeout(timer);
+    stop?.removeEventListener("abort", abort);
+    // A reader that stopped early leaves nothing streaming in the background.
+    if (!finished) controller.abort();
+  }
+}
+
 /** Fetches and parses a JSON document; the address may be absolute or relative to the page. */
 export async function getJson<T = unknown>(url: string, opts: GetJsonOptions = {}): Promise<T> {
   const timeoutMs = opts.timeoutMs || DEFAULT_TIMEOUT_MS;

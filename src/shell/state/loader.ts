@@ -4,7 +4,7 @@
 import { validateCatalog, type CatalogDoc } from "./catalog";
 import { BUNDLED_CATALOG, catalogUrl } from "../net/endpoints";
 import { errorText } from "../lib/guards";
-import { fetchJSON } from "../net/http";
+import { readCatalog } from "./catalog-read";
 import { isNative } from "../host/native-bridge";
 import type { RecordStore } from "./store";
 
@@ -42,8 +42,8 @@ export function catalogLoaderOf(store: RecordStore, now: () => number = () => Da
 
   async function fromSite(): Promise<CatalogDoc> {
     // The shipped copy names the site and the edition the app ships with.
-    const shipped = validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS));
-    const site = validateCatalog(await fetchJSON(catalogUrl(shipped.siteBase), SITE_MS));
+    const shipped = await readCatalog(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS);
+    const site = await readCatalog(catalogUrl(shipped.siteBase), SITE_MS);
     // A site rolled back to an older edition never replaces a newer shipped one.
     const picked = version(site) > version(shipped) ? site : shipped;
     persist.writeJSON(CATALOG_CACHE_KEY, picked);
@@ -61,7 +61,7 @@ export function catalogLoaderOf(store: RecordStore, now: () => number = () => Da
       errors.push(`${tag}:${errorText(error)}`);
     };
     const ready = (doc: CatalogDoc): CatalogDoc => {
-      publish({ catalog: doc, catalogStatus: "ready", catalogError: "" });
+      publish({ catalog: doc, catalogPart: null, catalogStatus: "ready", catalogError: "" });
       return doc;
     };
     if (opts.preferRemote ?? isNative()) {
@@ -82,15 +82,19 @@ export function catalogLoaderOf(store: RecordStore, now: () => number = () => Da
       }
     }
 
+    // A large shipped copy lets the first screen draw from its first part while the rest is read.
+    const firstPart = (part: CatalogDoc): void => {
+      if (getState().catalogStatus === "loading" && !getState().catalog) publish({ catalogPart: part });
+    };
     try {
-      return ready(validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_LAST_MS)));
+      return ready(await readCatalog(BUNDLED_CATALOG, SHIPPED_LAST_MS, { onFirstPart: firstPart }));
     } catch (error) {
       failed("bundled", error);
     }
 
-    // A catalogue that was current before a forced reload stays in place.
+    // A catalogue that was current before a forced reload stays in place; a part of a failed read goes.
     const catalogError = errors.join(" / ");
-    publish({ catalogStatus: "error", catalogError });
+    publish({ catalogStatus: "error", catalogError, catalogPart: null });
     throw new Error(`目录加载失败：${catalogError}`);
   }
 
