@@ -17,6 +17,7 @@ import { packRun } from "./packs";
 import { buildSizes, kib, sizesOf, sum } from "./sizes";
 import { calibrate, floorRun, searchCost, servedCatalog, shellRun, swipeFloorRun, type Ctx } from "./shell";
 import { savesRun, SAVED_KEYS, WRITES } from "./saves";
+import { SCALE_GAMES, scaleRun, startScaleServers } from "./scale";
 import { makeSnapshot, snapshotRun } from "./snapshot";
 import { type Figure, passes, summarize, table } from "./stats";
 
@@ -126,6 +127,31 @@ async function main(): Promise<void> {
 
       perCal("search.renderToPaint", "Search: results drawn → painted (after the 120 ms pause)", shells.map((s) => s.search.renderToPaint), 50);
       perCal("search.inputToPaint", "Search: last key → results painted (pause included)", shells.map((s) => s.search.inputToPaint), undefined, `results shown: ${shells.map((s) => s.search.results).join(", ")}`);
+    }
+
+    if (want("scale")) {
+      // The warm-up page comes with the snapshot; the shell group has made it already when it ran.
+      if (!want("shell")) await makeSnapshot(ctx);
+      const scale = await startScaleServers(ctx);
+      try {
+        const shipped = [];
+        const grown = [];
+        // Interleaved, so that the machine's load falls on both alike.
+        for (let i = 0; i < REPEATS; i++) {
+          log(`  scale ${i + 1}/${REPEATS}`);
+          shipped.push(await scaleRun(ctx, scale.shipped, scale.games.shipped));
+          grown.push(await scaleRun(ctx, scale.grown, scale.games.grown));
+        }
+        for (const r of [...shipped, ...grown]) errors.push(...r.errors);
+        const base = shipped.map((r) => r.home);
+        const big = grown.map((r) => r.home);
+        const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+        add({ id: "scale.home.shipped", label: `Scale: cold start, home tiles + a frame, the shipped ${scale.games.shipped} games (baseline)`, unit: "ms", summary: summarize(base), note: `catalogue ${kb(scale.bytes.shipped)}; whole in the store at ${summarize(shipped.map((r) => r.whole)).median.toFixed(0)} ms` });
+        add({ id: "scale.home", label: `Scale: cold start, home tiles + a frame, ${SCALE_GAMES.toLocaleString("en")} games`, unit: "ms", summary: summarize(big), ratio: summarize(ratios(big, base)), baseline: "of the shipped", budget: { max: 1.05 }, budgetOnRatio: true, note: `catalogue ${kb(scale.bytes.grown)}; whole in the store at ${summarize(grown.map((r) => r.whole)).median.toFixed(0)} ms (polled)` });
+        add({ id: "scale.longTasks", label: `Scale: tasks over 50 ms until the ${SCALE_GAMES.toLocaleString("en")} games are in`, unit: "", summary: summarize(grown.map((r) => r.longTasks)), budget: { max: 0, of: "max" }, note: `longest per run (ms, 0: none over 50): ${grown.map((r) => r.longestTask.toFixed(0)).join(", ")}; the shipped catalogue's: ${shipped.map((r) => r.longestTask.toFixed(0)).join(", ")}` });
+      } finally {
+        await scale.close();
+      }
     }
 
     if (want("search")) {

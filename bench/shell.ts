@@ -66,10 +66,11 @@ export const WARM_FILE = "bench-warm.html";
  * warm-up page: where every cold start, the shell's and its baseline's, is
  * measured, so that neither pays the first font lookups of a new renderer.
  */
-export async function warmedPage(ctx: Ctx, options: PageOptions = {}): Promise<BenchPage> {
+export async function warmedPage(ctx: Ctx, options: PageOptions = {}, warmUrl = new URL(WARM_FILE, ctx.preview.urls.preview).toString()): Promise<BenchPage> {
   const bp = await benchPage(ctx.browser, options);
   try {
-    await bp.page.goto(new URL(WARM_FILE, ctx.preview.urls.preview).toString());
+    // On the origin of the page measured next, whose renderer it warms.
+    await bp.page.goto(warmUrl);
     // Its own layout and paint are over before the measured start begins.
     await pollPage(bp.cdp, "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))", 10_000);
     await sleep(300);

@@ -152,17 +152,24 @@ async function startShell(): Promise<void> {
         })
         .catch((err) => console.warn("[app] 同步离线包失败", err));
     }
+    // The home is drawn once the load settles, or sooner from the first part of a large catalogue still being read.
+    let homeDrawn = false;
+    const drawHome = (): void => {
+      if (homeDrawn) return;
+      homeDrawn = true;
+      stopWaitingForPart();
+      // In a task of its own: reading the document and drawing the home would make one long task.
+      setTimeout(() => {
+        safeRender(tabs.home);
+        // After the frame that shows it, so the chunk does not compete with the first screen.
+        afterPaint(() => void loadDeferred().catch(() => undefined));
+      }, 0);
+    };
+    const stopWaitingForPart = store.subscribe((state) => state.catalogPart, (part) => part && drawHome());
     store
       .loadCatalog()
       .catch((err) => console.warn("[app] 目录加载失败", err))
-      .then(() => {
-        // In a task of its own: reading the document and drawing the home would make one long task.
-        setTimeout(() => {
-          safeRender(tabs.home);
-          // After the frame that shows it, so the chunk does not compete with the first screen.
-          afterPaint(() => void loadDeferred().catch(() => undefined));
-        }, 0);
-      });
+      .then(drawHome);
 
     // Back in the foreground; a changed catalogue redraws the home (the list tabs follow the store themselves)
     installResumeRefresh(() => {
