@@ -7,6 +7,7 @@ import { isNative, plugin } from "../host/native-bridge";
 import { FORCE_OFFLINE } from "./offline";
 
 export const DEFAULT_TIMEOUT_MS = 8000;
+const TEXT_PIECE_BYTES = 64 * 1024;
 
 export interface GetJsonOptions {
   /** Time-out in ms; absent or 0 means 8000. */
@@ -92,8 +93,11 @@ export async function* textWithin(url: string, timeoutMs: number, stop?: AbortSi
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        const text = decoder.decode(value, { stream: true });
-        if (text) yield text;
+        // A body already received comes as one large chunk: decoded a piece at a time, as the reader asks.
+        for (let at = 0; at < value.length; at += TEXT_PIECE_BYTES) {
+          const text = decoder.decode(value.subarray(at, at + TEXT_PIECE_BYTES), { stream: true });
+          if (text) yield text;
+        }
       }
       const rest = decoder.decode();
       if (rest) yield rest;

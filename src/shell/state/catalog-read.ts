@@ -8,7 +8,12 @@ import { POPULAR_LIMIT } from "./queries";
 import { fetchJSON, readByHost, textWithin, withTimeout } from "../net/http";
 
 /** Characters scanned and parsed per step: a few milliseconds on a slow phone. */
-export const STEP_CHARS = 128 * 1024;
+export const STEP_CHARS = 64 * 1024;
+/**
+ * Up to this many characters a catalogue is parsed whole, in one go, as any
+ * document (a few hundred games); a larger one is read in steps.
+ */
+export const WHOLE_UP_TO = 192 * 1024;
 /**
  * Games of the listing the first part holds beyond the featured ones: what the
  * home tops its lists up with, so that they come out as from the whole.
@@ -16,9 +21,10 @@ export const STEP_CHARS = 128 * 1024;
 export const FIRST_PART_EXTRA = 2 * POPULAR_LIMIT;
 
 export interface CatalogReadOptions {
-  /** Called once, with the first screen's part, when the rest is still to be read. */
+  /** Called once, with the first screen's part, while the rest of a large catalogue is still to be read. */
   onFirstPart?: (part: CatalogDoc) => void;
   stepChars?: number;
+  wholeUpTo?: number;
   /** Gives the page its turn between steps. */
   pause?: () => Promise<void>;
   /** Ends the reading between steps. */
@@ -40,6 +46,7 @@ function featuredIds(head: CatalogDoc): Set<string> {
 /** The whole catalogue from its text's chunks, validated; fails as JSON.parse or the check would on the whole. */
 export async function catalogFromChunks(chunks: AsyncIterable<string>, options: CatalogReadOptions = {}): Promise<CatalogDoc> {
   const budget = options.stepChars ?? STEP_CHARS;
+  const firstChars = options.wholeUpTo ?? WHOLE_UP_TO;
   const pause = options.pause ?? nextTask;
   const steps = catalogSteps();
   let head: CatalogDoc | null = null;
@@ -76,28 +83,45 @@ export async function catalogFromChunks(chunks: AsyncIterable<string>, options: 
     }
     normalized = games.length;
   };
-  // Only when more is to come: a catalogue read in one go goes to the screens once.
-  const sendPart = (): void => {
-    if (part !== "ready" || !head) return;
+  const sendPart = (): boolean => {
+    if (part !== "ready" || !head) return false;
     part = "sent";
     options.onFirstPart?.({ ...head, games: steps.games.slice() as CatalogDoc["games"] });
+    return true;
   };
   const stopped = (): void => {
     if (options.signal?.aborted) throw new Error("目录读取已中止");
   };
 
-  for await (const text of chunks) {
+  // A catalogue that ends within the first characters is parsed whole, as any document is.
+  const first: string[] = [];
+  let firstLength = 0;
+  // Chunks already received come without a task between them: the page gets its turn by the characters read.
+  let sincePause = 0;
+  for await (const chunk of chunks) {
     stopped();
-    sendPart();
+    let text = chunk;
+    if (firstLength < firstChars) {
+      first.push(chunk);
+      firstLength += chunk.length;
+      if (firstLength < firstChars) continue;
+      text = first.join("");
+    }
     steps.push(text);
-    while (steps.step(budget)) {
+    for (;;) {
+      const more = steps.step(budget - sincePause);
       takeNew();
-      sendPart();
+      sincePause = more ? budget : sincePause + text.length;
+      // Once it is known large, its first part goes out as soon as it is there, and the home comes next.
+      const sent = sendPart();
+      if (sincePause < budget && !sent) break;
       await pause();
       stopped();
+      sincePause = 0;
+      if (!more) break;
     }
-    takeNew();
   }
+  if (firstLength < firstChars) return validateCatalog(JSON.parse(first.join("")));
   const doc = steps.finish();
   if (doc === steps.head() && head && !headFailed) {
     takeNew();

@@ -77,9 +77,9 @@ describe("a catalogue read in steps", () => {
     while (steps.step(64));
     expect(steps.head()).toEqual({ ...doc([]), catalogVersion: "v1" });
     expect(steps.games).toEqual([]);
-    steps.push(text.slice(text.indexOf('"games":[') + 10, text.indexOf(',{"id":"000004"') + 1));
+    steps.push(text.slice(text.indexOf('"games":[') + 10, text.indexOf(',{"id":"000004"') + 2));
     while (steps.step(64));
-    // a record counts once the comma after it is in
+    // a record counts once the next one begins
     expect(steps.games).toEqual(many.slice(0, 3));
   });
 });

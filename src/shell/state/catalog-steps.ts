@@ -61,6 +61,8 @@ export function catalogSteps(): CatalogSteps {
   let lastEnd = -1;
   let afterComma = false;
   let inRecord = false;
+  // Every text is in: nothing waits for more.
+  let ending = false;
 
   const giveUp = (): void => {
     phase = "whole";
@@ -78,11 +80,16 @@ export function catalogSteps(): CatalogSteps {
     }
   }
 
+  // The scan goes back to the record after the batch: it starts again there, on a boundary, where the fast path may take over.
   function flush(): void {
     if (phase !== "games" || lastEnd < 0) return;
     if (!parseBatch(buf.slice(0, lastEnd))) return giveUp();
     buf = buf.slice(lastEnd + 1);
-    pos -= lastEnd + 1;
+    pos = 0;
+    depth = 2;
+    inString = false;
+    afterComma = true;
+    inRecord = false;
     lastEnd = -1;
   }
 
@@ -181,7 +188,26 @@ export function catalogSteps(): CatalogSteps {
     }
   }
 
+  /**
+   * A compact listing's fast path: the last "},{" within the budget ends a
+   * batch if the text before it parses, since a cut inside a string or a
+   * nested value cannot. Answers whether it took a batch.
+   */
+  function quickBatch(budget: number): boolean {
+    const cut = buf.lastIndexOf("},{", Math.min(buf.length, budget) - 3);
+    if (cut <= 0 || !parseBatch(buf.slice(0, cut + 1))) return false;
+    buf = buf.slice(cut + 2);
+    afterComma = true;
+    inRecord = false;
+    return true;
+  }
+
   function step(budget: number): boolean {
+    if (phase === "games" && depth === 2 && !inString && pos === 0) {
+      if (quickBatch(budget)) return buf.length > 0;
+      // Less than a step's worth after the last whole record: more text may bring the next cut.
+      if (!ending && buf.length < budget) return false;
+    }
     // The buffer may be cut while scanning: the budget counts characters, not positions.
     const until = Math.max(1, budget);
     let scanned = 0;
@@ -210,6 +236,8 @@ export function catalogSteps(): CatalogSteps {
   }
 
   function finish(): unknown {
+    ending = true;
+    while (step(Number.POSITIVE_INFINITY));
     if (phase === "end" && head) {
       let doc = head;
       if (tailText.trim() !== "}") {
