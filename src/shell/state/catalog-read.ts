@@ -97,6 +97,8 @@ export async function catalogFromChunks(chunks: AsyncIterable<string>, options: 
   const first: string[] = [];
   let firstLength = 0;
   // Chunks already received come without a task between them: the page gets its turn by the characters read.
+  // The first step takes all that was held back, and the first screen's part with it.
+  let allowance = Math.max(budget, firstChars);
   let sincePause = 0;
   for await (const chunk of chunks) {
     stopped();
@@ -109,15 +111,16 @@ export async function catalogFromChunks(chunks: AsyncIterable<string>, options: 
     }
     steps.push(text);
     for (;;) {
-      const more = steps.step(budget - sincePause);
+      const more = steps.step(allowance - sincePause);
       takeNew();
-      sincePause = more ? budget : sincePause + text.length;
+      sincePause = more ? allowance : sincePause + text.length;
       // Once it is known large, its first part goes out as soon as it is there, and the home comes next.
       const sent = sendPart();
-      if (sincePause < budget && !sent) break;
+      if (sincePause < allowance && !sent) break;
       await pause();
       stopped();
       sincePause = 0;
+      allowance = budget;
       if (!more) break;
     }
   }

@@ -212,6 +212,10 @@ export function catalogSteps(): CatalogSteps {
     const until = Math.max(1, budget);
     let scanned = 0;
     while (scanned < until && pos < buf.length && phase !== "whole") {
+      // The games' list has just opened: its records go by the fast path.
+      if (pos === 0 && phase === "games" && depth === 2 && scanned > 0) {
+        if (quickBatch(until - scanned)) return buf.length > 0;
+      }
       if (inString) {
         let j = buf.indexOf('"', pos);
         while (j !== -1 && escaped(buf, j)) j = buf.indexOf('"', j + 1);
