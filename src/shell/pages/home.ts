@@ -233,7 +233,9 @@ export function createHomePage(ctx: NavContext): HomePage {
   /** Drawn from a first part: the whole catalogue completes the page; a read that failed or another document draws it afresh. */
   function followPart(part: CatalogDoc): void {
     const state = store.getState();
-    if (state.catalog && state.catalog.categories === part.categories) {
+    // The whole document shares the part's records: the same head and the same first game.
+    const whole = state.catalog;
+    if (whole && whole.categories === part.categories && whole.featured === part.featured && whole.games[0] === part.games[0]) {
       drawnPart = null;
       if (allButton) allButton.textContent = allText();
     } else if (state.catalog || (state.catalogPart && state.catalogPart !== part)) render();

@@ -156,6 +156,34 @@ describe("loadCatalog", () => {
     expect(fetch).toHaveBeenCalledOnce();
   });
 
+  // A shipped copy large enough to be read in steps: its featured games early in the listing.
+  const large = () => ({
+    ...catalogDoc("20260101-0000-3000-00000000"),
+    featured: { hero: ["000002"], popular: ["000005"] },
+    games: Array.from({ length: 3000 }, (_, i) => ({ id: String(i + 1).padStart(6, "0"), gname: `game-${i + 1}`, icon: `/assets/icons/game/g${i + 1}.jpg`, url: `/games/g${i + 1}/index.html`, category: ["00"] })),
+  });
+  const cut = (text: string) => () => Promise.resolve(new Response(text.slice(0, -20)));
+
+  it.each([
+    ["read whole", large(), ["loading", "loading part", "ready 3000"], ""],
+    ["cut short after its first part", cut(JSON.stringify(large())), ["loading", "loading part", "error"], "bundled:"],
+  ])("a large shipped copy %s: the first screen's part goes out while the rest is read, and leaves with the outcome", async (_case, shipped, want, error) => {
+    const { store } = await start({ shipped: [shipped] });
+    const seen: string[] = [];
+    store.subscribe(
+      (s) => s,
+      (s) => seen.push(`${s.catalogStatus}${s.catalogPart ? " part" : ""}${s.catalog ? ` ${s.catalog.games.length}` : ""}`),
+    );
+    const part: number[] = [];
+    store.subscribe((s) => s.catalogPart, (p) => p && part.push(p.games.length));
+    await store.loadCatalog().catch(() => undefined);
+    expect(seen).toEqual(want);
+    expect(part[0]).toBeGreaterThanOrEqual(5);
+    expect(part[0]).toBeLessThan(3000);
+    expect(store.getState().catalogPart).toBeNull();
+    expect(store.getState().catalogError.startsWith(error)).toBe(true);
+  });
+
   it("preferRemote tries the site even in a desktop preview", async () => {
     const { store } = await start({ shipped: [catalogDoc("20260101-0000-1-00000000", "https://other.example/")] });
     vi.stubGlobal("fetch", vi.fn(async (url: string) =>
