@@ -2,6 +2,7 @@
 // parsed (module scripts are deferred), strictly in the order below: later
 // steps rely on what earlier ones installed.
 import { applyTheme, createStore, type StateRecord } from "./state";
+import type { CatalogDoc } from "./state/catalog";
 import { fire, isNative } from "./host/native-bridge";
 import { setStatusBar } from "./host/native-app";
 import { readSide, type StoreApi } from "./nav/handles";
@@ -64,10 +65,10 @@ function namesOf(store: Pick<StoreApi, "gameById" | "displayName">, ids: readonl
   return games.every((g) => g) ? games.map((g) => store.displayName(g!)) : [];
 }
 
-/** A redraw that throws must not take the rest of start-up with it. */
-function safeRender(page: PageObject): void {
+/** A redraw that throws must not take the rest of start-up with it; the home may be drawn from a catalogue's first part. */
+function safeRender(page: PageObject & { render?(part?: CatalogDoc): void }, part?: CatalogDoc): void {
   try {
-    page.render?.();
+    page.render?.(part);
   } catch (err) {
     console.error("[app] 页面渲染失败", err);
   }
@@ -154,22 +155,20 @@ async function startShell(): Promise<void> {
     }
     // The home is drawn once the load settles, or sooner from the first part of a large catalogue still being read.
     let homeDrawn = false;
-    const drawHome = (): void => {
+    const drawHome = (part?: CatalogDoc): void => {
       if (homeDrawn) return;
       homeDrawn = true;
-      stopWaitingForPart();
       // In a task of its own: reading the document and drawing the home would make one long task.
       setTimeout(() => {
-        safeRender(tabs.home);
+        safeRender(tabs.home, part);
         // After the frame that shows it, so the chunk does not compete with the first screen.
         afterPaint(() => void loadDeferred().catch(() => undefined));
       }, 0);
     };
-    const stopWaitingForPart = store.subscribe((state) => state.catalogPart, (part) => part && drawHome());
     store
-      .loadCatalog()
+      .loadCatalog({ onFirstPart: drawHome })
       .catch((err) => console.warn("[app] 目录加载失败", err))
-      .then(drawHome);
+      .then(() => drawHome());
 
     // Back in the foreground; a changed catalogue redraws the home (the list tabs follow the store themselves)
     installResumeRefresh(() => {

@@ -7,11 +7,17 @@ import { isNative, plugin } from "../host/native-bridge";
 import { FORCE_OFFLINE } from "./offline";
 
 export const DEFAULT_TIMEOUT_MS = 8000;
-const TEXT_PIECE_BYTES = 64 * 1024;
+/** A body said to be larger goes to the caller's reader for large documents; one of no stated length is read as any. */
+export const LARGE_BYTES = 192 * 1024;
+
+/** Reads a large document's response as it arrives; the time-out still aborts it. */
+export type LargeReader = (response: Response) => Promise<unknown>;
 
 export interface GetJsonOptions {
   /** Time-out in ms; absent or 0 means 8000. */
   timeoutMs?: number;
+  /** Inside the web view, the reader of a body over LARGE_BYTES. */
+  large?: LargeReader;
 }
 
 // An address that cannot be parsed, or a page without an address, counts as the page's own.
@@ -52,62 +58,16 @@ async function viaNative(request: NativeRequest, url: string, timeoutMs: number)
  * A JSON document read by the web view; the time-out aborts the request,
  * the body's reading included. A status outside 2xx fails with "HTTP {status}".
  */
-export async function readJsonWithin(url: string, cache: RequestCache, timeoutMs: number): Promise<unknown> {
+export async function readJsonWithin(url: string, cache: RequestCache, timeoutMs: number, large?: LargeReader): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetch(url, { cache, signal: controller.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    if (large && Number(response.headers.get("content-length")) > LARGE_BYTES) return await large(response);
     return await response.json();
   } finally {
     clearTimeout(timer);
-  }
-}
-
-/** Whether `getJson` reads the address through the host's HTTP client (inside the native shell, another origin). */
-export function readByHost(url: string): boolean {
-  return isNative() && nativeClient() !== null && isCrossOrigin(url);
-}
-
-/**
- * A loader's document read by the web view as text, chunk by chunk as it
- * arrives: the simulated-offline switch first, then one time-out for the
- * request and the body's reading, which `stop` may end sooner. A status
- * outside 2xx fails with "HTTP {status}".
- */
-export async function* textWithin(url: string, timeoutMs: number, stop?: AbortSignal): AsyncGenerator<string, void, undefined> {
-  if (FORCE_OFFLINE) throw new Error("offline（模拟）");
-  const controller = new AbortController();
-  const abort = (): void => controller.abort();
-  const timer = setTimeout(abort, timeoutMs);
-  stop?.addEventListener("abort", abort);
-  let finished = false;
-  try {
-    const response = await fetch(url, { cache: "no-cache", signal: controller.signal });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const reader = response.body?.getReader();
-    if (!reader) {
-      yield await response.text();
-    } else {
-      const decoder = new TextDecoder();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        // A body already received comes as one large chunk: decoded a piece at a time, as the reader asks.
-        for (let at = 0; at < value.length; at += TEXT_PIECE_BYTES) {
-          const text = decoder.decode(value.subarray(at, at + TEXT_PIECE_BYTES), { stream: true });
-          if (text) yield text;
-        }
-      }
-      const rest = decoder.decode();
-      if (rest) yield rest;
-    }
-    finished = true;
-  } finally {
-    clearTimeout(timer);
-    stop?.removeEventListener("abort", abort);
-    // A reader that stopped early leaves nothing streaming in the background.
-    if (!finished) controller.abort();
   }
 }
 
@@ -116,7 +76,7 @@ export async function getJson<T = unknown>(url: string, opts: GetJsonOptions = {
   const timeoutMs = opts.timeoutMs || DEFAULT_TIMEOUT_MS;
   const request = isNative() ? nativeClient() : null;
   // The host is asked to give up at the time-out; one that never answers must not hold the caller for good.
-  const read = request && isCrossOrigin(url) ? withTimeout(viaNative(request, url, timeoutMs), timeoutMs) : readJsonWithin(url, "no-cache", timeoutMs);
+  const read = request && isCrossOrigin(url) ? withTimeout(viaNative(request, url, timeoutMs), timeoutMs) : readJsonWithin(url, "no-cache", timeoutMs, opts.large);
   return (await read) as T;
 }
 
@@ -129,7 +89,7 @@ export function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
 }
 
 /** A loader's document fetch: the simulated-offline switch, then `getJson` under a time-out race. */
-export async function fetchJSON<T = unknown>(url: string, timeoutMs: number): Promise<T> {
+export async function fetchJSON<T = unknown>(url: string, timeoutMs: number, large?: LargeReader): Promise<T> {
   if (FORCE_OFFLINE) throw new Error("offline（模拟）");
-  return withTimeout(getJson<T>(url, { timeoutMs }), timeoutMs);
+  return withTimeout(getJson<T>(url, { timeoutMs, large }), timeoutMs);
 }

@@ -10,7 +10,8 @@ import { chip, heroTile, railCard, releaseCovers, smallCard } from "./tiles";
 
 /** A tab page: start-up calls `render`, the router the rest. */
 export interface HomePage extends PageObject {
-  render(): void;
+  /** Draws the catalogue, or while none is in, the first part of one still being read. */
+  render(part?: CatalogDoc): void;
   onEnter(): void;
   onLeave(): void;
   destroy(): void;
@@ -70,7 +71,6 @@ export function createHomePage(ctx: NavContext): HomePage {
   let cancelRest = (): void => undefined;
   // A catalogue still being read draws the page from its first part; the whole one then completes it.
   let drawnPart: CatalogDoc | null = null;
-  let allButton: HTMLElement | null = null;
 
   const open = (id: string): void => ctx.open("detail", { id });
 
@@ -146,16 +146,15 @@ export function createHomePage(ctx: NavContext): HomePage {
     const sec = section("home-pop", secHead("热门推荐", `${games.length} 款`), [grid]);
     const more = (): void => {
       grid.append(...games.slice(FIRST_TILES).map(tile));
-      allButton = h("button", { class: "btn btn--block home-all", type: "button", text: allText(), onclick: () => ctx.open("all") });
-      sec.append(allButton);
+      sec.append(h("button", { class: "btn btn--block home-all", type: "button", text: allText(), onclick: () => ctx.open("all") }));
     };
     return [sec, more];
   }
 
   /** The count is the whole catalogue's: a first part says none yet. */
   function allText(): string {
-    const whole = drawnPart ? null : store.getState().catalog;
-    return whole ? `查看全部 ${(whole.games ?? []).filter(Boolean).length} 款游戏` : "查看全部游戏";
+    const whole = !drawnPart && store.getState().catalog;
+    return whole ? `查看全部 ${whole.games.filter(Boolean).length} 款游戏` : "查看全部游戏";
   }
 
   /**
@@ -174,9 +173,9 @@ export function createHomePage(ctx: NavContext): HomePage {
     ]);
   }
 
-  function render(): void {
+  function render(part?: CatalogDoc): void {
     const state = store.getState();
-    const catalog = state.catalog ?? state.catalogPart;
+    const catalog = state.catalog ?? part ?? null;
     if (!catalog) {
       if (state.catalogStatus === "error") showError();
       else showSkeleton();
@@ -184,7 +183,6 @@ export function createHomePage(ctx: NavContext): HomePage {
     }
     rendered = true;
     drawnPart = state.catalog ? null : catalog;
-    allButton = null;
     endMarquee();
     cancelRest();
     el.replaceChildren();
@@ -230,19 +228,15 @@ export function createHomePage(ctx: NavContext): HomePage {
     run(0);
   }
 
-  /** Drawn from a first part: the whole catalogue completes the page; a read that failed or another document draws it afresh. */
+  /** Drawn from a first part: the whole catalogue completes the page; another document, or a failed read, draws it afresh. */
   function followPart(part: CatalogDoc): void {
-    const state = store.getState();
-    // The whole document shares the part's records: the same head and the same first game.
-    const whole = state.catalog;
-    if (whole && whole.categories === part.categories && whole.featured === part.featured && whole.games[0] === part.games[0]) {
+    const { catalog: whole, catalogStatus } = store.getState();
+    // The whole document shares the part's head: its very list of categories, which any other parse makes anew.
+    if (whole && whole.categories === part.categories) {
       drawnPart = null;
-      if (allButton) allButton.textContent = allText();
-    } else if (state.catalog || (state.catalogPart && state.catalogPart !== part)) render();
-    else if (!state.catalogPart) {
-      if (state.catalogStatus === "error") showError();
-      else if (state.catalogStatus !== "loading") render();
-    }
+      const all = el.querySelector(".home-all");
+      if (all) all.textContent = allText();
+    } else if (whole || catalogStatus === "error") render();
   }
 
   function onStore(): void {
@@ -263,10 +257,9 @@ export function createHomePage(ctx: NavContext): HomePage {
     render,
     onEnter() {
       active = true;
-      if (!unsubscribe) unsubscribe = store.subscribe((state) => [state.catalog, state.catalogPart, state.catalogStatus], onStore, sameParts);
-      const state = store.getState();
-      if (!rendered || !(state.catalog ?? state.catalogPart)) render();
-      else if (drawnPart) followPart(drawnPart);
+      if (!unsubscribe) unsubscribe = store.subscribe((state) => [state.catalog, state.catalogStatus], onStore, sameParts);
+      if (!rendered || !(store.getState().catalog ?? drawnPart)) render();
+      else onStore();
       if (marqueeDue && rail) {
         marqueeDue = false;
         stopMarquee = marqueeWhenDrawn(rail);

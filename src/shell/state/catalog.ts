@@ -64,11 +64,6 @@ function normalizeIcons(list: unknown[], base: string, native: boolean): void {
   }
 }
 
-/** Rewrites the icons of games added to a checked document since `from`, as its check did for the rest. */
-export function normalizeGames(doc: CatalogDoc, from: number): void {
-  normalizeIcons(doc.games.slice(from), trimBase(String(doc.siteBase)), isNative());
-}
-
 /**
  * Checks the document's top-level structure and rewrites its icons in place;
  * throws "catalog 结构不对" or "catalog 缺 siteBase". Validating twice changes nothing.

@@ -162,25 +162,32 @@ describe("loadCatalog", () => {
     featured: { hero: ["000002"], popular: ["000005"] },
     games: Array.from({ length: 3000 }, (_, i) => ({ id: String(i + 1).padStart(6, "0"), gname: `game-${i + 1}`, icon: `/assets/icons/game/g${i + 1}.jpg`, url: `/games/g${i + 1}/index.html`, category: ["00"] })),
   });
-  const cut = (text: string) => () => Promise.resolve(new Response(text.slice(0, -20)));
+  // As a server sends it, with its length: a large body goes to the reader in steps.
+  const sent = (text: string) => () => Promise.resolve(new Response(text, { headers: { "content-length": String(new TextEncoder().encode(text).length) } }));
 
   it.each([
-    ["read whole", large(), ["loading", "loading part", "ready 3000"], ""],
-    ["cut short after its first part", cut(JSON.stringify(large())), ["loading", "loading part", "error"], "bundled:"],
-  ])("a large shipped copy %s: the first screen's part goes out while the rest is read, and leaves with the outcome", async (_case, shipped, want, error) => {
+    ["read whole", sent(JSON.stringify(large())), ["loading", "part", "ready 3000"], ""],
+    ["cut short after its first part", sent(JSON.stringify(large()).slice(0, -20)), ["loading", "part", "error"], "bundled:"],
+  ])("a large shipped copy %s: the first screen's part goes out while the rest is read, then the outcome", async (_case, shipped, want, error) => {
     const { store } = await start({ shipped: [shipped] });
     const seen: string[] = [];
     store.subscribe(
       (s) => s,
-      (s) => seen.push(`${s.catalogStatus}${s.catalogPart ? " part" : ""}${s.catalog ? ` ${s.catalog.games.length}` : ""}`),
+      (s) => seen.push(`${s.catalogStatus}${s.catalog ? ` ${s.catalog.games.length}` : ""}`),
     );
-    const part: number[] = [];
-    store.subscribe((s) => s.catalogPart, (p) => p && part.push(p.games.length));
-    await store.loadCatalog().catch(() => undefined);
+    const parts: number[] = [];
+    await store
+      .loadCatalog({
+        onFirstPart: (p) => {
+          seen.push("part");
+          parts.push(p.games.length);
+        },
+      })
+      .catch(() => undefined);
     expect(seen).toEqual(want);
-    expect(part[0]).toBeGreaterThanOrEqual(5);
-    expect(part[0]).toBeLessThan(3000);
-    expect(store.getState().catalogPart).toBeNull();
+    expect(parts).toHaveLength(1);
+    expect(parts[0]).toBeGreaterThanOrEqual(5);
+    expect(parts[0]).toBeLessThan(3000);
     expect(store.getState().catalogError.startsWith(error)).toBe(true);
   });
 

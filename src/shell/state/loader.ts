@@ -4,7 +4,7 @@
 import { validateCatalog, type CatalogDoc } from "./catalog";
 import { BUNDLED_CATALOG, catalogUrl } from "../net/endpoints";
 import { errorText } from "../lib/guards";
-import { readCatalog } from "./catalog-read";
+import { fetchJSON, type LargeReader } from "../net/http";
 import { isNative } from "../host/native-bridge";
 import type { RecordStore } from "./store";
 
@@ -13,10 +13,21 @@ export interface LoadCatalogOptions {
   preferRemote?: boolean;
   /** Reload even when a catalogue is present. */
   force?: boolean;
+  /**
+   * Called once, while a large shipped copy is still being read, with its
+   * first screen's part: the head and the games up to the last featured one.
+   * A read given up may still call it after the load is over.
+   */
+  onFirstPart?: (part: CatalogDoc) => void;
 }
 
 const CATALOG_CACHE_KEY = "orvi_catalog_cache";
 const SHIPPED_IN_SITE_PATH_MS = 4000;
+// A large catalogue is read in steps, by code that comes only then.
+const readLarge =
+  (onFirstPart?: (part: CatalogDoc) => void): LargeReader =>
+  (response) =>
+    import("./catalog-large").then((m) => m.readLarge(response, onFirstPart));
 const SITE_MS = 3500;
 const SHIPPED_LAST_MS = 6000;
 export const RESUME_COOLDOWN_MS = 10 * 60 * 1000;
@@ -42,8 +53,8 @@ export function catalogLoaderOf(store: RecordStore, now: () => number = () => Da
 
   async function fromSite(): Promise<CatalogDoc> {
     // The shipped copy names the site and the edition the app ships with.
-    const shipped = await readCatalog(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS);
-    const site = await readCatalog(catalogUrl(shipped.siteBase), SITE_MS);
+    const shipped = validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS, readLarge()));
+    const site = validateCatalog(await fetchJSON(catalogUrl(shipped.siteBase), SITE_MS));
     // A site rolled back to an older edition never replaces a newer shipped one.
     const picked = version(site) > version(shipped) ? site : shipped;
     persist.writeJSON(CATALOG_CACHE_KEY, picked);
@@ -61,7 +72,7 @@ export function catalogLoaderOf(store: RecordStore, now: () => number = () => Da
       errors.push(`${tag}:${errorText(error)}`);
     };
     const ready = (doc: CatalogDoc): CatalogDoc => {
-      publish({ catalog: doc, catalogPart: null, catalogStatus: "ready", catalogError: "" });
+      publish({ catalog: doc, catalogStatus: "ready", catalogError: "" });
       return doc;
     };
     if (opts.preferRemote ?? isNative()) {
@@ -82,19 +93,15 @@ export function catalogLoaderOf(store: RecordStore, now: () => number = () => Da
       }
     }
 
-    // A large shipped copy lets the first screen draw from its first part while the rest is read.
-    const firstPart = (part: CatalogDoc): void => {
-      if (getState().catalogStatus === "loading" && !getState().catalog) publish({ catalogPart: part });
-    };
     try {
-      return ready(await readCatalog(BUNDLED_CATALOG, SHIPPED_LAST_MS, { onFirstPart: firstPart }));
+      return ready(validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_LAST_MS, readLarge(opts.onFirstPart))));
     } catch (error) {
       failed("bundled", error);
     }
 
     // A catalogue that was current before a forced reload stays in place; a part of a failed read goes.
     const catalogError = errors.join(" / ");
-    publish({ catalogStatus: "error", catalogError, catalogPart: null });
+    publish({ catalogStatus: "error", catalogError });
     throw new Error(`目录加载失败：${catalogError}`);
   }
 

@@ -26,7 +26,6 @@ export type ClearLevel = "cache" | "recent" | "all";
 
 const UNLOADED: Partial<StateRecord> = {
   catalog: null,
-  catalogPart: null,
   catalogStatus: "idle",
   content: null,
   contentStatus: "idle",

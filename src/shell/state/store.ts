@@ -23,11 +23,6 @@ export interface StateRecord {
   catalogStatus: LoadStatus;
   catalogError: string;
   catalog: CatalogDoc | null;
-  /**
-   * While a large catalogue is still being read: its first part, the head and
-   * the games up to the last featured one, for the first screen alone.
-   */
-  catalogPart: CatalogDoc | null;
   library: string[];
   recent: RecentEntry[];
   prefs: Record<string, unknown>;
@@ -158,7 +153,6 @@ export function createRecordStore(options: StoreOptions = {}): RecordStore {
     catalogStatus: "idle",
     catalogError: "",
     catalog: null,
-    catalogPart: null,
     filterCategory: null,
     librarySegment: "added",
     downloadedIds: [],

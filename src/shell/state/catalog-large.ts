@@ -1,24 +1,28 @@
-// Reading a catalogue without one long task: its text is taken in steps as it
-// arrives (catalog-steps.ts), checked as soon as the fields around the games
-// are in, and the first screen's part (the head and the games up to the last
-// featured one) is handed over before the rest is read.
-import { normalizeGames, validateCatalog, type CatalogDoc } from "./catalog";
+// A large catalogue read without one long task, in a chunk of its own that a
+// catalogue of a few hundred games never needs: its text taken as it arrives
+// and parsed in steps (catalog-steps.ts), checked as soon as the fields around
+// the games are in, and its first screen's part (the head and the games up to
+// the last featured one) handed over before the rest is read.
+import { normalizeIcon, validateCatalog, type CatalogDoc } from "./catalog";
+import { isNative } from "../host/native-bridge";
+import { trimBase } from "../net/endpoints";
 import { catalogSteps } from "./catalog-steps";
 import { POPULAR_LIMIT } from "./queries";
-import { fetchJSON, readByHost, textWithin, withTimeout } from "../net/http";
 
 /** Characters scanned and parsed per step: a few milliseconds on a slow phone. */
 export const STEP_CHARS = 64 * 1024;
-/**
- * Up to this many characters a catalogue is parsed whole, in one go, as any
- * document (a few hundred games); a larger one is read in steps.
- */
-export const WHOLE_UP_TO = 192 * 1024;
 /**
  * Games of the listing the first part holds beyond the featured ones: what the
  * home tops its lists up with, so that they come out as from the whole.
  */
 export const FIRST_PART_EXTRA = 2 * POPULAR_LIMIT;
+
+/**
+ * Up to this many characters a catalogue is parsed whole, in one go, as any
+ * document: one that said no length, or a compressed one, may still be small.
+ */
+export const WHOLE_UP_TO = 192 * 1024;
+const TEXT_PIECE_BYTES = 64 * 1024;
 
 export interface CatalogReadOptions {
   /** Called once, with the first screen's part, while the rest of a large catalogue is still to be read. */
@@ -27,8 +31,16 @@ export interface CatalogReadOptions {
   wholeUpTo?: number;
   /** Gives the page its turn between steps. */
   pause?: () => Promise<void>;
-  /** Ends the reading between steps. */
-  signal?: AbortSignal;
+}
+
+/** Rewrites the icons of games added to a checked document since `from`, as its check did for the rest. */
+function normalizeGames(doc: CatalogDoc, from: number): void {
+  const base = trimBase(String(doc.siteBase));
+  const native = isNative();
+  for (let i = from; i < doc.games.length; i++) {
+    const game = doc.games[i];
+    if (game && typeof game === "object" && "icon" in game) game.icon = normalizeIcon(game.icon, base, native) as string;
+  }
 }
 
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
@@ -43,12 +55,36 @@ function featuredIds(head: CatalogDoc): Set<string> {
   return ids;
 }
 
+/** A response's text as it arrives; a body already received, which comes as one chunk, is decoded a piece at a time. */
+export async function* textOf(response: Response): AsyncGenerator<string, void, undefined> {
+  const reader = response.body?.getReader();
+  const decoder = new TextDecoder();
+  for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
+    for (let at = 0; at < chunk.value.length; at += TEXT_PIECE_BYTES) yield decoder.decode(chunk.value.subarray(at, at + TEXT_PIECE_BYTES), { stream: true });
+  }
+  yield decoder.decode();
+}
+
 /** The whole catalogue from its text's chunks, validated; fails as JSON.parse or the check would on the whole. */
 export async function catalogFromChunks(chunks: AsyncIterable<string>, options: CatalogReadOptions = {}): Promise<CatalogDoc> {
-  const budget = options.stepChars ?? STEP_CHARS;
   const firstChars = options.wholeUpTo ?? WHOLE_UP_TO;
-  const pause = options.pause ?? nextTask;
+  const reader = chunks[Symbol.asyncIterator]();
+  const first: string[] = [];
+  let firstLength = 0;
+  while (firstLength < firstChars) {
+    const next = await reader.next();
+    if (next.done) return validateCatalog(JSON.parse(first.join("")));
+    first.push(next.value);
+    firstLength += next.value.length;
+  }
+  return inSteps(first.join(""), { [Symbol.asyncIterator]: () => reader }, options);
+}
+
+/** A large catalogue read on in steps, from its first characters and the rest of its chunks. */
+async function inSteps(firstText: string, rest: AsyncIterable<string>, options: CatalogReadOptions): Promise<CatalogDoc> {
   const steps = catalogSteps();
+  const budget = options.stepChars ?? STEP_CHARS;
+  const pause = options.pause ?? nextTask;
   let head: CatalogDoc | null = null;
   let headFailed = false;
   let normalized = 0;
@@ -89,26 +125,11 @@ export async function catalogFromChunks(chunks: AsyncIterable<string>, options: 
     options.onFirstPart?.({ ...head, games: steps.games.slice() as CatalogDoc["games"] });
     return true;
   };
-  const stopped = (): void => {
-    if (options.signal?.aborted) throw new Error("目录读取已中止");
-  };
-
-  // A catalogue that ends within the first characters is parsed whole, as any document is.
-  const first: string[] = [];
-  let firstLength = 0;
   // Chunks already received come without a task between them: the page gets its turn by the characters read.
   // The first step takes all that was held back, and the first screen's part with it.
-  let allowance = Math.max(budget, firstChars);
+  let allowance = Math.max(budget, firstText.length);
   let sincePause = 0;
-  for await (const chunk of chunks) {
-    stopped();
-    let text = chunk;
-    if (firstLength < firstChars) {
-      first.push(chunk);
-      firstLength += chunk.length;
-      if (firstLength < firstChars) continue;
-      text = first.join("");
-    }
+  const read = async (text: string): Promise<void> => {
     steps.push(text);
     for (;;) {
       const more = steps.step(allowance - sincePause);
@@ -116,15 +137,15 @@ export async function catalogFromChunks(chunks: AsyncIterable<string>, options: 
       sincePause = more ? allowance : sincePause + text.length;
       // Once it is known large, its first part goes out as soon as it is there, and the home comes next.
       const sent = sendPart();
-      if (sincePause < allowance && !sent) break;
+      if (sincePause < allowance && !sent) return;
       await pause();
-      stopped();
       sincePause = 0;
       allowance = budget;
-      if (!more) break;
+      if (!more) return;
     }
-  }
-  if (firstLength < firstChars) return validateCatalog(JSON.parse(first.join("")));
+  };
+  await read(firstText);
+  for await (const chunk of rest) await read(chunk);
   const doc = steps.finish();
   if (doc === steps.head() && head && !headFailed) {
     takeNew();
@@ -134,24 +155,8 @@ export async function catalogFromChunks(chunks: AsyncIterable<string>, options: 
   return validateCatalog(doc);
 }
 
-/**
- * A catalogue document read from an address and validated, under one time-out.
- * The host's HTTP client answers with a parsed document, which is taken as it is.
- */
-export async function readCatalog(url: string, timeoutMs: number, options: Pick<CatalogReadOptions, "onFirstPart"> = {}): Promise<CatalogDoc> {
-  if (readByHost(url)) return validateCatalog(await fetchJSON(url, timeoutMs));
-  const stop = new AbortController();
-  let live = true;
-  const read = catalogFromChunks(textWithin(url, timeoutMs, stop.signal), {
-    signal: stop.signal,
-    onFirstPart: options.onFirstPart && ((part) => live && options.onFirstPart?.(part)),
-  });
-  try {
-    return await withTimeout(read, timeoutMs);
-  } catch (error) {
-    live = false;
-    stop.abort();
-    read.catch(() => undefined);
-    throw error;
-  }
+
+/** A catalogue's response read as it arrives (the caller's time-out aborts it), validated. */
+export function readLarge(response: Response, onFirstPart?: (part: CatalogDoc) => void): Promise<CatalogDoc> {
+  return catalogFromChunks(textOf(response), { onFirstPart });
 }

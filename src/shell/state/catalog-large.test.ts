@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { catalogFromChunks, FIRST_PART_EXTRA } from "./catalog-read";
+import { catalogFromChunks, FIRST_PART_EXTRA } from "./catalog-large";
 import type { CatalogDoc } from "./catalog";
 import { validateCatalog } from "./catalog";
 
@@ -71,20 +71,5 @@ describe("a catalogue read as its text arrives", () => {
     const parts: CatalogDoc[] = [];
     await expect(catalogFromChunks(chunksOf(text, 1000), { stepChars: 500, wholeUpTo: 4000, pause: async () => undefined, onFirstPart: (p) => parts.push(p) })).rejects.toThrow(error);
     expect(() => validateCatalog(JSON.parse(text))).toThrow(error);
-  });
-
-  it("stops between steps once its signal aborts", async () => {
-    const stop = new AbortController();
-    let pauses = 0;
-    const reading = catalogFromChunks(chunksOf(JSON.stringify(doc(400, [1], [2])), 100_000), {
-      stepChars: 500,
-      wholeUpTo: 4000,
-      signal: stop.signal,
-      pause: async () => {
-        if (++pauses === 2) stop.abort();
-      },
-    });
-    await expect(reading).rejects.toThrow("目录读取已中止");
-    expect(pauses).toBe(2);
   });
 });
