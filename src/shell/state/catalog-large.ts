@@ -155,7 +155,6 @@ async function inSteps(firstText: string, rest: AsyncIterable<string>, options: 
   return validateCatalog(doc);
 }
 
-
 /** A catalogue's response read as it arrives (the caller's time-out aborts it), validated. */
 export function readLarge(response: Response, onFirstPart?: (part: CatalogDoc) => void): Promise<CatalogDoc> {
   return catalogFromChunks(textOf(response), { onFirstPart });

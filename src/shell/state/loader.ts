@@ -99,7 +99,7 @@ export function catalogLoaderOf(store: RecordStore, now: () => number = () => Da
       failed("bundled", error);
     }
 
-    // A catalogue that was current before a forced reload stays in place; a part of a failed read goes.
+    // A catalogue that was current before a forced reload stays in place.
     const catalogError = errors.join(" / ");
     publish({ catalogStatus: "error", catalogError });
     throw new Error(`目录加载失败：${catalogError}`);
