@@ -66,7 +66,7 @@ function namesOf(store: Pick<StoreApi, "gameById" | "displayName">, ids: readonl
 }
 
 /** A redraw that throws must not take the rest of start-up with it; the home may be drawn from a catalogue's first part. */
-function safeRender(page: PageObject & { render?(part?: CatalogDoc): void }, part?: CatalogDoc): void {
+function safeRender(page: PageObject & { render?(part?: CatalogDoc | null | void): void }, part?: CatalogDoc | null | void): void {
   try {
     page.render?.(part);
   } catch (err) {
@@ -155,7 +155,7 @@ async function startShell(): Promise<void> {
     }
     // The home is drawn once the load settles, or sooner from the first part of a large catalogue still being read.
     let homeDrawn = false;
-    const drawHome = (part?: CatalogDoc): void => {
+    const drawHome = (part?: CatalogDoc | null | void): void => {
       if (homeDrawn) return;
       homeDrawn = true;
       // In a task of its own: reading the document and drawing the home would make one long task.
@@ -168,7 +168,7 @@ async function startShell(): Promise<void> {
     store
       .loadCatalog({ onFirstPart: drawHome })
       .catch((err) => console.warn("[app] 目录加载失败", err))
-      .then(() => drawHome());
+      .then(drawHome);
 
     // Back in the foreground; a changed catalogue redraws the home (the list tabs follow the store themselves)
     installResumeRefresh(() => {

@@ -64,7 +64,7 @@ export async function readJsonWithin(url: string, cache: RequestCache, timeoutMs
   try {
     const response = await fetch(url, { cache, signal: controller.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    if (large && Number(response.headers.get("content-length")) > LARGE_BYTES) return await large(response);
+    if (large && +(response.headers.get("content-length") ?? 0) > LARGE_BYTES) return await large(response);
     return await response.json();
   } finally {
     clearTimeout(timer);

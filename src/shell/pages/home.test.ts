@@ -316,10 +316,8 @@ describe("home screen", () => {
   describe("drawn from the first part of a catalogue still being read", () => {
     const whole = catalog({ count: 40, hero: ids(1, 2), popular: ids(3, 4) });
     const part = { ...whole, games: whole.games.slice(0, 30) };
-    const other = catalog({ count: 20, hero: ids(7), popular: ids(8), categories: [...whole.categories] });
     const cases = [
       { name: "the whole catalogue completes it in place", next: { catalog: whole, catalogStatus: "ready" as const }, kept: true, all: "查看全部 40 款游戏", hero: "Game 1" },
-      { name: "another document draws it afresh", next: { catalog: other, catalogStatus: "ready" as const }, kept: false, all: "查看全部 20 款游戏", hero: "Game 7" },
       { name: "a read that failed shows the failure", next: { catalogStatus: "error" as const }, kept: false, all: null, hero: null },
     ];
     for (const c of cases) {
@@ -332,7 +330,7 @@ describe("home screen", () => {
         const hero = page.el.querySelector(".hero-card");
         expect(hero?.textContent).toContain("Game 1");
         // The count is the whole catalogue's, which is not in yet.
-        expect(page.el.querySelector(".home-all")?.textContent).toBe("查看全部游戏");
+        expect(page.el.querySelector(".home-all")?.textContent).toBe("查看全部");
         store.set(c.next);
         await drawn();
         expect(page.el.querySelector(".hero-card") === hero).toBe(c.kept);

@@ -11,7 +11,7 @@ import { chip, heroTile, railCard, releaseCovers, smallCard } from "./tiles";
 /** A tab page: start-up calls `render`, the router the rest. */
 export interface HomePage extends PageObject {
   /** Draws the catalogue, or while none is in, the first part of one still being read. */
-  render(part?: CatalogDoc): void;
+  render(part?: CatalogDoc | null | void): void;
   onEnter(): void;
   onLeave(): void;
   destroy(): void;
@@ -70,7 +70,7 @@ export function createHomePage(ctx: NavContext): HomePage {
   // The rest of a render, pending until its first frame is out; anything drawing the page drops it.
   let cancelRest = (): void => undefined;
   // A catalogue still being read draws the page from its first part; the whole one then completes it.
-  let drawnPart: CatalogDoc | null = null;
+  let drawnPart: CatalogDoc | undefined;
 
   const open = (id: string): void => ctx.open("detail", { id });
 
@@ -151,10 +151,10 @@ export function createHomePage(ctx: NavContext): HomePage {
     return [sec, more];
   }
 
-  /** The count is the whole catalogue's: a first part says none yet. */
+  /** The count is the whole catalogue's: a first part gives none yet. */
   function allText(): string {
     const whole = !drawnPart && store.getState().catalog;
-    return whole ? `查看全部 ${whole.games.filter(Boolean).length} 款游戏` : "查看全部游戏";
+    return whole ? `查看全部 ${whole.games.filter(Boolean).length} 款游戏` : "查看全部";
   }
 
   /**
@@ -173,16 +173,16 @@ export function createHomePage(ctx: NavContext): HomePage {
     ]);
   }
 
-  function render(part?: CatalogDoc): void {
+  function render(part?: CatalogDoc | null | void): void {
     const state = store.getState();
-    const catalog = state.catalog ?? part ?? null;
+    const catalog = state.catalog ?? part;
     if (!catalog) {
       if (state.catalogStatus === "error") showError();
       else showSkeleton();
       return;
     }
     rendered = true;
-    drawnPart = state.catalog ? null : catalog;
+    drawnPart = state.catalog ? undefined : catalog;
     endMarquee();
     cancelRest();
     el.replaceChildren();
@@ -228,21 +228,14 @@ export function createHomePage(ctx: NavContext): HomePage {
     run(0);
   }
 
-  /** Drawn from a first part: the whole catalogue completes the page; another document, or a failed read, draws it afresh. */
-  function followPart(part: CatalogDoc): void {
-    const { catalog: whole, catalogStatus } = store.getState();
-    // The whole document shares the part's head: its very list of categories, which any other parse makes anew.
-    if (whole && whole.categories === part.categories) {
-      drawnPart = null;
-      const all = el.querySelector(".home-all");
-      if (all) all.textContent = allText();
-    } else if (whole || catalogStatus === "error") render();
-  }
-
   function onStore(): void {
-    if (drawnPart) return followPart(drawnPart);
     const state = store.getState();
     if (state.catalog) {
+      // Drawn from the first part of this very catalogue (the last source, read on): it only lacked the count.
+      if (drawnPart) {
+        drawnPart = undefined;
+        el.querySelector(".home-all")?.replaceChildren(allText());
+      }
       // A load that finished while something else drew the page (a retry that
       // joined a running load) still has to show the catalogue.
       if (!rendered && state.catalogStatus === "ready") render();

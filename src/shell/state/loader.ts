@@ -23,11 +23,6 @@ export interface LoadCatalogOptions {
 
 const CATALOG_CACHE_KEY = "orvi_catalog_cache";
 const SHIPPED_IN_SITE_PATH_MS = 4000;
-// A large catalogue is read in steps, by code that comes only then.
-const readLarge =
-  (onFirstPart?: (part: CatalogDoc) => void): LargeReader =>
-  (response) =>
-    import("./catalog-large").then((m) => m.readLarge(response, onFirstPart));
 const SITE_MS = 3500;
 const SHIPPED_LAST_MS = 6000;
 export const RESUME_COOLDOWN_MS = 10 * 60 * 1000;
@@ -53,7 +48,7 @@ export function catalogLoaderOf(store: RecordStore, now: () => number = () => Da
 
   async function fromSite(): Promise<CatalogDoc> {
     // The shipped copy names the site and the edition the app ships with.
-    const shipped = validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS, readLarge()));
+    const shipped = validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_IN_SITE_PATH_MS));
     const site = validateCatalog(await fetchJSON(catalogUrl(shipped.siteBase), SITE_MS));
     // A site rolled back to an older edition never replaces a newer shipped one.
     const picked = version(site) > version(shipped) ? site : shipped;
@@ -94,7 +89,9 @@ export function catalogLoaderOf(store: RecordStore, now: () => number = () => Da
     }
 
     try {
-      return ready(validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_LAST_MS, readLarge(opts.onFirstPart))));
+      // A large copy is read in steps, by code that comes only then.
+      const large: LargeReader = (response) => import("./catalog-large").then((m) => m.readLarge(response, opts.onFirstPart));
+      return ready(validateCatalog(await fetchJSON(BUNDLED_CATALOG, SHIPPED_LAST_MS, large)));
     } catch (error) {
       failed("bundled", error);
     }
