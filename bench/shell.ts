@@ -32,9 +32,52 @@ export const HOME_PROBE = `(() => {
   requestAnimationFrame(poll);
 })();`;
 
+/**
+ * Records the moment the covers of the first screen are painted: the home's
+ * pictures inside the window once the home is in (read after its frame, when
+ * the layout is clean), then the frame after the last of them has loaded or
+ * failed. Polls loaded flags only, so it costs the page no layout. The same
+ * probe runs on the static snapshot, whose home is the same markup.
+ */
+export const COVERS_PROBE = `(() => {
+  const c = (window.__covers = { at: 0, count: 0 });
+  const done = (img) => img.complete && (img.naturalWidth > 0 || img.dataset.imgFailed === "true");
+  const after = (then) => { const ch = new MessageChannel(); ch.port1.onmessage = then; ch.port2.postMessage(0); };
+  let imgs = null;
+  const poll = () => {
+    if (!imgs) {
+      if (!document.querySelector("#scroll-home .hero-card")) return requestAnimationFrame(poll);
+      return after(() => {
+        const h = innerHeight, w = innerWidth;
+        imgs = [...document.querySelectorAll("#scroll-home img")].filter((img) => { const r = img.getBoundingClientRect(); return r.bottom > 0 && r.top < h && r.right > 0 && r.left < w && r.width > 0; });
+        c.count = imgs.length;
+        requestAnimationFrame(poll);
+      });
+    }
+    if (!imgs.every(done)) return requestAnimationFrame(poll);
+    after(() => { c.at = performance.now(); });
+  };
+  requestAnimationFrame(poll);
+})();`;
+
+/** When the boot layer starts to fade and when it leaves the page (the home then fully on screen). */
+export const BOOT_PROBE = `(() => {
+  if (location.pathname !== "/" && location.pathname !== "/index.html") return;
+  const b = (window.__boot = { hide: 0, gone: 0 });
+  const watch = () => {
+    const el = document.getElementById("boot-splash");
+    if (!el) return;
+    new MutationObserver(() => { if (!b.hide && el.dataset.hide === "true") b.hide = performance.now(); }).observe(el, { attributes: true });
+    new MutationObserver((_, o) => { if (!el.isConnected) { b.gone = performance.now(); o.disconnect(); } }).observe(el.parentNode, { childList: true });
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", watch, { once: true }); else watch();
+})();`;
+
 declare global {
   interface Window {
     __bench?: { long: number[]; home: number; resources: string[] };
+    __covers?: { at: number; count: number };
+    __boot?: { hide: number; gone: number };
   }
 }
 
@@ -66,10 +109,11 @@ export const WARM_FILE = "bench-warm.html";
  * warm-up page: where every cold start, the shell's and its baseline's, is
  * measured, so that neither pays the first font lookups of a new renderer.
  */
-export async function warmedPage(ctx: Ctx, options: PageOptions = {}): Promise<BenchPage> {
+export async function warmedPage(ctx: Ctx, options: PageOptions = {}, warmUrl = new URL(WARM_FILE, ctx.preview.urls.preview).toString()): Promise<BenchPage> {
   const bp = await benchPage(ctx.browser, options);
   try {
-    await bp.page.goto(new URL(WARM_FILE, ctx.preview.urls.preview).toString());
+    // On the origin of the page measured next, whose renderer it warms.
+    await bp.page.goto(warmUrl);
     // Its own layout and paint are over before the measured start begins.
     await pollPage(bp.cdp, "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))", 10_000);
     await sleep(300);
@@ -81,7 +125,7 @@ export async function warmedPage(ctx: Ctx, options: PageOptions = {}): Promise<B
 }
 
 export async function openShell(ctx: Ctx, options: PageOptions & { warm?: boolean } = {}): Promise<BenchPage> {
-  const pageOptions = { ...options, init: `${HOME_PROBE}\n${options.init ?? ""}` };
+  const pageOptions = { ...options, init: `${HOME_PROBE}\n${COVERS_PROBE}\n${BOOT_PROBE}\n${options.init ?? ""}` };
   const bp = options.warm ? await warmedPage(ctx, pageOptions) : await benchPage(ctx.browser, pageOptions);
   await bp.page.goto(ctx.preview.urls.preview);
   await pollPage(bp.cdp, "(window.__bench?.home ?? 0) > 0", 60_000);
@@ -110,6 +154,14 @@ export async function heapAndNodes(cdp: CDPSession): Promise<{ heap: number; nod
 
 export interface ShellSample {
   coldStart: number;
+  /** the first screen's covers painted, and how many there are */
+  covers: number;
+  coverCount: number;
+  /** the boot layer: its fade begins, and it leaves the page */
+  bootHide: number;
+  bootGone: number;
+  /** scripts loaded after the frame that first showed the home */
+  lateChunks: string[];
   longTasks: number;
   longestTask: number;
   loaded: string[];
@@ -190,6 +242,15 @@ export async function shellRun(ctx: Ctx): Promise<ShellSample> {
   try {
     const probe = (await page.evaluate(() => window.__bench))!;
     await settle(page);
+    await pollPage(cdp, "(window.__covers?.at ?? 0) > 0", 20_000);
+    const { covers, boot, late } = await page.evaluate(() => ({
+      covers: window.__covers!,
+      boot: window.__boot!,
+      late: performance
+        .getEntriesByType("resource")
+        .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime >= (window.__bench?.home ?? 0))
+        .map((e) => e.name),
+    }));
     const memory = await heapAndNodes(cdp);
 
     // Hero rail: three seconds of self-scrolling.
@@ -279,6 +340,11 @@ export async function shellRun(ctx: Ctx): Promise<ShellSample> {
 
     return {
       coldStart: probe.home,
+      covers: covers.at,
+      coverCount: covers.count,
+      bootHide: boot.hide,
+      bootGone: boot.gone,
+      lateChunks: late,
       longTasks: probe.long.filter((d) => d > 50).length,
       longestTask: Math.max(0, ...probe.long),
       loaded: probe.resources,

@@ -50,3 +50,15 @@ export async function sizesOf(root: string, urls: readonly string[]): Promise<Fi
 
 export const sum = (list: readonly FileSize[], key: "bytes" | "gzip") => list.reduce((n, f) => n + f[key], 0);
 export const kib = (bytes: number) => bytes / 1024;
+
+/** The entry script and the chunks the page preloads with it: the start-up scripts, as build paths. */
+export async function startupScripts(root: string): Promise<Set<string>> {
+  const html = await readFile(path.join(root, "index.html"), "utf8");
+  const files = new Set<string>();
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const tag = m[0];
+    const src = /\b(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
+    if (src && (/^<script/.test(tag) || /rel="modulepreload"/.test(tag))) files.add(src.replace(/^\.?\//, ""));
+  }
+  return files;
+}

@@ -5,7 +5,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { sleep } from "./browser";
-import { type Ctx, heapAndNodes, openShell, pollPage, settle, WARM_FILE, warmedPage } from "./shell";
+import { COVERS_PROBE, type Ctx, heapAndNodes, openShell, pollPage, settle, WARM_FILE, warmedPage } from "./shell";
 
 export const SNAPSHOT_FILE = "bench-home.html";
 const SHEET = "styles/app.css";
@@ -87,6 +87,8 @@ export function warmPageHtml(home: HomeText): string {
 
 export interface SnapshotSample {
   fcp: number;
+  /** the first screen's covers painted (the shell's probe) */
+  covers: number;
   /** tasks over 50 ms that began before the first contentful paint: what any page with these styles costs */
   longTasks: number;
   longestTask: number;
@@ -103,16 +105,17 @@ const SNAPSHOT_PROBE = `(() => {
 })();`;
 
 export async function snapshotRun(ctx: Ctx): Promise<SnapshotSample> {
-  const bp = await warmedPage(ctx, { init: SNAPSHOT_PROBE });
+  const bp = await warmedPage(ctx, { init: `${SNAPSHOT_PROBE}\n${COVERS_PROBE}` });
   try {
     await bp.page.goto(new URL(SNAPSHOT_FILE, ctx.preview.urls.preview).toString());
     const value = Number(await pollPage(bp.cdp, `performance.getEntriesByName("first-contentful-paint")[0]?.startTime`, 30_000));
     await bp.page.waitForLoadState("networkidle");
+    const covers = Number(await pollPage(bp.cdp, "window.__covers?.at ?? 0", 20_000));
     const long = (await bp.page.evaluate(() => (window as unknown as { __snapshot: { long: [number, number][] } }).__snapshot.long))
       .filter(([start]) => start < value)
       .map(([, duration]) => duration);
     await sleep(500);
-    return { fcp: value, longTasks: long.filter((d) => d > 50).length, longestTask: Math.max(0, ...long), ...(await heapAndNodes(bp.cdp)) };
+    return { fcp: value, covers, longTasks: long.filter((d) => d > 50).length, longestTask: Math.max(0, ...long), ...(await heapAndNodes(bp.cdp)) };
   } finally {
     await bp.close();
   }

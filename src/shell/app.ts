@@ -4,6 +4,7 @@
 import { applyTheme, createStore, type StateRecord } from "./state";
 import { createHost, type HostCore } from "./host/create-host";
 import { pageBridge } from "./host/native-bridge";
+import type { CatalogDoc } from "./state/catalog";
 import { readSide, type StoreApi } from "./nav/handles";
 import { currentTier, initGlass, setTier, type Tier } from "./ui/glass";
 import { createNav, installBackButton, installEscape, installOrviBack, installSearchButton, installTabButtons } from "./nav";
@@ -64,10 +65,10 @@ function namesOf(store: Pick<StoreApi, "gameById" | "displayName">, ids: readonl
   return games.every((g) => g) ? games.map((g) => store.displayName(g!)) : [];
 }
 
-/** A redraw that throws must not take the rest of start-up with it. */
-function safeRender(page: PageObject): void {
+/** A redraw that throws must not take the rest of start-up with it; the home may be drawn from a catalogue's first part. */
+function safeRender(page: PageObject & { render?(part?: CatalogDoc | null | void): void }, part?: CatalogDoc | null | void): void {
   try {
-    page.render?.();
+    page.render?.(part);
   } catch (err) {
     console.error("[app] 页面渲染失败", err);
   }
@@ -158,18 +159,23 @@ async function startShell(): Promise<void> {
         })
         .catch((err) => console.warn("[app] 同步离线包失败", err));
     }
+    // The home is drawn once the load settles, or sooner from the first part of a large catalogue still being read.
+    let homeDrawn = false;
+    const drawHome = (part?: CatalogDoc | null | void): void => {
+      if (homeDrawn) return;
+      homeDrawn = true;
+      // In a task of its own: reading the document and drawing the home would make one long task.
+      setTimeout(() => {
+        safeRender(tabs.home, part);
+        // After the frame that shows it, so the chunk does not compete with the first screen;
+        // then the pushed screens' chunks in idle time, so that a first open does not wait for them.
+        afterPaint(() => void loadDeferred().then((m) => m.warmScreens(), () => undefined));
+      }, 0);
+    };
     store
-      .loadCatalog()
+      .loadCatalog({ onFirstPart: drawHome })
       .catch((err) => console.warn("[app] 目录加载失败", err))
-      .then(() => {
-        // In a task of its own: reading the document and drawing the home would make one long task.
-        setTimeout(() => {
-          safeRender(tabs.home);
-          // After the frame that shows it, so the chunk does not compete with the first screen;
-          // then the pushed screens' chunks in idle time, so that a first open does not wait for them.
-          afterPaint(() => void loadDeferred().then((m) => m.warmScreens(), () => undefined));
-        }, 0);
-      });
+      .then(drawHome);
 
     // Back in the foreground; a changed catalogue redraws the home (the list tabs follow the store themselves)
     installResumeRefresh(() => {

@@ -7,6 +7,11 @@ import type { BridgeAccess } from "../host/native-bridge";
 import { FORCE_OFFLINE } from "./offline";
 
 export const DEFAULT_TIMEOUT_MS = 8000;
+/** A body said to be larger goes to the caller's reader for large documents; one of no stated length is read as any. */
+export const LARGE_BYTES = 192 * 1024;
+
+/** Reads a large document's response as it arrives; the time-out still aborts it. */
+export type LargeReader = (response: Response) => Promise<unknown>;
 
 /** What a fetch asks of the run's facade: whether it runs in the host, and the host's HTTP client. */
 export type HttpHost = Pick<BridgeAccess, "isNative" | "plugin">;
@@ -17,6 +22,8 @@ export const NO_HOST: HttpHost = { isNative: () => false, plugin: () => null };
 export interface GetJsonOptions {
   /** Time-out in ms; absent or 0 means 8000. */
   timeoutMs?: number;
+  /** Inside the web view, the reader of a body over LARGE_BYTES. */
+  large?: LargeReader;
 }
 
 // An address that cannot be parsed, or a page without an address, counts as the page's own.
@@ -57,12 +64,13 @@ async function viaNative(request: NativeRequest, url: string, timeoutMs: number)
  * A JSON document read by the web view; the time-out aborts the request,
  * the body's reading included. A status outside 2xx fails with "HTTP {status}".
  */
-export async function readJsonWithin(url: string, cache: RequestCache, timeoutMs: number): Promise<unknown> {
+export async function readJsonWithin(url: string, cache: RequestCache, timeoutMs: number, large?: LargeReader): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetch(url, { cache, signal: controller.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    if (large && +(response.headers.get("content-length") ?? 0) > LARGE_BYTES) return await large(response);
     return await response.json();
   } finally {
     clearTimeout(timer);
@@ -74,7 +82,7 @@ export async function getJson<T = unknown>(host: HttpHost, url: string, opts: Ge
   const timeoutMs = opts.timeoutMs || DEFAULT_TIMEOUT_MS;
   const request = host.isNative() ? nativeClient(host) : null;
   // The host is asked to give up at the time-out; one that never answers must not hold the caller for good.
-  const read = request && isCrossOrigin(url) ? withTimeout(viaNative(request, url, timeoutMs), timeoutMs) : readJsonWithin(url, "no-cache", timeoutMs);
+  const read = request && isCrossOrigin(url) ? withTimeout(viaNative(request, url, timeoutMs), timeoutMs) : readJsonWithin(url, "no-cache", timeoutMs, opts.large);
   return (await read) as T;
 }
 
@@ -87,7 +95,7 @@ export function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
 }
 
 /** A loader's document fetch: the simulated-offline switch, then `getJson` under a time-out race. */
-export async function fetchJSON<T = unknown>(host: HttpHost, url: string, timeoutMs: number): Promise<T> {
+export async function fetchJSON<T = unknown>(host: HttpHost, url: string, timeoutMs: number, large?: LargeReader): Promise<T> {
   if (FORCE_OFFLINE) throw new Error("offline（模拟）");
-  return withTimeout(getJson<T>(host, url, { timeoutMs }), timeoutMs);
+  return withTimeout(getJson<T>(host, url, { timeoutMs, large }), timeoutMs);
 }

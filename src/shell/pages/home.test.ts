@@ -312,4 +312,32 @@ describe("home screen", () => {
     expect(marquee).toHaveBeenCalledTimes(1);
     page.destroy();
   });
+
+  describe("drawn from the first part of a catalogue still being read", () => {
+    const whole = catalog({ count: 40, hero: ids(1, 2), popular: ids(3, 4) });
+    const part = { ...whole, games: whole.games.slice(0, 30) };
+    const cases = [
+      { name: "the whole catalogue completes it in place", next: { catalog: whole, catalogStatus: "ready" as const }, kept: true, all: "查看全部 40 款游戏", hero: "Game 1" },
+      { name: "a read that failed shows the failure", next: { catalogStatus: "error" as const }, kept: false, all: null, hero: null },
+    ];
+    for (const c of cases) {
+      it(c.name, async () => {
+        store.set({ catalog: null, catalogStatus: "loading" });
+        const { page } = mount();
+        page.onEnter();
+        page.render(part);
+        await drawn();
+        const hero = page.el.querySelector(".hero-card");
+        expect(hero?.textContent).toContain("Game 1");
+        // The count is the whole catalogue's, which is not in yet.
+        expect(page.el.querySelector(".home-all")?.textContent).toBe("查看全部");
+        store.set(c.next);
+        await drawn();
+        expect(page.el.querySelector(".hero-card") === hero).toBe(c.kept);
+        expect(page.el.querySelector(".home-all")?.textContent ?? null).toBe(c.all);
+        if (c.hero) expect(page.el.querySelector(".hero-card")?.textContent).toContain(c.hero);
+        else expect(page.el.querySelector(".empty")).not.toBeNull();
+      });
+    }
+  });
 });

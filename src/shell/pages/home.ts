@@ -3,13 +3,15 @@
 import { emptyState, h } from "../ui";
 import { afterPaint, nextFrame } from "../ui/motion";
 import type { CatalogDoc, CategoryRecord, GameRecord } from "../state/catalog";
-import { sameParts } from "../state";
+import { sameParts, type StateRecord } from "../state";
+import { featuredGames, heroGames, popularGames } from "../state/queries";
 import type { NavContext, PageObject } from "../nav/page";
 import { chip, heroTile, railCard, releaseCovers, smallCard } from "./tiles";
 
 /** A tab page: start-up calls `render`, the router the rest. */
 export interface HomePage extends PageObject {
-  render(): void;
+  /** Draws the catalogue, or while none is in, the first part of one still being read. */
+  render(part?: CatalogDoc | null | void): void;
   onEnter(): void;
   onLeave(): void;
   destroy(): void;
@@ -67,6 +69,8 @@ export function createHomePage(ctx: NavContext): HomePage {
   let marqueeDue = false;
   // The rest of a render, pending until its first frame is out; anything drawing the page drops it.
   let cancelRest = (): void => undefined;
+  // A catalogue still being read draws the page from its first part; the whole one then completes it.
+  let drawnPart: CatalogDoc | undefined;
 
   const open = (id: string): void => ctx.open("detail", { id });
 
@@ -133,19 +137,24 @@ export function createHomePage(ctx: NavContext): HomePage {
   }
 
   /** The section with the first screen's tiles; the rest go below them. */
-  function popular(catalog: CatalogDoc, heroes: GameRecord[]): Part | null {
+  function popular(picks: Pick<StateRecord, "catalog">, heroes: GameRecord[]): Part | null {
     const heroIds = new Set(heroes.map((g) => g.id));
-    const games = store.featuredGames().filter((g) => !heroIds.has(g.id));
+    const games = featuredGames(picks).filter((g) => !heroIds.has(g.id));
     if (!games.length) return null;
-    const total = (catalog.games ?? []).filter(Boolean).length;
     const tile = (g: GameRecord) => smallCard(g, open, true, true);
     const grid = h("div", { class: "grid3" }, games.slice(0, FIRST_TILES).map(tile));
     const sec = section("home-pop", secHead("热门推荐", `${games.length} 款`), [grid]);
     const more = (): void => {
       grid.append(...games.slice(FIRST_TILES).map(tile));
-      sec.append(h("button", { class: "btn btn--block home-all", type: "button", text: `查看全部 ${total} 款游戏`, onclick: () => ctx.open("all") }));
+      sec.append(h("button", { class: "btn btn--block home-all", type: "button", text: allText(), onclick: () => ctx.open("all") }));
     };
     return [sec, more];
+  }
+
+  /** The count is the whole catalogue's: a first part gives none yet. */
+  function allText(): string {
+    const whole = !drawnPart && store.getState().catalog;
+    return whole ? `查看全部 ${whole.games.filter(Boolean).length} 款游戏` : "查看全部";
   }
 
   /**
@@ -153,9 +162,8 @@ export function createHomePage(ctx: NavContext): HomePage {
    * holds the curated picks, so the rail goes on with what the site lists
    * after them: the same twelve twice would make the two rails one.
    */
-  function recommended(shown: ReadonlySet<string>): HTMLElement | null {
-    const games = store
-      .popularGames(RAIL_GAMES + shown.size)
+  function recommended(picks: Pick<StateRecord, "catalog">, shown: ReadonlySet<string>): HTMLElement | null {
+    const games = popularGames(picks, RAIL_GAMES + shown.size)
       .filter((g) => !shown.has(g.id))
       .slice(0, RAIL_GAMES);
     if (!games.length) return null;
@@ -165,23 +173,26 @@ export function createHomePage(ctx: NavContext): HomePage {
     ]);
   }
 
-  function render(): void {
+  function render(part?: CatalogDoc | null | void): void {
     const state = store.getState();
-    if (!state.catalog) {
+    const catalog = state.catalog ?? part;
+    if (!catalog) {
       if (state.catalogStatus === "error") showError();
       else showSkeleton();
       return;
     }
-    const catalog = state.catalog;
     rendered = true;
+    drawnPart = state.catalog ? undefined : catalog;
     endMarquee();
     cancelRest();
     el.replaceChildren();
-    const heroes = store.heroGames();
+    // The lists of the first screen, from the catalogue or from its first part, which holds all they show.
+    const picks = { catalog };
+    const heroes = heroGames(picks);
     const hero = heroRail(heroes);
     const chips = chipRow(catalog);
-    const pop = popular(catalog, heroes);
-    const shown = new Set([...heroes, ...(pop ? store.featuredGames() : [])].map((g) => g.id));
+    const pop = popular(picks, heroes);
+    const shown = new Set([...heroes, ...(pop ? featuredGames(picks) : [])].map((g) => g.id));
     rail = hero?.[0] ?? null;
     for (const part of [hero, chips, pop]) if (part) el.append(part[0]);
     // The first frame holds what the first screen shows, and of the covers only the hero's.
@@ -196,7 +207,7 @@ export function createHomePage(ctx: NavContext): HomePage {
       },
       () => pop?.[1](),
       () => {
-        const rec = recommended(shown);
+        const rec = recommended(picks, shown);
         if (rec) el.append(rec);
         el.append(h("footer", { class: "home-foot", text: `目录版本 ${store.catalogVersionText(catalog.catalogVersion)}` }));
       },
@@ -220,6 +231,11 @@ export function createHomePage(ctx: NavContext): HomePage {
   function onStore(): void {
     const state = store.getState();
     if (state.catalog) {
+      // Drawn from the first part of this very catalogue (the last source, read on): it only lacked the count.
+      if (drawnPart) {
+        drawnPart = undefined;
+        el.querySelector(".home-all")?.replaceChildren(allText());
+      }
       // A load that finished while something else drew the page (a retry that
       // joined a running load) still has to show the catalogue.
       if (!rendered && state.catalogStatus === "ready") render();
@@ -235,8 +251,9 @@ export function createHomePage(ctx: NavContext): HomePage {
     onEnter() {
       active = true;
       if (!unsubscribe) unsubscribe = store.subscribe((state) => [state.catalog, state.catalogStatus], onStore, sameParts);
-      if (!rendered || !store.getState().catalog) render();
-      else if (marqueeDue && rail) {
+      if (!rendered || !(store.getState().catalog ?? drawnPart)) render();
+      else onStore();
+      if (marqueeDue && rail) {
         marqueeDue = false;
         stopMarquee = marqueeWhenDrawn(rail);
       }

@@ -161,6 +161,41 @@ describe("loadCatalog", () => {
     expect(fetch).toHaveBeenCalledOnce();
   });
 
+  // A shipped copy large enough to be read in steps: its featured games early in the listing.
+  const large = () => ({
+    ...catalogDoc("20260101-0000-3000-00000000"),
+    featured: { hero: ["000002"], popular: ["000005"] },
+    games: Array.from({ length: 3000 }, (_, i) => ({ id: String(i + 1).padStart(6, "0"), gname: `game-${i + 1}`, icon: `/assets/icons/game/g${i + 1}.jpg`, url: `/games/g${i + 1}/index.html`, category: ["00"] })),
+  });
+  // As a server sends it, with its length: a large body goes to the reader in steps.
+  const sent = (text: string) => () => Promise.resolve(new Response(text, { headers: { "content-length": String(new TextEncoder().encode(text).length) } }));
+
+  it.each([
+    ["read whole", sent(JSON.stringify(large())), ["loading", "part", "ready 3000"], ""],
+    ["cut short after its first part", sent(JSON.stringify(large()).slice(0, -20)), ["loading", "part", "error"], "bundled:"],
+  ])("a large shipped copy %s: the first screen's part goes out while the rest is read, then the outcome", async (_case, shipped, want, error) => {
+    const { store } = await start({ shipped: [shipped] });
+    const seen: string[] = [];
+    store.subscribe(
+      (s) => s,
+      (s) => seen.push(`${s.catalogStatus}${s.catalog ? ` ${s.catalog.games.length}` : ""}`),
+    );
+    const parts: number[] = [];
+    await store
+      .loadCatalog({
+        onFirstPart: (p) => {
+          seen.push("part");
+          parts.push(p.games.length);
+        },
+      })
+      .catch(() => undefined);
+    expect(seen).toEqual(want);
+    expect(parts).toHaveLength(1);
+    expect(parts[0]).toBeGreaterThanOrEqual(5);
+    expect(parts[0]).toBeLessThan(3000);
+    expect(store.getState().catalogError.startsWith(error)).toBe(true);
+  });
+
   it("preferRemote tries the site even in a desktop preview", async () => {
     const { store } = await start({ shipped: [catalogDoc("20260101-0000-1-00000000", "https://other.example/")] });
     vi.stubGlobal("fetch", vi.fn(async (url: string) =>

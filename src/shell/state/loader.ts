@@ -4,7 +4,7 @@
 import { validateCatalog, type CatalogDoc } from "./catalog";
 import { BUNDLED_CATALOG, catalogUrl } from "../net/endpoints";
 import { errorText } from "../lib/guards";
-import { fetchJSON, NO_HOST, type HttpHost } from "../net/http";
+import { fetchJSON, NO_HOST, type HttpHost, type LargeReader } from "../net/http";
 import type { RecordStore } from "./store";
 
 export interface LoadCatalogOptions {
@@ -12,6 +12,12 @@ export interface LoadCatalogOptions {
   preferRemote?: boolean;
   /** Reload even when a catalogue is present. */
   force?: boolean;
+  /**
+   * Called once, while a large shipped copy is still being read, with its
+   * first screen's part: the head and the games up to the last featured one.
+   * A read given up may still call it after the load is over.
+   */
+  onFirstPart?: (part: CatalogDoc) => void;
 }
 
 const CATALOG_CACHE_KEY = "orvi_catalog_cache";
@@ -85,7 +91,9 @@ export function catalogLoaderOf(store: RecordStore, { host = NO_HOST, now = () =
     }
 
     try {
-      return ready(valid(await read(BUNDLED_CATALOG, SHIPPED_LAST_MS)));
+      // A large copy is read in steps, by code that comes only then.
+      const large: LargeReader = (response) => import("./catalog-large").then((m) => m.readLarge(response, opts.onFirstPart, isNative()));
+      return ready(valid(await fetchJSON(host, BUNDLED_CATALOG, SHIPPED_LAST_MS, large)));
     } catch (error) {
       failed("bundled", error);
     }

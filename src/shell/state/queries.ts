@@ -89,12 +89,12 @@ export function gamesInCategory(state: StateRecord, catId: string): GameRecord[]
 }
 
 /** Hero picks, then popular picks, as games, without repeats. */
-export function featuredGames(state: StateRecord): GameRecord[] {
+export function featuredGames(state: Pick<StateRecord, "catalog">): GameRecord[] {
   return fromCatalog(state, (doc) => [...new Set(pick(doc, [...picksOf(doc, "hero"), ...picksOf(doc, "popular")]))]);
 }
 
 /** The hero strip: the hero picks (repeats kept), else the first catalogue games. */
-export function heroGames(state: StateRecord): GameRecord[] {
+export function heroGames(state: Pick<StateRecord, "catalog">): GameRecord[] {
   return fromCatalog(state, (doc) => {
     const picks = pick(doc, picksOf(doc, "hero")).slice(0, HERO_LIMIT);
     return picks.length ? picks : fillUp(new Set(), doc, HERO_LIMIT);
@@ -102,7 +102,7 @@ export function heroGames(state: StateRecord): GameRecord[] {
 }
 
 /** The popular picks, filled up from the catalogue in its order to the limit. */
-export function popularGames(state: StateRecord, limit: number = POPULAR_LIMIT): GameRecord[] {
+export function popularGames(state: Pick<StateRecord, "catalog">, limit: number = POPULAR_LIMIT): GameRecord[] {
   return fromCatalog(state, (doc) => fillUp(new Set(pick(doc, picksOf(doc, "popular"))), doc, limit || POPULAR_LIMIT));
 }
 
