@@ -72,4 +72,13 @@ describe("a catalogue read as its text arrives", () => {
     await expect(catalogFromChunks(chunksOf(text, 1000), { stepChars: 500, wholeUpTo: 4000, pause: async () => undefined, onFirstPart: (p) => parts.push(p) })).rejects.toThrow(error);
     expect(() => validateCatalog(JSON.parse(text))).toThrow(error);
   });
+
+  it("inside the native shell, rewrites every game's icon as the whole document's check does", async () => {
+    const text = JSON.stringify(doc(400, [1], [2]));
+    const parts: CatalogDoc[] = [];
+    const whole = await catalogFromChunks(chunksOf(text, 1000), { stepChars: 500, wholeUpTo: 4000, pause: async () => undefined, onFirstPart: (p) => parts.push(p), native: true });
+    expect(whole).toEqual(validateCatalog(JSON.parse(text), true));
+    expect(whole.games.at(-1)?.icon).not.toBe(validateCatalog(JSON.parse(text)).games.at(-1)?.icon);
+    expect(parts[0].games).toEqual(whole.games.slice(0, parts[0].games.length));
+  });
 });
