@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import * as at from "./endpoints";
+import * as addresses from "./addresses";
+import * as endpoints from "./endpoints";
+import * as links from "./site-links";
+
+const at = { ...endpoints, ...links, ...addresses };
 import { normalizeIcon } from "../state/catalog";
 
 describe("site addresses", () => {

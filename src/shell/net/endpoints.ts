@@ -1,5 +1,7 @@
-// Every address the shell asks of the maker's site, the shipped documents and
-// the loopback game server. No other module writes a site path.
+// The addresses the start-up asks for: the shipped documents, the site's
+// catalogue and content, the loopback icon service, and the base rules every
+// site address is built by. The rest are in site-links.ts, kept apart so that
+// the first screen's chunk does not carry them; no other module writes a site path.
 import { DEFAULT_SITE_BASE, LOOPBACK_BASE } from "../config";
 
 /** Shipped copies, relative to the shell's page. */
@@ -22,7 +24,7 @@ export function siteRoot(base?: unknown): string {
 
 // A path from a document is always put under the base: without a leading "/"
 // a text such as "@other.host/x" would turn the base into user info of another host.
-function underBase(base: unknown, path: string): string {
+export function underBase(base: unknown, path: string): string {
   return siteRoot(base) + (path.startsWith("/") ? path : `/${path}`);
 }
 
@@ -32,31 +34,6 @@ export function catalogUrl(base: unknown): string {
 
 export function contentUrl(base: unknown): string {
   return underBase(base, "/app/content.json");
-}
-
-/** The update document; the time query defeats caches on the way. */
-export function updateUrl(base: unknown, nowMs: number = Date.now()): string {
-  return `${underBase(base, "/app/update.json")}?t=${Math.trunc(nowMs)}`;
-}
-
-export function packManifestUrl(base: unknown): string {
-  return underBase(base, "/app/packs/manifest.json");
-}
-
-export function packArchiveUrl(base: unknown, id: string): string {
-  return underBase(base, `/app/packs/${encodeURIComponent(id)}.zip`);
-}
-
-export function privacyUrl(base: unknown): string {
-  return underBase(base, "/mobile/privacy.html");
-}
-
-/**
- * A game page (or any site-relative path of a document) under a base: the
- * site, the loopback game server or the preview's own origin.
- */
-export function gamePageUrl(base: unknown, gameUrl: unknown): string {
-  return underBase(base, typeof gameUrl === "string" ? gameUrl : "");
 }
 
 /**
@@ -72,47 +49,6 @@ export function isPictureAddress(address: string): boolean {
   } catch {
     return false;
   }
-}
-
-/**
- * A picture from a document: a path beginning with "/" goes under the site
- * root; any other text (already an address) is used as it came when it passes
- * the same check as the catalogue's icons, and is no address otherwise.
- */
-export function siteAssetUrl(base: unknown, path: unknown): string {
-  if (typeof path !== "string") return "";
-  const address = path.startsWith("/") ? siteRoot(base) + path : path;
-  return isPictureAddress(address) ? address : "";
-}
-
-/**
- * Whether a text is an absolute web page address (http or https). Addresses
- * built from a document are remote data: only such an address is framed or
- * opened, never a script, data or relative one.
- */
-export function isWebAddress(address: unknown): boolean {
-  if (typeof address !== "string") return false;
-  try {
-    return /^https?:$/.test(new URL(address).protocol);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Whether an address names this device: 127.0.0.0/8, localhost (and its
- * sub-names) or [::1]. Such a page is reachable without any network.
- */
-export function isLoopbackAddress(address: unknown): boolean {
-  if (typeof address !== "string") return false;
-  let host: string;
-  try {
-    host = new URL(address).hostname;
-  } catch {
-    return false;
-  }
-  // The URL parser has already turned every IPv4 spelling into dotted decimal.
-  return /^127\.\d+\.\d+\.\d+$/.test(host) || host === "[::1]" || host === "localhost" || host.endsWith(".localhost");
 }
 
 /** The base64url token (no padding) of a text's UTF-8 bytes; a lone surrogate encodes as U+FFFD. */

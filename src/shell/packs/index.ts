@@ -5,7 +5,8 @@
 // Start-up makes one per run (createPackManager) and hands it to the screens.
 import type { Host, InstalledList, InstalledPack, NativeResult, PackEvent } from "../host";
 import type { StoreApi } from "../state";
-import { BUNDLED_PACKS, gamePageUrl, packManifestUrl } from "../net/endpoints";
+import { BUNDLED_PACKS } from "../net/endpoints";
+import { gamePageUrl, packManifestUrl } from "../net/site-links";
 import { acceptsFormat, fetchManifest, indexPacks, pickManifest, readManifestJson, type FetchJson, type PackManifest, type PackRecord } from "./pack-manifest";
 import { NETWORK_CODES, percentOf } from "./pack-errors";
 import { isOutOfDate } from "./pack-update";

@@ -4,7 +4,8 @@
 import { h, toast } from "../ui";
 import { confirmDialog } from "../ui/dialog";
 import type { AppVersion } from "../host";
-import { isWebAddress, siteRoot } from "../net/endpoints";
+import { isWebAddress } from "../net/addresses";
+import { siteRoot } from "../net/endpoints";
 import { checkFailureText, fetchUpdateInfo, isNewer, progressText, updateMessage, versionLabel, type UpdateDoc } from "../update";
 import { isRecord } from "../lib/guards";
 import { createRateMeter, transferText } from "../packs/transfer-rate";

@@ -1,7 +1,8 @@
 // The game frame: building and rebuilding it, judging a failed load, and
 // passing keys and focus into a same-origin game.
 import { h, icon, toast } from "../ui";
-import { gamePageUrl, isWebAddress } from "../net/endpoints";
+import { isWebAddress } from "../net/addresses";
+import { gamePageUrl } from "../net/site-links";
 import { isShellOrigin, resolveBase, type SourceServices } from "./player-source";
 import { offlineFor, packOffer, webViewOffline, type NetworkServices } from "./player-network";
 import { button, decor, textEl } from "./parts";

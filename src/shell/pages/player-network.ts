@@ -3,7 +3,7 @@
 // loopback game server needs no network, nor does a page on a loopback
 // address when no host can say better (a desktop preview plays offline too).
 import { toast } from "../ui";
-import { isLoopbackAddress } from "../net/endpoints";
+import { isLoopbackAddress } from "../net/addresses";
 import { describeError } from "../packs/pack-errors";
 import { button } from "./parts";
 import type { GameSource } from "./player-source";

@@ -3,7 +3,7 @@
 // left the catalogue stays listed, marked, and opens nothing.
 import { emptyState, h, toast } from "../ui";
 import type { ContentBlock, ReleaseItem, SectionRecord } from "../state/content";
-import { siteAssetUrl } from "../net/endpoints";
+import { siteAssetUrl } from "../net/site-links";
 import { isRecord } from "../lib/guards";
 import { sameParts } from "../state";
 import type { NavContext, PageObject } from "../nav/page";

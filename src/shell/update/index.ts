@@ -2,7 +2,7 @@
 // whether it is newer and whether to say so, the host only downloads and hands
 // the package to the system installer. The start-up check and the me screen's
 // check share the fetch and the comparison so that they never disagree.
-import { updateUrl } from "../net/endpoints";
+import { updateUrl } from "../net/site-links";
 import { isRecord } from "../lib/guards";
 import { getJson, type HttpHost } from "../net/http";
 import type { AppVersion, Host } from "../host";
