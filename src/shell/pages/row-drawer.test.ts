@@ -68,6 +68,22 @@ describe("createRowDrawer", () => {
     expect(fake.pending).toBe(0);
   });
 
+  it("holds while told to, even past its wait, and goes on where it stopped", () => {
+    const { clock, idle } = fakeIdle();
+    const seen: number[] = [];
+    let held = true;
+    const asked: number[] = [];
+    const drawer = createRowDrawer<number>((n) => seen.push(n), { perIdle: 2, perFrame: 1, hold: (next) => (asked.push(next), held) }, clock);
+    drawer.add([1, 2, 3]);
+    idle(50);
+    idle("timeout");
+    expect(seen).toEqual([]);
+    held = false;
+    idle(50);
+    expect(seen).toEqual([1, 2]);
+    expect(asked).toEqual([1, 1, 1]);
+  });
+
   it("without idle callbacks, the browser's clock draws the frame's share every frame", () => {
     const frames = fakeFrames();
     const seen: number[][] = [];
