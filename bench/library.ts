@@ -204,7 +204,7 @@ export async function makeLibraryFloor(ctx: Ctx, ids: string[], pictures: Pictur
  * floor of that design, measured in the same run as today's.
  */
 export const ELLIPSIS_ROWS = `.lrow__name { overflow: hidden; text-overflow: ellipsis; -webkit-mask-image: none; mask-image: none; }
-.lrow__meta { overflow: visible; -webkit-mask-image: none; mask-image: none; }
+.lrow__meta[data-transfer="true"] { overflow: visible; -webkit-mask-image: none; mask-image: none; }
 .lrow__meta[data-transfer="true"] .lrow__state { overflow: hidden; text-overflow: ellipsis; }`;
 
 /** The same flings over the static rows, or over one of their variants. */
