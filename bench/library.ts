@@ -15,13 +15,16 @@ const rows = (page: Page) => page.evaluate(() => document.querySelectorAll("#scr
 
 /**
  * A frame callback on every frame, in every document of the context, that
- * keeps its time stamps while a window is open: a frame the page missed
- * shows as an interval of two frames or more. The same few lines run in the
- * shell and in the static page, so they cost both the same.
+ * keeps its time stamps while a window is open, each with whether the list
+ * moved since the frame before (a scroll event came). A frame the page missed
+ * while the list moved shows as an interval of two frames or more; one missed
+ * at rest shows nothing on screen and is not counted. The same few lines run
+ * in the shell and in the static page, so they cost both the same.
  */
 const FRAME_PROBE = `(() => {
-  const p = { on: false, t: [] };
-  const tick = (t) => { if (p.on) p.t.push(t); requestAnimationFrame(tick); };
+  const p = { on: false, t: [], moved: [], scrolled: false };
+  addEventListener("scroll", () => { p.scrolled = true; }, { capture: true, passive: true });
+  const tick = (t) => { if (p.on) { p.t.push(t); p.moved.push(p.scrolled); } p.scrolled = false; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
   window.__frames = p;
 })();`;
@@ -29,10 +32,13 @@ const FRAME_PROBE = `(() => {
 /** The display's frame period, ms. */
 export const FRAME_MS = 1000 / 60;
 
-/** Frames missed between consecutive frame callbacks: an interval of n periods missed n - 1. */
-export function droppedFrames(stamps: readonly number[], period = FRAME_MS): number {
+/**
+ * Frames missed between consecutive frame callbacks while the list moved: an
+ * interval of n periods ending in a frame that saw the list move missed n - 1.
+ */
+export function droppedFrames(stamps: readonly number[], moved: readonly boolean[], period = FRAME_MS): number {
   let dropped = 0;
-  for (let i = 1; i < stamps.length; i++) dropped += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / period) - 1);
+  for (let i = 1; i < stamps.length; i++) if (moved[i]) dropped += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / period) - 1);
   return dropped;
 }
 
@@ -87,7 +93,7 @@ async function settlePictures(cdp: CDPSession, pictures: Pictures): Promise<void
   await pollPage(cdp, expression, 60_000);
 }
 
-/** The five flings, each in its own window: the frames it dropped, and how far the list went. */
+/** The five flings, each in its own window: the frames it dropped while the list moved, the frames it moved in, and how far the list went. */
 export interface FlingFigures {
   dropped: number[];
   frames: number[];
@@ -99,12 +105,12 @@ async function flingAll(bp: BenchPage): Promise<FlingFigures> {
   const dropped: number[] = [];
   const frames: number[] = [];
   for (const f of FLINGS) {
-    await pollPage(cdp, "(window.__frames.t = [], window.__frames.on = true)", 1000);
+    await pollPage(cdp, "(window.__frames.t = [], window.__frames.moved = [], window.__frames.on = true)", 1000);
     await fling(cdp, f);
     await sleep(WINDOW_MS);
-    const stamps = (await pollPage(cdp, "(window.__frames.on = false, window.__frames.t)", 1000)) as number[];
-    dropped.push(droppedFrames(stamps));
-    frames.push(stamps.length);
+    const seen = (await pollPage(cdp, "(window.__frames.on = false, { t: window.__frames.t, moved: window.__frames.moved })", 1000)) as { t: number[]; moved: boolean[] };
+    dropped.push(droppedFrames(seen.t, seen.moved));
+    frames.push(seen.moved.filter(Boolean).length);
     await sleep(300);
   }
   const scrolled = (await pollPage(cdp, 'document.getElementById("scroll-library").scrollTop + 0.5', 1000)) as number;

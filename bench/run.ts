@@ -167,14 +167,14 @@ async function main(): Promise<void> {
       });
       add({
         id: "library.fling",
-        label: `Library of ${fixture.ids.length}: frames dropped in ${flings} (counted from frame callbacks' intervals)`,
+        label: `Library of ${fixture.ids.length}: frames dropped in ${flings} (frame callbacks' intervals while the list moves)`,
         unit: "",
         summary: summarize(shell),
         ratio: pooledRatio(shell, floor),
         baseline: "of floor",
         budget: { max: 1.25 },
         budgetOnRatio: true,
-        note: `per fling, round by round: ${perFling(rounds.map((r) => r.shell))}; scrolled (px): ${[...new Set(rounds.map((r) => r.shell.scrolled))].join(", ")} against the floor's ${[...new Set(rounds.map((r) => r.floor.scrolled))].join(", ")}; rows drawn after the flings: ${rounds.map((r) => r.shell.rowsAfter).join(", ")}`,
+        note: `per fling, round by round: ${perFling(rounds.map((r) => r.shell))}; scrolled (px): ${[...new Set(rounds.map((r) => r.shell.scrolled))].join(", ")} against the floor's ${[...new Set(rounds.map((r) => r.floor.scrolled))].join(", ")}; rows drawn after the flings: ${rounds.map((r) => r.shell.rowsAfter).join(", ")}; frames the list moved in: ${rounds.map((r) => r.shell.frames.reduce((a, b) => a + b, 0)).join(", ")} against the floor's ${rounds.map((r) => r.floor.frames.reduce((a, b) => a + b, 0)).join(", ")}`,
       });
       add({ id: "library.fling.layouts", label: "Library: layouts in one frame while rows land in the flings (most)", unit: "", summary: summarize(rounds.map((r) => r.traced.layoutsPerFrame)), budget: { max: 1, of: "max" }, note: `layouts in the traced flings: ${rounds.map((r) => r.traced.layouts).join(", ")}; frames: ${rounds.map((r) => r.traced.frames).join(", ")}` });
 
