@@ -1,203 +1,236 @@
-// The library's figures: a library of 1,000 games whose list grows in batches
-// of 40 as it is scrolled, read frame by frame, beside its floor: the same rows
-// as static markup, scrolled the same way, drawn by the browser alone.
+// The library's figures: the shipped 272 games in the library, flung through
+// with a finger five times along fixed paths, frames dropped counted from the
+// page's own frame callbacks; beside it the floor: the same rows as static
+// markup, flung the same way, drawn by the browser alone.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { type BenchPage, benchPage, centreOf, sleep, tap } from "./browser";
-import { grownCatalog } from "./fixtures";
-import { type Ctx, now, openShell, servedCatalog } from "./shell";
-import { analyse, count, coveredMs, FRAME_CATEGORIES, type FrameWork, frameWork, renderMs, scriptMs, type Span, startTrace } from "./trace";
+import { type Ctx, now, openShell, pollPage, servedCatalog } from "./shell";
+import { analyse, count, FRAME_CATEGORIES, frameWork, startTrace } from "./trace";
 
 export const seedLibrary = (ids: string[]) => `try { if (!localStorage.getItem("orvi_lib")) localStorage.setItem("orvi_lib", ${JSON.stringify(JSON.stringify(ids))}); } catch {}`;
 
 const rows = (page: Page) => page.evaluate(() => document.querySelectorAll("#scroll-library .lrow").length);
 
-/** Main-thread work of a window: script, style, layout and paint, overlaps counted once. */
-function busyMs(list: Span[], from: number, to: number): number {
-  return coveredMs(
-    list.filter((s) => s.name === "Layout" || s.name === "UpdateLayoutTree" || s.name === "Paint" || s.name === "PrePaint" || s.name === "FunctionCall" || s.name === "EventDispatch" || s.name === "TimerFire" || s.name === "FireAnimationFrame" || s.name === "RunMicrotasks"),
-    from,
-    to,
-  );
+/**
+ * A frame callback on every frame, in every document of the context, that
+ * keeps its time stamps while a window is open, each with whether the list
+ * moved since the frame before (a scroll event came). A frame the page missed
+ * while the list moved shows as an interval of two frames or more; one missed
+ * at rest shows nothing on screen and is not counted. The same few lines run
+ * in the shell and in the static page, so they cost both the same.
+ */
+const FRAME_PROBE = `(() => {
+  const p = { on: false, t: [], moved: [], scrolled: false };
+  addEventListener("scroll", () => { p.scrolled = true; }, { capture: true, passive: true });
+  const tick = (t) => { if (p.on) { p.t.push(t); p.moved.push(p.scrolled); } p.scrolled = false; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  window.__frames = p;
+})();`;
+
+/** The display's frame period, ms. */
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * Frames missed between consecutive frame callbacks while the list moved: an
+ * interval of n periods ending in a frame that saw the list move missed n - 1.
+ */
+export function droppedFrames(stamps: readonly number[], moved: readonly boolean[], period = FRAME_MS): number {
+  let dropped = 0;
+  for (let i = 1; i < stamps.length; i++) if (moved[i]) dropped += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / period) - 1);
+  return dropped;
 }
 
-/** One traced scroll: its total work, and its frames. */
-export interface ScrollFigures {
-  /** main-thread work of the whole window (script, style, layout, paint) */
-  ms: number;
-  script: number;
-  render: number;
-  layouts: number;
-  /** the busiest frame's work, and the most layouts any frame held */
-  worstFrame: number;
-  layoutsPerFrame: number;
-  frames: number;
+/** One fling: the finger goes up the screen from `fromY` to `toY` in `moves` steps of `stepMs`, then lifts. */
+interface Fling {
+  x: number;
+  fromY: number;
+  toY: number;
+  moves: number;
+  stepMs: number;
 }
 
-export interface LibrarySample {
-  firstRender: { ms: number; script: number; layouts: number; rows: number };
-  batches: (ScrollFigures & { added: number })[];
-  /** The scrolls over the batch before, up to the end marker's range. */
-  approaches: ScrollFigures[];
+// Fixed paths and speeds, so every round scrolls the same distances through the same rows.
+export const FLINGS: readonly Fling[] = [
+  { x: 206, fromY: 660, toY: 360, moves: 6, stepMs: 12 },
+  { x: 180, fromY: 640, toY: 300, moves: 6, stepMs: 12 },
+  { x: 230, fromY: 680, toY: 380, moves: 5, stepMs: 14 },
+  { x: 206, fromY: 650, toY: 330, moves: 6, stepMs: 11 },
+  { x: 190, fromY: 670, toY: 350, moves: 6, stepMs: 12 },
+];
+// After the lift, the window stays open this long: the fling's momentum is over well before.
+const WINDOW_MS = 2500;
+
+/**
+ * The touches of a fling, each with its own time stamp: the velocity the
+ * browser derives at the lift is the same however busy the machine is.
+ */
+async function fling(cdp: CDPSession, f: Fling): Promise<void> {
+  const at = Date.now() / 1000; // s
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number, ms: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: f.x, y, id: 1 }], timestamp: at + ms / 1000 });
+  await touch("touchStart", f.fromY, 0);
+  for (let i = 1; i <= f.moves; i++) await touch("touchMove", f.fromY + ((f.toY - f.fromY) * i) / f.moves, i * f.stepMs);
+  await touch("touchEnd", f.toY, f.moves * f.stepMs);
+}
+
+/** The icon addresses of the library's games, as the rows write them. */
+export type Pictures = readonly string[];
+
+/**
+ * Every icon the flings will show, fetched and decoded before the first
+ * window opens and held by the page: icons arriving inside a window are
+ * network and decoding work that differs from run to run.
+ */
+async function settlePictures(cdp: CDPSession, pictures: Pictures): Promise<void> {
+  const expression = `(async () => {
+    const held = (window.__pictures = []);
+    await Promise.all(${JSON.stringify(pictures)}.map((src) => { const img = new Image(); img.src = src; held.push(img); return img.decode().catch(() => {}); }));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return true;
+  })()`;
+  await pollPage(cdp, expression, 60_000);
+}
+
+/** The five flings, each in its own window: the frames it dropped while the list moved, the frames it moved in, and how far the list went. */
+export interface FlingFigures {
+  dropped: number[];
+  frames: number[];
+  scrolled: number;
+}
+
+async function flingAll(bp: BenchPage): Promise<FlingFigures> {
+  const { cdp } = bp;
+  const dropped: number[] = [];
+  const frames: number[] = [];
+  for (const f of FLINGS) {
+    await pollPage(cdp, "(window.__frames.t = [], window.__frames.moved = [], window.__frames.on = true)", 1000);
+    await fling(cdp, f);
+    await sleep(WINDOW_MS);
+    const seen = (await pollPage(cdp, "(window.__frames.on = false, { t: window.__frames.t, moved: window.__frames.moved })", 1000)) as { t: number[]; moved: boolean[] };
+    dropped.push(droppedFrames(seen.t, seen.moved));
+    frames.push(seen.moved.filter(Boolean).length);
+    await sleep(300);
+  }
+  const scrolled = (await pollPage(cdp, 'document.getElementById("scroll-library").scrollTop + 0.5', 1000)) as number;
+  return { dropped, frames, scrolled: Math.round(scrolled) };
+}
+
+/** The shell with the library seeded, on its library tab, its first rows in and every picture settled. */
+async function openLibrary(ctx: Ctx, ids: string[], pictures: Pictures): Promise<BenchPage> {
+  const bp = await openShell(ctx, { init: `${FRAME_PROBE}\n${seedLibrary(ids)}` });
+  try {
+    await bp.page.waitForLoadState("networkidle");
+    await sleep(1000);
+    const button = await centreOf(bp.page, '[data-tab-btn="library"]');
+    await tap(bp.cdp, button.x, button.y);
+    await pollPage(bp.cdp, '!!document.querySelector("#scroll-library .lrow") && !document.querySelector(\'#scroll-library .lrow[aria-hidden="true"]\')', 10_000);
+    await settlePictures(bp.cdp, pictures);
+    await sleep(800);
+    return bp;
+  } catch (error) {
+    await bp.close();
+    throw error;
+  }
+}
+
+export interface LibrarySample extends FlingFigures {
+  rowsAfter: number;
   errors: string[];
 }
 
-export const LIBRARY_SIZE = 1000;
-export const CHUNK = 40;
-const BATCHES = 3;
-// The list asks for a batch once its end marker is this near below the screen
-// (the library's LOOK_AHEAD_PX); a batch's scroll starts this far out of that range and ends as far in.
-const LOOK_AHEAD = 400;
-const STEP = 200;
-
-function figures(list: Span[], from: number, to: number): ScrollFigures {
-  const fs: FrameWork[] = frameWork(list, from, to);
-  return {
-    ms: busyMs(list, from, to),
-    script: scriptMs(list, from, to),
-    render: renderMs(list, from, to),
-    layouts: count(list, "Layout", from, to),
-    worstFrame: Math.max(0, ...fs.map((f) => f.busy)),
-    layoutsPerFrame: Math.max(0, ...fs.map((f) => f.layouts)),
-    frames: fs.length,
-  };
-}
-
-/** A wheel scroll of the library's list, traced for a second with no polling from the driver (it would show as page script). */
-async function wheel(cdp: CDPSession, deltaY: number): Promise<ScrollFigures> {
-  await sleep(300);
-  const stop = await startTrace(cdp, FRAME_CATEGORIES);
-  const from = now();
-  await cdp.send("Input.dispatchMouseEvent", { type: "mouseWheel", x: 206, y: 500, deltaX: 0, deltaY: Math.round(deltaY) });
-  await sleep(1000);
-  const to = now();
-  const { list } = analyse(await stop());
-  return figures(list, from, to);
-}
-
-/** How far below the list's screen the given row's bottom is, or the end marker's top when no row is named. */
-const gapBelow = (page: Page, row: number | null) =>
-  page.evaluate((index) => {
-    const box = document.getElementById("scroll-library")!;
-    const at = index === null ? box.querySelector(".lib-end")! : box.querySelectorAll(".lrow")[index];
-    const r = at.getBoundingClientRect();
-    return (index === null ? r.top : r.bottom) - box.getBoundingClientRect().bottom;
-  }, row);
-
-/**
- * Each batch: a scroll to just short of the end marker's range, over the rows
- * of the batch before (drawing rows as they come near the screen is scrolling
- * work), then a short scroll that brings the marker into range and with it the
- * batch. One jump to the end would count the rows of the batch before as this one's.
- * The floor page has every row from the start: there the bottom of the row the
- * list would end at stands for the marker.
- */
-async function scrollBatches(bp: BenchPage, floor: boolean): Promise<{ batches: LibrarySample["batches"]; approaches: ScrollFigures[] }> {
-  const batches: LibrarySample["batches"] = [];
-  const approaches: ScrollFigures[] = [];
-  for (let b = 0; b < BATCHES; b++) {
-    const before = await rows(bp.page);
-    const gap = await gapBelow(bp.page, floor ? (b + 1) * CHUNK - 1 : null);
-    approaches.push(await wheel(bp.cdp, gap - LOOK_AHEAD - STEP));
-    if (!floor && (await rows(bp.page)) !== before) throw new Error("the scroll short of the marker's range brought a batch in");
-    const batch = await wheel(bp.cdp, 2 * STEP);
-    batches.push({ ...batch, added: (await rows(bp.page)) - before });
-  }
-  return { batches, approaches };
-}
-
-/** The shell with the library seeded and the grown catalogue, on its home. */
-async function openLibraryShell(ctx: Ctx, catalog: object, ids: string[]): Promise<BenchPage> {
-  const bp = await openShell(ctx, {
-    init: seedLibrary(ids),
-    routes: { "**/data/catalog.bundled.json": { body: JSON.stringify(catalog), type: "application/json" } },
-  });
-  await bp.page.waitForLoadState("networkidle");
-  await sleep(1500);
-  return bp;
-}
-
-export async function libraryRun(ctx: Ctx, catalog: object, ids: string[]): Promise<LibrarySample> {
-  const bp = await openLibraryShell(ctx, catalog, ids);
-  const { page, cdp } = bp;
+/** The shell's library flung through; the batches land inside the flings. */
+export async function libraryRun(ctx: Ctx, ids: string[], pictures: Pictures): Promise<LibrarySample> {
+  const bp = await openLibrary(ctx, ids, pictures);
   try {
-    const button = await centreOf(page, '[data-tab-btn="library"]');
-    const stop = await startTrace(cdp);
+    const figures = await flingAll(bp);
+    return { ...figures, rowsAfter: await rows(bp.page), errors: bp.errors };
+  } finally {
+    await bp.close();
+  }
+}
+
+/** The same flings traced: the most layouts any frame held while the rows landed. */
+export async function libraryLayoutRun(ctx: Ctx, ids: string[], pictures: Pictures): Promise<{ layoutsPerFrame: number; layouts: number; frames: number }> {
+  const bp = await openLibrary(ctx, ids, pictures);
+  try {
+    const stop = await startTrace(bp.cdp, FRAME_CATEGORIES);
     const from = now();
-    await tap(cdp, button.x, button.y);
-    await page.waitForSelector("#scroll-library .lrow");
-    await sleep(600);
+    for (const f of FLINGS) {
+      await fling(bp.cdp, f);
+      await sleep(WINDOW_MS);
+    }
     const to = now();
     const { list } = analyse(await stop());
-    const firstRender = { ms: busyMs(list, from, to), script: scriptMs(list, from, to), layouts: count(list, "Layout", from, to), rows: await rows(page) };
-    return { firstRender, ...(await scrollBatches(bp, false)), errors: bp.errors };
+    const fs = frameWork(list, from, to);
+    return { layoutsPerFrame: Math.max(0, ...fs.map((f) => f.layouts)), layouts: count(list, "Layout", from, to), frames: fs.length };
   } finally {
     await bp.close();
   }
 }
 
 export const LIBRARY_FLOOR_FILE = "bench-library.html";
+const floorFile = (variant: string) => (variant ? `bench-library-${variant}.html` : LIBRARY_FLOOR_FILE);
 
 /**
- * The floor under the batches: the library tab with as many rows as the
- * batches bring, every one drawn, saved as static markup beside the shell
- * (same sheet, no script).
+ * The floor: the library tab with every row drawn, saved as static markup
+ * beside the shell (same sheet, no script). Each variant is the same page
+ * with a sheet of its own laid over (the shell's policy allows no inline style).
  */
-export async function makeLibraryFloor(ctx: Ctx, catalog: object, ids: string[]): Promise<void> {
-  const bp = await openLibraryShell(ctx, catalog, ids);
+export async function makeLibraryFloor(ctx: Ctx, ids: string[], pictures: Pictures, variants: Record<string, string> = {}): Promise<void> {
+  const bp = await openLibrary(ctx, ids, pictures);
   try {
-    const button = await centreOf(bp.page, '[data-tab-btn="library"]');
-    await tap(bp.cdp, button.x, button.y);
-    await bp.page.waitForSelector("#scroll-library .lrow");
-    const want = (BATCHES + 1) * CHUNK;
     // Each batch comes as the end marker nears, its rows over the frames after.
-    for (let i = 0; i < 20 && (await rows(bp.page)) < want; i++) {
+    for (let i = 0; i < 40 && (await rows(bp.page)) < ids.length; i++) {
       await bp.page.evaluate(() => document.querySelector("#scroll-library .lib-end")?.scrollIntoView());
       await sleep(300);
     }
     await bp.page.waitForFunction(() => !document.querySelector('#scroll-library .lrow[aria-hidden="true"]'), undefined, { timeout: 10_000 });
-    if ((await rows(bp.page)) < want) throw new Error(`the library list stopped short of ${want} rows`);
-    const html = await bp.page.evaluate((n) => {
+    if ((await rows(bp.page)) < ids.length) throw new Error(`the library list stopped short of ${ids.length} rows`);
+    const html = await bp.page.evaluate(() => {
       const root = document.documentElement.cloneNode(true) as HTMLElement;
       for (const el of root.querySelectorAll("script, #boot-splash, link[rel=modulepreload], link[rel=preload][as=fetch]")) el.remove();
-      for (const el of [...root.querySelectorAll("#scroll-library .lrow")].slice(n)) el.remove();
       return `<!doctype html>\n${root.outerHTML}`;
-    }, want);
-    await writeFile(path.join(ctx.preview.shellDir(), LIBRARY_FLOOR_FILE), html);
-  } finally {
-    await bp.close();
-  }
-}
-
-export interface LibraryFloorSample {
-  batches: (ScrollFigures & { added: number })[];
-  approaches: ScrollFigures[];
-}
-
-/** The same scrolls over the static rows. */
-export async function libraryFloorRun(ctx: Ctx): Promise<LibraryFloorSample> {
-  const bp = await benchPage(ctx.browser);
-  try {
-    await bp.page.goto(new URL(LIBRARY_FLOOR_FILE, ctx.preview.urls.preview).toString());
-    await bp.page.waitForLoadState("networkidle");
-    await sleep(1500);
-    return await scrollBatches(bp, true);
+    });
+    const dir = ctx.preview.shellDir();
+    await writeFile(path.join(dir, LIBRARY_FLOOR_FILE), html);
+    for (const [name, css] of Object.entries(variants)) {
+      await writeFile(path.join(dir, `bench-library-${name}.css`), css);
+      await writeFile(path.join(dir, floorFile(name)), html.replace("</head>", `<link rel="stylesheet" href="bench-library-${name}.css"></head>`));
+    }
   } finally {
     await bp.close();
   }
 }
 
 /**
- * The grown catalogue, each copy with an icon address of its own, as distinct
- * games have. Copies sharing the shipped games' icons made every row's icon
- * the one of a home tile still waiting to load (lazy, in the hidden home tab):
- * the icon's arrival then laid the home out again inside the batch's window.
+ * The row's name as it was drawn before: one line cut with an ellipsis, and
+ * the same for a transfer's state text. Laid over the floor page, it is the
+ * floor of that design, measured in the same run as today's.
  */
-export async function libraryFixture(ctx: Ctx): Promise<{ catalog: object; ids: string[] }> {
-  const shipped = await servedCatalog(ctx);
-  const own = new Set(shipped.games.map((g) => g.id));
-  const catalog = grownCatalog(shipped, LIBRARY_SIZE);
-  for (const g of catalog.games) if (!own.has(g.id) && typeof g.icon === "string") g.icon = `${g.icon}?copy=${g.id}`;
-  return { catalog, ids: catalog.games.map((g) => g.id) };
+export const ELLIPSIS_ROWS = `.lrow__name { overflow: hidden; text-overflow: ellipsis; -webkit-mask-image: none; mask-image: none; }
+.lrow__meta[data-transfer="true"] { overflow: visible; -webkit-mask-image: none; mask-image: none; }
+.lrow__meta[data-transfer="true"] .lrow__state { overflow: hidden; text-overflow: ellipsis; }`;
+
+/** The same flings over the static rows, or over one of their variants. */
+export async function libraryFloorRun(ctx: Ctx, pictures: Pictures, variant = ""): Promise<FlingFigures> {
+  const bp = await benchPage(ctx.browser, { init: FRAME_PROBE });
+  try {
+    await bp.page.goto(new URL(floorFile(variant), ctx.preview.urls.preview).toString());
+    await bp.page.waitForLoadState("networkidle");
+    await settlePictures(bp.cdp, pictures);
+    await sleep(1000);
+    return await flingAll(bp);
+  } finally {
+    await bp.close();
+  }
+}
+
+/** The shipped catalogue's games, every one in the library, and their icons as the page resolves them. */
+export async function libraryFixture(ctx: Ctx): Promise<{ ids: string[]; pictures: Pictures }> {
+  const shipped = (await servedCatalog(ctx)) as { games: { id: string; icon?: unknown }[] };
+  const base = ctx.preview.urls.preview;
+  const pictures = [...new Set(shipped.games.flatMap((g) => (typeof g.icon === "string" && g.icon ? [new URL(g.icon, base).toString()] : [])))];
+  return { ids: shipped.games.map((g) => g.id), pictures };
 }

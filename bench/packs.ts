@@ -58,6 +58,10 @@ export async function packRun(ctx: Ctx, ids: string[]): Promise<PackSample> {
     const tab = await centreOf(page, '[data-tab-btn="library"]');
     await tap(cdp, tab.x, tab.y);
     await page.waitForSelector("#scroll-library .lrow");
+    // Every row drawn and its icon in before the baseline's window opens: rows
+    // still drawn in idle time, or icons arriving, would count as delivery.
+    await page.waitForFunction(() => !document.querySelector('#scroll-library .lrow[aria-hidden="true"]'), undefined, { timeout: 10_000 });
+    await page.waitForLoadState("networkidle");
     await sleep(800);
     // The baseline: the same stream with the library open but before the pack
     // manager listens to the host, which is the simulated host's delivery alone.

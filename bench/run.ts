@@ -13,7 +13,7 @@ import { bridgeStartRun, FETCH_CALLS, guardRun } from "./bridge";
 import { CPU_SLOWDOWN, VIEWPORT } from "./browser";
 import { grownCatalog, startPageServer } from "./fixtures";
 import { LAUNCH_ARGS, type LaunchSample, launchRun, linkRun, tabRun } from "./launch";
-import { LIBRARY_SIZE, libraryFixture, libraryFloorRun, libraryRun, makeLibraryFloor } from "./library";
+import { ELLIPSIS_ROWS, FLINGS, type FlingFigures, libraryFixture, libraryFloorRun, libraryLayoutRun, libraryRun, makeLibraryFloor } from "./library";
 import { packRun } from "./packs";
 import { buildSizes, kib, sizesOf, startupScripts, sum } from "./sizes";
 import { calibrate, floorRun, searchCost, servedCatalog, shellRun, swipeFloorRun, type Ctx } from "./shell";
@@ -21,7 +21,7 @@ import { savesRun, SAVED_KEYS, WRITES } from "./saves";
 import { plainSavesRun } from "./saves-plain";
 import { SCALE_GAMES, scaleRun, startScaleServers } from "./scale";
 import { makeSnapshot, snapshotRun } from "./snapshot";
-import { type Figure, markdown, passes, summarize, table } from "./stats";
+import { type Figure, markdown, passes, pooledRatio, summarize, table } from "./stats";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 7);
@@ -180,37 +180,45 @@ async function main(): Promise<void> {
 
     if (want("library")) {
       const fixture = await libraryFixture(ctx);
-      const runs = await repeat("library", () => libraryRun(ctx, fixture.catalog, fixture.ids));
-      for (const r of runs) errors.push(...r.errors);
-      await makeLibraryFloor(ctx, fixture.catalog, fixture.ids);
-      const floorRuns = await repeat("library floor", () => libraryFloorRun(ctx));
-      const worst = <T>(list: T[], pick: (x: T) => number) => Math.max(...list.map(pick));
-      perCal("library.first", `Library of ${LIBRARY_SIZE.toLocaleString("en")}: first render (main thread)`, runs.map((r) => r.firstRender.ms), undefined, `rows: ${runs.map((r) => r.firstRender.rows).join(", ")}; layouts: ${runs.map((r) => r.firstRender.layouts).join(", ")}`);
-      const floorFrame = floorRuns.map((r) => worst(r.batches, (b) => b.worstFrame));
-      add({ id: "library.batch.floor", label: "Library floor: worst frame as the same rows scroll in from static markup (baseline)", unit: "ms", summary: summarize(floorFrame), note: `layouts in a frame (most): ${floorRuns.map((r) => worst(r.batches, (b) => b.layoutsPerFrame)).join(", ")}` });
-      const batchFrame = runs.map((r) => worst(r.batches, (b) => b.worstFrame));
+      await makeLibraryFloor(ctx, fixture.ids, fixture.pictures, { ellipsis: ELLIPSIS_ROWS });
+      // Rounds interleaved, so that whatever else the machine does falls on the shell and its floors alike.
+      const rounds = await repeat("library fling: shell, static rows, static rows cut with an ellipsis, shell traced", async () => ({
+        shell: await libraryRun(ctx, fixture.ids, fixture.pictures),
+        floor: await libraryFloorRun(ctx, fixture.pictures),
+        ellipsis: await libraryFloorRun(ctx, fixture.pictures, "ellipsis"),
+        traced: await libraryLayoutRun(ctx, fixture.ids, fixture.pictures),
+      }));
+      for (const r of rounds) errors.push(...r.shell.errors);
+      const dropped = (f: FlingFigures) => f.dropped.reduce((a, b) => a + b, 0);
+      const perFling = (list: FlingFigures[]) => list.map((f) => f.dropped.join("/")).join(", ");
+      const shell = rounds.map((r) => dropped(r.shell));
+      const floor = rounds.map((r) => dropped(r.floor));
+      const ellipsis = rounds.map((r) => dropped(r.ellipsis));
+      const flings = `${FLINGS.length} flings`;
+      add({ id: "library.fling.ellipsis", label: `Library floor as drawn before (names cut with an ellipsis): frames dropped in ${flings}`, unit: "", summary: summarize(ellipsis), note: `per fling, round by round: ${perFling(rounds.map((r) => r.ellipsis))}` });
       add({
-        id: "library.batch",
-        label: "Library: worst frame while a batch of 40 lands (main thread)",
-        unit: "ms",
-        summary: summarize(batchFrame),
-        ratio: summarize(ratios(batchFrame, floorFrame)),
-        baseline: "of floor",
-        budget: { max: 16 },
-        note: `frames per batch window: ${runs.map((r) => r.batches.map((b) => b.frames).join("/")).join(", ")}; the worst batch in all (ms): ${runs.map((r) => worst(r.batches, (b) => b.ms).toFixed(1)).join(", ")}; its script (ms): ${runs.map((r) => worst(r.batches, (b) => b.script).toFixed(1)).join(", ")}; rows added per batch: ${[...new Set(runs.flatMap((r) => r.batches.map((b) => b.added)))].join(", ")}`,
+        id: "library.fling.floor",
+        label: `Library floor: frames dropped in ${flings} over the same rows as static markup (baseline)`,
+        unit: "",
+        summary: summarize(floor),
+        ratio: pooledRatio(floor, ellipsis),
+        baseline: "of the ellipsis rows",
+        budget: { max: 0.7 },
+        budgetOnRatio: true,
+        note: `per fling, round by round: ${perFling(rounds.map((r) => r.floor))}; the ratio is all rounds' drops against all rounds', its range round by round`,
       });
-      add({ id: "library.batch.layouts", label: "Library: layouts in one frame while a batch lands (most)", unit: "", summary: summarize(runs.map((r) => worst(r.batches, (b) => b.layoutsPerFrame))), budget: { max: 1, of: "max" }, note: `layouts per batch window (worst): ${runs.map((r) => worst(r.batches, (b) => b.layouts)).join(", ")}` });
-      const approachFrame = runs.map((r) => worst(r.approaches, (a) => a.worstFrame));
       add({
-        id: "library.approach",
-        label: "Library: worst frame of the scroll over the batch before (main thread)",
-        unit: "ms",
-        summary: summarize(approachFrame),
-        ratio: summarize(ratios(approachFrame, floorRuns.map((r) => worst(r.approaches, (a) => a.worstFrame)))),
+        id: "library.fling",
+        label: `Library of ${fixture.ids.length}: frames dropped in ${flings} (frame callbacks' intervals while the list moves)`,
+        unit: "",
+        summary: summarize(shell),
+        ratio: pooledRatio(shell, floor),
         baseline: "of floor",
-        note: `in all (ms): ${runs.map((r) => worst(r.approaches, (a) => a.ms).toFixed(1)).join(", ")}; layouts in a frame (most): ${runs.map((r) => worst(r.approaches, (a) => a.layoutsPerFrame)).join(", ")}`,
+        budget: { max: 1.25 },
+        budgetOnRatio: true,
+        note: `per fling, round by round: ${perFling(rounds.map((r) => r.shell))}; scrolled (px): ${[...new Set(rounds.map((r) => r.shell.scrolled))].join(", ")} against the floor's ${[...new Set(rounds.map((r) => r.floor.scrolled))].join(", ")}; rows drawn after the flings: ${rounds.map((r) => r.shell.rowsAfter).join(", ")}; frames the list moved in: ${rounds.map((r) => r.shell.frames.reduce((a, b) => a + b, 0)).join(", ")} against the floor's ${rounds.map((r) => r.floor.frames.reduce((a, b) => a + b, 0)).join(", ")}`,
       });
-      if (runs.some((r) => r.batches.some((b) => b.added !== 40))) errors.push("a library batch did not add 40 rows");
+      add({ id: "library.fling.layouts", label: "Library: layouts in one frame while rows land in the flings (most)", unit: "", summary: summarize(rounds.map((r) => r.traced.layoutsPerFrame)), budget: { max: 1, of: "max" }, note: `layouts in the traced flings: ${rounds.map((r) => r.traced.layouts).join(", ")}; frames: ${rounds.map((r) => r.traced.frames).join(", ")}` });
 
       const packs = await repeat("pack progress", () => packRun(ctx, fixture.ids));
       for (const r of packs) errors.push(...r.errors);
@@ -219,7 +227,7 @@ async function main(): Promise<void> {
       add({ id: "packs.delivery", label: "Pack progress: the host's delivery alone (baseline)", unit: "ms", summary: summarize(delivery), note: "the same stream with the library open before the pack manager listens to the host" });
       const perNotification = packs.map((p) => p.scriptPerNotification);
       add({ id: "packs.script", label: "Pack progress: script per notification", unit: "ms", summary: summarize(perNotification), ratio: summarize(ratios(perNotification, delivery)), baseline: "of delivery", note: "the simulated host's delivery included" });
-      add({ id: "packs.shell", label: "Pack progress: the shell's script per notification", unit: "ms", summary: summarize(perNotification.map((v, i) => v - delivery[i])), budget: { max: 1 }, note: "script per notification less the host's delivery alone, run by run" });
+      add({ id: "packs.shell", label: "Pack progress: the shell's script per notification", unit: "ms", summary: summarize(perNotification.map((v, i) => v - delivery[i])), budget: { max: 0.5 }, note: "script per notification less the host's delivery alone, run by run" });
     }
 
     if (want("bridge")) {

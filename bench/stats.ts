@@ -24,6 +24,17 @@ export function summarize(samples: readonly number[]): Summary {
   };
 }
 
+/**
+ * A ratio of counts that may be zero in a round: all rounds' sum against all
+ * rounds' sum, with the range of the rounds that have a baseline.
+ */
+export function pooledRatio(values: readonly number[], bases: readonly number[]): Summary {
+  const sum = (list: readonly number[]) => list.reduce((a, b) => a + b, 0);
+  const rounds = summarize(values.map((v, i) => (bases[i] > 0 ? v / bases[i] : Number.NaN)));
+  const pooled = sum(bases) > 0 ? sum(values) / sum(bases) : sum(values) > 0 ? Number.POSITIVE_INFINITY : 1;
+  return { ...rounds, median: pooled };
+}
+
 /** How a figure is judged: its median against a ceiling (every figure here is "lower is better"). */
 export interface Budget {
   max: number;
@@ -75,11 +86,13 @@ export function table(figures: readonly Figure[]): string {
     const s = f.summary;
     const one = s.samples.length <= 1 || s.min === s.max;
     const value = one ? fmt(s.median, f.unit) : `${fmt(s.median, f.unit)} [${fmt(s.min)} – ${fmt(s.max)}]`;
-    const ratio = f.ratio ? `${fmt(f.ratio.median)}${f.ratioUnit === "%" ? " %" : "×"} ${f.baseline ?? ""}`.trim() : "";
+    const r = f.ratio;
+    const spread = r && r.samples.length > 1 && Number.isFinite(r.min) && r.min !== r.max ? ` [${fmt(r.min)} – ${fmt(r.max)}]` : "";
+    const ratio = r ? `${fmt(r.median)}${f.ratioUnit === "%" ? " %" : "×"}${spread} ${f.baseline ?? ""}`.trim() : "";
     const verdict = passes(f);
     return [f.label, value, ratio, budgetText(f), verdict === null ? "" : verdict ? "ok" : "MISS"];
   });
-  const head = ["figure", "median [min – max]", "ratio to baseline", "budget", ""];
+  const head = ["figure", "median [min – max]", "ratio to baseline [min – max]", "budget", ""];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join("  ").trimEnd();
   return [line(head), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n");

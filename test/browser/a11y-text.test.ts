@@ -1,6 +1,6 @@
 // Large text: with the system font size at 130 % every screen's text grows
 // with it and none is cut off by its box. Single lines that end in an
-// ellipsis are deliberate and allowed.
+// ellipsis or fade out at their box's end are deliberate and allowed.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";

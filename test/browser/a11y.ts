@@ -134,7 +134,9 @@ export async function clippedText(page: Page): Promise<Clipped[]> {
         if (s.overflowX === "auto" || s.overflowX === "scroll" || s.overflowY === "auto" || s.overflowY === "scroll") break;
         if (!clipX && !clipY) continue;
         const b = box.getBoundingClientRect();
-        const deliberate = s.textOverflow === "ellipsis" || s.webkitLineClamp !== "none";
+        // A line that fades out at its box's end is cut on purpose, as one that ends in an ellipsis.
+        const fades = (s.maskImage || s.webkitMaskImage || "none") !== "none";
+        const deliberate = s.textOverflow === "ellipsis" || s.webkitLineClamp !== "none" || fades;
         if (deliberate) break;
         const axis = clipY && (ink.top < b.top - 1 || ink.bottom > b.bottom + 1) ? "y" : clipX && (ink.left < b.left - 1 || ink.right > b.right + 1) ? "x" : null;
         if (axis) {

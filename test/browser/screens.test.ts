@@ -155,18 +155,21 @@ describe("browsing screens", () => {
     expect(total).toBeGreaterThan(40); // the demo catalogue
     await page.tap('[data-tab-btn="library"]');
     await page.waitForSelector("#scroll-library .lrow");
-    expect(await page.locator("#scroll-library .lrow").count()).toBe(40);
+    // Whole batches of 40, as many as the look-ahead below the screen asks for, and not the whole library.
+    const first = await page.locator("#scroll-library .lrow").count();
+    expect(first % 40).toBe(0);
+    expect(first).toBeLessThan(total);
     for (let i = 0; i < 10; i++) {
       const shown = await page.evaluate(() => {
         const s = document.getElementById("scroll-library")!;
         s.scrollTop = s.scrollHeight;
         return s.querySelectorAll(".lrow").length;
       });
-      if (shown >= Math.min(total, 120)) break;
+      if (shown >= Math.min(total, first + 80)) break;
       // The observer reports on the next frames, and the next batch lands.
       await page.waitForFunction((n) => document.querySelectorAll("#scroll-library .lrow").length > n, shown);
     }
-    expect(await page.locator("#scroll-library .lrow").count()).toBeGreaterThan(40);
+    expect(await page.locator("#scroll-library .lrow").count()).toBeGreaterThan(first);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CATEGORIES, FakeObserver, catalog, expectWaitsToLoad, fakeNav, fakePacks, game, opened, pack, settle, useCatalog, testStore, type TestStore } from "../test-support/screens";
-import { createLibraryPage, CHUNK, ROWS_PER_FRAME, rowsOnScreen } from "./library";
+import { createLibraryPage, CHUNK, LOOK_AHEAD_PX, ROWS_PER_FRAME, rowsOnScreen } from "./library";
 import { fakeFrames } from "../test-support/frames";
 import { tagsOf } from "./library-row";
 import type { StateRecord } from "../state";
@@ -40,8 +40,8 @@ describe("tagsOf", () => {
 });
 
 describe("rowsOnScreen", () => {
-  // A 800 px scroller observed with its 400 px look-ahead.
-  const entry = (markerTop: number | undefined, root: { height: number; bottom: number } | null = { height: 1200, bottom: 1200 }) =>
+  // A 800 px scroller observed with its look-ahead.
+  const entry = (markerTop: number | undefined, root: { height: number; bottom: number } | null = { height: 800 + LOOK_AHEAD_PX, bottom: 800 + LOOK_AHEAD_PX }) =>
     ({ boundingClientRect: markerTop === undefined ? undefined : { top: markerTop }, rootBounds: root }) as unknown as IntersectionObserverEntry;
   it.each([
     { top: 1000, rows: 0, why: "marker 200 px below the screen, as a scroll brings it" },
@@ -111,7 +111,7 @@ describe("library screen", () => {
     expect(rows()).toHaveLength(CHUNK);
     const io = FakeObserver.last!;
     expect(io.opts.root).toBe(document.getElementById("scroll-library"));
-    expect(io.opts.rootMargin).toBe("0px 0px 400px 0px");
+    expect(io.opts.rootMargin).toBe(`0px 0px ${LOOK_AHEAD_PX}px 0px`);
     expect(io.observed).toEqual([page.el.querySelector(".lib-end")]);
     io.report(false);
     expect(rows()).toHaveLength(CHUNK);
@@ -170,7 +170,7 @@ describe("library screen", () => {
       frames.flush();
       expect(drawn(rows())).toBe(ones(2 * CHUNK));
       // The marker 100 px up an 800 px scroller: two rows of the batch are on screen.
-      io.cb([{ isIntersecting: true, target: marker, boundingClientRect: { top: 700 }, rootBounds: { height: 1200, bottom: 1200 } }] as unknown as IntersectionObserverEntry[], io as never);
+      io.cb([{ isIntersecting: true, target: marker, boundingClientRect: { top: 700 }, rootBounds: { height: 800 + LOOK_AHEAD_PX, bottom: 800 + LOOK_AHEAD_PX } }] as unknown as IntersectionObserverEntry[], io as never);
       expect(drawn(rows().slice(2 * CHUNK))).toBe(ones(2) + zeros(CHUNK - 2));
     });
 

@@ -16,13 +16,22 @@ export const SEGMENTS = [
   { id: "downloaded", label: "已下载" },
 ] as const;
 export const CHUNK = 40;
-// The next batch is built as the end of the list comes this near.
-export const LOOK_AHEAD_PX = 400;
+// The next batch is asked for as the end of the list comes this near: about
+// five screens, so the rows a fling brings on screen were drawn in the idle
+// time before it.
+export const LOOK_AHEAD_PX = 4000;
 // A row's height, fixed by the style sheet for rows and placeholders alike.
 const ROW_PX = 76;
-// Rows off screen are drawn this many a frame: a batch of 40 drawn at once
+// Rows off screen are drawn in idle time, at most this many an idle period;
+// where no idle time comes, this many a frame: a batch of 40 drawn at once
 // holds its frame several times longer than a frame lasts.
+export const ROWS_PER_IDLE = 8;
 export const ROWS_PER_FRAME = 2;
+// While the list has scrolled this recently (ms), rows wait: drawn inside a
+// fling they cost its frames, drawn once it rests they cost none…
+const REST_MS = 150;
+// …unless the fling comes this near a row still to draw (px).
+const NEAR_PX = 1200;
 // Rows built at once on either side of those estimated on screen in a redraw.
 const MARGIN_ROWS = 4;
 
@@ -80,6 +89,14 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
   // What the last list showed, so a redraw of the same list keeps its length (and the scroll position).
   let last = { key: "", shown: 0 };
 
+  // The scroller the list moves in, heard while the tab is shown.
+  let heard: Element | null = null;
+  function hearScrolls(on: boolean): void {
+    heard?.removeEventListener("scroll", onScroll);
+    heard = on ? scroller() : null;
+    heard?.addEventListener("scroll", onScroll, { passive: true });
+  }
+
   function stopObserving(): void {
     observer?.disconnect();
     observer = undefined;
@@ -112,7 +129,24 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
   function drawPending({ holder, game }: PendingRow): void {
     holder.replaceWith(drawn(game));
   }
-  const drawer = createRowDrawer(drawPending, ROWS_PER_FRAME);
+  let scrolledAt = -Infinity;
+  const onScroll = (): void => {
+    scrolledAt = performance.now();
+  };
+  // Read in idle time, after the frame's layout: the geometry is clean and costs nothing to read.
+  const far = ({ holder }: PendingRow): boolean => {
+    const box = scroller();
+    if (!box) return false;
+    const r = holder.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    return r.top > b.bottom + NEAR_PX || r.bottom < b.top - NEAR_PX;
+  };
+  const drawer = createRowDrawer(drawPending, {
+    perIdle: ROWS_PER_IDLE,
+    perFrame: ROWS_PER_FRAME,
+    hold: (next) => performance.now() - scrolledAt < REST_MS && far(next),
+  });
+  const scroller = (): Element | null => el.closest(".tab-scroll") ?? document.getElementById("scroll-library");
 
   function drawn(game: GameRecord): HTMLElement {
     const { row, ref } = rowFor(ctx, game, mode);
@@ -168,7 +202,7 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
     // The screen's height stands in for the list's, which would cost a layout
     // to read. A redraw of the same list stays where it was scrolled to.
     const screenPx = typeof screen === "object" && screen ? Number(screen.height) || 0 : 0;
-    const box = el.closest(".tab-scroll") ?? document.getElementById("scroll-library");
+    const box = scroller();
     const scrolled = keep && box ? Math.max(0, Math.floor(box.scrollTop / ROW_PX) - MARGIN_ROWS) : 0;
     const until = scrolled + rowsPerScreen(screenPx) + (keep ? 2 * MARGIN_ROWS : 0);
     const pending: PendingRow[] = [];
@@ -325,12 +359,14 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
         sameParts,
       );
       unsubPacks ??= packs.subscribe(refreshRows);
+      hearScrolls(true);
       render();
       void syncPacks();
     },
     onLeave() {
       active = false;
       mode = "pack";
+      hearScrolls(false);
       stopObserving();
       drawer.cancel();
     },
@@ -338,6 +374,7 @@ export function createLibraryPage(ctx: ScreenContext): LibraryPage {
       unsubStore?.();
       unsubPacks?.();
       unsubStore = unsubPacks = undefined;
+      hearScrolls(false);
       stopObserving();
       drawer.cancel();
     },
