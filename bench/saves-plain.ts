@@ -106,6 +106,7 @@ export async function plainSavesRun(bridgeFile: string): Promise<PlainStart> {
     child.kill();
     await exited;
     await close(server);
-    await rm(profile, { recursive: true, force: true });
+    // The browser's helper processes may still be writing its profile for a moment after it exits.
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
