@@ -161,6 +161,12 @@ async function startShell(): Promise<void> {
     }
     // The home is drawn once the load settles, or sooner from the first part of a large catalogue still being read.
     let homeDrawn = false;
+    let homeShown = (): void => undefined;
+    // A page hidden at start paints no frame: the catalogue is read on regardless after a while.
+    const shown = new Promise<void>((resolve) => {
+      homeShown = resolve;
+      setTimeout(resolve, 1000);
+    });
     const drawHome = (part?: CatalogDoc | null | void): void => {
       if (homeDrawn) return;
       homeDrawn = true;
@@ -169,11 +175,14 @@ async function startShell(): Promise<void> {
         safeRender(tabs.home, part);
         // After the frame that shows it, so the chunk does not compete with the first screen;
         // then the pushed screens' chunks in idle time, so that a first open does not wait for them.
-        afterPaint(() => void loadDeferred().then((m) => m.warmScreens(), () => undefined));
+        afterPaint(() => {
+          homeShown();
+          void loadDeferred().then((m) => m.warmScreens(), () => undefined);
+        });
       }, 0);
     };
     store
-      .loadCatalog({ onFirstPart: drawHome })
+      .loadCatalog({ onFirstPart: drawHome, shown: () => shown })
       .catch((err) => console.warn("[app] 目录加载失败", err))
       .then(drawHome);
 

@@ -232,8 +232,11 @@ export function createHomePage(ctx: NavContext): HomePage {
     const state = store.getState();
     if (state.catalog) {
       // Drawn from the first part of this very catalogue (the last source, read on): it only lacked the count.
+      // A part of another edition drew other picks, so the page is drawn again.
       if (drawnPart) {
+        const same = drawnPart.catalogVersion === state.catalog.catalogVersion;
         drawnPart = undefined;
+        if (!same) return render();
         el.querySelector(".home-all")?.replaceChildren(allText());
       }
       // A load that finished while something else drew the page (a retry that

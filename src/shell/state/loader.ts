@@ -2,7 +2,7 @@
 // local cache, then the copy shipped with the app. Each failed source leaves
 // one "{tag}:{message}" entry; only when all fail does the load end in "error".
 import { validateCatalog, type CatalogDoc } from "./catalog";
-import { BUNDLED_CATALOG, catalogUrl } from "../net/endpoints";
+import { BUNDLED_CATALOG, BUNDLED_FIRST, catalogUrl } from "../net/endpoints";
 import { errorText } from "../lib/guards";
 import { fetchJSON, NO_HOST, type HttpHost, type LargeReader } from "../net/http";
 import type { RecordStore } from "./store";
@@ -18,12 +18,15 @@ export interface LoadCatalogOptions {
    * A read given up may still call it after the load is over.
    */
   onFirstPart?: (part: CatalogDoc) => void;
+  /** Settles once the first part is on screen: the shipped copy is read after it. */
+  shown?: () => Promise<void>;
 }
 
 const CATALOG_CACHE_KEY = "orvi_catalog_cache";
 const SHIPPED_IN_SITE_PATH_MS = 4000;
 const SITE_MS = 3500;
 const SHIPPED_LAST_MS = 6000;
+const FIRST_SLICE_MS = 1500;
 export const RESUME_COOLDOWN_MS = 10 * 60 * 1000;
 
 function version(doc: CatalogDoc): string {
@@ -90,9 +93,20 @@ export function catalogLoaderOf(store: RecordStore, { host = NO_HOST, now = () =
       }
     }
 
+    // The home is drawn from the shipped copy's first screen slice, if it loads and checks; it is never the catalogue.
+    let onFirstPart = opts.onFirstPart;
+    if (onFirstPart) {
+      try {
+        onFirstPart(valid(await read(BUNDLED_FIRST, FIRST_SLICE_MS)));
+        onFirstPart = undefined;
+        await opts.shown?.();
+      } catch {
+        // The whole copy is read as without one.
+      }
+    }
     try {
       // A large copy is read in steps, by code that comes only then.
-      const large: LargeReader = (response) => import("./catalog-large").then((m) => m.readLarge(response, opts.onFirstPart, isNative()));
+      const large: LargeReader = (response) => import("./catalog-large").then((m) => m.readLarge(response, onFirstPart, isNative()));
       return ready(valid(await fetchJSON(host, BUNDLED_CATALOG, SHIPPED_LAST_MS, large)));
     } catch (error) {
       failed("bundled", error);
