@@ -223,8 +223,11 @@ describe("loadCatalog", () => {
       );
       await store
         .loadCatalog({
-          onFirstPart: (p) => seen.push(`part ${name(p)}`),
-          shown: async () => void seen.push("shown"),
+          onFirstPart: async (p) => {
+            seen.push(`part ${name(p)}`);
+            await Promise.resolve();
+            seen.push("shown");
+          },
         })
         .catch(() => undefined);
       expect(seen.map((e) => e.replace(/data\/catalog\.(\w+)\.json/, "$1"))).toEqual(want);
@@ -234,7 +237,7 @@ describe("loadCatalog", () => {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
       const { store, log } = await start({ slice: NEVER, shipped: [whole] });
       const parts: unknown[] = [];
-      const load = store.loadCatalog({ onFirstPart: (p) => parts.push(p) });
+      const load = store.loadCatalog({ onFirstPart: (p) => void parts.push(p) });
       await vi.advanceTimersByTimeAsync(1500);
       expect((await load)?.catalogVersion).toBe(V1);
       expect([parts, log]).toEqual([[], ["GET data/catalog.first.json", "GET data/catalog.bundled.json"]]);

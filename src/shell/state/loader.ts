@@ -15,11 +15,11 @@ export interface LoadCatalogOptions {
   /**
    * Called once, while a large shipped copy is still being read, with its
    * first screen's part: the head and the games up to the last featured one.
-   * A read given up may still call it after the load is over.
+   * A read given up may still call it after the load is over. Given the
+   * shipped copy's first screen slice, what it returns is awaited (the home's
+   * first frame) before the whole is read.
    */
-  onFirstPart?: (part: CatalogDoc) => void;
-  /** Settles once the first part is on screen: the shipped copy is read after it. */
-  shown?: () => Promise<void>;
+  onFirstPart?: (part: CatalogDoc) => void | Promise<void>;
 }
 
 const CATALOG_CACHE_KEY = "orvi_catalog_cache";
@@ -97,9 +97,9 @@ export function catalogLoaderOf(store: RecordStore, { host = NO_HOST, now = () =
     let onFirstPart = opts.onFirstPart;
     if (onFirstPart) {
       try {
-        onFirstPart(valid(await read(BUNDLED_FIRST, FIRST_SLICE_MS)));
+        const slice = valid(await read(BUNDLED_FIRST, FIRST_SLICE_MS));
         onFirstPart = undefined;
-        await opts.shown?.();
+        await opts.onFirstPart?.(slice);
       } catch {
         // The whole copy is read as without one.
       }
