@@ -326,12 +326,15 @@ describe("home screen", () => {
         hero: "Game 5",
       },
       { name: "a read that failed shows the failure", next: { catalogStatus: "error" as const }, kept: false, all: null, hero: null },
+      // The tab shown at start is drawn without an onEnter.
+      { name: "drawn at start, before any onEnter: a read that failed shows the failure", next: { catalogStatus: "error" as const }, kept: false, all: null, hero: null, atStart: true },
+      { name: "drawn at start, before any onEnter: the whole completes it", next: { catalog: whole, catalogStatus: "ready" as const }, kept: true, all: "查看全部 40 款游戏", hero: "Game 1", atStart: true },
     ];
     for (const c of cases) {
       it(c.name, async () => {
         store.set({ catalog: null, catalogStatus: "loading" });
         const { page } = mount();
-        page.onEnter();
+        if (!("atStart" in c)) page.onEnter();
         page.render(part);
         await drawn();
         const hero = page.el.querySelector(".hero-card");

@@ -175,7 +175,8 @@ export function createHomePage(ctx: NavContext): HomePage {
 
   function render(part?: CatalogDoc | null | void): void {
     const state = store.getState();
-    const catalog = state.catalog ?? part;
+    // A part drawn late, once its read has already failed, would hide the failure.
+    const catalog = state.catalog ?? (state.catalogStatus === "error" ? null : part);
     if (!catalog) {
       if (state.catalogStatus === "error") showError();
       else showSkeleton();
@@ -183,6 +184,8 @@ export function createHomePage(ctx: NavContext): HomePage {
     }
     rendered = true;
     drawnPart = state.catalog ? undefined : catalog;
+    // The page shown at start gets no onEnter: a part still has to hear how its read ends.
+    if (drawnPart) follow();
     endMarquee();
     cancelRest();
     el.replaceChildren();
@@ -228,6 +231,10 @@ export function createHomePage(ctx: NavContext): HomePage {
     run(0);
   }
 
+  function follow(): void {
+    if (!unsubscribe) unsubscribe = store.subscribe((state) => [state.catalog, state.catalogStatus], onStore, sameParts);
+  }
+
   function onStore(): void {
     const state = store.getState();
     if (state.catalog) {
@@ -253,7 +260,7 @@ export function createHomePage(ctx: NavContext): HomePage {
     render,
     onEnter() {
       active = true;
-      if (!unsubscribe) unsubscribe = store.subscribe((state) => [state.catalog, state.catalogStatus], onStore, sameParts);
+      follow();
       if (!rendered || !(store.getState().catalog ?? drawnPart)) render();
       else onStore();
       if (marqueeDue && rail) {
