@@ -175,8 +175,7 @@ export function createHomePage(ctx: NavContext): HomePage {
 
   function render(part?: CatalogDoc | null | void): void {
     const state = store.getState();
-    // A part drawn late, once its read has already failed, would hide the failure.
-    const catalog = state.catalog ?? (state.catalogStatus === "error" ? null : part);
+    const catalog = state.catalog ?? part;
     if (!catalog) {
       if (state.catalogStatus === "error") showError();
       else showSkeleton();
@@ -241,9 +240,8 @@ export function createHomePage(ctx: NavContext): HomePage {
       // Drawn from the first part of this very catalogue (the last source, read on): it only lacked the count.
       // A part of another edition drew other picks, so the page is drawn again.
       if (drawnPart) {
-        const same = drawnPart.catalogVersion === state.catalog.catalogVersion;
+        if (drawnPart.catalogVersion !== state.catalog.catalogVersion) return render();
         drawnPart = undefined;
-        if (!same) return render();
         el.querySelector(".home-all")?.replaceChildren(allText());
       }
       // A load that finished while something else drew the page (a retry that

@@ -26,7 +26,6 @@ const CATALOG_CACHE_KEY = "orvi_catalog_cache";
 const SHIPPED_IN_SITE_PATH_MS = 4000;
 const SITE_MS = 3500;
 const SHIPPED_LAST_MS = 6000;
-const FIRST_SLICE_MS = 1500;
 export const RESUME_COOLDOWN_MS = 10 * 60 * 1000;
 
 function version(doc: CatalogDoc): string {
@@ -97,7 +96,8 @@ export function catalogLoaderOf(store: RecordStore, { host = NO_HOST, now = () =
     let onFirstPart = opts.onFirstPart;
     if (onFirstPart) {
       try {
-        const slice = valid(await read(BUNDLED_FIRST, FIRST_SLICE_MS));
+        // Given up after 1.5 s: a slice so slow would only hold the whole back.
+        const slice = valid(await read(BUNDLED_FIRST, 1500));
         onFirstPart = undefined;
         await opts.onFirstPart?.(slice);
       } catch {
