@@ -174,6 +174,8 @@ export function createHomePage(ctx: NavContext): HomePage {
   }
 
   function render(part?: CatalogDoc | null | void): void {
+    // The page shown at start gets no onEnter: what it drew (a part of a catalogue still being read) follows the store from here.
+    unsubscribe ??= store.subscribe((state) => [state.catalog, state.catalogStatus], onStore, sameParts);
     const state = store.getState();
     const catalog = state.catalog ?? part;
     if (!catalog) {
@@ -183,8 +185,6 @@ export function createHomePage(ctx: NavContext): HomePage {
     }
     rendered = true;
     drawnPart = state.catalog ? undefined : catalog;
-    // The page shown at start gets no onEnter: a part still has to hear how its read ends.
-    if (drawnPart) follow();
     endMarquee();
     cancelRest();
     el.replaceChildren();
@@ -230,10 +230,6 @@ export function createHomePage(ctx: NavContext): HomePage {
     run(0);
   }
 
-  function follow(): void {
-    if (!unsubscribe) unsubscribe = store.subscribe((state) => [state.catalog, state.catalogStatus], onStore, sameParts);
-  }
-
   function onStore(): void {
     const state = store.getState();
     if (state.catalog) {
@@ -258,7 +254,6 @@ export function createHomePage(ctx: NavContext): HomePage {
     render,
     onEnter() {
       active = true;
-      follow();
       if (!rendered || !(store.getState().catalog ?? drawnPart)) render();
       else onStore();
       if (marqueeDue && rail) {
