@@ -6,6 +6,7 @@ import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { serveFolder, type FileServer } from "../dev/server/file-server";
+import { FIRST_SLICE_FILE, firstSlice } from "../src/shell/state/catalog-slice";
 import { sleep } from "./browser";
 import { grownCatalog } from "./fixtures";
 import { type Ctx, HOME_PROBE, pollPage, servedCatalog, WARM_FILE, warmedPage } from "./shell";
@@ -33,6 +34,8 @@ export async function startScaleServers(ctx: Ctx): Promise<ScaleServers> {
       await cp(ctx.preview.shellDir(), dir, { recursive: true });
       // As the preview serves it: compact, its site base pointed at the demo site.
       await writeFile(path.join(dir, "data", "catalog.bundled.json"), texts[name]);
+      // The first screen's slice of it, as the build writes it.
+      await writeFile(path.join(dir, "data", FIRST_SLICE_FILE), JSON.stringify(firstSlice(name === "shipped" ? served : grown)));
       servers.push(await serveFolder(dir));
     }
   } catch (error) {

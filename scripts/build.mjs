@@ -88,6 +88,7 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
   });
 
   await moveMaps(outDir, mapsDir);
+  await writeFirstSlice(path.join(outDir, "data"));
 
   // The page policy names the site base and the loopback server, which are build settings.
   const siteBase = env.ORVI_SITE_BASE || SHELL_SETTINGS.ORVI_SITE_BASE;
@@ -95,6 +96,26 @@ export async function buildAll({ outDir = out, env = process.env, quiet = false 
   const html = (await readFile(htmlPath, "utf8")).replaceAll("%ORVI_SITE_BASE%", new URL(siteBase).origin).replaceAll("%ORVI_LOOPBACK_BASE%", loopbackBase);
   await writeFile(htmlPath, withPreloads(html, staticChunks(shell.metafile, outDir)));
   if (!quiet) console.log(`built ${path.relative(root, outDir) || "."} (site base ${siteBase})`);
+}
+
+/** The shell's slice module, compiled for this script (node runs no TypeScript). */
+export async function sliceModule() {
+  const result = await build({
+    entryPoints: [path.join(root, "src/shell/state/catalog-slice.ts")],
+    bundle: true,
+    format: "esm",
+    platform: "neutral",
+    write: false,
+    logLevel: "silent",
+  });
+  return import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString("base64")}`);
+}
+
+/** Writes the first screen's slice beside the shipped catalogue in `dataDir`, compact as the catalogue itself is read. */
+export async function writeFirstSlice(dataDir) {
+  const { firstSlice, FIRST_SLICE_FILE } = await sliceModule();
+  const doc = JSON.parse(await readFile(path.join(dataDir, "catalog.bundled.json"), "utf8"));
+  await writeFile(path.join(dataDir, FIRST_SLICE_FILE), JSON.stringify(firstSlice(doc)));
 }
 
 /** Moves every source map under `from` to the same place under `to`. */

@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT, buildShell, removeBuild } from "./build";
+import { firstSlice } from "../../src/shell/state/catalog-slice";
 
 // The build's settings module is plain JavaScript; loaded by name so no types are needed.
 const settings = "../../scripts/settings.mjs";
@@ -34,8 +35,15 @@ describe("the shell's build", () => {
   it("holds the page, its scripts, its one style sheet, the data and the assets, and no source map", async () => {
     const built = await files(dir);
     const shipped = (await files(path.join(REPO_ROOT, "public"))).filter((f) => !f.startsWith("styles/"));
-    expect(built.filter((f) => !f.startsWith("chunks/"))).toEqual([...shipped, "app.js", "orvi-ads-bridge.js", "orvi-saves-idb.js", "styles/app.css"].sort());
+    expect(built.filter((f) => !f.startsWith("chunks/"))).toEqual([...shipped, "app.js", "data/catalog.first.json", "orvi-ads-bridge.js", "orvi-saves-idb.js", "styles/app.css"].sort());
     expect(built.filter((f) => f.startsWith("chunks/")).every((f) => f.endsWith(".js"))).toBe(true);
+  });
+
+  it("writes the shipped catalogue's first-screen slice beside it, which the page preloads instead of the whole", async () => {
+    const read = async (file: string) => JSON.parse(await readFile(path.join(dir, "data", file), "utf8"));
+    expect(await read("catalog.first.json")).toEqual(firstSlice(await read("catalog.bundled.json")));
+    const page = await readFile(path.join(dir, "index.html"), "utf8");
+    expect([page.includes('rel="preload" href="data/catalog.first.json"'), page.includes('href="data/catalog.bundled.json"')]).toEqual([true, false]);
   });
 
   it("leaves no setting unreplaced in any script: a page has no `process` to read it from", async () => {

@@ -177,7 +177,8 @@ describe("start-up", () => {
     expect(["topbar", "tabbar"].map((id) => document.getElementById(id)!.hasAttribute("hidden"))).toEqual([false, false]);
     // Nothing is drawn from the catalogue before its load settles.
     expect(heroNames()).toEqual([]);
-    expect(asked).toEqual(["data/catalog.bundled.json"]);
+    // No slice answers here: the whole is asked for at once.
+    expect(asked).toEqual(["data/catalog.first.json", "data/catalog.bundled.json"]);
 
     // The back key, Escape and the tab buttons answer.
     expect(window.OrviBack!()).toBe(true);

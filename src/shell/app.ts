@@ -160,18 +160,23 @@ async function startShell(): Promise<void> {
         .catch((err) => console.warn("[app] 同步离线包失败", err));
     }
     // The home is drawn once the load settles, or sooner from the first part of a large catalogue still being read.
-    let homeDrawn = false;
-    const drawHome = (part?: CatalogDoc | null | void): void => {
-      if (homeDrawn) return;
-      homeDrawn = true;
-      // In a task of its own: reading the document and drawing the home would make one long task.
-      setTimeout(() => {
-        safeRender(tabs.home, part);
-        // After the frame that shows it, so the chunk does not compete with the first screen;
-        // then the pushed screens' chunks in idle time, so that a first open does not wait for them.
-        afterPaint(() => void loadDeferred().then((m) => m.warmScreens(), () => undefined));
-      }, 0);
-    };
+    // Its promise settles once the home's first frame is out: the rest of the catalogue is read after it.
+    let home: Promise<void> | undefined;
+    const drawHome = (part?: CatalogDoc | null | void): Promise<void> =>
+      (home ??= new Promise<void>((shown) => {
+        // In a task of its own: reading the document and drawing the home would make one long task.
+        setTimeout(() => {
+          safeRender(tabs.home, part);
+          // After the frame that shows it, so the chunk does not compete with the first screen;
+          // then the pushed screens' chunks in idle time, so that a first open does not wait for them.
+          afterPaint(() => {
+            shown();
+            void loadDeferred().then((m) => m.warmScreens(), () => undefined);
+          });
+        }, 0);
+        // A page hidden at start paints no frame: the catalogue is read on regardless after a while.
+        setTimeout(shown, 1000);
+      }));
     store
       .loadCatalog({ onFirstPart: drawHome })
       .catch((err) => console.warn("[app] 目录加载失败", err))

@@ -6,6 +6,8 @@ import { DEFAULT_SITE_BASE, LOOPBACK_BASE } from "../config";
 
 /** Shipped copies, relative to the shell's page. */
 export const BUNDLED_CATALOG = "data/catalog.bundled.json";
+/** The first screen's slice of the shipped catalogue, which the build writes beside it. */
+export const BUNDLED_FIRST = "data/catalog.first.json";
 export const BUNDLED_CONTENT = "data/content.bundled.json";
 export const BUNDLED_PACKS = "data/packs.json";
 

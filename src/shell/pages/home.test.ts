@@ -318,13 +318,23 @@ describe("home screen", () => {
     const part = { ...whole, games: whole.games.slice(0, 30) };
     const cases = [
       { name: "the whole catalogue completes it in place", next: { catalog: whole, catalogStatus: "ready" as const }, kept: true, all: "查看全部 40 款游戏", hero: "Game 1" },
+      {
+        name: "a whole of another edition draws the page again from itself",
+        next: { catalog: catalog({ count: 40, hero: ids(5, 6), popular: ids(3, 4), version: "20270101-0000-40-00000000" }), catalogStatus: "ready" as const },
+        kept: false,
+        all: "查看全部 40 款游戏",
+        hero: "Game 5",
+      },
       { name: "a read that failed shows the failure", next: { catalogStatus: "error" as const }, kept: false, all: null, hero: null },
+      // The tab shown at start is drawn without an onEnter.
+      { name: "drawn at start, before any onEnter: a read that failed shows the failure", next: { catalogStatus: "error" as const }, kept: false, all: null, hero: null, atStart: true },
+      { name: "drawn at start, before any onEnter: the whole completes it", next: { catalog: whole, catalogStatus: "ready" as const }, kept: true, all: "查看全部 40 款游戏", hero: "Game 1", atStart: true },
     ];
     for (const c of cases) {
       it(c.name, async () => {
         store.set({ catalog: null, catalogStatus: "loading" });
         const { page } = mount();
-        page.onEnter();
+        if (!("atStart" in c)) page.onEnter();
         page.render(part);
         await drawn();
         const hero = page.el.querySelector(".hero-card");

@@ -174,6 +174,8 @@ export function createHomePage(ctx: NavContext): HomePage {
   }
 
   function render(part?: CatalogDoc | null | void): void {
+    // The page shown at start gets no onEnter: what it drew (a part of a catalogue still being read) follows the store from here.
+    unsubscribe ??= store.subscribe((state) => [state.catalog, state.catalogStatus], onStore, sameParts);
     const state = store.getState();
     const catalog = state.catalog ?? part;
     if (!catalog) {
@@ -232,7 +234,9 @@ export function createHomePage(ctx: NavContext): HomePage {
     const state = store.getState();
     if (state.catalog) {
       // Drawn from the first part of this very catalogue (the last source, read on): it only lacked the count.
+      // A part of another edition drew other picks, so the page is drawn again.
       if (drawnPart) {
+        if (drawnPart.catalogVersion !== state.catalog.catalogVersion) return render();
         drawnPart = undefined;
         el.querySelector(".home-all")?.replaceChildren(allText());
       }
@@ -250,7 +254,6 @@ export function createHomePage(ctx: NavContext): HomePage {
     render,
     onEnter() {
       active = true;
-      if (!unsubscribe) unsubscribe = store.subscribe((state) => [state.catalog, state.catalogStatus], onStore, sameParts);
       if (!rendered || !(store.getState().catalog ?? drawnPart)) render();
       else onStore();
       if (marqueeDue && rail) {

@@ -27,6 +27,8 @@ interface Setup {
   site?: Answer;
   cache?: unknown;
   offline?: boolean;
+  /** The answer for the first screen's slice; absent, there is none (404). */
+  slice?: Answer;
 }
 
 const NEVER = () => new Promise(() => undefined);
@@ -43,7 +45,10 @@ async function start(setup: Setup) {
   vi.stubGlobal("localStorage", storage);
   const shipped = setup.shipped ?? [catalogDoc("20260101-0000-1-00000000")];
   let reads = 0;
+  const log: string[] = [];
   const fetch = vi.fn((url: string) => {
+    log.push(`GET ${url}`);
+    if (url === "data/catalog.first.json") return answer(setup.slice ?? 404);
     expect(url).toBe("data/catalog.bundled.json");
     return answer(shipped[Math.min(reads++, shipped.length - 1)]);
   });
@@ -66,7 +71,7 @@ async function start(setup: Setup) {
   sessionStorage.removeItem("orvi_offline");
   const statuses: string[] = [];
   store.subscribe((state) => state, (state) => statuses.push(state.catalogStatus));
-  return { store, storage, fetch, request, statuses };
+  return { store, storage, fetch, request, statuses, log };
 }
 
 afterEach(() => {
@@ -194,6 +199,55 @@ describe("loadCatalog", () => {
     expect(parts[0]).toBeGreaterThanOrEqual(5);
     expect(parts[0]).toBeLessThan(3000);
     expect(store.getState().catalogError.startsWith(error)).toBe(true);
+  });
+
+  describe("the first screen's slice of the shipped copy", () => {
+    const V1 = "20260101-0000-1-00000000";
+    const whole = { ...catalogDoc(V1), marker: "whole" };
+    const slice = { ...catalogDoc(V1), games: [], marker: "slice" };
+    const largeWhole = sent(JSON.stringify(large()));
+    it.each([
+      ["drawn first, the whole read once it is shown", { slice, shipped: [whole] }, ["GET first", "part slice", "shown", "GET bundled", "ready whole"]],
+      ["missing: the whole is read as without one", { shipped: [whole] }, ["GET first", "GET bundled", "ready whole"]],
+      ["a document that fails its check is ignored", { slice: { schema: 2 }, shipped: [whole] }, ["GET first", "GET bundled", "ready whole"]],
+      ["a text that is no JSON is ignored", { slice: () => Promise.resolve(new Response("{")), shipped: [whole] }, ["GET first", "GET bundled", "ready whole"]],
+      ["a large whole read in steps gives no second part", { slice, shipped: [largeWhole] }, ["GET first", "part slice", "shown", "GET bundled", "ready 3000"]],
+      ["the whole failing ends in error: the slice is never the catalogue", { slice, shipped: [503] }, ["GET first", "part slice", "shown", "GET bundled", "error none"]],
+      ["a cached copy is used as before, without the slice", { slice, cache: whole }, ["ready whole"]],
+    ])("%s", async (_case, setup, want) => {
+      const { store, log: seen } = await start(setup);
+      const name = (doc: { marker?: string; games: unknown[] } | null) => (doc ? (doc.marker ?? String(doc.games.length)) : "none");
+      store.subscribe(
+        (s) => s.catalogStatus,
+        (status) => status !== "loading" && seen.push(`${status} ${name(store.getState().catalog)}`),
+      );
+      await store
+        .loadCatalog({
+          onFirstPart: async (p) => {
+            seen.push(`part ${name(p)}`);
+            await Promise.resolve();
+            seen.push("shown");
+          },
+        })
+        .catch(() => undefined);
+      expect(seen.map((e) => e.replace(/data\/catalog\.(\w+)\.json/, "$1"))).toEqual(want);
+    });
+
+    it("one that never answers is given up, and the whole is read", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const { store, log } = await start({ slice: NEVER, shipped: [whole] });
+      const parts: unknown[] = [];
+      const load = store.loadCatalog({ onFirstPart: (p) => void parts.push(p) });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect((await load)?.catalogVersion).toBe(V1);
+      expect([parts, log]).toEqual([[], ["GET data/catalog.first.json", "GET data/catalog.bundled.json"]]);
+    });
+
+    it("a load asked for without a first part reads no slice", async () => {
+      const { store, log } = await start({ slice, shipped: [whole] });
+      await store.loadCatalog();
+      expect(log).toEqual(["GET data/catalog.bundled.json"]);
+    });
   });
 
   it("preferRemote tries the site even in a desktop preview", async () => {

@@ -2,7 +2,7 @@
 // local cache, then the copy shipped with the app. Each failed source leaves
 // one "{tag}:{message}" entry; only when all fail does the load end in "error".
 import { validateCatalog, type CatalogDoc } from "./catalog";
-import { BUNDLED_CATALOG, catalogUrl } from "../net/endpoints";
+import { BUNDLED_CATALOG, BUNDLED_FIRST, catalogUrl } from "../net/endpoints";
 import { errorText } from "../lib/guards";
 import { fetchJSON, NO_HOST, type HttpHost, type LargeReader } from "../net/http";
 import type { RecordStore } from "./store";
@@ -15,9 +15,11 @@ export interface LoadCatalogOptions {
   /**
    * Called once, while a large shipped copy is still being read, with its
    * first screen's part: the head and the games up to the last featured one.
-   * A read given up may still call it after the load is over.
+   * A read given up may still call it after the load is over. Given the
+   * shipped copy's first screen slice, what it returns is awaited (the home's
+   * first frame) before the whole is read.
    */
-  onFirstPart?: (part: CatalogDoc) => void;
+  onFirstPart?: (part: CatalogDoc) => void | Promise<void>;
 }
 
 const CATALOG_CACHE_KEY = "orvi_catalog_cache";
@@ -90,9 +92,21 @@ export function catalogLoaderOf(store: RecordStore, { host = NO_HOST, now = () =
       }
     }
 
+    // The home is drawn from the shipped copy's first screen slice, if it loads and checks; it is never the catalogue.
+    let onFirstPart = opts.onFirstPart;
+    if (onFirstPart) {
+      try {
+        // Given up after 1.5 s: a slice so slow would only hold the whole back.
+        const slice = valid(await read(BUNDLED_FIRST, 1500));
+        onFirstPart = undefined;
+        await opts.onFirstPart?.(slice);
+      } catch {
+        // The whole copy is read as without one.
+      }
+    }
     try {
       // A large copy is read in steps, by code that comes only then.
-      const large: LargeReader = (response) => import("./catalog-large").then((m) => m.readLarge(response, opts.onFirstPart, isNative()));
+      const large: LargeReader = (response) => import("./catalog-large").then((m) => m.readLarge(response, onFirstPart, isNative()));
       return ready(valid(await fetchJSON(host, BUNDLED_CATALOG, SHIPPED_LAST_MS, large)));
     } catch (error) {
       failed("bundled", error);
