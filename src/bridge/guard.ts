@@ -99,12 +99,15 @@ export function guardGlobal(w: any, s: GuardScope): void {
       const args = copy(arguments);
       let url: string;
       try {
-        // A request object by its own address; anything else as the platform converts it.
-        try {
-          url = apply(reqUrl.get, input, []);
-        } catch {
-          url = args[0] = abs(text(input));
-        }
+        // A request object by its own address; anything else as the platform converts it. A string,
+        // the common case, skips the getter: its throw on every call costs more than the call.
+        if (typeof input == "string") url = args[0] = abs(input);
+        else
+          try {
+            url = apply(reqUrl.get, input, []);
+          } catch {
+            url = args[0] = abs(text(input));
+          }
       } catch (e) {
         return Promise.reject(e);
       }
