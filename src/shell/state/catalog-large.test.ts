@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { catalogFromChunks, FIRST_PART_EXTRA } from "./catalog-large";
+import { catalogFromChunks } from "./catalog-large";
+import { FIRST_PART_EXTRA } from "./catalog-slice";
 import type { CatalogDoc } from "./catalog";
 import { validateCatalog } from "./catalog";
 

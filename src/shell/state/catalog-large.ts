@@ -6,16 +6,10 @@
 import { normalizeIcon, validateCatalog, type CatalogDoc } from "./catalog";
 import { trimBase } from "../net/endpoints";
 import { catalogSteps } from "./catalog-steps";
-import { POPULAR_LIMIT } from "./queries";
+import { featuredIds, FIRST_PART_EXTRA } from "./catalog-slice";
 
 /** Characters scanned and parsed per step: a few milliseconds on a slow phone. */
 export const STEP_CHARS = 64 * 1024;
-/**
- * Games of the listing the first part holds beyond the featured ones: what the
- * home tops its lists up with, so that they come out as from the whole.
- */
-export const FIRST_PART_EXTRA = 2 * POPULAR_LIMIT;
-
 /**
  * Up to this many characters a catalogue is parsed whole, in one go, as any
  * document: one that said no length, or a compressed one, may still be small.
@@ -44,16 +38,6 @@ function normalizeGames(doc: CatalogDoc, from: number, native: boolean): void {
 }
 
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
-
-function featuredIds(head: CatalogDoc): Set<string> {
-  const ids = new Set<string>();
-  const featured = head.featured as unknown as Partial<Record<string, unknown>> | undefined;
-  for (const which of ["hero", "popular"]) {
-    const list = featured?.[which];
-    if (Array.isArray(list)) for (const id of list) if (typeof id === "string") ids.add(id);
-  }
-  return ids;
-}
 
 /** A response's text as it arrives; a body already received, which comes as one chunk, is decoded a piece at a time. */
 export async function* textOf(response: Response): AsyncGenerator<string, void, undefined> {
@@ -106,7 +90,7 @@ async function inSteps(firstText: string, rest: AsyncIterable<string>, options: 
         headFailed = true;
         return;
       }
-      missing = featuredIds(head);
+      missing = featuredIds(head.featured);
       need = missing.size + FIRST_PART_EXTRA;
     }
     const games = steps.games as CatalogDoc["games"];

@@ -1,8 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { CatalogDoc } from "./catalog";
-import { FIRST_PART_EXTRA } from "./catalog-large";
-import { firstSlice } from "./catalog-slice";
+import { FIRST_PART_EXTRA, firstSlice } from "./catalog-slice";
 import { featuredGames, heroGames, popularGames } from "./queries";
 
 const SHIPPED = JSON.parse(readFileSync(`${process.cwd()}/public/data/catalog.bundled.json`, "utf8")) as CatalogDoc;

@@ -1,8 +1,8 @@
 // The first screen's slice of a catalogue, written by the build beside the
 // shipped copy: the same document with only the games the home draws, so the
 // start reads a few kilobytes before the home instead of the whole listing.
-import { FIRST_PART_EXTRA } from "./catalog-large";
 import { isGame } from "./catalog-walk";
+import { POPULAR_LIMIT } from "./queries";
 
 /** Where the slice sits beside the shipped copy, relative to the shell's page. */
 export const FIRST_SLICE_FILE = "catalog.first.json";
@@ -10,12 +10,19 @@ export const FIRST_SLICE_FILE = "catalog.first.json";
 /** A catalogue document as read from its file, before any check. */
 type Document = { featured?: unknown; games: readonly unknown[] };
 
-function featuredIds(featured: unknown): Set<unknown> {
-  const ids = new Set<unknown>();
+/**
+ * Games of the listing the first screen holds beyond the featured ones: what
+ * the home tops its lists up with, so that they come out as from the whole.
+ */
+export const FIRST_PART_EXTRA = 2 * POPULAR_LIMIT;
+
+/** The ids a document features on the home (hero and popular); anything but a text names no game. */
+export function featuredIds(featured: unknown): Set<string> {
+  const ids = new Set<string>();
   const picks = featured && typeof featured === "object" ? (featured as Record<string, unknown>) : {};
   for (const which of ["hero", "popular"]) {
     const list = picks[which];
-    if (Array.isArray(list)) for (const id of list) ids.add(id);
+    if (Array.isArray(list)) for (const id of list) if (typeof id === "string") ids.add(id);
   }
   return ids;
 }
